@@ -1,0 +1,61 @@
+import { errorText } from '../platform/log';
+import type { TransportError } from '../platform/TransportError';
+
+/** A failed action call, with the message the user is shown. */
+export class ApiError extends Error {
+  readonly authExpired: boolean;
+
+  constructor(message: string, authExpired = false) {
+    super(message);
+    this.name = 'ApiError';
+    this.authExpired = authExpired;
+  }
+}
+
+export const AUTH_EXPIRED_MESSAGE = '登录已过期，请重新登录';
+
+/** What the user is told when a request never produced an answer. */
+export function transportErrorMessage(error: TransportError): string {
+  switch (error.kind) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return '网络超时，请检查网络后重试';
+    case 'badCertificate':
+      return '证书校验失败';
+    case 'cancelled':
+      return '请求已取消';
+    case 'connectionError':
+      return '无法连接服务器，请检查网络';
+    default:
+      break;
+  }
+  // Reached only by a client that rejects statuses; ours accept every status as an answer, so a
+  // 401 here is not treated as an expired login.
+  switch (error.status) {
+    case 401:
+      return AUTH_EXPIRED_MESSAGE;
+    case 403:
+      return '请求被拒绝（403）';
+    case 502:
+    case 503:
+    case 504:
+      return '服务器繁忙，请稍后重试';
+    default:
+      return errorText(error) || '网络异常';
+  }
+}
+
+/**
+ * An error raised by the send flow, reading "Exception: " and its reason, which is how the
+ * transfer page reports it ("转账失败: Exception: 获取私钥失败").
+ */
+export class FlowException extends Error {
+  readonly reason: string;
+
+  constructor(reason: string) {
+    super(`Exception: ${reason}`);
+    this.name = 'FlowException';
+    this.reason = reason;
+  }
+}

@@ -1,0 +1,138 @@
+import { getConfig } from '../config';
+import { base64Decode, base64Encode } from '../platform/base64';
+import { errorText, log } from '../platform/log';
+import { rsaEncryptPkcs1v15 } from '../platform/rsa';
+import { services } from '../platform/services';
+import { currentPayloadKey } from './CredentialStore';
+
+// Action bodies travel as Base64 of the JSON text XORed, one 16-bit code unit at a time, with the
+// current payload key. The server reverses exactly that, so every byte of the JSON text matters:
+// members stay in insertion order, the text is compact, and characters up to U+00FF go out raw.
+
+export type JsonMap = Record<string, unknown>;
+
+export interface SessionKeyBundle {
+  /** 64 lowercase hex digits: the key both sides scramble with once the server accepts it. */
+  key: string;
+  /** Base64 of the RSA PKCS#1 v1.5 encryption of the key's ASCII bytes. */
+  k: string;
+}
+
+/**
+ * A number the server reads as a floating-point value: written with a fraction part ("12.0"),
+ * which a plain JS number would lose ("12").
+ */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export function jsonDouble(value: number): JsonDouble {
+  return new JsonDouble(value);
+}
+
+/** The shortest decimal form of a floating-point value, always with a fraction or an exponent: 12 -> "12.0". */
+export function formatDouble(value: number): string {
+  const text = String(value);
+  return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
+}
+
+function writeJson(value: unknown): string {
+  if (value === null) return 'null';
+  if (value instanceof JsonDouble) {
+    if (!Number.isFinite(value.value)) throw new Error(`cannot write ${value.value} as JSON`);
+    return formatDouble(value.value);
+  }
+  switch (typeof value) {
+    case 'string':
+      // JSON.stringify escapes only what JSON requires (and lone surrogates).
+      return JSON.stringify(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      if (!Number.isFinite(value)) throw new Error(`cannot write ${value} as JSON`);
+      return String(value);
+    case 'object': {
+      if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
+      const members = Object.entries(value as JsonMap)
+        .filter(([, member]) => member !== undefined)
+        .map(([key, member]) => `${JSON.stringify(key)}:${writeJson(member)}`);
+      return `{${members.join(',')}}`;
+    }
+    default:
+      throw new Error(`cannot write a ${typeof value} as JSON`);
+  }
+}
+
+/**
+ * Compact JSON in insertion order. Characters above U+00FF cannot travel as one scrambled byte,
+ * so they are written as \uXXXX escapes (surrogate pairs as two); the server's JSON parser reads
+ * them back as the same text, and everything up to U+00FF stays byte-identical.
+ */
+export function toWireJson(map: JsonMap): string {
+  return writeJson(map).replace(/[\u0100-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function xorWithKey(codes: ArrayLike<number>, key: string): number[] {
+  if (key.length === 0) throw new Error('the payload key is empty');
+  const out = new Array<number>(codes.length);
+  for (let j = 0; j < codes.length; j += 1) out[j] = codes[j]! ^ key.charCodeAt(j % key.length);
+  return out;
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function encode(map: JsonMap): string {
+  try {
+    const text = toWireJson(map);
+    const codes = new Array<number>(text.length);
+    for (let j = 0; j < text.length; j += 1) codes[j] = text.charCodeAt(j);
+    const scrambled = xorWithKey(codes, currentPayloadKey());
+    const tooWide = scrambled.findIndex((code) => code > 255);
+    // The position only: the character itself may belong to a password.
+    if (tooWide >= 0) throw new Error(`position ${tooWide} does not fit in one byte`);
+    return base64Encode(scrambled);
+  } catch (error) {
+    log.debug('加密异常: ', errorText(error));
+    return '';
+  }
+}
+
+function decode(text: string): JsonMap | undefined {
+  if (text === '') return undefined;
+  try {
+    const codes = xorWithKey(base64Decode(text), currentPayloadKey());
+    // One character per byte: the server's answer is not read as UTF-8.
+    let json = '';
+    for (let i = 0; i < codes.length; i += 8192) json += String.fromCharCode(...codes.slice(i, i + 8192));
+    const value: unknown = JSON.parse(json);
+    if (!isJsonMap(value)) throw new Error('the answer is not a JSON object');
+    return value;
+  } catch (error) {
+    log.debug('解密异常: ', errorText(error));
+    return undefined;
+  }
+}
+
+export const PayloadCodec = {
+  /** The scrambled text of the map, or "" when it cannot be scrambled. Never throws. */
+  encode,
+  /** The map carried by scrambled text; undefined for "" or anything undecodable. Never throws. */
+  decode,
+};
+
+/** A fresh session key and its encryption for the server. Throws when the RSA step fails. */
+export function generateSessionKey(): SessionKeyBundle {
+  const random = services().randomBytes(32);
+  let key = '';
+  for (const byte of random) key += byte.toString(16).padStart(2, '0');
+  const ascii = new Uint8Array(key.length);
+  for (let i = 0; i < key.length; i += 1) ascii[i] = key.charCodeAt(i);
+  const { rsaModulusHex, rsaExponent } = getConfig();
+  const block = rsaEncryptPkcs1v15(rsaModulusHex, rsaExponent, ascii, (count) => services().randomBytes(count));
+  return { k: base64Encode(block), key };
+}

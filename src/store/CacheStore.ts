@@ -1,0 +1,168 @@
+import { services } from '../platform/services';
+import type { PreferencesStore } from '../platform/types';
+
+// Last known balances, lists and receive address, so screens can show something at once and
+// refresh behind it. Secrets never go here: they live in the secure store.
+
+/** Every key the app keeps in the preferences store. */
+export const CacheKeys = {
+  balance: 'cache_balance',
+  transactions: 'cache_transactions',
+  trxReceives: 'cache_trx_receives',
+  usdtReceives: 'cache_usdt_receives',
+  /** One stamp for the four JSON entries above: writing any of them freshens all of them. */
+  timestamp: 'cache_timestamp',
+  receiveAddress: 'cached_receive_address',
+  receiveToken: 'cached_receive_token',
+  /** The "my_balance" answer cache, owned by the API client and cleared at each login. */
+  balanceCacheTime: 'balance_cache_time',
+  balanceCacheData: 'balance_cache_data',
+} as const;
+
+export type BalanceSnapshot = Record<string, unknown>;
+
+const FRESH_FOR_MS = 10_000;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Device writes run behind the in-memory copy; their failures are not reported. */
+function started(write: Promise<void>): void {
+  write.catch(() => {});
+}
+
+export class CacheStore {
+  private store: PreferencesStore | null = null;
+  private opening: Promise<PreferencesStore> | null = null;
+
+  get opened(): boolean {
+    return this.store !== null;
+  }
+
+  async ensureOpen(): Promise<void> {
+    if (this.store) return;
+    this.opening ??= services().preferences();
+    try {
+      this.store = await this.opening;
+    } catch (error) {
+      // Let a later call try again instead of keeping the failure forever.
+      this.opening = null;
+      throw error;
+    }
+  }
+
+  private openStore(): PreferencesStore {
+    if (!this.store) throw new Error('the cache store is not open');
+    return this.store;
+  }
+
+  private now(): number {
+    return Math.floor(services().clock.now());
+  }
+
+  /** Stores the value as JSON and stamps the time; returns at once and ignores every failure. */
+  saveJson(key: string, value: unknown): void {
+    try {
+      const store = this.openStore();
+      const text = JSON.stringify(value);
+      if (text === undefined) return;
+      started(store.setText(key, text));
+      started(store.setInt(CacheKeys.timestamp, this.now()));
+    } catch {
+      // a corrupt or missing entry is simply overwritten by the next successful write
+    }
+  }
+
+  readJson(key: string): unknown {
+    try {
+      const text = this.store?.getText(key);
+      if (!text) return undefined;
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether the JSON entries are older than 10 s; a stamp exactly 10 s old is still fresh. */
+  isExpired(): boolean {
+    const stamp = this.openStore().getInt(CacheKeys.timestamp);
+    if (stamp === undefined) return true;
+    return this.now() - stamp > FRESH_FOR_MS;
+  }
+
+  readBalance(): BalanceSnapshot | undefined {
+    const value = this.readJson(CacheKeys.balance);
+    return isMap(value) ? value : undefined;
+  }
+
+  saveBalance(snapshot: BalanceSnapshot): void {
+    this.saveJson(CacheKeys.balance, snapshot);
+  }
+
+  private readList(key: string): unknown[] {
+    const value = this.readJson(key);
+    return Array.isArray(value) ? value : [];
+  }
+
+  readTransactions(): unknown[] {
+    return this.readList(CacheKeys.transactions);
+  }
+
+  saveTransactions(list: unknown[]): void {
+    this.saveJson(CacheKeys.transactions, list);
+  }
+
+  readTrxReceives(): unknown[] {
+    return this.readList(CacheKeys.trxReceives);
+  }
+
+  saveTrxReceives(list: unknown[]): void {
+    this.saveJson(CacheKeys.trxReceives, list);
+  }
+
+  readUsdtReceives(): unknown[] {
+    return this.readList(CacheKeys.usdtReceives);
+  }
+
+  saveUsdtReceives(list: unknown[]): void {
+    this.saveJson(CacheKeys.usdtReceives, list);
+  }
+
+  /** Drops the three lists; the balance, the stamp and the receive address stay. */
+  clearLists(): void {
+    const store = this.openStore();
+    started(store.remove(CacheKeys.transactions));
+    started(store.remove(CacheKeys.trxReceives));
+    started(store.remove(CacheKeys.usdtReceives));
+  }
+
+  /** Stores plain text, with no JSON and no stamp; failures are ignored. */
+  putText(key: string, text: string): void {
+    try {
+      started(this.openStore().setText(key, text));
+    } catch {
+      // nothing to do: the value is simply not cached
+    }
+  }
+
+  getText(key: string): string | undefined {
+    try {
+      return this.store?.getText(key);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+let shared: CacheStore | null = null;
+
+/** The one cache store of the process. */
+export function cacheStore(): CacheStore {
+  shared ??= new CacheStore();
+  return shared;
+}
+
+export function resetCacheStoreForTests(): void {
+  shared = null;
+}
