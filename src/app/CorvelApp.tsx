@@ -1,0 +1,50 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from '../ui/DialogHost';
+import { MessageHost } from '../ui/MessageHost';
+import { palette, theme } from '../ui/theme';
+import { navigationRef, settleAbandonedResults } from './navigation';
+import type { RootStackParamList, RouteName } from './routes';
+import { SCREENS } from './screens';
+
+export const APP_TITLE = '澜舟钱包';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: palette.ink, background: palette.page, card: palette.white, text: palette.ink, border: palette.hairline },
+};
+
+/** The whole app around the navigation stack; its home is the splash page. */
+export function CorvelApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}>
+        <MessageHost>
+          <DialogHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              onStateChange={settleAbandonedResults}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}
+              >
+                {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DialogHost>
+        </MessageHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

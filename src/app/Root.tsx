@@ -1,0 +1,37 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { parseConfig, setConfig } from '../config';
+import { readBuildConfig } from '../platform/buildConfig';
+import { configContext } from '../platform/configContext';
+import { palette } from '../ui/theme';
+import { CorvelApp } from './CorvelApp';
+
+/** Validates the build's settings; a bad build shows what is wrong instead of starting. */
+export function Root() {
+  const result = useMemo(() => parseConfig(readBuildConfig(), configContext()), []);
+  if (!result.ok) return <ConfigErrorPage errors={result.errors} />;
+  setConfig(result.config);
+  return <CorvelApp />;
+}
+
+export function ConfigErrorPage({ errors }: { errors: string[] }) {
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Text style={styles.title}>配置错误</Text>
+      <Text style={styles.note}>此版本的配置无效，无法启动。请联系开发者重新构建。</Text>
+      {errors.map((error) => (
+        <Text key={error} style={styles.error}>
+          • {error}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 24, paddingTop: 80, backgroundColor: palette.white },
+  title: { fontSize: 22, fontWeight: '700', color: palette.ink, marginBottom: 12 },
+  note: { color: palette.darkGrey, marginBottom: 16 },
+  error: { color: palette.red, marginBottom: 8, fontFamily: 'monospace' },
+});

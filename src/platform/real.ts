@@ -1,0 +1,24 @@
+import { clipboard } from './clipboard';
+import { systemClock } from './clock';
+import { createHttpClient } from './httpClient';
+import { notifications } from './notifications';
+import { openPreferences } from './preferences';
+import { qrScanner } from './qrScanner';
+import { randomBytes } from './random';
+import { secureStore } from './secureStore';
+import type { Services } from './services';
+import { urlLauncher } from './urlLauncher';
+
+export function realServices(): Services {
+  return {
+    secureStore,
+    preferences: openPreferences,
+    http: createHttpClient,
+    randomBytes,
+    clipboard,
+    urlLauncher,
+    notifications,
+    qrScanner,
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,35 @@
+import { Appbar } from 'react-native-paper';
+
+import { palette } from './theme';
+
+interface Props {
+  title: string;
+  onBack?: () => void;
+  actions?: { icon: string; label: string; onPress(): void; color?: string }[];
+  dark?: boolean;
+}
+
+/** Flat app bar with a centred title. */
+export function AppBar({ title, onBack, actions = [], dark = false }: Props) {
+  const fg = dark ? palette.white : palette.ink;
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      elevated={false}
+      statusBarHeight={0}
+      style={{ backgroundColor: dark ? '#000000' : palette.white }}
+    >
+      {onBack ? <Appbar.BackAction color={fg} onPress={onBack} accessibilityLabel="返回" /> : null}
+      <Appbar.Content title={title} color={fg} titleStyle={{ fontWeight: '600', fontSize: 18 }} />
+      {actions.map((action) => (
+        <Appbar.Action
+          key={action.label}
+          icon={action.icon}
+          color={action.color ?? fg}
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+        />
+      ))}
+    </Appbar.Header>
+  );
+}

@@ -1,0 +1,68 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from './theme';
+
+export type MessageKind = 'error' | 'info';
+
+export interface ShowMessage {
+  (text: string, kind?: MessageKind, durationMs?: number): void;
+}
+
+interface Shown {
+  id: number;
+  text: string;
+  kind: MessageKind;
+}
+
+const MessageContext = createContext<ShowMessage | null>(null);
+
+/**
+ * Transient messages at the bottom of the screen: errors on red, confirmations on dark grey.
+ * A new message replaces the one shown.
+ */
+export function MessageHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const counter = useRef(0);
+
+  const show = useCallback<ShowMessage>((text, kind = 'error', durationMs = 2000) => {
+    counter.current += 1;
+    const id = counter.current;
+    if (timer.current) clearTimeout(timer.current);
+    setShown({ id, text, kind });
+    timer.current = setTimeout(() => {
+      setShown((current) => (current?.id === id ? null : current));
+    }, durationMs);
+  }, []);
+
+  const value = useMemo(() => show, [show]);
+  return (
+    <MessageContext.Provider value={value}>
+      {children}
+      {shown ? (
+        <View pointerEvents="none" style={styles.host}>
+          <View
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.message, { backgroundColor: shown.kind === 'error' ? palette.red : palette.darkGrey }]}
+          >
+            <Text style={styles.text}>{shown.text}</Text>
+          </View>
+        </View>
+      ) : null}
+    </MessageContext.Provider>
+  );
+}
+
+export function useMessages(): ShowMessage {
+  const show = useContext(MessageContext);
+  if (!show) throw new Error('useMessages needs a MessageHost');
+  return show;
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'stretch' },
+  message: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14 },
+  text: { color: palette.white, fontSize: 14 },
+});
