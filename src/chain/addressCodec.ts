@@ -1,0 +1,106 @@
+import { errorText, log } from '../platform/log';
+import { sha256 } from '../platform/sha256';
+
+// TRON writes an address two ways: the hex form the HTTP API uses inside raw transactions
+// ("41" + 20 bytes, sometimes "0x"-prefixed) and the 34-character Base58Check text users see.
+// The app only ever encodes hex to text; when it needs the hex form of its own address it asks
+// the chain, so there is no decoder here.
+
+export const USDT_CONTRACT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+
+const BASE58_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
+const ADDRESS_LENGTH = 34;
+const VERSION_PREFIX = '41';
+const ADDRESS_PATTERN = /T[1-9A-HJ-NP-Za-km-z]{33}/;
+const HEX_PAIR = /^[0-9a-fA-F]{2}$/;
+
+export function base58Encode(bytes: ArrayLike<number>): string {
+  let zeros = 0;
+  while (zeros < bytes.length && bytes[zeros] === 0) zeros += 1;
+
+  let value = 0n;
+  for (let i = 0; i < bytes.length; i += 1) value = (value << 8n) | BigInt(bytes[i] ?? 0);
+
+  let digits = '';
+  while (value > 0n) {
+    digits = BASE58_ALPHABET.charAt(Number(value % 58n)) + digits;
+    value /= 58n;
+  }
+  return '1'.repeat(zeros) + digits;
+}
+
+/** Reads hex digits two at a time; an odd count gets a leading "0". Throws on a non-hex pair. */
+export function hexToBytes(hex: string): Uint8Array {
+  const even = hex.length % 2 === 1 ? `0${hex}` : hex;
+  const bytes = new Uint8Array(even.length / 2);
+  for (let i = 0; i < bytes.length; i += 1) {
+    const pair = even.slice(i * 2, i * 2 + 2);
+    // parseInt alone would read "0g" as 0, so the pair is checked first.
+    if (!HEX_PAIR.test(pair)) throw new SyntaxError(`Invalid hexadecimal pair "${pair}" at ${i * 2}`);
+    bytes[i] = parseInt(pair, 16);
+  }
+  return bytes;
+}
+
+/**
+ * The text form of a hex address. Never throws: history rows must still render when the chain
+ * hands back something odd, so a bad input comes back as the hex it was read as.
+ */
+export function hexToBase58(hex: string): string {
+  if (hex === '') return '';
+  let body = hex.startsWith('0x') ? hex.slice(2) : hex;
+  if (!body.startsWith(VERSION_PREFIX)) body = VERSION_PREFIX + body;
+  try {
+    const payload = hexToBytes(body);
+    const checksum = sha256(sha256(payload)).subarray(0, 4);
+    const full = new Uint8Array(payload.length + checksum.length);
+    full.set(payload);
+    full.set(checksum, payload.length);
+    return base58Encode(full);
+  } catch (error) {
+    log.debug('Hex转Base58失败: ', errorText(error));
+    return body;
+  }
+}
+
+/** The key two hex addresses are compared by: the 20 identifier digits in lower case. */
+export function normalizeHex(hex: string): string {
+  if (hex === '') return '';
+  let body = hex.startsWith('0x') ? hex.slice(2) : hex;
+  if (body.startsWith(VERSION_PREFIX)) body = body.slice(VERSION_PREFIX.length);
+  return body.toLowerCase();
+}
+
+function looksLikeAddress(text: string): boolean {
+  return text.startsWith('T') && text.length === ADDRESS_LENGTH;
+}
+
+/** The address inside a scanned code: a bare address, a payment link's "to=", or any address-shaped run. */
+export function extractAddress(text: string): string {
+  if (looksLikeAddress(text)) return text;
+
+  if (text.includes('to=')) {
+    const afterFirstTo = text.split('to=')[1] ?? '';
+    const candidate = afterFirstTo.split('&')[0] ?? '';
+    if (looksLikeAddress(candidate)) return candidate;
+  }
+
+  return ADDRESS_PATTERN.exec(text)?.[0] ?? '';
+}
+
+export type SendAddressError = '' | '请输入接收地址' | '地址格式错误';
+
+/**
+ * Why the typed recipient cannot be sent to, or '' when it can. Only the shape is checked: the
+ * server validates the address itself, so a typo in the checksum is its to report.
+ */
+export function sendAddressError(text: string): SendAddressError {
+  const address = text.trim();
+  if (address === '') return '请输入接收地址';
+  return looksLikeAddress(address) ? '' : '地址格式错误';
+}
+
+/** Whether the typed recipient is complete enough to be worth a fee estimate. */
+export function canEstimateFor(text: string): boolean {
+  return text.trim().length === ADDRESS_LENGTH;
+}
