@@ -1,0 +1,108 @@
+import { TestClock } from '../../test/fixtures/wire';
+import { fakeServices, type FakeServices } from '../platform/fakes';
+import { installServices } from '../platform/services';
+import { CacheStore, cacheStore, resetCacheStoreForTests } from './CacheStore';
+
+let fakes: FakeServices;
+let clock: TestClock;
+let store: CacheStore;
+
+beforeEach(async () => {
+  clock = new TestClock();
+  fakes = fakeServices({ clock });
+  installServices(fakes);
+  resetCacheStoreForTests();
+  store = cacheStore();
+  await store.ensureOpen();
+});
+
+describe('freshness', () => {
+  it.each([
+    ['no stamp', undefined, true],
+    ['a stamp exactly 10000 ms old', 10_000, false],
+    ['a stamp 10001 ms old', 10_001, true],
+    ['a stamp in the future', -5_000, false],
+  ])('%s gives isExpired %p', (_name, age, expired) => {
+    if (age !== undefined) fakes.prefs.entries.set('cache_timestamp', clock.nowMs - age);
+    expect(store.isExpired()).toBe(expired);
+  });
+
+  it('shares one stamp: writing the transactions freshens a day-old balance', () => {
+    clock.nowMs -= 86_400_000;
+    store.saveBalance({ address: 'T1', trx: 1, usdt: 2 });
+    clock.nowMs += 86_400_000;
+    expect(store.isExpired()).toBe(true);
+    store.saveTransactions([{ tx_hash: 'a' }]);
+    expect(store.isExpired()).toBe(false);
+    expect(fakes.prefs.entries.get('cache_timestamp')).toBe(clock.nowMs);
+  });
+});
+
+describe('typed readers', () => {
+  it.each([
+    ['a list where a map belongs', 'cache_balance', '[1]', 'readBalance', undefined],
+    ['a map where a list belongs', 'cache_transactions', '{"a":1}', 'readTransactions', []],
+    ['text that is not JSON', 'cache_trx_receives', 'not json', 'readTrxReceives', []],
+    ['an empty entry', 'cache_usdt_receives', '', 'readUsdtReceives', []],
+  ] as const)('read %s as nothing', (_name, key, stored, reader, expected) => {
+    fakes.prefs.entries.set(key, stored);
+    expect(store[reader]()).toEqual(expected);
+  });
+
+  it('replaces a corrupt entry with the next write, which reads back at once', () => {
+    fakes.prefs.entries.set('cache_transactions', '{oops');
+    store.saveTransactions([{ tx_hash: 'a', amount: 1.5 }]);
+    expect(store.readTransactions()).toEqual([{ tx_hash: 'a', amount: 1.5 }]);
+  });
+
+  it('keeps plain text as it is, without a stamp', () => {
+    store.putText('cached_receive_address', 'TXyz');
+    expect(store.getText('cached_receive_address')).toBe('TXyz');
+    expect(fakes.prefs.entries.get('cached_receive_address')).toBe('TXyz');
+    expect(fakes.prefs.entries.has('cache_timestamp')).toBe(false);
+  });
+});
+
+describe('clearLists', () => {
+  it('drops only the three lists', () => {
+    store.saveBalance({ address: 'T1' });
+    store.saveTransactions([1]);
+    store.saveTrxReceives([2]);
+    store.saveUsdtReceives([3]);
+    store.putText('cached_receive_address', 'T1');
+    store.putText('cached_receive_token', 'USDT');
+    store.clearLists();
+    expect([...fakes.prefs.entries.keys()].sort()).toEqual([
+      'cache_balance',
+      'cache_timestamp',
+      'cached_receive_address',
+      'cached_receive_token',
+    ]);
+  });
+});
+
+describe('before the store is open', () => {
+  it('reads nothing, ignores writes, and refuses isExpired and clearLists', () => {
+    const closed = new CacheStore();
+    fakes.prefs.entries.set('cache_balance', '{"address":"T1"}');
+    expect(closed.readBalance()).toBeUndefined();
+    expect(closed.readTransactions()).toEqual([]);
+    expect(closed.getText('cached_receive_address')).toBeUndefined();
+    closed.saveTransactions([1]);
+    closed.putText('cached_receive_token', 'TRX');
+    expect(fakes.prefs.entries.has('cache_transactions')).toBe(false);
+    expect(fakes.prefs.entries.has('cached_receive_token')).toBe(false);
+    expect(() => closed.isExpired()).toThrow();
+    expect(() => closed.clearLists()).toThrow();
+  });
+
+  it('opens once for callers that arrive together', async () => {
+    let opened = 0;
+    installServices({ ...fakes, preferences: async () => (opened++, fakes.prefs) });
+    const fresh = new CacheStore();
+    await Promise.all([fresh.ensureOpen(), fresh.ensureOpen()]);
+    await fresh.ensureOpen();
+    expect(opened).toBe(1);
+    expect(fresh.opened).toBe(true);
+  });
+});
