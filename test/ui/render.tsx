@@ -1,0 +1,77 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NavigatorContext, type AppNavigator } from '../../src/app/navigation';
+import type { RouteName } from '../../src/app/routes';
+import { setConfig, type AppConfig } from '../../src/config';
+import { fakeServices, type FakeServices } from '../../src/platform/fakes';
+import { installServices, type Services } from '../../src/platform/services';
+import { DialogHost } from '../../src/ui/DialogHost';
+import { MessageHost } from '../../src/ui/MessageHost';
+import { theme } from '../../src/ui/theme';
+import { testConfig } from '../testConfig';
+
+export interface NavigationMove {
+  kind: 'replace' | 'push' | 'pushRemovingAll' | 'pop' | 'popWithResult' | 'pushForResult';
+  route?: RouteName;
+  params?: unknown;
+}
+
+/** Records every move a page asks for; pushForResult answers with `nextResult`. */
+export class RecordingNavigator implements AppNavigator {
+  readonly moves: NavigationMove[] = [];
+  nextResult: unknown = undefined;
+
+  replace(route: RouteName, params?: unknown) {
+    this.moves.push({ kind: 'replace', route, params });
+  }
+  push(route: RouteName, params?: unknown) {
+    this.moves.push({ kind: 'push', route, params });
+  }
+  async pushForResult<T>(route: 'Scan') {
+    this.moves.push({ kind: 'pushForResult', route });
+    return this.nextResult as T | undefined;
+  }
+  pushRemovingAll(route: RouteName, params?: unknown) {
+    this.moves.push({ kind: 'pushRemovingAll', route, params });
+  }
+  pop() {
+    this.moves.push({ kind: 'pop' });
+  }
+  popWithResult(_resultKey: string, value: unknown) {
+    this.moves.push({ kind: 'popWithResult', params: value });
+  }
+  last(): NavigationMove | undefined {
+    return this.moves[this.moves.length - 1];
+  }
+}
+
+export interface RenderPageOptions extends Omit<RenderOptions, 'wrapper'> {
+  services?: Partial<Services>;
+  config?: Partial<AppConfig>;
+  navigator?: RecordingNavigator;
+}
+
+/** Renders a page inside the app's providers, with fake services and a recording navigator. */
+export function renderPage(page: ReactElement, options: RenderPageOptions = {}) {
+  const fakes: FakeServices = fakeServices(options.services);
+  installServices(fakes);
+  setConfig(testConfig(options.config));
+  const navigator = options.navigator ?? new RecordingNavigator();
+  const utils = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}>
+        <MessageHost>
+          <DialogHost>
+            <NavigatorContext.Provider value={navigator}>{page}</NavigatorContext.Provider>
+          </DialogHost>
+        </MessageHost>
+      </PaperProvider>
+    </SafeAreaProvider>,
+    options,
+  );
+  return { ...utils, services: fakes, navigator };
+}
