@@ -1,17 +1,23 @@
 import type { ComponentType } from 'react';
 
-import { placeholderPage } from './PlaceholderPage';
+import { LoginPage } from '../screens/LoginPage';
+import { RegisterPage } from '../screens/RegisterPage';
+import { ScanPage } from '../screens/ScanPage';
+import { TxDetailPage } from '../screens/TxDetailPage';
+import { TxQueryPage } from '../screens/TxQueryPage';
+import { WalletSetupPage } from '../screens/WalletSetupPage';
+import { MainPage } from './MainPage';
 import type { RootStackParamList } from './routes';
 import { SplashPage } from './SplashPage';
 
 /** The page behind every stack route. */
 export const SCREENS: { [R in keyof RootStackParamList]: ComponentType<any> } = {
   Splash: SplashPage,
-  '/login': placeholderPage('登录'),
-  '/main': placeholderPage('主页'),
-  Register: placeholderPage('注册'),
-  WalletSetup: placeholderPage('选择钱包地址'),
-  TxQuery: placeholderPage('交易查询'),
-  Scan: placeholderPage('扫一扫'),
-  TxDetail: placeholderPage('交易详情'),
+  '/login': LoginPage,
+  '/main': MainPage,
+  Register: RegisterPage,
+  WalletSetup: WalletSetupPage,
+  TxQuery: TxQueryPage,
+  Scan: ScanPage,
+  TxDetail: TxDetailPage,
 };

@@ -1,12 +1,10 @@
 // Shared text forms of values, used by every screen.
 
-/** The text form of an answer entry: absent gives the empty text. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+import { asText } from '../api/ApiClient';
+
+export { asText } from '../api/ApiClient';
+export { doubleText } from '../chain/doubleText';
+export { localTimeText } from '../chain/time';
 
 /**
  * Strict decimal parsing: optional sign, digits with an optional fraction (or a leading dot),
@@ -32,19 +30,6 @@ export function parseInteger(text: string): number | null {
 }
 
 /**
- * The shortest text that reads back as the same double, with ".0" on whole numbers, so
- * 10 shows as "10.0" and 0.5 as "0.5". Exponents follow the same rule ("1e-7", "1.0e+21").
- */
-export function doubleText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const text = String(value);
-  if (/^-?\d+$/.test(text)) return `${text}.0`;
-  const exponent = /^(-?\d+)(e[+-]\d+)$/.exec(text);
-  if (exponent) return `${exponent[1]}.0${exponent[2]}`;
-  return text;
-}
-
-/**
  * Balances and list rows: USDT with two decimals; any other token without decimals when
  * the value is whole, else with four.
  */
@@ -52,19 +37,6 @@ export function formatAmount(token: string, value: number): string {
   if (token === 'USDT') return value.toFixed(2);
   if (Number.isInteger(value)) return value.toFixed(0);
   return value.toFixed(4);
-}
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** Local time as YYYY-MM-DDTHH:MM:SS.mmm, without a zone designator. */
-export function localTimeText(epochMs: number): string {
-  const d = new Date(epochMs);
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 /** Outgoing, incoming or neither, by a record's "type". */

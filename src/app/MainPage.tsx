@@ -1,0 +1,4 @@
+import { placeholderPage } from './PlaceholderPage';
+
+// Placeholder until the page is built.
+export const MainPage = placeholderPage('MainPage');

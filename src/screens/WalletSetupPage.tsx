@@ -1,0 +1,4 @@
+import { placeholderPage } from '../app/PlaceholderPage';
+
+// Placeholder until the page is built.
+export const WalletSetupPage = placeholderPage('WalletSetupPage');
