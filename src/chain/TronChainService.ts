@@ -1,0 +1,213 @@
+import { errorText, log } from '../platform/log';
+import { isTransportError } from '../platform/TransportError';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
+import { hexToBase58, normalizeHex, USDT_CONTRACT } from './addressCodec';
+import { doubleText } from './doubleText';
+import {
+  asMap,
+  decimalField,
+  integerField,
+  isJsonMap,
+  jsonBody,
+  listField,
+  mapField,
+  numberField,
+  textField,
+  type JsonMap,
+} from './jsonFields';
+import { localTimeText } from './time';
+
+// The server only knows the transfers the app sent itself; incoming transfers and those made
+// elsewhere live only on the chain. These queries read them from the public TRON HTTP API
+// through the server's "/tron" proxy and turn them into the app's transaction records.
+
+/**
+ * One history entry, as the history, detail and cache code share it: "tx_hash", "amount",
+ * "type", "token_type", "status", "created_at", "from_address", "to_address", "memo" and, in some
+ * server records, "timestamp". No key is mandatory; readers apply their own defaults.
+ */
+export type TxRecord = Record<string, unknown>;
+
+export type ChainTransfersResult =
+  | { success: true; transactions: TxRecord[]; total: number; source?: 'chain' }
+  | { success: false; error: string };
+
+const TRX_PAGE_SIZE = 200;
+const TRC20_PAGE_SIZE = 100;
+const UNITS_PER_TOKEN = 1_000_000;
+const SMALLEST_KEPT_AMOUNT = 0.001;
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+export const HEX_ADDRESS_FAILED = '获取 Hex 地址失败';
+
+function accountPath(address: string): string {
+  return `/tron/v1/accounts/${encodeURIComponent(address)}`;
+}
+
+/** The "data" list of an answer, or null when the chain has nothing to say (no map, no data, empty). */
+function dataEntries(body: unknown): unknown[] | null {
+  if (!isJsonMap(body)) return null;
+  const data = listField(body, 'data');
+  return data && data.length > 0 ? data : null;
+}
+
+function newestFirst(records: TxRecord[]): TxRecord[] {
+  const key = (record: TxRecord) => (typeof record.created_at === 'string' ? record.created_at : '');
+  // Plain code-unit order: the fixed-width time texts sort chronologically that way.
+  return records.sort((a, b) => {
+    const left = key(a);
+    const right = key(b);
+    return left < right ? 1 : left > right ? -1 : 0;
+  });
+}
+
+function emptyResult(): ChainTransfersResult {
+  return { success: true, transactions: [], total: 0 };
+}
+
+function chainResult(records: TxRecord[]): ChainTransfersResult {
+  const transactions = newestFirst(records);
+  return { success: true, transactions, total: transactions.length, source: 'chain' };
+}
+
+export interface TronChainServiceOptions {
+  /** The current time, for records the chain gives no time for. */
+  now?: () => number;
+}
+
+export class TronChainService {
+  private readonly http: HttpClient;
+  private readonly now: () => number;
+
+  /** `http` is the app server's client: its base URL and time-outs apply. */
+  constructor(http: HttpClient, options: TronChainServiceOptions = {}) {
+    this.http = http;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** The wallet's hex address as the chain knows it, or '' (also for an account the chain has not seen). */
+  async getHexAddress(address: string): Promise<string> {
+    try {
+      const body = await this.getJson({ url: accountPath(address), headers: JSON_HEADERS });
+      const first = dataEntries(body)?.[0];
+      if (first === undefined) return '';
+      return textField(asMap(first, 'data[0]'), 'address') ?? '';
+    } catch (error) {
+      log.debug('获取 Hex 地址失败: ', errorText(error));
+      return '';
+    }
+  }
+
+  /** The wallet's recent TRX transfers, newest first. Never throws. */
+  async getTrxTransfers(address: string): Promise<ChainTransfersResult> {
+    const hexAddress = await this.getHexAddress(address);
+    if (hexAddress === '') return { success: false, error: HEX_ADDRESS_FAILED };
+    // The transaction list writes addresses in hex, with or without "0x" and in either case.
+    const ownKey = normalizeHex(hexAddress);
+
+    try {
+      const body = await this.getJson({
+        url: `${accountPath(address)}/transactions`,
+        query: { limit: TRX_PAGE_SIZE, only_confirmed: true },
+        headers: JSON_HEADERS,
+      });
+      const entries = dataEntries(body);
+      if (!entries) return emptyResult();
+
+      const records: TxRecord[] = [];
+      entries.forEach((value, index) => {
+        const entry = asMap(value, `data[${index}]`);
+        const raw = mapField(entry, 'raw_data') ?? {};
+        const contract = this.firstContract(raw);
+        if (contract.type !== 'TransferContract') return;
+
+        const transfer = mapField(contract, 'parameter');
+        const fields: JsonMap = (transfer && mapField(transfer, 'value')) ?? {};
+        const to = textField(fields, 'to_address') ?? '';
+        const owner = textField(fields, 'owner_address') ?? '';
+        const amount = (numberField(fields, 'amount') ?? 0) / UNITS_PER_TOKEN;
+        if (amount < SMALLEST_KEPT_AMOUNT) return;
+
+        const ownerKey = normalizeHex(owner);
+        if (ownerKey !== ownKey && normalizeHex(to) !== ownKey) return;
+
+        records.push({
+          tx_hash: textField(entry, 'txID') ?? '',
+          amount: doubleText(amount),
+          from_address: hexToBase58(owner),
+          to_address: hexToBase58(to),
+          token_type: 'TRX',
+          type: ownerKey === ownKey ? 'send' : 'receive',
+          created_at: this.timeText(integerField(raw, 'timestamp')),
+          status: 'confirmed',
+        });
+      });
+      return chainResult(records);
+    } catch (error) {
+      log.debug('查询链上TRX交易异常: ', errorText(error));
+      return { success: false, error: errorText(error) };
+    }
+  }
+
+  /** The wallet's recent USDT transfers, newest first. Never throws. */
+  async getUsdtTransfers(address: string): Promise<ChainTransfersResult> {
+    try {
+      const body = await this.getJson({
+        url: `${accountPath(address)}/transactions/trc20`,
+        query: { contract_address: USDT_CONTRACT, limit: TRC20_PAGE_SIZE, only_confirmed: true },
+      });
+      const entries = dataEntries(body);
+      if (!entries) return emptyResult();
+
+      const records: TxRecord[] = [];
+      entries.forEach((value, index) => {
+        const entry = asMap(value, `data[${index}]`);
+        const to = textField(entry, 'to') ?? '';
+        const from = textField(entry, 'from') ?? '';
+        const amount = (decimalField(entry, 'value') ?? 0) / UNITS_PER_TOKEN;
+        if (amount < SMALLEST_KEPT_AMOUNT) return;
+
+        records.push({
+          tx_hash: textField(entry, 'transaction_id') ?? '',
+          amount: doubleText(amount),
+          from_address: from,
+          to_address: to,
+          token_type: 'USDT',
+          // The TRC20 list already holds only this wallet's transfers, in text form, so the
+          // direction is read off "to" alone: a transfer to oneself counts as received.
+          type: to === address ? 'receive' : 'send',
+          created_at: this.timeText(integerField(entry, 'block_timestamp')),
+          status: 'confirmed',
+        });
+      });
+      return chainResult(records);
+    } catch (error) {
+      log.debug('查询链上USDT交易异常: ', errorText(error));
+      return { success: false, error: errorText(error) };
+    }
+  }
+
+  private firstContract(raw: JsonMap): JsonMap {
+    const first = listField(raw, 'contract')?.[0];
+    return first === undefined ? {} : asMap(first, 'contract[0]');
+  }
+
+  private timeText(ms: number | undefined): string {
+    return localTimeText(ms ?? this.now());
+  }
+
+  /** Sends a GET and reads its body; every status is an answer, whatever the client accepts. */
+  private async getJson(request: HttpRequest): Promise<unknown> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.request({ method: 'GET', ...request });
+    } catch (error) {
+      if (isTransportError(error) && error.kind === 'badResponse' && error.response) {
+        response = error.response;
+      } else {
+        throw error;
+      }
+    }
+    return jsonBody(response);
+  }
+}
