@@ -20,7 +20,7 @@ module.exports = {
       ...shared,
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/ui/setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native[^/]*|@react-native[^/]*|expo[^/]*|@expo[^/]*|react-navigation|@react-navigation|@unimodules|unimodules|react-native-paper|react-native-vector-icons|@noble|@scure)/)',
