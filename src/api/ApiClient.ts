@@ -105,8 +105,7 @@ export class ApiClient {
       if (token) headers.Authorization = `Bearer ${token}`;
       let body: string | undefined;
       if (data) {
-        // The server expects the timestamp last, so move it there even on the repeat.
-        delete data._timestamp;
+        // The server expects the timestamp last; the repeat renews it in the same place.
         data._timestamp = Math.floor(services().clock.now() / 1000);
         headers['Content-Type'] = 'text/plain';
         // An unscramblable map still goes out, with an empty body; the server's answer decides.

@@ -1,4 +1,3 @@
-import { errorText } from '../platform/log';
 import type { TransportError } from '../platform/TransportError';
 
 /** A failed action call, with the message the user is shown. */
@@ -42,7 +41,7 @@ export function transportErrorMessage(error: TransportError): string {
     case 504:
       return '服务器繁忙，请稍后重试';
     default:
-      return errorText(error) || '网络异常';
+      return error.message || '网络异常';
   }
 }
 
