@@ -125,7 +125,8 @@ describe('both queries', () => {
   ] as const;
 
   describe.each(queries)('%s', (_token, query, listUrl, failureLog) => {
-    const run = (answer: CannedAnswer) => query(chainWith({ [ACCOUNT_URL]: { body: account }, [listUrl]: answer }).chain);
+    const run = (answer: CannedAnswer) =>
+      query(chainWith({ [ACCOUNT_URL]: { body: account }, [listUrl]: answer }).chain);
 
     it.each([
       ['an empty "data"', { body: { data: [], success: true, meta: { at: 1700000000000, page_size: 0 } } }],
@@ -168,12 +169,22 @@ describe('both queries', () => {
       TRX_URL,
       trxWith({
         ...trxEntry.raw_data,
-        contract: [{ ...transfer, parameter: { ...transfer.parameter, value: { ...transfer.parameter.value, amount: '1000000' } } }],
+        contract: [
+          {
+            ...transfer,
+            parameter: { ...transfer.parameter, value: { ...transfer.parameter.value, amount: '1000000' } },
+          },
+        ],
       }),
     ],
     ['TRX', 'a "data" that is a map', TRX_URL, { data: { total: 1 } }],
     ['USDT', 'a "value" that is not a number', USDT_URL, { data: [usdtEntry, { ...usdtEntry, value: '1,000' }] }],
-    ['USDT', 'a "block_timestamp" in text', USDT_URL, { data: [usdtEntry, { ...usdtEntry, block_timestamp: '1700001000000' }] }],
+    [
+      'USDT',
+      'a "block_timestamp" in text',
+      USDT_URL,
+      { data: [usdtEntry, { ...usdtEntry, block_timestamp: '1700001000000' }] },
+    ],
   ])('%s fails on %s', async (token, _name, listUrl, body) => {
     const { chain } = chainWith({ [ACCOUNT_URL]: { body: account }, [listUrl]: { body } });
     const result = token === 'TRX' ? await chain.getTrxTransfers(WALLET) : await chain.getUsdtTransfers(WALLET);
@@ -254,7 +265,10 @@ describe('over a real socket', () => {
     expect(usdt).toEqual({ success: true, transactions: [], total: 0 });
     expect(seen).toEqual([
       { url: `/tron/v1/accounts/${WALLET}`, contentType: 'application/json' },
-      { url: `/tron/v1/accounts/${WALLET}/transactions?limit=200&only_confirmed=true`, contentType: 'application/json' },
+      {
+        url: `/tron/v1/accounts/${WALLET}/transactions?limit=200&only_confirmed=true`,
+        contentType: 'application/json',
+      },
       {
         url: `/tron/v1/accounts/${WALLET}/transactions/trc20?contract_address=${USDT_CONTRACT}&limit=100&only_confirmed=true`,
         contentType: undefined,

@@ -29,8 +29,7 @@ import { localTimeText } from './time';
 export type TxRecord = Record<string, unknown>;
 
 export type ChainTransfersResult =
-  | { success: true; transactions: TxRecord[]; total: number; source?: 'chain' }
-  | { success: false; error: string };
+  { success: true; transactions: TxRecord[]; total: number; source?: 'chain' } | { success: false; error: string };
 
 const TRX_PAGE_SIZE = 200;
 const TRC20_PAGE_SIZE = 100;
