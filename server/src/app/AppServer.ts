@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+
+import { scramble, unscramble } from '../lib/payloadCodec';
+import { sleep } from '../lib/time';
+import { Refusal, type Actions } from './actions';
+import type { AppStore } from './AppStore';
+import type { AuthService } from './auth';
+import type { FaultRegistry } from './FaultRegistry';
+import { TronApiError } from './TronClient';
+
+export type AppServerOptions = {
+  store: AppStore;
+  auth: AuthService;
+  actions: Actions;
+  faults: FaultRegistry;
+  /** The TRON HTTP API that "/tron/*" forwards to. */
+  proxyUpstream: string;
+  proxyApiKey?: string;
+  staticDir?: string;
+  logger: FastifyServerOptions['logger'];
+};
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+  'content-length',
+  // The app's bearer token and cookies are for this server, never for the upstream.
+  'authorization',
+  'cookie',
+]);
+
+function parseJsonObject(body: unknown): Record<string, unknown> | null {
+  if (!Buffer.isBuffer(body) || body.length === 0) return null;
+  try {
+    const parsed: unknown = JSON.parse(body.toString('utf8'));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? (match[1] as string) : null;
+}
+
+function forward(upstreamBase: string, apiKey: string | undefined, request: FastifyRequest): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const base = new URL(upstreamBase);
+  const target = new URL(base.origin + base.pathname.replace(/\/+$/, '') + request.url.slice('/tron'.length));
+  const headers: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (!HOP_BY_HOP.has(name) && value !== undefined) headers[name] = value;
+  }
+  if (apiKey) headers['tron-pro-api-key'] = apiKey;
+  const body = Buffer.isBuffer(request.body) ? request.body : undefined;
+  if (body) headers['content-length'] = body.length;
+  const client = target.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const outgoing = client.request(target, { method: request.method, headers, timeout: 30_000 }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 502, headers: incoming.headers, body: Buffer.concat(chunks) }));
+      incoming.on('error', reject);
+    });
+    outgoing.on('timeout', () => outgoing.destroy(new Error('upstream timed out')));
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
+  const { store, auth, actions, faults } = options;
+  const app = Fastify({ logger: options.logger, bodyLimit: 1024 * 1024 });
+
+  // Bodies arrive as bytes: login and registration are parsed here, action bodies are scrambled text,
+  // and the proxy must pass them on exactly as sent.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ message: error.message }, 'request failed');
+    return reply.code(status).send({ success: false, error: status >= 500 ? '服务器内部错误' : '请求无效' });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    // The web preview is served from this origin; other origins (an Expo dev server) may call it too.
+    // Bearer tokens are not cookies, so an open origin policy gives a foreign page nothing.
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Client-Version, Accept-Encoding');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+
+    const action = (request.query as Record<string, unknown>)?.action;
+    const fault = faults.take(request.url.split('?')[0] as string, typeof action === 'string' ? action : undefined);
+    if (!fault) return undefined;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status) return reply.code(fault.status).type('text/plain; charset=utf-8').send('Service Unavailable');
+    if (fault.empty) return reply.code(200).type('text/plain; charset=utf-8').send('');
+    return undefined;
+  });
+
+  app.post('/login_api.php', async (request, reply) => {
+    const body = parseJsonObject(request.body);
+    if (!body) return { code: 400, msg: '请求格式错误' };
+    const outcome = await auth.login(body, request.ip);
+    if (outcome.status === 429) {
+      return reply.code(429).header('Retry-After', String(outcome.retryAfterSeconds)).send(outcome.body);
+    }
+    return outcome.body;
+  });
+
+  // Refusals travel as HTTP 200 with a code in the body: the app treats any other status as a transport failure.
+  app.post('/register_api.php', async (request) => {
+    const body = parseJsonObject(request.body);
+    if (!body) return { code: 400, msg: '请求格式错误' };
+    return auth.register(body);
+  });
+
+  const handleAction = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization);
+    const session = token ? store.session(token) : null;
+    if (!token || !session) return reply.code(401).send({ success: false, code: 401, error: '请先登录' });
+    const key = session.payload_key;
+    const send = (answer: Record<string, unknown>) => reply.type('text/plain; charset=utf-8').send(scramble(answer, key));
+
+    const action = (request.query as Record<string, unknown>).action;
+    const handler = typeof action === 'string' && Object.hasOwn(actions.handlers, action) ? actions.handlers[action] : undefined;
+    if (!handler) return send({ success: false, error: '未知操作' });
+
+    // Each byte of the body is one character of the scrambled text.
+    const raw = Buffer.isBuffer(request.body) ? request.body.toString('latin1') : '';
+    let params: Record<string, unknown> = {};
+    if (raw.trim()) {
+      const decoded = unscramble(raw, key);
+      if (!decoded) return send({ success: false, error: '请求数据解析失败' });
+      params = decoded;
+    }
+    try {
+      return send(await handler(params, { account: store.account(session.account_id), token }));
+    } catch (error) {
+      if (error instanceof Refusal) return send({ success: false, error: error.message });
+      if (error instanceof TronApiError) {
+        request.log.warn({ action, message: error.message }, 'chain unavailable');
+        return send({ success: false, error: '链上服务暂时不可用，请稍后重试', msg: '链上服务暂时不可用，请稍后重试' });
+      }
+      request.log.error({ action, message: (error as Error).message }, 'action failed');
+      return send({ success: false, error: '服务器内部错误，请稍后重试' });
+    }
+  };
+  app.get('/api.php', handleAction);
+  app.post('/api.php', handleAction);
+
+  app.all('/tron/*', async (request, reply) => {
+    try {
+      const answer = await forward(options.proxyUpstream, options.proxyApiKey, request);
+      reply.code(answer.status);
+      for (const name of ['content-type', 'content-encoding', 'cache-control']) {
+        const value = answer.headers[name];
+        if (value !== undefined) reply.header(name, value);
+      }
+      return reply.send(answer.body);
+    } catch (error) {
+      request.log.warn({ message: (error as Error).message }, 'TRON upstream failed');
+      return reply.code(502).send({ Error: 'TRON API upstream unreachable' });
+    }
+  });
+
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
+  if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+    // The preview is a single-page app: unknown GET paths get its page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/tron/')) return reply.sendFile('index.html');
+      return reply.code(404).send({ success: false, error: 'Not Found' });
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>澜舟钱包</title><p>澜舟钱包 server is running. The web preview has not been built; run <code>npm start</code>.</p>'),
+    );
+  }
+
+  return app;
+}

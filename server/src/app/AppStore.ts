@@ -1,0 +1,222 @@
+import { createHash } from 'node:crypto';
+
+import { openDatabase, type Db } from '../db';
+import { seal, unseal } from '../lib/secrets';
+
+export type AccountRow = {
+  id: number;
+  username: string;
+  password_hash: string;
+  pay_password_hash: string | null;
+  address: string | null;
+  invite_code: string;
+  created_at: number;
+};
+
+export type SessionRow = { account_id: number; payload_key: string; expires_at: number };
+
+export type TransferRecordRow = {
+  tx_hash: string;
+  type: string;
+  amount: string;
+  token_type: string;
+  from_address: string;
+  to_address: string;
+  memo: string;
+  status: string;
+  created_at: number;
+};
+
+const MIGRATIONS = [
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    pay_password_hash TEXT,
+    address TEXT UNIQUE,
+    invite_code TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE address_candidates (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    private_key_sealed TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (account_id, address)
+  );
+  CREATE TABLE wallet_keys (
+    address TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    private_key_sealed TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    payload_key_sealed TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE transfers (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    tx_hash TEXT NOT NULL,
+    type TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    token_type TEXT NOT NULL,
+    from_address TEXT NOT NULL,
+    to_address TEXT NOT NULL,
+    memo TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, tx_hash)
+  );
+  `,
+];
+
+/** Only a hash of each bearer token is kept, so the database alone cannot be replayed against the server. */
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export class AppStore {
+  private readonly db: Db;
+
+  constructor(
+    file: string,
+    private readonly masterKey: Buffer,
+  ) {
+    this.db = openDatabase(file, MIGRATIONS);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  accountByName(username: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined;
+  }
+
+  account(id: number): AccountRow {
+    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
+  }
+
+  listAccounts(): AccountRow[] {
+    return this.db.prepare('SELECT * FROM accounts ORDER BY id').all() as AccountRow[];
+  }
+
+  /** Gives false when the name is taken (names are unique regardless of letter case). */
+  createAccount(username: string, passwordHash: string, inviteCode: string): boolean {
+    const result = this.db
+      .prepare('INSERT INTO accounts (username, password_hash, invite_code, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+      .run(username, passwordHash, inviteCode, Date.now());
+    return result.changes === 1;
+  }
+
+  setPasswordHash(accountId: number, hash: string): void {
+    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+  }
+
+  setPayPasswordHash(accountId: number, hash: string): void {
+    this.db.prepare('UPDATE accounts SET pay_password_hash = ? WHERE id = ?').run(hash, accountId);
+  }
+
+  createSession(token: string, accountId: number, payloadKey: string, ttlMs: number): void {
+    const hash = tokenHash(token);
+    const now = Date.now();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, account_id, payload_key_sealed, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(hash, accountId, seal(this.masterKey, payloadKey, hash), now, now + ttlMs);
+  }
+
+  session(token: string): SessionRow | null {
+    const hash = tokenHash(token);
+    const row = this.db
+      .prepare('SELECT account_id, payload_key_sealed, expires_at FROM sessions WHERE token_hash = ?')
+      .get(hash) as { account_id: number; payload_key_sealed: string; expires_at: number } | undefined;
+    if (!row) return null;
+    if (row.expires_at <= Date.now()) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    return { account_id: row.account_id, expires_at: row.expires_at, payload_key: unseal(this.masterKey, row.payload_key_sealed, hash) };
+  }
+
+  /** After a login password change, every other login of the account ends. */
+  endOtherSessions(accountId: number, keepToken: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(accountId, tokenHash(keepToken));
+  }
+
+  replaceCandidates(accountId: number, candidates: { address: string; privateKeyHex: string }[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM address_candidates WHERE account_id = ?').run(accountId);
+      const insert = this.db.prepare(
+        'INSERT INTO address_candidates (account_id, address, private_key_sealed, position) VALUES (?, ?, ?, ?)',
+      );
+      candidates.forEach((candidate, position) =>
+        insert.run(accountId, candidate.address, seal(this.masterKey, candidate.privateKeyHex, candidate.address), position),
+      );
+    })();
+  }
+
+  hasCandidates(accountId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM address_candidates WHERE account_id = ? LIMIT 1').get(accountId) !== undefined;
+  }
+
+  /** Binds a candidate as the account's wallet with its pay password; the other candidates are discarded. */
+  bindCandidate(accountId: number, address: string, payPasswordHash: string): boolean {
+    return this.db.transaction(() => {
+      const candidate = this.db
+        .prepare('SELECT private_key_sealed FROM address_candidates WHERE account_id = ? AND address = ?')
+        .get(accountId, address) as { private_key_sealed: string } | undefined;
+      if (!candidate) return false;
+      this.db
+        .prepare('INSERT INTO wallet_keys (address, account_id, private_key_sealed, created_at) VALUES (?, ?, ?, ?)')
+        .run(address, accountId, candidate.private_key_sealed, Date.now());
+      this.db
+        .prepare('UPDATE accounts SET address = ?, pay_password_hash = ? WHERE id = ?')
+        .run(address, payPasswordHash, accountId);
+      this.db.prepare('DELETE FROM address_candidates WHERE account_id = ?').run(accountId);
+      return true;
+    })();
+  }
+
+  walletPrivateKey(accountId: number, address: string): string | null {
+    const row = this.db
+      .prepare('SELECT private_key_sealed FROM wallet_keys WHERE account_id = ? AND address = ?')
+      .get(accountId, address) as { private_key_sealed: string } | undefined;
+    return row ? unseal(this.masterKey, row.private_key_sealed, address) : null;
+  }
+
+  /** Records a transfer once; a second save of the same hash keeps the first record. */
+  saveTransfer(accountId: number, record: Omit<TransferRecordRow, 'created_at'>): void {
+    this.db
+      .prepare(
+        `INSERT INTO transfers (account_id, tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(account_id, tx_hash) DO NOTHING`,
+      )
+      .run(
+        accountId,
+        record.tx_hash,
+        record.type,
+        record.amount,
+        record.token_type,
+        record.from_address,
+        record.to_address,
+        record.memo,
+        record.status,
+        Date.now(),
+      );
+  }
+
+  transfers(accountId: number, limit: number): TransferRecordRow[] {
+    return this.db
+      .prepare(
+        `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at
+         FROM transfers WHERE account_id = ? ORDER BY created_at DESC LIMIT ?`,
+      )
+      .all(accountId, limit) as TransferRecordRow[];
+  }
+
+  setTransferStatus(accountId: number, txHash: string, status: string): void {
+    this.db.prepare('UPDATE transfers SET status = ? WHERE account_id = ? AND tx_hash = ?').run(status, accountId, txHash);
+  }
+}

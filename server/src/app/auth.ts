@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto';
+
+import forge from 'node-forge';
+
+import { hashPassword, verifyPassword, type ScryptCost } from '../lib/secrets';
+import type { AppStore } from './AppStore';
+import { FailureLimiter } from './FailureLimiter';
+
+export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 128;
+const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+export type LoginSettings = {
+  defaultPayloadKey: string;
+  /** When set, login answers this "api_key" and every session scrambles with it. */
+  serverApiKey?: string;
+  scryptCost: ScryptCost;
+  maxFailuresPerUser?: number;
+  maxFailuresPerAddress?: number;
+  failureWindowMs?: number;
+};
+
+export type LoginOutcome =
+  | { status: 200; body: Record<string, unknown> }
+  | { status: 429; retryAfterSeconds: number; body: Record<string, unknown> };
+
+const LOGIN_FAILED = { code: 401, msg: '用户名或密码错误' } as const;
+const TOO_MANY = { code: 429, msg: '尝试过于频繁，请稍后再试' } as const;
+
+/**
+ * Login and registration. A failed login looks the same whatever failed: an unknown user is checked
+ * against a dummy hash and a bad "k" still costs one RSA operation, so neither answer nor timing tells
+ * which part was wrong.
+ */
+export class AuthService {
+  private readonly rsaKey: forge.pki.rsa.PrivateKey;
+  private readonly dummyBlock: string;
+  private dummyHash: Promise<string>;
+  private readonly userLimiter: FailureLimiter;
+  private readonly addressLimiter: FailureLimiter;
+
+  constructor(
+    private readonly store: AppStore,
+    rsaPrivateKeyPem: string,
+    private readonly settings: LoginSettings,
+  ) {
+    this.rsaKey = forge.pki.privateKeyFromPem(rsaPrivateKeyPem);
+    this.dummyBlock = String.fromCharCode(...randomBytes(256));
+    this.dummyHash = hashPassword(randomBytes(16).toString('hex'), settings.scryptCost);
+    const windowMs = settings.failureWindowMs ?? 15 * 60 * 1000;
+    this.userLimiter = new FailureLimiter(settings.maxFailuresPerUser ?? 5, windowMs);
+    this.addressLimiter = new FailureLimiter(settings.maxFailuresPerAddress ?? 30, windowMs);
+  }
+
+  /** The 64-digit session key inside "k", or null when "k" does not decrypt to one. */
+  private decryptSessionKey(k: unknown): string | null {
+    let block = this.dummyBlock;
+    let usable = false;
+    if (typeof k === 'string' && /^[A-Za-z0-9+/]+={0,2}$/.test(k)) {
+      const bytes = forge.util.decode64(k);
+      if (bytes.length === 256) {
+        block = bytes;
+        usable = true;
+      }
+    }
+    try {
+      const plain = this.rsaKey.decrypt(block, 'RSAES-PKCS1-V1_5');
+      return usable && /^[0-9a-f]{64}$/.test(plain) ? plain : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async login(body: Record<string, unknown>, remoteAddress: string): Promise<LoginOutcome> {
+    const username = typeof body.username === 'string' ? body.username.trim() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!username || !password) return { status: 200, body: { code: 400, msg: '请输入用户名和密码' } };
+
+    const userKey = username.toLowerCase();
+    const retryMs = Math.max(this.userLimiter.retryAfterMs(userKey), this.addressLimiter.retryAfterMs(remoteAddress));
+    if (retryMs > 0) return { status: 429, retryAfterSeconds: Math.ceil(retryMs / 1000), body: { ...TOO_MANY } };
+
+    const hasK = body.k !== undefined && body.k !== null && body.k !== '';
+    const sessionKey = hasK ? this.decryptSessionKey(body.k) : null;
+    const account = this.store.accountByName(username);
+    const passwordOk = await verifyPassword(password, account?.password_hash ?? (await this.dummyHash));
+
+    if (!account || !passwordOk || (hasK && !sessionKey)) {
+      this.userLimiter.fail(userKey);
+      this.addressLimiter.fail(remoteAddress);
+      return { status: 200, body: { ...LOGIN_FAILED } };
+    }
+    this.userLimiter.reset(userKey);
+
+    const token = randomBytes(32).toString('hex');
+    const payloadKey = this.settings.serverApiKey ?? sessionKey ?? this.settings.defaultPayloadKey;
+    this.store.createSession(token, account.id, payloadKey, SESSION_TTL_MS);
+    return {
+      status: 200,
+      body: {
+        code: 200,
+        msg: '登录成功',
+        token,
+        username: account.username,
+        ...(this.settings.serverApiKey ? { api_key: this.settings.serverApiKey } : {}),
+      },
+    };
+  }
+
+  async register(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const username = typeof body.username === 'string' ? body.username.trim() : '';
+    // The app trims the password before sending it, at registration and at login alike.
+    const password = typeof body.password === 'string' ? body.password : '';
+    const inviteCode = typeof body.invite_code === 'string' ? body.invite_code.trim() : '';
+    if (!username || !password) return { code: 400, msg: '请填写完整信息' };
+    if (username.length < 3 || username.length > 20) return { code: 400, msg: '用户名长度需在3-20位之间' };
+    if (!USERNAME_PATTERN.test(username)) return { code: 400, msg: '用户名只能包含字母、数字和下划线' };
+    if (password.length < MIN_PASSWORD_LENGTH) return { code: 400, msg: '密码至少6位' };
+    if (password.length > MAX_PASSWORD_LENGTH) return { code: 400, msg: '密码过长' };
+    if (inviteCode.length > 32) return { code: 400, msg: '邀请码无效' };
+    if (this.store.accountByName(username)) return { code: 409, msg: '用户名已被注册' };
+    const hash = await hashPassword(password, this.settings.scryptCost);
+    if (!this.store.createAccount(username, hash, inviteCode)) return { code: 409, msg: '用户名已被注册' };
+    return { code: 200, msg: '注册成功' };
+  }
+}

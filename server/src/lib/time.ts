@@ -1,0 +1,14 @@
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Local time as YYYY-MM-DDTHH:MM:SS.mmm, the form in which the app compares record times. */
+export function localIsoTime(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildAdminServer, type FaucetToken } from './admin/AdminServer';
+import { Actions } from './app/actions';
+import { buildAppServer } from './app/AppServer';
+import { AppStore } from './app/AppStore';
+import { AuthService } from './app/auth';
+import { FaultRegistry, type Fault } from './app/FaultRegistry';
+import { TronClient } from './app/TronClient';
+import { buildChainNode } from './chain/ChainNode';
+import { Ledger } from './chain/Ledger';
+import { USDT_CONTRACT_HEX } from './chain/params';
+import { ensureKeys, publicEnvOf, type PublicEnv } from './keys';
+import { parseAmount, unitsToNumber } from './lib/amount';
+import type { ScryptCost } from './lib/secrets';
+import { localIsoTime } from './lib/time';
+import { isValidTronAddress, toHexAddress } from './lib/tronAddress';
+import { adminFile } from './paths';
+
+export type StackOptions = {
+  dataDir: string;
+  /** Interface of the app server; 127.0.0.1 unless said otherwise. The chain node and admin stay on loopback. */
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  chainPort?: number;
+  adminPort?: number;
+  blockTimeMs?: number;
+  staticDir?: string;
+  scryptCost?: ScryptCost;
+  /** Answer this "api_key" at login, and scramble every session with it. */
+  serverApiKey?: string | undefined;
+  logFile?: string;
+  /** Upstream of "/tron/*" and of the custody side; the embedded chain node when absent. */
+  tronApiUrl?: string;
+  tronApiKey?: string;
+  env?: NodeJS.ProcessEnv;
+};
+
+export type FaucetResult = {
+  tx_hash: string;
+  address: string;
+  amount: number;
+  token: FaucetToken;
+  block_number: number;
+};
+
+export type Stack = {
+  url: string;
+  chainUrl: string;
+  adminUrl: string;
+  explorerTxPrefix: string;
+  publicEnv: PublicEnv;
+  /** Funds an address from the genesis account and resolves once the transfer is in a block. */
+  faucet(address: string, amount: number | string, token?: FaucetToken): Promise<FaucetResult>;
+  setFault(path: string, fault: Fault | null): void;
+  close(): Promise<void>;
+};
+
+function listeningUrl(server: FastifyInstance, host: string): string {
+  const { port } = server.server.address() as AddressInfo;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+function checkServerApiKey(key: string | undefined): void {
+  // The app adopts a server key only from 16 characters on, and scrambles per character code.
+  if (key !== undefined && !/^[\x21-\x7e]{16,}$/.test(key)) {
+    throw new Error('the server api_key must be at least 16 printable ASCII characters');
+  }
+}
+
+export async function startStack(opts: StackOptions): Promise<Stack> {
+  checkServerApiKey(opts.serverApiKey);
+  const dataDir = path.resolve(opts.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const keys = ensureKeys(dataDir, opts.env ?? process.env);
+  const host = opts.host ?? '127.0.0.1';
+  const scryptCost = opts.scryptCost ?? 'normal';
+
+  const ledger = new Ledger(path.join(dataDir, 'chain.sqlite'), keys.masterKey, opts.blockTimeMs ?? 3000);
+  const chain = buildChainNode(ledger);
+  const store = new AppStore(path.join(dataDir, 'app.sqlite'), keys.masterKey);
+  const faults = new FaultRegistry();
+  const started: FastifyInstance[] = [];
+  const logStream = opts.logFile ? fs.createWriteStream(opts.logFile, { flags: 'a', mode: 0o600 }) : null;
+
+  const shutdown = async () => {
+    for (const server of started.reverse()) await server.close();
+    ledger.close();
+    store.close();
+    logStream?.end();
+  };
+
+  try {
+    await chain.listen({ host: '127.0.0.1', port: opts.chainPort ?? 0 });
+    started.push(chain);
+    const chainUrl = listeningUrl(chain, '127.0.0.1');
+    ledger.start();
+
+    const tronUrl = opts.tronApiUrl ?? chainUrl;
+    const tron = new TronClient(tronUrl, opts.tronApiKey);
+    const auth = new AuthService(store, keys.rsaPrivateKeyPem, {
+      defaultPayloadKey: keys.defaultPayloadKey,
+      serverApiKey: opts.serverApiKey,
+      scryptCost,
+    });
+    const actions = new Actions(store, tron, { scryptCost });
+    const app = await buildAppServer({
+      store,
+      auth,
+      actions,
+      faults,
+      proxyUpstream: tronUrl,
+      proxyApiKey: opts.tronApiKey,
+      staticDir: opts.staticDir,
+      logger: logStream ? { level: 'info', stream: logStream } : false,
+    });
+    await app.listen({ host, port: opts.port ?? 0 });
+    started.push(app);
+    const url = listeningUrl(app, host);
+
+    const faucet = async (address: string, amount: number | string, token: FaucetToken = 'TRX'): Promise<FaucetResult> => {
+      if (!isValidTronAddress(address)) throw new Error(`not a valid TRON address: ${address}`);
+      const checked = parseAmount(amount);
+      if (!checked.ok) throw new Error(`not a valid amount: ${String(amount)}`);
+      const row = await ledger.faucet(address, checked.units, token);
+      if (row.contract_ret !== 'SUCCESS') throw new Error(`the faucet transfer failed on chain: ${row.contract_ret}`);
+      return { tx_hash: row.txid, address, amount: unitsToNumber(checked.units), token, block_number: row.block_number ?? 0 };
+    };
+
+    const admin = buildAdminServer({
+      adminToken: keys.adminToken,
+      faults,
+      faucet,
+      info: () => ({ url, chainUrl, explorerTxPrefix: `${chainUrl}/#/transaction/`, genesis: ledger.genesisAddress }),
+      accounts: async () =>
+        store.listAccounts().map((account) => {
+          const hex = account.address ? toHexAddress(account.address) : null;
+          const chainAccount = hex ? ledger.account(hex) : undefined;
+          return {
+            username: account.username,
+            address: account.address ?? '',
+            created_at: localIsoTime(account.created_at),
+            trx: chainAccount ? unitsToNumber(chainAccount.balance) : 0,
+            usdt: hex ? Number(ledger.tokenBalance(USDT_CONTRACT_HEX, hex)) / 1e6 : 0,
+          };
+        }),
+    });
+    await admin.listen({ host: '127.0.0.1', port: opts.adminPort ?? 0 });
+    started.push(admin);
+    const adminUrl = listeningUrl(admin, '127.0.0.1');
+    fs.writeFileSync(adminFile(dataDir), JSON.stringify({ adminUrl, url, chainUrl, pid: process.pid }, null, 2) + '\n');
+
+    return {
+      url,
+      chainUrl,
+      adminUrl,
+      explorerTxPrefix: `${chainUrl}/#/transaction/`,
+      publicEnv: publicEnvOf(keys),
+      faucet,
+      setFault: (faultPath, fault) => faults.set(faultPath, fault),
+      close: async () => {
+        try {
+          const recorded = JSON.parse(fs.readFileSync(adminFile(dataDir), 'utf8')) as { adminUrl?: string };
+          if (recorded.adminUrl === adminUrl) fs.rmSync(adminFile(dataDir));
+        } catch {
+          // Already gone, or replaced by another server: leave it.
+        }
+        await shutdown();
+      },
+    };
+  } catch (error) {
+    await shutdown();
+    throw error;
+  }
+}
