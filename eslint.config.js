@@ -22,7 +22,14 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // Screens start their first load from an effect, as React's docs do for fetching on mount.
+      'react-hooks/set-state-in-effect': 'off',
     },
+  },
+  {
+    // The server, scripts and end-to-end harness are Node programs, not app bundles.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.js', 'bench/**/*.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     files: ['*.js', 'scripts/**/*.js', 'plugins/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', '.ci/**/*.js'],

@@ -69,7 +69,7 @@ function forward(upstreamBase: string, apiKey: string | undefined, request: Fast
   if (body) headers['content-length'] = body.length;
   const client = target.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const outgoing = client.request(target, { method: request.method, headers, timeout: 30_000 }, (incoming) => {
+    const outgoing = client.request(target.toString(), { method: request.method, headers, timeout: 30_000 }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => resolve({ status: incoming.statusCode ?? 502, headers: incoming.headers, body: Buffer.concat(chunks) }));

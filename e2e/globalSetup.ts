@@ -1,0 +1,69 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startStack, type Stack } from '../server/src/stack';
+import { ARTIFACTS, STATE_FILE, type E2EState } from './state';
+
+declare global {
+  var __E2E_STACK__: { stack: Stack; dataDir: string } | undefined;
+}
+
+/**
+ * One isolated run: a fresh data folder, the node and the server on free loopback ports with
+ * fast blocks, and the preview built once against this server's own keys.
+ */
+export default async function globalSetup(): Promise<void> {
+  fs.rmSync(ARTIFACTS, { recursive: true, force: true });
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-e2e-'));
+  const buildDir = path.join(dataDir, 'web');
+  const stack = await startStack({
+    dataDir,
+    port: 0,
+    chainPort: 0,
+    adminPort: 0,
+    blockTimeMs: 1000,
+    staticDir: buildDir,
+    scryptCost: 'low',
+    logFile: path.join(ARTIFACTS, 'server.log'),
+  });
+  globalThis.__E2E_STACK__ = { stack, dataDir };
+
+  const build = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', buildDir],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        CI: '1',
+        WALLET_SERVER_URL: '',
+        WALLET_DEFAULT_PAYLOAD_KEY: stack.publicEnv.WALLET_DEFAULT_PAYLOAD_KEY,
+        WALLET_RSA_MODULUS: stack.publicEnv.WALLET_RSA_MODULUS,
+        WALLET_EXPLORER_TX_URL: stack.explorerTxPrefix,
+      },
+      encoding: 'utf8',
+    },
+  );
+  if (build.status !== 0) {
+    await stack.close();
+    throw new Error(`the web preview did not build:\n${build.stdout}\n${build.stderr}`);
+  }
+
+  const state: E2EState = {
+    url: stack.url,
+    chainUrl: stack.chainUrl,
+    adminUrl: stack.adminUrl,
+    adminToken: readAdminToken(dataDir),
+    explorerTxPrefix: stack.explorerTxPrefix,
+  };
+  fs.writeFileSync(STATE_FILE, JSON.stringify(state), { mode: 0o600 });
+}
+
+function readAdminToken(dataDir: string): string {
+  const token = fs.readFileSync(path.join(dataDir, 'keys', 'admin_token'), 'utf8').trim();
+  if (!token) throw new Error(`no admin token in ${dataDir}/keys`);
+  return token;
+}

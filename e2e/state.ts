@@ -1,0 +1,13 @@
+import path from 'node:path';
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+export const STATE_FILE = path.join(ARTIFACTS, 'stack.json');
+
+/** What the journeys need to reach the running stack. */
+export interface E2EState {
+  url: string;
+  chainUrl: string;
+  adminUrl: string;
+  adminToken: string;
+  explorerTxPrefix: string;
+}
