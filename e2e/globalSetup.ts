@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ensureKeys, publicEnvOf } from '../server/src/keys';
 import { startStack, type Stack } from '../server/src/stack';
 import { ARTIFACTS, STATE_FILE, type E2EState } from './state';
 
@@ -19,18 +21,10 @@ export default async function globalSetup(): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-e2e-'));
   const buildDir = path.join(dataDir, 'web');
-  const stack = await startStack({
-    dataDir,
-    port: 0,
-    chainPort: 0,
-    adminPort: 0,
-    blockTimeMs: 1000,
-    staticDir: buildDir,
-    scryptCost: 'low',
-    logFile: path.join(ARTIFACTS, 'server.log'),
-  });
-  globalThis.__E2E_STACK__ = { stack, dataDir };
-
+  // The preview is built first, against this data folder's own keys, so the server finds it at start.
+  const publicEnv = publicEnvOf(ensureKeys(dataDir, process.env));
+  const chainPort = await freePort();
+  const explorerTxPrefix = `http://127.0.0.1:${chainPort}/#/transaction/`;
   const build = spawnSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', buildDir],
@@ -40,17 +34,28 @@ export default async function globalSetup(): Promise<void> {
         ...process.env,
         CI: '1',
         WALLET_SERVER_URL: '',
-        WALLET_DEFAULT_PAYLOAD_KEY: stack.publicEnv.WALLET_DEFAULT_PAYLOAD_KEY,
-        WALLET_RSA_MODULUS: stack.publicEnv.WALLET_RSA_MODULUS,
-        WALLET_EXPLORER_TX_URL: stack.explorerTxPrefix,
+        WALLET_DEFAULT_PAYLOAD_KEY: publicEnv.WALLET_DEFAULT_PAYLOAD_KEY,
+        WALLET_RSA_MODULUS: publicEnv.WALLET_RSA_MODULUS,
+        WALLET_EXPLORER_TX_URL: explorerTxPrefix,
       },
       encoding: 'utf8',
     },
   );
   if (build.status !== 0) {
-    await stack.close();
     throw new Error(`the web preview did not build:\n${build.stdout}\n${build.stderr}`);
   }
+
+  const stack = await startStack({
+    dataDir,
+    port: 0,
+    chainPort,
+    adminPort: 0,
+    blockTimeMs: 1000,
+    staticDir: buildDir,
+    scryptCost: 'low',
+    logFile: path.join(ARTIFACTS, 'server.log'),
+  });
+  globalThis.__E2E_STACK__ = { stack, dataDir };
 
   const state: E2EState = {
     url: stack.url,
@@ -66,4 +71,15 @@ function readAdminToken(dataDir: string): string {
   const token = fs.readFileSync(path.join(dataDir, 'keys', 'admin_token'), 'utf8').trim();
   if (!token) throw new Error(`no admin token in ${dataDir}/keys`);
   return token;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }

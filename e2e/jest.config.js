@@ -2,7 +2,7 @@
 module.exports = {
   rootDir: __dirname,
   displayName: 'e2e',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/environment.js',
   testMatch: ['<rootDir>/**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('../babel.config.js') }] },
   transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure)/)'],

@@ -1,0 +1,164 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
+import { ARTIFACTS, STATE_FILE, type E2EState } from './state';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('./chromium') as { findChromium(): string | null };
+
+declare global {
+  var __E2E_PAGES__: Set<Page> | undefined;
+}
+
+export function stackState(): E2EState {
+  return JSON.parse(fs.readFileSync(STATE_FILE, 'utf8')) as E2EState;
+}
+
+/** The operator's side of the local server: faucet, accounts and fault switches. */
+export class Admin {
+  constructor(private readonly state: E2EState = stackState()) {}
+
+  private async call<T>(method: string, route: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.state.adminUrl}${route}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${this.state.adminToken}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`admin ${method} ${route} answered ${response.status}: ${text}`);
+    return JSON.parse(text) as T;
+  }
+
+  faucet(address: string, amount: number, token: 'TRX' | 'USDT' = 'TRX') {
+    return this.call<{ tx_hash: string }>('POST', '/admin/faucet', { address, amount, token });
+  }
+
+  async account(username: string): Promise<{ username: string; address: string; trx: number; usdt: number }> {
+    const { accounts } = await this.call<{ accounts: { username: string; address: string; trx: number; usdt: number }[] }>(
+      'GET',
+      '/admin/accounts',
+    );
+    const found = accounts.find((account) => account.username === username);
+    if (!found) throw new Error(`no account named ${username}`);
+    return found;
+  }
+
+  setFault(faultPath: string, fault: Record<string, unknown>) {
+    return this.call('PUT', '/admin/faults', { path: faultPath, fault });
+  }
+
+  clearFaults() {
+    return this.call('DELETE', '/admin/faults');
+  }
+}
+
+/** Polls until `read` gives a value that `accept` takes, or fails after `timeoutMs`. */
+export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last: T = await read();
+  while (!accept(last)) {
+    if (Date.now() > until) throw new Error(`gave up waiting; last value: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    last = await read();
+  }
+  return last;
+}
+
+let userCounter = 0;
+/** A user name the server has not seen in this run: letters, digits and underscores, under 20 characters. */
+export function freshUsername(prefix: string): string {
+  userCounter += 1;
+  return `${prefix}${Date.now().toString(36).slice(-5)}${userCounter}`;
+}
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A phone-sized Chromium page on the preview; `fakeVideo` feeds the camera from a Y4M file. */
+export async function openApp(options: { fakeVideo?: string } = {}): Promise<Session> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium is missing: install it with `apt-get install chromium` or set CHROMIUM_PATH');
+  const state = stackState();
+  const args = ['--no-sandbox', '--disable-dev-shm-usage'];
+  if (options.fakeVideo) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeVideo}`);
+  }
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], { origin: state.url });
+  const page = await context.newPage();
+  const pages = (globalThis.__E2E_PAGES__ ??= new Set());
+  pages.add(page);
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
+  await page.goto(state.url);
+  return {
+    browser,
+    context,
+    page,
+    close: async () => {
+      pages.delete(page);
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      fs.appendFileSync(path.join(ARTIFACTS, 'browser-console.log'), consoleLines.join('\n') + '\n');
+      await browser.close();
+    },
+  };
+}
+
+/** Writes a Y4M clip that shows the QR code of `text`, for Chromium's fake camera. */
+export function writeQrVideo(text: string, file: string): string {
+  const width = 640;
+  const height = 480;
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const modules = qr.modules.size;
+  const quiet = 4;
+  const scale = Math.floor((height - 40) / (modules + quiet * 2));
+  const side = scale * (modules + quiet * 2);
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < modules; y += 1) {
+    for (let x = 0; x < modules; x += 1) {
+      if (!qr.modules.get(y, x)) continue;
+      for (let dy = 0; dy < scale; dy += 1) {
+        const row = top + (y + quiet) * scale + dy;
+        luma.fill(16, row * width + left + (x + quiet) * scale, row * width + left + (x + quiet + 1) * scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
+  fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 30 }, () => frame)]));
+  return file;
+}
+
+/** Decodes the QR codes in a PNG with zbarimg and gives their texts. */
+export function decodeQr(pngFile: string): string[] {
+  const output = execFileSync('zbarimg', ['--quiet', '--raw', pngFile], { encoding: 'utf8' });
+  return output.split('\n').filter((line) => line.length > 0);
+}
+
+type Locator = ReturnType<Page['locator']>;
+
+/** Waits until the first element the locator finds is visible. */
+export async function shows(locator: Locator, timeout = 10_000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until the locator finds exactly `count` elements. */
+export async function counts(locator: Locator, count: number, timeout = 10_000): Promise<void> {
+  await eventually(() => locator.count(), (found) => found === count, timeout);
+}
