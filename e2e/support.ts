@@ -54,6 +54,10 @@ export class Admin {
     return this.call('PUT', '/admin/faults', { path: faultPath, fault });
   }
 
+  listFaults() {
+    return this.call<{ faults: unknown[] }>('GET', '/admin/faults');
+  }
+
   clearFaults() {
     return this.call('DELETE', '/admin/faults');
   }
@@ -161,4 +165,72 @@ export async function shows(locator: Locator, timeout = 10_000): Promise<void> {
 /** Waits until the locator finds exactly `count` elements. */
 export async function counts(locator: Locator, count: number, timeout = 10_000): Promise<void> {
   await eventually(() => locator.count(), (found) => found === count, timeout);
+}
+
+const ADDRESS_TEXT = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
+
+/** Creates an account straight through the server's registration endpoint. */
+export async function registerAccount(username: string, password: string): Promise<void> {
+  const response = await fetch(`${stackState().url}/register_api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password, invite_code: '' }),
+  });
+  const body = (await response.json()) as { code?: unknown; msg?: unknown };
+  if (body.code !== 200) throw new Error(`registration of ${username} refused: ${String(body.msg)}`);
+}
+
+export async function logInThroughUi(page: Page, username: string, password: string): Promise<void> {
+  await shows(page.getByRole('button', { name: '登录', exact: true }), 30_000);
+  await page.getByLabel('用户名').fill(username);
+  await page.getByLabel('登录密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Picks the first offered address, sets the pay password and waits for the assets tab; gives the address. */
+export async function createWalletThroughUi(page: Page, payPassword: string): Promise<string> {
+  await shows(page.getByText('选择钱包地址'), 15_000);
+  const rows = page.getByText(ADDRESS_TEXT);
+  await shows(rows, 15_000);
+  const address = (await rows.first().textContent()) ?? '';
+  await rows.first().click();
+  await page.getByLabel('支付密码', { exact: true }).fill(payPassword);
+  await page.getByLabel('确认支付密码').fill(payPassword);
+  await page.getByRole('button', { name: '确认创建钱包' }).click();
+  await page.getByRole('button', { name: '确认创建' }).click();
+  await shows(page.getByText('我的资产'), 15_000);
+  return address;
+}
+
+export interface WalletUser {
+  username: string;
+  password: string;
+  payPassword: string;
+  address: string;
+}
+
+/** A registered user with a wallet, made through the app in `session`, or in a browser of its own. */
+export async function walletUser(prefix: string, session?: Session): Promise<WalletUser> {
+  const user = { username: freshUsername(prefix), password: 'login-123456', payPassword: 'pay-123456', address: '' };
+  await registerAccount(user.username, user.password);
+  const own = session ?? (await openApp());
+  try {
+    await logInThroughUi(own.page, user.username, user.password);
+    user.address = await createWalletThroughUi(own.page, user.payPassword);
+  } finally {
+    if (!session) await own.close();
+  }
+  return user;
+}
+
+/** Taps one of the main page's bottom tabs. */
+export async function openTab(page: Page, label: '资产' | '转账' | '收款' | '记录' | '设置'): Promise<void> {
+  const asTab = page.getByRole('tab', { name: label, exact: true });
+  if ((await asTab.count()) > 0) await asTab.first().click();
+  else await page.getByText(label, { exact: true }).last().click();
+}
+
+/** The text the page last put on the clipboard. */
+export function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
 }
