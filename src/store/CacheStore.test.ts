@@ -106,3 +106,39 @@ describe('before the store is open', () => {
     expect(fresh.opened).toBe(true);
   });
 });
+
+describe('clearAccountCaches', () => {
+  const accountEntries: [string, string | number][] = [
+    ['cache_balance', '{"address":"TAccountA","trx":5,"usdt":1}'],
+    ['cache_transactions', '[{"tx_hash":"a"}]'],
+    ['cache_trx_receives', '[{"tx_hash":"b","amount":1}]'],
+    ['cache_usdt_receives', '[{"tx_hash":"c","amount":2}]'],
+    ['cache_timestamp', 1_700_000_000_000],
+    ['cached_receive_address', 'TAccountA'],
+    ['cached_receive_token', 'USDT'],
+  ];
+
+  // Regression: the next account on the phone was shown the previous one's address and lists.
+  it('leaves nothing of the previous account, even on a store nobody had opened', async () => {
+    for (const [key, value] of accountEntries) fakes.prefs.entries.set(key, value);
+    fakes.prefs.entries.set('unrelated_setting', 'kept');
+    const fresh = new CacheStore();
+    await fresh.clearAccountCaches();
+    expect(fresh.readBalance()).toBeUndefined();
+    expect(fresh.readTransactions()).toEqual([]);
+    expect(fresh.readTrxReceives()).toEqual([]);
+    expect(fresh.readUsdtReceives()).toEqual([]);
+    expect(fresh.isExpired()).toBe(true);
+    expect(fresh.getText('cached_receive_address')).toBeUndefined();
+    expect(fresh.getText('cached_receive_token')).toBeUndefined();
+    expect([...fakes.prefs.entries.keys()]).toEqual(['unrelated_setting']);
+  });
+
+  it('does not fail when the store cannot be opened or a removal fails', async () => {
+    installServices({ ...fakes, preferences: () => Promise.reject(new Error('disk')) });
+    await expect(new CacheStore().clearAccountCaches()).resolves.toBeUndefined();
+    fakes.prefs.remove = () => Promise.reject(new Error('disk'));
+    installServices(fakes);
+    await expect(new CacheStore().clearAccountCaches()).resolves.toBeUndefined();
+  });
+});

@@ -19,6 +19,17 @@ export const CacheKeys = {
   balanceCacheData: 'balance_cache_data',
 } as const;
 
+/** What belongs to one account; the "my_balance" answer cache is cleared by the login call itself. */
+const ACCOUNT_KEYS = [
+  CacheKeys.balance,
+  CacheKeys.transactions,
+  CacheKeys.trxReceives,
+  CacheKeys.usdtReceives,
+  CacheKeys.timestamp,
+  CacheKeys.receiveAddress,
+  CacheKeys.receiveToken,
+] as const;
+
 export type BalanceSnapshot = Record<string, unknown>;
 
 const FRESH_FOR_MS = 10_000;
@@ -135,6 +146,22 @@ export class CacheStore {
     started(store.remove(CacheKeys.transactions));
     started(store.remove(CacheKeys.trxReceives));
     started(store.remove(CacheKeys.usdtReceives));
+  }
+
+  /**
+   * Forgets everything cached for the account that used the phone last, so the next account is
+   * never shown its address, balance or lists. Opens the store when nobody has yet; the entries
+   * are gone from the in-memory copy at once. Never fails: a login or log-out must not stop here,
+   * and a store that cannot be opened has nothing to show either.
+   */
+  async clearAccountCaches(): Promise<void> {
+    try {
+      await this.ensureOpen();
+    } catch {
+      return;
+    }
+    const store = this.openStore();
+    await Promise.all(ACCOUNT_KEYS.map((key) => store.remove(key).catch(() => {})));
   }
 
   /** Stores plain text, with no JSON and no stamp; failures are ignored. */
