@@ -1,4 +1,122 @@
-import { placeholderPage } from '../app/PlaceholderPage';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the page is built. Stack pages get their arguments as route params.
-export const ScanPage = placeholderPage('ScanPage');
+import { useAppNavigator } from '../app/navigation';
+import { extractAddress } from '../chain/addressCodec';
+import { errorText, log } from '../platform/log';
+import { QrScannerView } from '../platform/QrScannerView';
+import { services } from '../platform/services';
+import { AppBar } from '../ui/AppBar';
+import { useIsStillShown } from '../ui/hooks';
+import { useMessages } from '../ui/MessageHost';
+
+type Camera = 'asking' | 'running' | 'denied' | 'stopped';
+
+const FRAME_SIZE = 240;
+const CORNER_SIZE = 28;
+const CORNER_WIDTH = 4;
+
+/** Reads a recipient address from a QR code and closes with it; the back control closes with nothing. */
+export function ScanPage({ route }: { route: { params: { resultKey: string } } }) {
+  const { resultKey } = route.params;
+  const navigator = useAppNavigator();
+  const showMessage = useMessages();
+  const isStillShown = useIsStillShown();
+  const [camera, setCamera] = useState<Camera>('asking');
+  const [torch, setTorch] = useState(false);
+  // Detections keep arriving while one is handled; only the first of them counts.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    services()
+      .qrScanner.requestPermission()
+      .then((permission) => {
+        if (isStillShown()) setCamera(permission.granted ? 'running' : 'denied');
+      })
+      .catch((error: unknown) => {
+        log.debug('相机权限请求失败: ', errorText(error));
+        if (isStillShown()) setCamera('denied');
+      });
+  }, [isStillShown]);
+
+  const onCodes = useCallback(
+    (codes: string[]) => {
+      if (busy.current) return;
+      busy.current = true;
+      const scanned = codes[0];
+      if (!scanned) {
+        busy.current = false;
+        return;
+      }
+      const address = extractAddress(scanned);
+      if (address !== '') {
+        // busy stays set: the page is closing and later detections must not answer twice.
+        setCamera('stopped');
+        navigator.popWithResult(resultKey, address);
+        return;
+      }
+      busy.current = false;
+      showMessage('未识别到有效地址', 'error', 2000);
+    },
+    [navigator, resultKey, showMessage],
+  );
+
+  const toggleTorch = () => {
+    if (camera === 'running') setTorch((on) => !on);
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="扫一扫"
+        dark
+        onBack={() => navigator.pop()}
+        actions={[{ icon: torch ? 'flash' : 'flash-outline', label: '手电筒', onPress: toggleTorch }]}
+      />
+      <View style={styles.camera}>
+        {camera === 'running' ? <QrScannerView torch={torch} onCodes={onCodes} /> : null}
+        {camera === 'denied' ? <Text style={styles.denied}>无法使用相机，请在系统设置中允许相机权限</Text> : null}
+        <View pointerEvents="none" style={styles.overlay}>
+          <View style={styles.frame}>
+            <View style={[styles.corner, styles.topLeft]} />
+            <View style={[styles.corner, styles.topRight]} />
+            <View style={[styles.corner, styles.bottomLeft]} />
+            <View style={[styles.corner, styles.bottomRight]} />
+          </View>
+        </View>
+      </View>
+      <View style={styles.panel}>
+        <Text style={styles.hint}>将二维码放入框内，即可自动识别</Text>
+        <Text style={styles.subHint}>支持 TRON 地址二维码</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  camera: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
+  denied: { position: 'absolute', top: 24, left: 24, right: 24, color: 'rgba(255,255,255,0.6)', textAlign: 'center' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: FRAME_SIZE,
+    height: FRAME_SIZE,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.8)',
+  },
+  corner: { position: 'absolute', width: CORNER_SIZE, height: CORNER_SIZE, borderColor: '#FFFFFF' },
+  topLeft: { top: -2, left: -2, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH, borderTopLeftRadius: 16 },
+  topRight: { top: -2, right: -2, borderTopWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH, borderTopRightRadius: 16 },
+  bottomLeft: { bottom: -2, left: -2, borderBottomWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH, borderBottomLeftRadius: 16 },
+  bottomRight: {
+    bottom: -2,
+    right: -2,
+    borderBottomWidth: CORNER_WIDTH,
+    borderRightWidth: CORNER_WIDTH,
+    borderBottomRightRadius: 16,
+  },
+  panel: { backgroundColor: '#000000', paddingVertical: 28, paddingHorizontal: 24, alignItems: 'center', gap: 8 },
+  hint: { color: 'rgba(255,255,255,0.6)', fontSize: 15, textAlign: 'center' },
+  subHint: { color: 'rgba(255,255,255,0.4)', fontSize: 12, textAlign: 'center' },
+});

@@ -1,4 +1,188 @@
-import { placeholderPage } from '../app/PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-// Placeholder until the page is built. Stack pages get their arguments as route params.
-export const TxQueryPage = placeholderPage('TxQueryPage');
+import { ApiClient } from '../api/ApiClient';
+import { useAppNavigator } from '../app/navigation';
+import type { TxQueryParams } from '../app/routes';
+import { getConfig } from '../config';
+import { errorText, log } from '../platform/log';
+import { services } from '../platform/services';
+import { Card } from '../ui/Card';
+import { doubleText } from '../ui/format';
+import { useIsStillShown } from '../ui/hooks';
+import { InkButton } from '../ui/InkButton';
+import { useMessages } from '../ui/MessageHost';
+import { palette } from '../ui/theme';
+import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
+
+const FAINT_RED = '#FFF1F1';
+
+/**
+ * Follows a broadcast transfer until the chain judges it. It is the only page on the stack, so
+ * both ways out start a fresh main page.
+ */
+export function TxQueryPage({ route }: { route: { params: TxQueryParams } }) {
+  const { txHash, fromAddress, toAddress, amount, token, fee } = route.params;
+  const navigator = useAppNavigator();
+  const showMessage = useMessages();
+  const isStillShown = useIsStillShown();
+  const [status, setStatus] = useState<TxStatus>('querying');
+  const [failureReason, setFailureReason] = useState('');
+  const watch = useRef<TxStatusWatch | null>(null);
+
+  useEffect(() => {
+    // The route carries plain values only, so the page asks through a client of its own.
+    let client: Promise<ApiClient> | null = null;
+    const started = watchTxStatus({
+      clock: services().clock,
+      query: async () => {
+        client ??= ApiClient.create();
+        return (await client).getTxStatus(txHash);
+      },
+      onStatus: (next, reason) => {
+        if (!isStillShown()) return;
+        setStatus(next);
+        setFailureReason(reason);
+      },
+    });
+    watch.current = started;
+    return () => {
+      started.stop();
+      watch.current = null;
+    };
+  }, [txHash, isStillShown]);
+
+  const backToMain = () => {
+    watch.current?.stop();
+    navigator.pushRemovingAll('/main');
+  };
+
+  const viewOnExplorer = async () => {
+    const link = getConfig().explorerTxUrl + txHash;
+    let opened = false;
+    try {
+      new URL(link);
+      opened = await services().urlLauncher.openExternal(link);
+    } catch (error) {
+      log.debug('打开区块浏览器失败: ', errorText(error));
+    }
+    if (opened) return;
+    // No browser took the link: hand it over for pasting instead.
+    await services().clipboard.setText(link);
+    if (isStillShown()) showMessage('√ 链接已复制，请到浏览器打开', 'info', 4000);
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" elevated={false} statusBarHeight={0} style={styles.appBar}>
+        <Appbar.Action icon="close" color={palette.ink} accessibilityLabel="关闭" onPress={backToMain} />
+        <Appbar.Content title="交易查询" color={palette.ink} titleStyle={styles.appBarTitle} />
+        <View style={styles.appBarBalance} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Card style={styles.card}>
+          <View style={styles.head}>
+            <StatusIndicator status={status} />
+            <StatusText status={status} />
+          </View>
+
+          <DetailRow label="交易哈希" value={txHash} mono />
+          <DetailRow label="发送地址" value={fromAddress} mono />
+          <DetailRow label="接收地址" value={toAddress} mono />
+          <DetailRow label="转账金额" value={`${doubleText(amount)} ${token}`} />
+          <DetailRow label="手续费" value={`${fee.toFixed(6)} TRX`} last />
+
+          {status === 'fail' ? (
+            <View style={styles.failBox}>
+              <Text style={styles.failText}>{`失败原因：${failureReason}`}</Text>
+            </View>
+          ) : null}
+
+          <View style={styles.buttons}>
+            <InkButton label="区块浏览器查看" onPress={() => void viewOnExplorer()} />
+            <Button
+              mode="outlined"
+              onPress={backToMain}
+              accessibilityLabel="返回首页"
+              textColor={palette.ink}
+              style={styles.outlined}
+              contentStyle={styles.outlinedContent}
+              labelStyle={styles.outlinedLabel}
+            >
+              返回首页
+            </Button>
+          </View>
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+function StatusIndicator({ status }: { status: TxStatus }) {
+  switch (status) {
+    case 'querying':
+      return <ActivityIndicator size={48} color={palette.ink} accessibilityLabel="查询中" />;
+    case 'success':
+      return <MaterialCommunityIcons name="check-circle-outline" size={72} color={palette.darkGrey} />;
+    case 'fail':
+      return <MaterialCommunityIcons name="close-circle-outline" size={72} color={palette.red} />;
+    case 'pending':
+      return <MaterialCommunityIcons name="clock-outline" size={72} color={palette.grey} />;
+  }
+}
+
+function StatusText({ status }: { status: TxStatus }) {
+  switch (status) {
+    case 'querying':
+      return <Text style={styles.querying}>交易已上链，正在确认结果...</Text>;
+    case 'success':
+      return <Text style={[styles.verdict, { color: palette.darkGrey }]}>转账成功</Text>;
+    case 'fail':
+      return <Text style={[styles.verdict, { color: palette.red }]}>转账失败</Text>;
+    case 'pending':
+      return (
+        <>
+          <Text style={[styles.verdict, { color: palette.grey }]}>等待确认</Text>
+          <Text style={styles.pendingNote}>链上暂未确认，请稍后在交易记录中查看</Text>
+        </>
+      );
+  }
+}
+
+function DetailRow({ label, value, mono = false, last = false }: { label: string; value: string; mono?: boolean; last?: boolean }) {
+  return (
+    <View style={[styles.row, last ? null : styles.rowLine]}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, mono ? styles.mono : null]} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  appBar: { backgroundColor: palette.white },
+  appBarTitle: { fontWeight: '600', fontSize: 18 },
+  // Keeps the title centred against the close icon.
+  appBarBalance: { width: 48 },
+  scroll: { padding: 16, paddingBottom: 32 },
+  card: { borderRadius: 20, padding: 20 },
+  head: { alignItems: 'center', paddingVertical: 16, gap: 12 },
+  querying: { fontSize: 15, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  verdict: { fontSize: 22, fontWeight: '700' },
+  pendingNote: { fontSize: 13, color: palette.grey, textAlign: 'center' },
+  row: { flexDirection: 'row', paddingVertical: 12, gap: 12 },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.hairline },
+  rowLabel: { width: 72, fontSize: 13, color: palette.grey },
+  rowValue: { flex: 1, fontSize: 14, color: palette.ink, textAlign: 'right' },
+  mono: { fontFamily: 'monospace', fontSize: 12 },
+  failBox: { backgroundColor: FAINT_RED, borderRadius: 10, padding: 12, marginTop: 12 },
+  failText: { color: palette.red, fontSize: 13 },
+  buttons: { marginTop: 20, gap: 12 },
+  outlined: { borderRadius: 12, borderColor: palette.ink },
+  outlinedContent: { height: 50 },
+  outlinedLabel: { fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,85 @@
+import { asText, type ApiClient, type TokenType } from '../../api/ApiClient';
+import { FlowException } from '../../api/ApiError';
+import type { TxQueryParams } from '../../app/routes';
+import { errorText, log } from '../../platform/log';
+import { parseDecimal } from '../../ui/format';
+
+export interface SendRequest {
+  toAddress: string;
+  amount: number;
+  payPassword: string;
+  tokenType: TokenType;
+}
+
+export interface SendDeps {
+  api: Pick<ApiClient, 'getPrivateKey' | 'myBalance' | 'sendTrx' | 'sendUsdt' | 'saveTransaction'>;
+  /** The wallet's address as last loaded; null until the first balance load succeeded. */
+  ownAddress(): string | null;
+  /** The fee text shown at the moment the query page is opened. */
+  feeText(): string | null;
+  isStillShown(): boolean;
+  setSending(sending: boolean): void;
+  openQuery(params: TxQueryParams): void;
+  reloadBalance(): Promise<void>;
+  showError(message: string): void;
+}
+
+/** The fee handed on for display only; a transfer sent before any estimate shows the usual minimum. */
+const UNESTIMATED_FEE_TRX = 0.001;
+
+export function feeArgument(feeText: string | null): number {
+  return (feeText === null ? null : parseDecimal(feeText)) ?? UNESTIMATED_FEE_TRX;
+}
+
+/**
+ * Sends a confirmed transfer: the server hands out the key for the pay password, then signs and
+ * broadcasts with it; the transfer is recorded and the query page follows it on the chain.
+ * Every failure ends in one message; the form keeps its values so the user can try again.
+ */
+export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise<void> {
+  const { api } = deps;
+  deps.setSending(true);
+  try {
+    log.debug('🔄 开始转账: ', request.amount, ' ', request.tokenType, ' -> ', request.toAddress);
+    const keyAnswer = await api.getPrivateKey(request.payPassword);
+    if (keyAnswer.success !== true) throw new FlowException(asText(keyAnswer.error) || '获取私钥失败');
+    const signingKey = asText(keyAnswer.private_key);
+    if (signingKey === '') throw new FlowException('未获取到有效私钥');
+
+    let fromAddress = deps.ownAddress() ?? '';
+    if (fromAddress === '') {
+      // The balance load may have failed when the page opened; the server knows the address.
+      fromAddress = asText((await api.myBalance(true)).address);
+    }
+    log.debug('🔄 转账发送方: ', fromAddress);
+
+    const send = request.tokenType === 'TRX' ? api.sendTrx : api.sendUsdt;
+    const txHash = await send.call(api, fromAddress, signingKey, request.toAddress, request.amount);
+    if (txHash === '') throw new FlowException('交易哈希为空，请检查链上交易状态');
+    log.debug('📦 交易哈希: ', txHash);
+
+    // The record is only for the server's history; the transfer itself is already on its way.
+    await api.saveTransaction(request.toAddress, request.tokenType, txHash, request.amount);
+    log.debug('📦 交易记录已保存');
+
+    if (deps.isStillShown()) {
+      log.debug('📌 打开交易查询页');
+      deps.openQuery({
+        txHash,
+        fromAddress,
+        toAddress: request.toAddress,
+        amount: request.amount,
+        token: request.tokenType,
+        fee: feeArgument(deps.feeText()),
+      });
+      await api.myBalance(true);
+      await deps.reloadBalance();
+    }
+    log.debug('🔄 转账流程结束');
+  } catch (error) {
+    log.debug('转账失败: ', errorText(error));
+    if (deps.isStillShown()) deps.showError(`转账失败: ${errorText(error)}`);
+  } finally {
+    if (deps.isStillShown()) deps.setSending(false);
+  }
+}

@@ -1,0 +1,58 @@
+import type { TokenType } from '../../api/ApiClient';
+import { sendAddressError } from '../../chain/addressCodec';
+import { parseDecimal } from '../../ui/format';
+
+export interface TransferInputs {
+  address: string;
+  amount: string;
+  payPassword: string;
+}
+
+export interface Balances {
+  trx: number;
+  usdt: number;
+}
+
+const MIN_PAY_PASSWORD_LENGTH = 6;
+
+/** The typed amount; text that is not a number counts as 0 so that it fails the "more than 0" check. */
+export function amountOf(text: string): number {
+  return parseDecimal(text.trim()) ?? 0;
+}
+
+/**
+ * Why the form cannot be sent, or '' when it can. The checks run in a fixed order and only
+ * the first failure is reported. The fee is left out of the balance check on purpose: it is an
+ * estimate, and the server refuses a transfer it cannot pay for.
+ */
+export function transferCheck(inputs: TransferInputs, token: TokenType, balances: Balances): string {
+  const addressError = sendAddressError(inputs.address);
+  if (addressError) return addressError;
+  const amountText = inputs.amount.trim();
+  if (amountText === '') return '请输入金额';
+  const amount = amountOf(amountText);
+  if (amount <= 0) return '金额必须大于0';
+  if (token === 'TRX' && balances.trx < amount) return 'TRX余额不足';
+  if (token === 'USDT' && balances.usdt < amount) return 'USDT余额不足';
+  const payPassword = inputs.payPassword.trim();
+  if (payPassword === '') return '请输入支付密码';
+  if (Array.from(payPassword).length < MIN_PAY_PASSWORD_LENGTH) return '支付密码至少6位';
+  return '';
+}
+
+/**
+ * The whole balance as amount text: 4 digits for TRX, 2 for USDT, always rounded down, since
+ * rounding up would put in more than the wallet holds and fail the balance check.
+ */
+export function maxAmountText(token: TokenType, balance: number): string {
+  const digits = token === 'TRX' ? 4 : 2;
+  if (!Number.isFinite(balance) || balance <= 0) return (0).toFixed(digits);
+  // Cut the shortest decimal form rather than scaling: 0.29 * 100 is 28.999999999999996.
+  let text = String(balance);
+  if (/e/i.test(text)) {
+    if (balance < 1) return (0).toFixed(digits);
+    text = BigInt(Math.trunc(balance)).toString();
+  }
+  const [whole = '0', fraction = ''] = text.split('.');
+  return `${whole}.${fraction.padEnd(digits, '0').slice(0, digits)}`;
+}
