@@ -19,10 +19,18 @@ Commands:
   accounts                List registered accounts with their wallet address and balances.
   info                    Show the running server's addresses.
   fault list              Show the faults that are switched on.
-  fault set <path> [--delay <ms>] [--status <500-599>] [--drop] [--empty] [--times <n>]
+  fault set <path> [--delay <ms>] [--status <401|500-599>] [--expired] [--drop] [--empty] [--times <n>]
                           Switch a fault on for requests to <path> on the app server: "/api.php",
                           "/api.php?action=my_balance", "/login_api.php", "/tron/*" (a trailing
-                          "*" matches a prefix). --times switches it off after n requests.
+                          "*" matches a prefix).
+                            --delay    hold each request that long first (any length; a request
+                                       whose client gave up meanwhile is not carried out)
+                            --status   401 answers "请先登录" as for an expired login; 5xx a
+                                       plain server error
+                            --expired  the same as --status 401
+                            --drop     close the connection without an answer
+                            --empty    answer 200 with an empty body
+                            --times    switch the fault off after n requests
   fault clear [<path>]    Switch one fault off, or all of them.
 
 The running server is found through the data folder (DATA_DIR, default .data/ at the repository root);
@@ -67,6 +75,7 @@ function faultFromFlags(flags: string[]): Record<string, unknown> {
     if (flag === '--delay') fault.delayMs = number();
     else if (flag === '--status') fault.status = number();
     else if (flag === '--times') fault.times = number();
+    else if (flag === '--expired') fault.status = 401;
     else if (flag === '--drop') fault.drop = true;
     else if (flag === '--empty') fault.empty = true;
     else throw new UsageError(`unknown option ${flag}`);

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 import { scramble, unscramble } from '../lib/payloadCodec';
-import { sleep } from '../lib/time';
+import { sleepUnlessAborted } from '../lib/time';
 import { Refusal, type Actions } from './actions';
 import type { AppStore } from './AppStore';
 import type { AuthService } from './auth';
@@ -41,6 +41,8 @@ const HOP_BY_HOP = new Set([
   'authorization',
   'cookie',
 ]);
+
+const NOT_LOGGED_IN = { success: false, code: 401, error: '请先登录' } as const;
 
 function parseJsonObject(body: unknown): Record<string, unknown> | null {
   if (!Buffer.isBuffer(body) || body.length === 0) return null;
@@ -83,7 +85,10 @@ function forward(upstreamBase: string, apiKey: string | undefined, request: Fast
 
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const { store, auth, actions, faults } = options;
-  const app = Fastify({ logger: options.logger, bodyLimit: 1024 * 1024 });
+  // Closing destroys every open connection, so a stalled request (a delay fault) cannot hold up shutdown.
+  const app = Fastify({ logger: options.logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const closing = new AbortController();
+  app.addHook('preClose', async () => closing.abort());
 
   // Bodies arrive as bytes: login and registration are parsed here, action bodies are scrambled text,
   // and the proxy must pass them on exactly as sent.
@@ -107,12 +112,19 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     const action = (request.query as Record<string, unknown>)?.action;
     const fault = faults.take(request.url.split('?')[0] as string, typeof action === 'string' ? action : undefined);
     if (!fault) return undefined;
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.drop) {
+    const dropConnection = () => {
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
+    };
+    if (fault.delayMs) {
+      const waited = await sleepUnlessAborted(fault.delayMs, closing.signal);
+      // A client that gave up during the stall must not find its request carried out later
+      // (a password changed after the app reported a time-out).
+      if (!waited || request.raw.socket.destroyed) return dropConnection();
     }
+    if (fault.drop) return dropConnection();
+    if (fault.status === 401) return reply.code(401).send(NOT_LOGGED_IN);
     if (fault.status) return reply.code(fault.status).type('text/plain; charset=utf-8').send('Service Unavailable');
     if (fault.empty) return reply.code(200).type('text/plain; charset=utf-8').send('');
     return undefined;
@@ -138,7 +150,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const handleAction = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
     const session = token ? store.session(token) : null;
-    if (!token || !session) return reply.code(401).send({ success: false, code: 401, error: '请先登录' });
+    if (!token || !session) return reply.code(401).send(NOT_LOGGED_IN);
     const key = session.payload_key;
     const send = (answer: Record<string, unknown>) => reply.type('text/plain; charset=utf-8').send(scramble(answer, key));
 

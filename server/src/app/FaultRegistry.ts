@@ -1,10 +1,14 @@
 /**
- * Faults switched on per path for failure tests: a delay, a 5xx status, a dropped connection or an empty
- * body. A rule's path is matched exactly, or as a prefix when it ends in "*"; "/api.php?action=my_balance"
- * narrows a rule to one action.
+ * Faults switched on per path for failure tests: a delay, a 401 or 5xx status, a dropped connection or an
+ * empty body. A rule's path is matched exactly, or as a prefix when it ends in "*";
+ * "/api.php?action=my_balance" narrows a rule to one action.
  */
 export type Fault = {
+  /** Holds the request this long before answering (or applying the other fault). Any length: a stall of
+   * minutes is fine, the server drops such requests when it shuts down, and a request whose client gave up
+   * during the delay is never carried out. */
   delayMs?: number;
+  /** 401 answers as for a login the server no longer knows ("请先登录"); 500 to 599 a plain server error. */
   status?: number;
   drop?: boolean;
   empty?: boolean;
@@ -23,8 +27,9 @@ export function validateFault(value: unknown): Fault {
     out.delayMs = fault.delayMs as number;
   }
   if (fault.status !== undefined) {
-    if (!Number.isInteger(fault.status) || (fault.status as number) < 500 || (fault.status as number) > 599) {
-      throw new Error('status must be between 500 and 599');
+    const status = fault.status as number;
+    if (!Number.isInteger(status) || (status !== 401 && (status < 500 || status > 599))) {
+      throw new Error('status must be 401 or between 500 and 599');
     }
     out.status = fault.status as number;
   }

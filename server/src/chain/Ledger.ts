@@ -233,6 +233,8 @@ export class Ledger {
   close(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    // Faucet calls still waiting for a block end now rather than at their time limit.
+    this.events.emit('closed');
     this.events.removeAllListeners();
     this.db.close();
   }
@@ -716,11 +718,17 @@ export class Ledger {
         done();
         reject(new Error('the transaction was not included in time'));
       }, timeoutMs);
+      const stopped = () => {
+        done();
+        reject(new Error('the chain node stopped'));
+      };
       const done = () => {
         clearTimeout(timer);
         this.events.off('block', check);
+        this.events.off('closed', stopped);
       };
       this.events.on('block', check);
+      this.events.on('closed', stopped);
       check();
     });
   }
