@@ -1,4 +1,101 @@
-import { placeholderPage } from '../app/PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-// Placeholder until the page is built.
-export const LoginPage = placeholderPage('LoginPage');
+import { ApiClient } from '../api/ApiClient';
+import { useAppNavigator } from '../app/navigation';
+import { errorText, log } from '../platform/log';
+import { useIsStillShown } from '../ui/hooks';
+import { InkButton } from '../ui/InkButton';
+import { useMessages } from '../ui/MessageHost';
+import { TextField } from '../ui/TextField';
+import { palette } from '../ui/theme';
+import { logIn } from './account/loginFlow';
+
+/** The screen behind "/login": user name and password, then wallet setup or the main page. */
+export function LoginPage() {
+  const navigator = useAppNavigator();
+  const show = useMessages();
+  const isStillShown = useIsStillShown();
+  const client = useRef<ApiClient | null>(null);
+  const busyRef = useRef(false);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    // The first frame does not wait for the client; a tap before it exists reports an error.
+    ApiClient.create()
+      .then((created) => {
+        client.current ??= created;
+      })
+      .catch((error: unknown) => log.debug('登录页客户端创建失败: ', errorText(error)));
+  }, []);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const name = username.trim();
+    const secret = password.trim();
+    if (!name || !secret) {
+      show('账号密码不能为空');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    await logIn({
+      username: name,
+      password: secret,
+      client: () => client.current,
+      replaceClient: (next) => {
+        client.current = next;
+      },
+      isStillShown,
+      showError: (text) => show(text),
+      go: (destination) => navigator.replace(destination),
+    });
+    busyRef.current = false;
+    if (isStillShown()) setBusy(false);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <View style={styles.logo}>
+        <MaterialCommunityIcons name="wallet-outline" size={40} color={palette.ink} />
+      </View>
+      <Text style={styles.title}>澜舟钱包</Text>
+      <Text style={styles.subtitle}>安全 · 轻量 · 极速</Text>
+      <TextField label="用户名" value={username} onChangeText={setUsername} style={styles.field} />
+      <TextField label="登录密码" value={password} onChangeText={setPassword} secret style={styles.field} />
+      <View style={styles.action}>
+        <InkButton label="登录" onPress={submit} busy={busy} />
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.note}>还没有账号？</Text>
+        <Button mode="text" textColor={palette.ink} onPress={() => navigator.push('Register')}>
+          立即注册
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 48 },
+  logo: {
+    alignSelf: 'center',
+    width: 80,
+    height: 80,
+    borderRadius: 20,
+    backgroundColor: 'rgba(17, 17, 17, 0.06)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginTop: 20, textAlign: 'center', fontSize: 28, fontWeight: '700', color: palette.ink },
+  subtitle: { marginTop: 8, marginBottom: 36, textAlign: 'center', fontSize: 14, color: palette.grey },
+  field: { marginBottom: 16 },
+  action: { marginTop: 8 },
+  footer: { marginTop: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  note: { color: palette.grey, fontSize: 14 },
+});

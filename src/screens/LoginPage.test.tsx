@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred, FakeServer, raw, type Reply } from '../../test/ui/fakeServer';
+import { renderPage } from '../../test/ui/render';
+import { resetPayloadKeyForTests } from '../api/CredentialStore';
+import { TransportError } from '../platform/TransportError';
+import type { PreferencesStore } from '../platform/types';
+import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
+import { palette } from '../ui/theme';
+import { LoginPage } from './LoginPage';
+
+let server: FakeServer;
+
+beforeEach(() => {
+  resetPayloadKeyForTests();
+  resetCacheStoreForTests();
+  server = new FakeServer();
+});
+
+function openLogin(preferences?: () => Promise<PreferencesStore>) {
+  return renderPage(<LoginPage />, { services: { http: server.http, ...(preferences ? { preferences } : {}) } });
+}
+
+/** Types both inputs and taps "登录", letting the client be created first. */
+async function logIn(username: string, password: string) {
+  await act(async () => {});
+  fireEvent.changeText(screen.getByLabelText('用户名'), username);
+  fireEvent.changeText(screen.getByLabelText('登录密码'), password);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+  });
+}
+
+/** The coloured box around a transient message. */
+function messageBox(text: string) {
+  let node = screen.getByText(text).parent;
+  while (node && node.props.accessibilityRole !== 'alert') node = node.parent;
+  return node;
+}
+
+function shownMessages() {
+  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityRole === 'alert');
+}
+
+function loginAnswers(reply: Reply) {
+  server.onPath('/login_api.php', () => reply);
+}
+
+describe('LoginPage', () => {
+  it('hides the password and opens the registration page', () => {
+    const { navigator } = openLogin();
+    expect(screen.getByText('澜舟钱包')).toBeTruthy();
+    expect(screen.getByText('安全 · 轻量 · 极速')).toBeTruthy();
+    expect(screen.getByLabelText('登录密码').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('用户名').props.secureTextEntry).toBeFalsy();
+    fireEvent.press(screen.getByRole('button', { name: '立即注册' }));
+    expect(navigator.moves).toEqual([{ kind: 'push', route: 'Register', params: undefined }]);
+  });
+
+  it.each([
+    ['a user name of spaces', '   ', 'secret1'],
+    ['a password of spaces', 'alice', '  \t '],
+  ])('refuses %s without sending anything', async (_name, username, password) => {
+    openLogin();
+    await logIn(username, password);
+    expect(await screen.findByText('账号密码不能为空')).toBeTruthy();
+    expect(messageBox('账号密码不能为空')).toHaveStyle({ backgroundColor: palette.red });
+    expect(shownMessages()).toHaveLength(1);
+    expect(server.plain).toEqual([]);
+    expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
+  });
+
+  it('sends both inputs trimmed and stays busy until the answer', async () => {
+    const answer = deferred<Reply>();
+    server.onPath('/login_api.php', () => answer.promise);
+    openLogin();
+    await logIn('  alice ', ' pass word ');
+    expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
+    expect(screen.getByLabelText('处理中')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(server.plain).toHaveLength(1);
+    expect(server.plain[0]?.json).toEqual(expect.objectContaining({ username: 'alice', password: 'pass word' }));
+    await act(async () => answer.resolve({ code: 401, msg: '用户名或密码错误' }));
+    expect(await screen.findByText('用户名或密码错误')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
+    expect(screen.getByLabelText('登录密码').props.value).toBe(' pass word ');
+  });
+
+  it.each<[string, string, unknown, Reply | undefined]>([
+    ['a ready wallet', '/main', 200, { success: true, data: { status: 'ready', address: 'TAddr' } }],
+    ['"need_setup"', 'WalletSetup', 200, { success: true, data: { status: 'need_setup' } }],
+    ['"need_pay_password", code as text', 'WalletSetup', '200', { success: true, data: { status: 'need_pay_password' } }],
+    ['no status', 'WalletSetup', 200, { success: true, data: {} }],
+    ['no data at all', 'WalletSetup', '200', { success: true }],
+    ['a failing status call', '/main', 200, { success: false, error: '服务器错误' }],
+    ['an unanswered status call', '/main', 200, undefined],
+  ])('after a login with %s goes to %s', async (_name, route, code, walletAnswer) => {
+    loginAnswers({ code, token: 'token-b' });
+    if (walletAnswer) server.on('wallet_status', walletAnswer);
+    const { navigator, services } = openLogin();
+    await logIn('alice', 'secret1');
+    await waitFor(() => expect(navigator.moves).toEqual([{ kind: 'replace', route, params: undefined }]));
+    expect(services.secureStore.entries.get('app_login_token')).toBe('token-b');
+    expect(server.calls('wallet_status').map((call) => [call.method, call.params])).toEqual([['GET', undefined]]);
+    expect(shownMessages()).toEqual([]);
+  });
+
+  it.each<[string, () => Reply, string]>([
+    ['status 429', () => raw(429, '{"code":200,"token":"t"}'), '尝试过于频繁，请稍后再试'],
+    ['a refusal', () => ({ code: 403, msg: '账号已冻结' }), '账号已冻结'],
+    [
+      'an unreachable server',
+      () => {
+        throw new TransportError('connectionError', 'refused');
+      },
+      '无法连接服务器，请检查网络',
+    ],
+  ])('shows the message of %s and stays', async (_name, reply, message) => {
+    server.onPath('/login_api.php', reply);
+    const { navigator, services } = openLogin();
+    await logIn('alice', 'secret1');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(navigator.moves).toEqual([]);
+    expect(services.secureStore.entries.has('app_login_token')).toBe(false);
+  });
+
+  it('reports a tap before its client exists as a network error', async () => {
+    const opening = deferred<PreferencesStore>();
+    openLogin(() => opening.promise);
+    fireEvent.changeText(screen.getByLabelText('用户名'), 'alice');
+    fireEvent.changeText(screen.getByLabelText('登录密码'), 'secret1');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    });
+    expect(await screen.findByText('网络异常：客户端尚未就绪')).toBeTruthy();
+    expect(server.plain).toEqual([]);
+    expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
+  });
+
+  it('reports a failing token store as a network error', async () => {
+    loginAnswers({ code: 200, token: 'token-b' });
+    const { navigator, services } = openLogin();
+    const write = services.secureStore.write.bind(services.secureStore);
+    services.secureStore.write = (key, value) =>
+      key === 'app_login_token' ? Promise.reject(new Error('keystore locked')) : write(key, value);
+    await logIn('alice', 'secret1');
+    expect(await screen.findByText('网络异常：keystore locked')).toBeTruthy();
+    expect(navigator.moves).toEqual([]);
+    expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
+  });
+
+  it('does not navigate once it has gone', async () => {
+    const walletAnswer = deferred<Reply>();
+    loginAnswers({ code: 200, token: 'token-b' });
+    server.on('wallet_status', () => walletAnswer.promise);
+    const { navigator, unmount } = openLogin();
+    await logIn('alice', 'secret1');
+    await waitFor(() => expect(server.calls('wallet_status')).toHaveLength(1));
+    unmount();
+    await act(async () => walletAnswer.resolve({ success: true, data: { status: 'ready' } }));
+    expect(navigator.moves).toEqual([]);
+  });
+
+  // Regression: the next account on the phone was shown the previous one's balance and address.
+  it("leaves nothing of the previous account's cache once another account logs in", async () => {
+    loginAnswers({ code: 200, token: 'token-b' });
+    server.on('wallet_status', { success: true, data: { status: 'ready' } });
+    const { services } = openLogin();
+    const cache = cacheStore();
+    await cache.ensureOpen();
+    cache.saveBalance({ address: 'TAccountA', trx: 12, usdt: 3 });
+    cache.saveTransactions([{ tx_hash: 'a1' }]);
+    cache.saveTrxReceives([{ tx_hash: 'a2', amount: 1 }]);
+    cache.saveUsdtReceives([{ tx_hash: 'a3', amount: 2 }]);
+    cache.putText('cached_receive_address', 'TAccountA');
+    cache.putText('cached_receive_token', 'USDT');
+    services.prefs.entries.set('balance_cache_time', 1);
+    services.prefs.entries.set('balance_cache_data', '{"address":"TAccountA"}');
+
+    await logIn('bob', 'secret1');
+    await waitFor(() => expect(services.secureStore.entries.get('app_login_token')).toBe('token-b'));
+    expect(cache.readBalance()).toBeUndefined();
+    expect(cache.readTransactions()).toEqual([]);
+    expect(cache.readTrxReceives()).toEqual([]);
+    expect(cache.readUsdtReceives()).toEqual([]);
+    expect(cache.getText('cached_receive_address')).toBeUndefined();
+    expect(cache.getText('cached_receive_token')).toBeUndefined();
+    expect(cache.isExpired()).toBe(true);
+    expect([...services.prefs.entries.keys()]).toEqual([]);
+  });
+});
