@@ -1,0 +1,86 @@
+import { asText, type ApiClient } from '../api/ApiClient';
+import { errorText, log } from '../platform/log';
+import { services } from '../platform/services';
+import type { TimerHandle } from '../platform/types';
+import { isMap, receiptAmount } from './receipts';
+import { ReceiptNotifier } from './ReceiptNotifier';
+
+// Asks for the wallet's recent receipts while the main page is open and announces the ones
+// not seen before. The first completed poll only records what is already there, so money that
+// arrived before the page opened never rings.
+
+export type ReceiptApi = Pick<ApiClient, 'getTrxReceives' | 'getUsdtReceives'>;
+export type ReceiptAnnouncer = Pick<typeof ReceiptNotifier, 'notifyReceipt'>;
+
+const POLL_EVERY_MS = 60_000;
+
+/** "收到 12.50 TRX": two decimals from 1 up, six below so small receipts do not read as 0.00. */
+export function receiptTitle(amount: number, tokenWord: string): string {
+  const amountText = amount >= 1 ? amount.toFixed(2) : amount.toFixed(6);
+  return `收到 ${amountText} ${tokenWord}`;
+}
+
+export class ReceiptPoller {
+  private timer: TimerHandle | null = null;
+  private readonly seenHashes = new Set<string>();
+  private primed = false;
+  private stopped = false;
+
+  constructor(
+    private readonly api: ReceiptApi,
+    private readonly announcer: ReceiptAnnouncer = ReceiptNotifier,
+  ) {}
+
+  /** One poll at once, then one every 60 s; a tick does not wait for an earlier poll. */
+  startPolling(): void {
+    this.cancelTimer();
+    this.stopped = false;
+    void this.poll();
+    this.timer = services().clock.setInterval(() => void this.poll(), POLL_EVERY_MS);
+  }
+
+  /** Cancels the timer; replies still on their way are dropped, since the page has gone. */
+  stopPolling(): void {
+    this.stopped = true;
+    this.cancelTimer();
+  }
+
+  private cancelTimer(): void {
+    if (this.timer === null) return;
+    services().clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async poll(): Promise<void> {
+    try {
+      const [usdtReply, trxReply] = await Promise.all([this.api.getUsdtReceives(), this.api.getTrxReceives()]);
+      if (this.stopped) return;
+      // USDT first: a hash listed by both replies is announced with the USDT list's wording.
+      this.walk(usdtReply, 'USDT');
+      this.walk(trxReply, 'TRX');
+      this.primed = true;
+    } catch (error) {
+      log.debug('轮询到账失败: ', errorText(error));
+    }
+  }
+
+  /** A failed reply has no "receives" list and is walked like an empty one. */
+  private walk(reply: Record<string, unknown>, listToken: 'TRX' | 'USDT'): void {
+    const receives = reply.receives;
+    if (!Array.isArray(receives)) return;
+    for (const item of receives) {
+      if (!isMap(item)) continue;
+      const hash = asText(item.tx_hash);
+      if (!hash) continue;
+      if (!this.primed) {
+        this.seenHashes.add(hash);
+        continue;
+      }
+      if (this.seenHashes.has(hash)) continue;
+      this.seenHashes.add(hash);
+      // Items without a token word are named by the list they came from.
+      const tokenWord = asText(item.token_type) || listToken;
+      void this.announcer.notifyReceipt(receiptTitle(receiptAmount(item), tokenWord));
+    }
+  }
+}
