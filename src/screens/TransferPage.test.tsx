@@ -1,0 +1,307 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../api/ApiClient';
+import { FeeEstimator } from '../chain/FeeEstimator';
+import { setConfig } from '../config';
+import { fakeServices } from '../platform/fakes';
+import { installServices } from '../platform/services';
+import { deferred, FakeServer, type Answer } from '../../test/ui/fakeServer';
+import { RecordingNavigator, renderPage } from '../../test/ui/render';
+import { testConfig } from '../../test/testConfig';
+import { TransferPage } from './TransferPage';
+
+const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
+const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
+const HASH = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
+
+function walletServer(balance: Answer = { success: true, address: OWN, trx: '5', usdt: '3' }) {
+  return new FakeServer()
+    .on('my_balance', balance)
+    .on('estimate_fee', { success: true, fee_trx: 0.345 })
+    .on('get_private_key', { success: true, private_key: 'k'.repeat(64) })
+    .on('sign_transfer', { success: true, data: { tx_hash: HASH } })
+    .on('save_transaction', { success: true });
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openPage(server: FakeServer, navigator = new RecordingNavigator()) {
+  installServices(fakeServices({ http: server.http }));
+  setConfig(testConfig());
+  const api = await ApiClient.create();
+  const page = renderPage(<TransferPage api={api} />, { services: { http: server.http }, navigator });
+  await settle();
+  return page;
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function fillForm({ address = PEER, amount = '5', payPassword = '123456' } = {}) {
+  type('收款地址', address);
+  type('转账金额', amount);
+  type('支付密码', payPassword);
+}
+
+async function pressSend() {
+  fireEvent.press(screen.getByRole('button', { name: '确认转账' }));
+  await settle();
+}
+
+async function answerDialog(label: '确认' | '取消') {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FeeEstimator.resetShared();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('TransferPage fee estimate', () => {
+  it('estimates 400 ms after the last change and shows the fee', async () => {
+    const server = walletServer();
+    await openPage(server);
+    expect(screen.getByText('可用余额：3.00 USDT')).toBeTruthy();
+    expect(screen.getByText('输入金额后自动计算')).toBeTruthy();
+
+    type('收款地址', PEER);
+    await settle(300);
+    type('转账金额', '10');
+    await settle(399);
+    expect(server.calls('estimate_fee')).toHaveLength(0);
+    await settle(1);
+    expect(server.calls('estimate_fee').map((call) => call.params)).toEqual([
+      expect.objectContaining({ from_address: OWN, to_address: PEER, amount: '10.0', token_type: 'USDT' }),
+    ]);
+    expect(screen.getByText('0.3450 TRX')).toBeTruthy();
+  });
+
+  it('clears the fee on a token change and estimates again for the new token', async () => {
+    const server = walletServer();
+    await openPage(server);
+    type('收款地址', PEER);
+    type('转账金额', '1');
+    await settle(400);
+    expect(screen.getByText('0.3450 TRX')).toBeTruthy();
+
+    server.on('estimate_fee', { success: true, fee_trx: '0' });
+    fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    await settle();
+    expect(screen.getByText('输入金额后自动计算')).toBeTruthy();
+    expect(screen.getByText('可用余额：5 TRX')).toBeTruthy();
+    await settle(400);
+    expect(server.calls('estimate_fee')[1]?.params).toEqual(expect.objectContaining({ token_type: 'TRX', amount: '1.0' }));
+    expect(screen.getByText('0.0000 TRX')).toBeTruthy();
+  });
+
+  it('shows the estimate that ends last, and none once the inputs no longer allow one', async () => {
+    const server = walletServer();
+    const slow = deferred<Answer>();
+    server.on('estimate_fee', (params) => (params?.amount === '1.0' ? slow.promise : { success: true, fee_trx: 2 }));
+    await openPage(server);
+    type('收款地址', PEER);
+    type('转账金额', '1');
+    await settle(400);
+    type('转账金额', '2');
+    await settle(400);
+    expect(screen.getByText('2.0000 TRX')).toBeTruthy();
+    slow.resolve({ success: true, fee_trx: 1 });
+    await settle();
+    expect(screen.getByText('1.0000 TRX')).toBeTruthy();
+
+    type('收款地址', PEER.slice(1));
+    await settle(400);
+    expect(screen.getByText('输入金额后自动计算')).toBeTruthy();
+    expect(server.calls('estimate_fee')).toHaveLength(2);
+  });
+
+  it('drops a pending estimate when the tab is left', async () => {
+    const server = walletServer();
+    const { unmount } = await openPage(server);
+    type('收款地址', PEER);
+    type('转账金额', '1');
+    unmount();
+    await settle(1000);
+    expect(server.calls('estimate_fee')).toHaveLength(0);
+  });
+
+  it('"全部" rounds the balance down, so the amount never exceeds it', async () => {
+    const server = walletServer({ success: true, address: OWN, trx: '12.345678', usdt: '0' });
+    await openPage(server);
+    fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    fireEvent.press(screen.getByRole('button', { name: '全部' }));
+    expect(screen.getByLabelText('转账金额').props.value).toBe('12.3456');
+
+    type('收款地址', PEER);
+    type('支付密码', '123456');
+    await pressSend();
+    expect(screen.getByText('12.3456 TRX')).toBeTruthy();
+  });
+});
+
+describe('TransferPage scan', () => {
+  it('fills in a scanned address, confirms it and estimates the fee', async () => {
+    const server = walletServer();
+    const navigator = new RecordingNavigator();
+    navigator.nextResult = PEER;
+    await openPage(server, navigator);
+    type('转账金额', '1');
+    fireEvent.press(screen.getByLabelText('扫一扫'));
+    await settle();
+    expect(navigator.last()).toEqual({ kind: 'pushForResult', route: 'Scan' });
+    expect(screen.getByLabelText('收款地址').props.value).toBe(PEER);
+    expect(screen.getByText('√ 已扫描到地址')).toBeTruthy();
+    await settle(400);
+    expect(server.calls('estimate_fee')).toHaveLength(1);
+  });
+
+  it('leaves the address alone when the scan page closes without one', async () => {
+    await openPage(walletServer());
+    type('收款地址', 'T123');
+    fireEvent.press(screen.getByLabelText('扫一扫'));
+    await settle();
+    expect(screen.getByLabelText('收款地址').props.value).toBe('T123');
+    expect(screen.queryByText('√ 已扫描到地址')).toBeNull();
+  });
+});
+
+describe('TransferPage send', () => {
+  it('reports the first failing check and sends nothing', async () => {
+    const server = walletServer();
+    await openPage(server);
+    await pressSend();
+    expect(screen.getByText('请输入接收地址')).toBeTruthy();
+    fillForm({ amount: '3.5' });
+    await pressSend();
+    expect(screen.getByText('USDT余额不足')).toBeTruthy();
+    expect(screen.queryByText('收款方')).toBeNull();
+    expect(server.actions.map((call) => call.action)).toEqual(['my_balance']);
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const server = walletServer();
+    await openPage(server);
+    fillForm({ amount: '1' });
+    await pressSend();
+    await answerDialog('取消');
+    expect(screen.queryByText('收款方')).toBeNull();
+    expect(server.calls('get_private_key')).toHaveLength(0);
+    expect(server.calls('sign_transfer')).toHaveLength(0);
+  });
+
+  it('sends, records the transfer, opens the query page and reloads the balance', async () => {
+    const server = walletServer();
+    const { navigator } = await openPage(server);
+    fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    fillForm({ address: ` ${PEER} `, amount: '5', payPassword: ' 123456 ' });
+    await pressSend();
+    // Confirmed before any estimate ended: the dialog says so and the query page gets 0.001.
+    for (const text of ['币种', '5.0 TRX', PEER, '计算中...']) expect(screen.getByText(text)).toBeTruthy();
+    await answerDialog('确认');
+
+    expect(server.calls('get_private_key')[0]?.params).toEqual(expect.objectContaining({ pay_password: '123456' }));
+    expect(server.calls('sign_transfer')[0]?.params).toEqual(
+      expect.objectContaining({ from_address: OWN, to_address: PEER, amount: 5, token_type: 'TRX', memo: '' }),
+    );
+    expect(server.calls('save_transaction')[0]?.params).toEqual(
+      expect.objectContaining({ tx_hash: HASH, type: 'out', amount: 5, token_type: 'TRX', to_address: PEER }),
+    );
+    expect(navigator.moves).toEqual([
+      {
+        kind: 'replace',
+        route: 'TxQuery',
+        params: { txHash: HASH, fromAddress: OWN, toAddress: PEER, amount: 5, token: 'TRX', fee: 0.001 },
+      },
+    ]);
+    expect(server.calls('my_balance').map((call) => call.params?.force)).toEqual([1, 1, 1]);
+  });
+
+  it('hands the shown fee to the query page', async () => {
+    const server = walletServer();
+    const { navigator } = await openPage(server);
+    fillForm({ amount: '1' });
+    await settle(400);
+    await pressSend();
+    expect(screen.getAllByText('0.3450 TRX').length).toBe(2);
+    await answerDialog('确认');
+    expect(navigator.last()?.params).toEqual(expect.objectContaining({ fee: 0.345, token: 'USDT', amount: 1 }));
+  });
+
+  it.each<[string, Partial<Record<'get_private_key' | 'sign_transfer', Answer>>, string]>([
+    ['a refused key without a reason', { get_private_key: { success: false } }, '转账失败: Exception: 获取私钥失败'],
+    ['a refused key', { get_private_key: { success: false, error: '支付密码错误' } }, '转账失败: Exception: 支付密码错误'],
+    ['no key', { get_private_key: { success: true, private_key: '' } }, '转账失败: Exception: 未获取到有效私钥'],
+    ['a refused transfer', { sign_transfer: { success: false, error: '余额不足' } }, '转账失败: Exception: 余额不足'],
+    ['a transfer without a reason', { sign_transfer: { success: false } }, '转账失败: Exception: 转账失败'],
+    [
+      'no hash',
+      { sign_transfer: { success: true, data: {} } },
+      '转账失败: Exception: 交易哈希为空，请检查链上交易状态',
+    ],
+  ])('reports %s and keeps the form for another try', async (_name, answers, message) => {
+    const server = walletServer();
+    for (const [action, answer] of Object.entries(answers)) server.on(action, answer);
+    const { navigator } = await openPage(server);
+    fillForm({ amount: '1' });
+    await pressSend();
+    await answerDialog('确认');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(server.calls('save_transaction')).toHaveLength(0);
+    expect(navigator.moves).toEqual([]);
+    expect(screen.getByLabelText('支付密码').props.value).toBe('123456');
+
+    await pressSend();
+    expect(screen.getByText('收款方')).toBeTruthy();
+  });
+
+  it('asks the server for the sender when the balance answer had no address', async () => {
+    let balanceCalls = 0;
+    const server = walletServer().on('my_balance', () =>
+      ++balanceCalls === 1 ? { success: true, trx: '9', usdt: '9' } : { success: true, address: OWN, trx: '9', usdt: '9' },
+    );
+    await openPage(server);
+    fillForm({ amount: '1' });
+    await pressSend();
+    await answerDialog('确认');
+    expect(server.calls('sign_transfer')[0]?.params).toEqual(expect.objectContaining({ from_address: OWN }));
+  });
+});
+
+describe('TransferPage double tap', () => {
+  it('ignores a second press that lands before the first attempt has redrawn the page', async () => {
+    const server = walletServer();
+    const keyAnswer = deferred<Answer>();
+    server.on('get_private_key', () => keyAnswer.promise);
+    await openPage(server);
+    fillForm({ amount: '1' });
+    await pressSend();
+    const sendButton = screen.getByRole('button', { name: '确认转账' });
+    const confirmButton = screen.getByRole('button', { name: '确认' });
+    await act(async () => {
+      fireEvent.press(confirmButton);
+      fireEvent.press(sendButton);
+    });
+    await settle();
+    // A second dialog would let the same transfer be confirmed again.
+    expect(screen.queryByText('收款方')).toBeNull();
+    keyAnswer.resolve({ success: true, private_key: 'k'.repeat(64) });
+    await settle();
+    expect(server.calls('get_private_key')).toHaveLength(1);
+    expect(server.calls('sign_transfer')).toHaveLength(1);
+  });
+
+  it('takes a new press once a failed check has been reported', async () => {
+    await openPage(walletServer());
+    await pressSend();
+    fillForm({ amount: '1' });
+    await pressSend();
+    expect(screen.getByText('收款方')).toBeTruthy();
+  });
+});

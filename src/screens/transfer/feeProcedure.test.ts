@@ -1,0 +1,53 @@
+import type { ApiResult } from '../../api/ApiClient';
+import { setLogSink } from '../../platform/log';
+import { estimateFeeText, feeRequestFor } from './feeProcedure';
+
+const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
+const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
+const request = { fromAddress: OWN, toAddress: PEER, amount: 10 };
+
+beforeEach(() => setLogSink(null));
+
+function serverAnswering(answer: ApiResult | Error) {
+  return {
+    estimateFee: jest.fn(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    }),
+  };
+}
+
+describe('fee procedure', () => {
+  it.each<[string, ApiResult | Error, string]>([
+    ['a numeric server fee, with 4 digits', { success: true, fee_trx: 1.23456 }, '1.2346'],
+    ['a server fee given as text', { success: true, fee_trx: '0.345' }, '0.3450'],
+    ['no "fee_trx": the local estimate, with 6 digits', { success: true }, '27.645000'],
+    ['a "fee_trx" that is not a number', { success: true, fee_trx: 'n/a' }, '27.645000'],
+    ['a refused estimate', { success: false, fee_trx: 1 }, '27.645000'],
+    ['a call that throws', new Error('offline'), '27.645000'],
+  ])('uses %s', async (_name, answer, text) => {
+    const api = serverAnswering(answer);
+    const local = jest.fn(async () => 27.645);
+    expect(await estimateFeeText(api, request, 'USDT', local)).toBe(text);
+    expect(api.estimateFee).toHaveBeenCalledWith(OWN, PEER, 'USDT', 10);
+  });
+
+  it('leaves the fee uncalculated when even the local estimate throws', async () => {
+    const local = jest.fn(async () => {
+      throw new Error('unexpected');
+    });
+    expect(await estimateFeeText(serverAnswering({ success: false }), request, 'TRX', local)).toBeNull();
+  });
+
+  it.each<[string, string, string, string | null, boolean]>([
+    ['complete inputs', ` ${PEER} `, '10', OWN, true],
+    ['a 34-character address not starting with "T"', `X${PEER.slice(1)}`, '1', OWN, true],
+    ['an empty address', '', '10', OWN, false],
+    ['a 33-character address', PEER.slice(1), '10', OWN, false],
+    ['an amount of 0', PEER, '0', OWN, false],
+    ['an amount that is not a number', PEER, '1x', OWN, false],
+    ['an unknown own address', PEER, '10', null, false],
+  ])('asks for an estimate with %s: %p', (_name, address, amount, own, asked) => {
+    expect(feeRequestFor(address, amount, own) !== null).toBe(asked);
+  });
+});
