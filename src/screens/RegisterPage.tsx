@@ -1,4 +1,148 @@
-import { placeholderPage } from '../app/PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-// Placeholder until the page is built.
-export const RegisterPage = placeholderPage('RegisterPage');
+import { ApiClient, asText } from '../api/ApiClient';
+import { useAppNavigator } from '../app/navigation';
+import { errorText, log } from '../platform/log';
+import { services } from '../platform/services';
+import { AppBar } from '../ui/AppBar';
+import { useIsStillShown } from '../ui/hooks';
+import { InkButton } from '../ui/InkButton';
+import { useMessages } from '../ui/MessageHost';
+import { TextField } from '../ui/TextField';
+import { palette } from '../ui/theme';
+import { registrationProblem } from './account/checks';
+import { registerAccount } from './account/registerAccount';
+
+const CLOSE_AFTER_SUCCESS_MS = 500;
+
+/** Creates an account; pushed over the login page and closed again, the user then logs in there. */
+export function RegisterPage() {
+  const navigator = useAppNavigator();
+  const show = useMessages();
+  const isStillShown = useIsStillShown();
+  const client = useRef<ApiClient | null>(null);
+  const submittingRef = useRef(false);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [inviteCode, setInviteCode] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  useEffect(() => {
+    ApiClient.create()
+      .then((created) => {
+        client.current = created;
+      })
+      .catch((error: unknown) => log.debug('注册页客户端创建失败: ', errorText(error)));
+  }, []);
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const account = { username: username.trim(), password: password.trim(), inviteCode: inviteCode.trim() };
+    const problem = registrationProblem({ ...account, confirmation: confirmation.trim() });
+    if (problem) {
+      show(problem);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      if (!client.current) throw new Error('客户端尚未就绪');
+      const answer = await registerAccount(client.current.httpClient, account);
+      if (!isStillShown()) return;
+      // Only the number counts: a text "200" is a refusal like any other.
+      if (answer.code === 200) {
+        show('v 注册成功！请登录', 'info');
+        services().clock.setTimeout(() => {
+          if (isStillShown()) navigator.pop();
+        }, CLOSE_AFTER_SUCCESS_MS);
+      } else {
+        show(asText(answer.msg) || '注册失败');
+      }
+    } catch (error) {
+      if (isStillShown()) show(`网络异常：${errorText(error)}`);
+    } finally {
+      submittingRef.current = false;
+      if (isStillShown()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="注册" onBack={() => navigator.pop()} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.logo}>
+          <MaterialCommunityIcons name="account-plus-outline" size={40} color={palette.ink} />
+        </View>
+        <Text style={styles.title}>创建账户</Text>
+        <Text style={styles.subtitle}>开始你的区块链之旅</Text>
+        <TextField
+          label="用户名"
+          hint="3-20位字母或数字"
+          leftIcon="account-outline"
+          value={username}
+          onChangeText={setUsername}
+          style={styles.field}
+        />
+        <TextField
+          label="密码"
+          hint="至少6位"
+          leftIcon="lock-outline"
+          secret
+          value={password}
+          onChangeText={setPassword}
+          style={styles.field}
+        />
+        <TextField
+          label="确认密码"
+          hint="再次输入密码"
+          leftIcon="lock-outline"
+          secret
+          value={confirmation}
+          onChangeText={setConfirmation}
+          style={styles.field}
+        />
+        <TextField
+          label="邀请码（可选）"
+          hint="如有邀请码请输入"
+          leftIcon="wallet-giftcard"
+          value={inviteCode}
+          onChangeText={setInviteCode}
+          style={styles.field}
+        />
+        <View style={styles.action}>
+          <InkButton label="注册" onPress={submit} busy={submitting} />
+        </View>
+        <View style={styles.footer}>
+          <Text style={styles.note}>已有账号？</Text>
+          <Button mode="text" textColor={palette.ink} onPress={() => navigator.pop()}>
+            去登录
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  column: { paddingHorizontal: 28, paddingTop: 24, paddingBottom: 48 },
+  logo: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 18,
+    backgroundColor: 'rgba(17, 17, 17, 0.06)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginTop: 16, textAlign: 'center', fontSize: 26, fontWeight: '700', color: palette.ink },
+  subtitle: { marginTop: 8, marginBottom: 28, textAlign: 'center', fontSize: 14, color: palette.grey },
+  field: { marginBottom: 14 },
+  action: { marginTop: 8 },
+  footer: { marginTop: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  note: { color: palette.grey, fontSize: 14 },
+});
