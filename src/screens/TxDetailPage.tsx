@@ -1,4 +1,123 @@
-import { placeholderPage } from '../app/PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-// Placeholder until the page is built. Stack pages get their arguments as route params.
-export const TxDetailPage = placeholderPage('TxDetailPage');
+import { useAppNavigator } from '../app/navigation';
+import type { RecordMap } from '../app/routes';
+import { getConfig } from '../config';
+import { services } from '../platform/services';
+import { AppBar } from '../ui/AppBar';
+import { Card } from '../ui/Card';
+import { asText, directionOf } from '../ui/format';
+import { useMessages } from '../ui/MessageHost';
+import { palette } from '../ui/theme';
+
+/** A key's text, or the fallback when the record does not carry it. */
+function field(record: RecordMap, key: string, fallback = ''): string {
+  const value = record[key];
+  return value === undefined || value === null ? fallback : asText(value);
+}
+
+function DetailRow({ label, value, mono = false }: { label: string; value: string; mono?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, mono && styles.mono]} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** One history record in full, as it was handed over: nothing is reformatted or fetched. */
+export function TxDetailPage({ route }: { route: { params: { record: RecordMap } } }) {
+  const { record } = route.params;
+  const navigator = useAppNavigator();
+  const showMessage = useMessages();
+
+  const outgoing = directionOf(field(record, 'type', 'send')) === 'out';
+  const token = field(record, 'token_type', 'TRX');
+  const amount = field(record, 'amount', '0');
+  const hash = field(record, 'tx_hash');
+  const memo = field(record, 'memo');
+  const confirmed = field(record, 'status', 'confirmed') === 'confirmed';
+  const colour = outgoing ? palette.outgoing : palette.incoming;
+
+  const copyHash = async () => {
+    await services().clipboard.setText(hash);
+    showMessage('√ 交易哈希已复制', 'info', 2000);
+  };
+
+  const viewOnChain = async () => {
+    const link = getConfig().explorerTxUrl + hash;
+    let opened = false;
+    try {
+      opened = await services().urlLauncher.openExternal(link);
+    } catch {
+      opened = false;
+    }
+    if (opened) return;
+    // No browser to hand the link to: let the user paste it into one.
+    await services().clipboard.setText(link);
+    showMessage('√ 链接已复制，请到浏览器打开', 'info', 4000);
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="交易详情" onBack={() => navigator.pop()} />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Card style={styles.card}>
+          <View style={styles.head}>
+            <View style={[styles.badge, { backgroundColor: outgoing ? FAINT_RED : FAINT_GREEN }]}>
+              <MaterialCommunityIcons name={outgoing ? 'arrow-up' : 'arrow-down'} size={32} color={colour} />
+            </View>
+            <Text style={[styles.headline, { color: colour }]}>{`${outgoing ? '-' : '+'}${amount} ${token}`}</Text>
+            <Text style={styles.direction}>{outgoing ? '转出' : '收到'}</Text>
+          </View>
+          <DetailRow label="状态" value={confirmed ? 'v 已确认' : '⏳ 处理中'} />
+          {memo !== '' ? <DetailRow label="备注" value={memo} /> : null}
+          <DetailRow label="币种" value={token} />
+          <DetailRow label="金额" value={`${amount} ${token}`} />
+          <DetailRow
+            label={outgoing ? '收款方' : '付款方'}
+            value={outgoing ? field(record, 'to_address') : field(record, 'from_address')}
+            mono
+          />
+          <DetailRow label="交易哈希" value={hash} mono />
+          <DetailRow label="时间" value={field(record, 'created_at')} />
+          <Button mode="outlined" onPress={viewOnChain} style={styles.button} textColor={palette.ink}>
+            查看链上交易
+          </Button>
+          <Button mode="text" onPress={copyHash} style={styles.textButton} textColor={palette.ink}>
+            复制交易哈希
+          </Button>
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+const FAINT_RED = 'rgba(229, 57, 53, 0.1)';
+const FAINT_GREEN = 'rgba(46, 125, 50, 0.1)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  scroll: { padding: 16 },
+  card: { paddingVertical: 24 },
+  head: { alignItems: 'center', marginBottom: 16 },
+  badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  headline: { marginTop: 16, fontSize: 28, fontWeight: '700' },
+  direction: { marginTop: 6, fontSize: 14, color: palette.grey },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 12,
+    borderBottomColor: palette.hairline,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  label: { width: 80, fontSize: 14, color: palette.grey },
+  value: { flex: 1, textAlign: 'right', fontSize: 14, color: palette.ink },
+  mono: { fontFamily: 'monospace', fontSize: 12 },
+  button: { marginTop: 24, borderRadius: 12, borderColor: palette.ink },
+  textButton: { marginTop: 8 },
+});

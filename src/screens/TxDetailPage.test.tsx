@@ -1,0 +1,124 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { renderPage } from '../../test/ui/render';
+import { palette } from '../ui/theme';
+import { TxDetailPage } from './TxDetailPage';
+
+const HASH = 'ab'.repeat(32);
+const FROM = 'TFromAddressFromAddressFromAddress1';
+const TO = 'TToAddressToAddressToAddressToAddr2';
+
+function openDetail(record: Record<string, unknown>) {
+  return renderPage(<TxDetailPage route={{ params: { record } }} />);
+}
+
+/** The value shown beside a row label: the last text of the row the label sits in. */
+function rowValue(label: string): string {
+  let row = screen.getByText(label).parent;
+  while (row && row.type !== 'View') row = row.parent;
+  if (!row) throw new Error(`no row for ${label}`);
+  const texts = within(row).getAllByText(/.*/);
+  return String(texts[texts.length - 1]!.props.children);
+}
+
+function labelsInOrder(): string[] {
+  const labels = ['状态', '备注', '币种', '金额', '收款方', '付款方', '交易哈希', '时间'];
+  return screen.getAllByText(new RegExp(`^(${labels.join('|')})$`)).map((node) => String(node.props.children));
+}
+
+describe('TxDetailPage', () => {
+  it.each([
+    {
+      name: 'a receipt with an empty memo',
+      record: { type: 'receive', token_type: 'USDT', amount: '2.5', status: 'confirmed', memo: '' },
+      headline: '+2.5 USDT',
+      word: '收到',
+      party: ['付款方', FROM],
+      colour: palette.incoming,
+    },
+    {
+      name: 'a record without type, token or status, as a confirmed TRX send',
+      record: { amount: '1.5' },
+      headline: '-1.5 TRX',
+      word: '转出',
+      party: ['收款方', TO],
+      colour: palette.outgoing,
+    },
+    {
+      name: 'an "OUT" in capitals',
+      record: { type: 'OUT', token_type: 'TRX', amount: 3 },
+      headline: '-3 TRX',
+      word: '转出',
+      party: ['收款方', TO],
+      colour: palette.outgoing,
+    },
+  ])('shows $name with its direction and counterparty', ({ record, headline, word, party, colour }) => {
+    openDetail({ ...record, tx_hash: HASH, from_address: FROM, to_address: TO, created_at: '2024-05-01T10:00:00.000' });
+    expect(screen.getByText(headline)).toHaveStyle({ color: colour });
+    expect(screen.getByText(word)).toBeTruthy();
+    expect(rowValue('状态')).toBe('v 已确认');
+    expect(rowValue(party[0]!)).toBe(party[1]);
+    expect(rowValue('交易哈希')).toBe(HASH);
+    expect(labelsInOrder()).toEqual(['状态', '币种', '金额', party[0], '交易哈希', '时间']);
+    expect(rowValue('时间')).toBe('2024-05-01T10:00:00.000');
+  });
+
+  it('shows the amount exactly as stored, the pending status and the memo in its place', () => {
+    openDetail({ type: 'send', token_type: 'TRX', amount: '1.50000', status: 'pending', memo: '房租' });
+    expect(screen.getByText('-1.50000 TRX')).toBeTruthy();
+    expect(rowValue('金额')).toBe('1.50000 TRX');
+    expect(rowValue('状态')).toBe('⏳ 处理中');
+    expect(labelsInOrder()).toEqual(['状态', '备注', '币种', '金额', '收款方', '交易哈希', '时间']);
+    expect(rowValue('备注')).toBe('房租');
+  });
+
+  it('goes back to the list with the back control', () => {
+    const { navigator } = openDetail({});
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(navigator.moves).toEqual([{ kind: 'pop' }]);
+  });
+
+  it('copies even an empty hash', async () => {
+    const { services } = openDetail({ type: 'receive' });
+    services.clipboard.text = 'earlier';
+    fireEvent.press(screen.getByText('复制交易哈希'));
+    expect(await screen.findByText('√ 交易哈希已复制')).toBeTruthy();
+    expect(services.clipboard.text).toBe('');
+  });
+
+  describe('the explorer link', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('opens in the browser without a message', async () => {
+      const { services } = openDetail({ tx_hash: HASH });
+      await act(async () => {
+        fireEvent.press(screen.getByText('查看链上交易'));
+      });
+      expect(services.urlLauncher.opened).toEqual([`https://tronscan.example/#/transaction/${HASH}`]);
+      expect(services.clipboard.text).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it.each([
+      ['refuses', false],
+      ['throws', new Error('no activity')],
+    ])('is copied for 4 s when the launcher %s', async (_name, answer) => {
+      const { services } = openDetail({ tx_hash: HASH });
+      services.urlLauncher.answer = answer;
+      await act(async () => {
+        fireEvent.press(screen.getByText('查看链上交易'));
+      });
+      expect(services.clipboard.text).toBe(`https://tronscan.example/#/transaction/${HASH}`);
+      expect(screen.getByText('√ 链接已复制，请到浏览器打开')).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3999);
+      });
+      expect(screen.queryByText('√ 链接已复制，请到浏览器打开')).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(screen.queryByText('√ 链接已复制，请到浏览器打开')).toBeNull();
+    });
+  });
+});
