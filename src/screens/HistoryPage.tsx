@@ -1,9 +1,165 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Chip } from 'react-native-paper';
+
 import type { ApiClient } from '../api/ApiClient';
-import { placeholderPage } from '../app/PlaceholderPage';
+import { useAppNavigator } from '../app/navigation';
+import { preloadQueue } from '../background/PreloadQueue';
+import { TronChainService } from '../chain/TronChainService';
+import { errorText, log } from '../platform/log';
+import { cacheStore } from '../store/CacheStore';
+import { AppBar } from '../ui/AppBar';
+import { asText } from '../ui/format';
+import { useIsStillShown } from '../ui/hooks';
+import { palette } from '../ui/theme';
+import { shownRecords, type DirectionFilter, type TokenFilter } from './history/filters';
+import { HistoryRow, ROW_HEIGHT } from './history/HistoryRow';
+import { refreshHistory, runMergedLoad, showCacheView, type HistoryView } from './history/mergedLoad';
+import type { TxRecord } from './history/records';
 
-const Placeholder = placeholderPage('HistoryPage');
+const DIRECTION_CHIPS: { label: string; value: DirectionFilter }[] = [
+  { label: '全部', value: 'all' },
+  { label: '转出', value: 'send' },
+  { label: '收到', value: 'receive' },
+];
 
-// Placeholder until the page is built. Tab pages get the main page's client.
-export function HistoryPage(_props: { api: ApiClient }) {
-  return <Placeholder />;
+const TOKEN_CHIPS: { label: string; value: TokenFilter }[] = [
+  { label: '全部币种', value: 'all' },
+  { label: 'TRX', value: 'TRX' },
+  { label: 'USDT', value: 'USDT' },
+];
+
+/**
+ * Keys that survive filtering and reloads: the hash, with a counter for the repeats the cache
+ * view may hold, and a counter for records without a hash.
+ */
+function rowKeys(records: TxRecord[]): Map<TxRecord, string> {
+  const keys = new Map<TxRecord, string>();
+  const repeats = new Map<string, number>();
+  for (const record of records) {
+    const hash = asText(record.tx_hash);
+    const seen = repeats.get(hash) ?? 0;
+    repeats.set(hash, seen + 1);
+    keys.set(record, `${hash}#${seen}`);
+  }
+  return keys;
 }
+
+function rowLayout(_data: ArrayLike<TxRecord> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+/** The history tab: the cached list at once, then the chain's and the server's records merged. */
+export function HistoryPage({ api }: { api: ApiClient }) {
+  const navigator = useAppNavigator();
+  const isStillShown = useIsStillShown();
+  const [records, setRecords] = useState<TxRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [direction, setDirection] = useState<DirectionFilter>('all');
+  const [token, setToken] = useState<TokenFilter>('all');
+
+  const sources = useMemo(() => ({ api, chain: new TronChainService(api.httpClient), cache: cacheStore() }), [api]);
+  const view = useMemo<HistoryView & { startLoading(): void }>(
+    () => ({
+      isStillShown,
+      showRecords(next) {
+        setRecords(next);
+        setLoading(false);
+      },
+      endLoading: () => setLoading(false),
+      startLoading: () => setLoading(true),
+    }),
+    [isStillShown],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        await sources.cache.ensureOpen();
+      } catch (error) {
+        // Reads then find nothing and writes are dropped; the network list still shows.
+        log.debug('缓存打开失败: ', errorText(error));
+      }
+      preloadQueue().setUp(api, sources.cache);
+      if (!isStillShown()) return;
+      showCacheView(sources.cache, view);
+      await runMergedLoad(sources, view);
+    })();
+  }, [api, isStillShown, sources, view]);
+
+  const refresh = useCallback(() => {
+    void refreshHistory(sources, view);
+  }, [sources, view]);
+
+  const open = useCallback((record: TxRecord) => navigator.push('TxDetail', { record }), [navigator]);
+  const shown = useMemo(() => shownRecords(records, direction, token), [records, direction, token]);
+  const keys = useMemo(() => rowKeys(records), [records]);
+  const keyOf = useCallback((record: TxRecord, index: number) => keys.get(record) ?? `row-${index}`, [keys]);
+  const renderRow = useCallback<ListRenderItem<TxRecord>>(
+    ({ item }) => <HistoryRow record={item} onOpen={open} />,
+    [open],
+  );
+
+  let content;
+  if (shown.length > 0) {
+    content = <FlatList data={shown} keyExtractor={keyOf} renderItem={renderRow} getItemLayout={rowLayout} />;
+  } else if (loading && records.length === 0) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.ink} accessibilityLabel="加载中" />
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>暂无交易记录</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="交易记录" actions={[{ icon: 'refresh', label: '刷新', onPress: refresh }]} />
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {DIRECTION_CHIPS.map((chip) => (
+            <Chip
+              key={chip.value}
+              compact
+              selected={direction === chip.value}
+              showSelectedCheck={false}
+              onPress={() => setDirection(chip.value)}
+              style={styles.chip}
+            >
+              {chip.label}
+            </Chip>
+          ))}
+          <View style={styles.gap} />
+          {TOKEN_CHIPS.map((chip) => (
+            <Chip
+              key={chip.value}
+              compact
+              selected={token === chip.value}
+              showSelectedCheck={false}
+              onPress={() => setToken(chip.value)}
+              style={styles.chip}
+            >
+              {chip.label}
+            </Chip>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.content}>{content}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  chips: { paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center' },
+  chip: { marginRight: 8 },
+  gap: { width: 12 },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: palette.grey, fontSize: 14 },
+});

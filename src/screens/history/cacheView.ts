@@ -1,0 +1,30 @@
+import { log } from '../../platform/log';
+import type { CacheStore } from '../../store/CacheStore';
+import { amountOf, isRecordMap, SMALLEST_LISTED_AMOUNT, sortNewestFirst, type TxRecord } from './records';
+
+export type HistoryCache = Pick<CacheStore, 'readTransactions' | 'readTrxReceives' | 'readUsdtReceives'>;
+
+function receipts(list: unknown[], tokenType: 'TRX' | 'USDT'): TxRecord[] {
+  const out: TxRecord[] = [];
+  for (const item of list) {
+    if (!isRecordMap(item) || amountOf(item) < SMALLEST_LISTED_AMOUNT) continue;
+    out.push({ ...item, type: 'receive', token_type: tokenType, status: 'confirmed' });
+  }
+  return out;
+}
+
+/**
+ * What the phone already knows, shown before the network answers: the cached list exactly as it
+ * was stored (the preload queue's raw server list keeps its pending statuses) plus the cached
+ * receipts. Nothing is de-duplicated and nothing is written back.
+ */
+export function buildCacheView(cache: HistoryCache): TxRecord[] {
+  const cached = cache.readTransactions();
+  const trxReceives = cache.readTrxReceives();
+  const usdtReceives = cache.readUsdtReceives();
+  log.debug(`📊 缓存数据: 本地=${cached.length}, TRX收款=${trxReceives.length}, USDT收款=${usdtReceives.length}`);
+  // A list entry that is not a map cannot be a row; everything else is kept as stored.
+  const records = cached.filter(isRecordMap);
+  records.push(...receipts(trxReceives, 'TRX'), ...receipts(usdtReceives, 'USDT'));
+  return sortNewestFirst(records);
+}

@@ -1,0 +1,154 @@
+import type { ApiClient } from '../../api/ApiClient';
+import type { TronChainService } from '../../chain/TronChainService';
+import { errorText, log } from '../../platform/log';
+import { services } from '../../platform/services';
+import type { CacheStore } from '../../store/CacheStore';
+import { asText } from '../../ui/format';
+import { buildCacheView } from './cacheView';
+import { amountOf, isPresent, isRecordMap, SMALLEST_LISTED_AMOUNT, sortNewestFirst, type TxRecord } from './records';
+
+/** Each source gets this long; a slow one must not hold back the others. */
+export const SOURCE_LIMIT_MS = 10_000;
+
+export interface HistorySources {
+  api: Pick<ApiClient, 'myBalance' | 'walletStatus' | 'getTransactions'>;
+  chain: Pick<TronChainService, 'getTrxTransfers' | 'getUsdtTransfers'>;
+  cache: Pick<CacheStore, 'readTransactions' | 'readTrxReceives' | 'readUsdtReceives' | 'saveTransactions'>;
+}
+
+/** The page as the loads see it. They call the two updates only while it is still shown. */
+export interface HistoryView {
+  isStillShown(): boolean;
+  /** Replaces the records and ends the loading state. */
+  showRecords(records: TxRecord[]): void;
+  endLoading(): void;
+}
+
+/** One source's answer: its records and the defaults for what they leave out. */
+export interface SourceList {
+  transactions: unknown;
+  defaultType: string;
+  defaultToken: string;
+}
+
+function normalised(record: TxRecord, source: SourceList): TxRecord | null {
+  if (amountOf(record) < SMALLEST_LISTED_AMOUNT) return null;
+  const copy: TxRecord = { ...record };
+  // Some server records carry only "timestamp"; the order needs one time text per record.
+  copy.created_at = asText(record.created_at) || asText(record.timestamp);
+  const type = asText(record.type);
+  copy.type = type !== '' ? type : source.defaultType;
+  copy.token_type = isPresent(record.token_type) ? asText(record.token_type) : source.defaultToken;
+  // Whatever reached the chain's confirmed lists or the server's list counts as settled.
+  copy.status = 'confirmed';
+  return copy;
+}
+
+/**
+ * One list from the sources, walked in their order: the first record seen with a hash wins, so a
+ * transfer the chain and the server both know is shown once, as the chain reports it. Records
+ * without a hash are never merged. Newest first.
+ */
+export function mergeSources(sources: SourceList[]): TxRecord[] {
+  const merged: TxRecord[] = [];
+  const seenHashes = new Set<string>();
+  for (const source of sources) {
+    if (!Array.isArray(source.transactions)) continue;
+    for (const item of source.transactions) {
+      if (!isRecordMap(item)) continue;
+      const record = normalised(item, source);
+      if (!record) continue;
+      const hash = asText(item.tx_hash);
+      if (hash !== '') {
+        if (seenHashes.has(hash)) continue;
+        seenHashes.add(hash);
+      }
+      merged.push(record);
+    }
+  }
+  return sortNewestFirst(merged);
+}
+
+/** The answer, or an empty one when it takes longer than the limit. */
+function withinLimit(answer: Promise<Record<string, unknown>>): Promise<Record<string, unknown>> {
+  const clock = services().clock;
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => resolve({}), SOURCE_LIMIT_MS);
+    answer.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function walletAddress(api: HistorySources['api']): Promise<string> {
+  // Forced: a reused balance answer could belong to the account that was logged in before.
+  const balance = await api.myBalance(true);
+  const address = asText(balance.address);
+  if (address !== '') return address;
+  const status = await api.walletStatus();
+  return isRecordMap(status.data) ? asText(status.data.address) : '';
+}
+
+export function showCacheView(cache: HistorySources['cache'], view: HistoryView): void {
+  const records = buildCacheView(cache);
+  if (!view.isStillShown()) return;
+  view.showRecords(records);
+  log.debug(`📊 从缓存加载: ${records.length} 条记录 (已过滤 < 0.001)`);
+}
+
+/**
+ * Reads the chain's TRX and USDT transfers and the server's list together, merges them and
+ * stores the result. A load that outlives the page neither shows nor stores anything.
+ */
+export async function runMergedLoad(sources: HistorySources, view: HistoryView): Promise<void> {
+  const { api, chain, cache } = sources;
+  try {
+    const address = await walletAddress(api);
+    if (address === '') {
+      showCacheView(cache, view);
+      return;
+    }
+    const [trx, usdt, server] = await Promise.all([
+      withinLimit(chain.getTrxTransfers(address)),
+      withinLimit(chain.getUsdtTransfers(address)),
+      withinLimit(api.getTransactions()),
+    ]);
+    const merged = mergeSources([
+      { transactions: trx.transactions, defaultType: 'receive', defaultToken: 'TRX' },
+      { transactions: usdt.transactions, defaultType: 'receive', defaultToken: 'USDT' },
+      { transactions: server.transactions, defaultType: 'send', defaultToken: 'TRX' },
+    ]);
+    if (!view.isStillShown()) return;
+    view.showRecords(merged);
+    cache.saveTransactions(merged);
+    log.debug(`📊 记录加载完成: ${merged.length} 条`);
+  } catch (error) {
+    log.debug('记录加载失败: ', errorText(error));
+    showCacheView(cache, view);
+  } finally {
+    if (view.isStillShown()) view.endLoading();
+  }
+}
+
+/** The refresh button: forget the cached lists, then load from the network again. */
+export async function refreshHistory(
+  sources: HistorySources & { cache: Pick<CacheStore, 'clearLists'> },
+  view: HistoryView & { startLoading(): void },
+): Promise<void> {
+  view.startLoading();
+  try {
+    sources.cache.clearLists();
+    await runMergedLoad(sources, view);
+  } catch (error) {
+    log.debug('刷新失败: ', errorText(error));
+  } finally {
+    if (view.isStillShown()) view.endLoading();
+  }
+}
