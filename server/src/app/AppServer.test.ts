@@ -1,0 +1,194 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { appDecode, appEncode } from '../testing/TestClient';
+import { registeredUser, startTestStack, type TestStack } from '../testing/fixtures';
+
+// The action gate, the fault switches and the "/tron" proxy. The proxy's upstream is a recording
+// server, so what the proxy does to bodies and headers shows byte for byte.
+
+type Recorded = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
+
+const upstreamRequests: Recorded[] = [];
+let upstreamReply: { status: number; headers: Record<string, string>; body: Buffer } = {
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  body: Buffer.from('{}'),
+};
+let upstream: http.Server;
+let stack: TestStack;
+
+beforeAll(async () => {
+  upstream = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      upstreamRequests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
+      response.writeHead(upstreamReply.status, upstreamReply.headers).end(upstreamReply.body);
+    });
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  const { port } = upstream.address() as AddressInfo;
+  stack = await startTestStack({ tronApiUrl: `http://127.0.0.1:${port}` });
+});
+
+afterAll(async () => {
+  await stack.remove();
+  await new Promise((resolve) => upstream.close(resolve));
+});
+
+beforeEach(() => {
+  upstreamRequests.length = 0;
+});
+
+afterEach(() => {
+  for (const fault of ['/api.php', '/api.php?action=wallet_status', '/login_api.php', '/tron/*']) stack.setFault(fault, null);
+});
+
+describe('action gate', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a malformed header value', 'not a token'],
+  ])('answers %s with 401 and "请先登录"', async (_case, token) => {
+    const response = await fetch(`${stack.url}/api.php?action=wallet_status`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    expect(response.status).toBe(401);
+    expect(await response.text()).toContain('请先登录');
+  });
+
+  it('refuses a body scrambled with another key, and an unknown action, inside a scrambled answer', async () => {
+    const { client } = await registeredUser(stack);
+    const wrongKey = await client.rawAction('generate_addresses', appEncode({ count: 5 }, 'some-other-key-0123456789'));
+    expect(wrongKey.status).toBe(200);
+    expect(appDecode(wrongKey.text, client.payloadKey)).toEqual({ success: false, error: '请求数据解析失败' });
+
+    expect(await client.action('no_such_action', {})).toEqual({ success: false, error: '未知操作' });
+  });
+});
+
+describe('faults', () => {
+  const walletStatus = (token: string) =>
+    fetch(`${stack.url}/api.php?action=wallet_status`, { headers: { Authorization: `Bearer ${token}` } });
+
+  it.each([
+    ['a 503', { status: 503 }, 503, /^Service Unavailable$/],
+    ['an expired login', { status: 401 }, 401, /请先登录/],
+    ['an empty body', { empty: true }, 200, /^$/],
+  ])('answers %s for the faulted path only', async (_case, fault, status, body) => {
+    const { client } = await registeredUser(stack);
+    stack.setFault('/api.php?action=wallet_status', fault);
+
+    const faulted = await walletStatus(client.token);
+    expect(faulted.status).toBe(status);
+    expect(await faulted.text()).toMatch(body);
+    // Other actions on the same endpoint are untouched, and the session is still valid.
+    expect((await client.action('get_transactions', {})).success).toBe(true);
+  });
+
+  it('drops the connection, and switches itself off after "times" requests', async () => {
+    const { client } = await registeredUser(stack);
+    stack.setFault('/api.php', { drop: true, times: 1 });
+
+    await expect(walletStatus(client.token)).rejects.toThrow();
+    expect((await walletStatus(client.token)).status).toBe(200);
+  });
+
+  it('holds a request for the delay before answering', async () => {
+    const { client } = await registeredUser(stack);
+    stack.setFault('/api.php', { delayMs: 300 });
+    const started = Date.now();
+    expect((await client.action('wallet_status', undefined, 'GET')).success).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('does not carry out a stalled request whose client gave up', async () => {
+    const { client, username, password } = await registeredUser(stack);
+    stack.setFault('/api.php?action=change_password', { delayMs: 400 });
+    const body = appEncode({ old_login_pwd: password, new_login_pwd: 'never-applied', _timestamp: 1 }, client.payloadKey);
+    await expect(
+      fetch(`${stack.url}/api.php?action=change_password`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${client.token}`, 'Content-Type': 'text/plain' },
+        body,
+        signal: AbortSignal.timeout(100),
+      }),
+    ).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    expect((await client.login(username, password)).json.code).toBe(200);
+  });
+
+  it.each([
+    [{ status: 404 }, /401 or between 500 and 599/],
+    [{ drop: true, empty: true }, /choose one/],
+    [{}, /needs delayMs/],
+    [{ delay: 5 }, /unknown fault field/],
+  ])('refuses the malformed fault %j', (fault, message) => {
+    expect(() => stack.setFault('/api.php', fault as never)).toThrow(message);
+  });
+});
+
+describe('"/tron" proxy', () => {
+  it('forwards method, path, query and body unchanged, without the app\'s credentials', async () => {
+    upstreamReply = { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('{"ok":1}') };
+    const sent = Buffer.from('{"address":"TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t",  "visible":true}\n');
+
+    const response = await fetch(`${stack.url}/tron/wallet/getaccountresource?x=1&y=%20z`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer app-token', 'X-Extra': 'kept' },
+      body: sent,
+    });
+
+    expect(response.status).toBe(200);
+    const [request] = upstreamRequests;
+    expect(request).toMatchObject({ method: 'POST', url: '/wallet/getaccountresource?x=1&y=%20z' });
+    expect(request!.body.equals(sent)).toBe(true);
+    expect(request!.headers['x-extra']).toBe('kept');
+    expect(request!.headers).not.toHaveProperty('authorization');
+  });
+
+  it.each([
+    ['a JSON error with its status', 400, 'application/json', Buffer.from('{"Error":"class java.lang.IllegalArgumentException : x"}')],
+    ['plain text', 200, 'text/plain', Buffer.from('not json at all')],
+    ['bytes that are not UTF-8', 200, 'application/octet-stream', Buffer.from([0xff, 0x00, 0xfe, 0x80])],
+    ['an empty body', 200, 'application/json', Buffer.alloc(0)],
+  ])('passes back %s unchanged', async (_case, status, type, body) => {
+    upstreamReply = { status, headers: { 'content-type': type }, body };
+
+    const response = await fetch(`${stack.url}/tron/v1/accounts/TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t`);
+
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await response.arrayBuffer()).equals(body)).toBe(true);
+  });
+
+  it('answers 502 when the upstream is unreachable', async () => {
+    const down = await startTestStack({ tronApiUrl: 'http://127.0.0.1:9' });
+    try {
+      const response = await fetch(`${down.url}/tron/wallet/getnowblock`, { method: 'POST' });
+      expect(response.status).toBe(502);
+    } finally {
+      await down.remove();
+    }
+  });
+});
+
+describe('shutdown', () => {
+  it('closes at once while a request is stalled by a long delay', async () => {
+    const own = await startTestStack();
+    own.setFault('/tron/*', { delayMs: 120_000 });
+    const stalled = fetch(`${own.url}/tron/wallet/getnowblock`, { method: 'POST' }).then(
+      () => 'answered',
+      () => 'connection closed',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const started = Date.now();
+    await own.remove();
+
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await stalled).toBe('connection closed');
+  });
+});
