@@ -1,0 +1,126 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { TxQueryParams } from '../app/routes';
+import { FakeServer, type Answer } from '../../test/ui/fakeServer';
+import { renderPage } from '../../test/ui/render';
+import { TxQueryPage } from './TxQueryPage';
+
+const HASH = 'f00dfeed'.repeat(8);
+const params: TxQueryParams = {
+  txHash: HASH,
+  fromAddress: 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr',
+  toAddress: 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6',
+  amount: 2.5,
+  token: 'USDT',
+  fee: 0.001,
+};
+const noVerdict: Answer = { success: true, contract_result: [], confirmed: false, block_number: 0 };
+
+async function openQuery(...answers: Answer[]) {
+  const server = new FakeServer();
+  let asked = 0;
+  server.on('get_tx_status', () => answers[Math.min(asked++, answers.length - 1)]!);
+  const page = renderPage(<TxQueryPage route={{ params }} />, { services: { http: server.http } });
+  await advance(0);
+  return { ...page, server, queries: () => server.calls('get_tx_status').length };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('TxQueryPage', () => {
+  it('shows the transfer while it asks, with the fee to six digits', async () => {
+    const { server } = await openQuery(noVerdict);
+    for (const text of ['交易已上链，正在确认结果...', HASH, params.fromAddress, params.toAddress, '2.5 USDT', '0.001000 TRX']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(server.calls('get_tx_status')[0]?.params).toEqual(expect.objectContaining({ txid: HASH }));
+  });
+
+  it.each<[string, Answer, string, string | null]>([
+    ['a confirmed block', { success: true, confirmed: true, block_number: 5 }, '转账成功', null],
+    [
+      'a confirmed transaction whose contract failed',
+      { success: true, confirmed: true, block_number: 5, contract_result: ['OUT_OF_ENERGY'] },
+      '转账失败',
+      '失败原因：合约执行失败: OUT_OF_ENERGY',
+    ],
+    ['a failure with a message', { success: true, contract_result: 'REVERT', resMessage: '余额不足' }, '转账失败', '失败原因：余额不足'],
+  ])('shows the verdict for %s', async (_name, answer, headline, reason) => {
+    const { queries } = await openQuery(answer);
+    expect(screen.getByText(headline)).toBeTruthy();
+    if (reason) expect(screen.getByText(reason)).toBeTruthy();
+    else expect(screen.queryByText(/失败原因/)).toBeNull();
+    await advance(30_000);
+    expect(queries()).toBe(1);
+  });
+
+  it('stays on "querying" while the server keeps failing', async () => {
+    const { queries } = await openQuery({ success: false, error: '网络异常' });
+    await advance(5 * 60_000);
+    expect(screen.getByText('交易已上链，正在确认结果...')).toBeTruthy();
+    expect(queries()).toBe(101);
+  });
+
+  it('waits instead of claiming success after 45 s of silence, then takes the late verdict', async () => {
+    const answers = [...Array<Answer>(17).fill(noVerdict), { success: true, contract_result: ['SUCCESS'] }];
+    await openQuery(...answers);
+    await advance(42_000);
+    expect(screen.getByText('交易已上链，正在确认结果...')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByText('转账成功')).toBeNull();
+    expect(screen.getByText('等待确认')).toBeTruthy();
+    expect(screen.getByText('链上暂未确认，请稍后在交易记录中查看')).toBeTruthy();
+    await advance(30_000);
+    expect(screen.getByText('转账成功')).toBeTruthy();
+  });
+
+  it('opens the explorer page of the transaction', async () => {
+    const { services } = await openQuery(noVerdict);
+    fireEvent.press(screen.getByRole('button', { name: '区块浏览器查看' }));
+    await advance(0);
+    expect(services.urlLauncher.opened).toEqual([`https://tronscan.example/#/transaction/${HASH}`]);
+    expect(services.clipboard.text).toBeNull();
+    expect(screen.queryByText('√ 链接已复制，请到浏览器打开')).toBeNull();
+  });
+
+  it.each([
+    ['refuses', false],
+    ['throws', new Error('no activity found')],
+  ])('copies the link for 4 s when the launcher %s', async (_name, answer) => {
+    const { services } = await openQuery(noVerdict);
+    services.urlLauncher.answer = answer;
+    fireEvent.press(screen.getByRole('button', { name: '区块浏览器查看' }));
+    await advance(0);
+    expect(services.clipboard.text).toBe(`https://tronscan.example/#/transaction/${HASH}`);
+    await advance(3999);
+    expect(screen.getByText('√ 链接已复制，请到浏览器打开')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText('√ 链接已复制，请到浏览器打开')).toBeNull();
+  });
+
+  it.each([
+    ['返回首页', () => screen.getByRole('button', { name: '返回首页' })],
+    ['the close icon', () => screen.getByLabelText('关闭')],
+  ])('goes back to a fresh main page by %s and stops asking', async (_name, control) => {
+    const { navigator, queries } = await openQuery(noVerdict);
+    await advance(3000);
+    fireEvent.press(control());
+    expect(navigator.moves).toEqual([{ kind: 'pushRemovingAll', route: '/main', params: undefined }]);
+    await advance(60_000);
+    expect(queries()).toBe(2);
+  });
+
+  it('stops asking when closed', async () => {
+    const { unmount, queries } = await openQuery(noVerdict);
+    unmount();
+    await advance(60_000);
+    expect(queries()).toBe(1);
+  });
+});
