@@ -1,4 +1,247 @@
-import { placeholderPage } from '../app/PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Divider, IconButton } from 'react-native-paper';
 
-// Placeholder until the page is built.
-export const WalletSetupPage = placeholderPage('WalletSetupPage');
+import { ApiClient, asText } from '../api/ApiClient';
+import { useAppNavigator } from '../app/navigation';
+import { errorText } from '../platform/log';
+import { services } from '../platform/services';
+import { AppBar } from '../ui/AppBar';
+import { useDialogs } from '../ui/DialogHost';
+import { useIsStillShown } from '../ui/hooks';
+import { InkButton } from '../ui/InkButton';
+import { useMessages } from '../ui/MessageHost';
+import { TextField } from '../ui/TextField';
+import { palette } from '../ui/theme';
+import { walletSetupProblem } from './account/checks';
+
+const COUNTS = [5, 10, 20] as const;
+const FIRST_COUNT = 10;
+const MAIN_AFTER_SUCCESS_MS = 500;
+const SELECTED_TINT = 'rgba(17, 17, 17, 0.05)';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** First run of an account without a wallet: pick one of the server's addresses, set the pay password. */
+export function WalletSetupPage() {
+  const navigator = useAppNavigator();
+  const show = useMessages();
+  const dialogs = useDialogs();
+  const isStillShown = useIsStillShown();
+  const clientPromise = useRef<Promise<ApiClient> | null>(null);
+  /** Only the newest fetch may fill the list: an older answer arriving late is dropped. */
+  const latestFetch = useRef(0);
+  const creatingRef = useRef(false);
+  const [count, setCount] = useState<number>(FIRST_COUNT);
+  const [generating, setGenerating] = useState(true);
+  const [addresses, setAddresses] = useState<string[]>([]);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [payPassword, setPayPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [creating, setCreating] = useState(false);
+
+  const client = useCallback((): Promise<ApiClient> => {
+    clientPromise.current ??= ApiClient.create().catch((error: unknown) => {
+      clientPromise.current = null; // the next fetch tries again
+      throw error;
+    });
+    return clientPromise.current;
+  }, []);
+
+  const generate = useCallback(
+    async (batchSize: number) => {
+      latestFetch.current += 1;
+      const fetchId = latestFetch.current;
+      const isCurrent = () => isStillShown() && fetchId === latestFetch.current;
+      setGenerating(true);
+      setAddresses([]);
+      setSelected(null);
+      try {
+        const result = await (await client()).generateAddresses(batchSize);
+        if (!isCurrent()) return;
+        if (result.success === true) {
+          const data = isMap(result.data) ? result.data : {};
+          setAddresses(Array.isArray(data.addresses) ? data.addresses.map(asText) : []);
+        } else {
+          show(asText(result.error) || '生成地址失败');
+        }
+      } catch (error) {
+        if (!isCurrent()) return;
+        show(`网络异常：${errorText(error)}`);
+      }
+      setGenerating(false);
+    },
+    [client, isStillShown, show],
+  );
+
+  useEffect(() => {
+    void generate(FIRST_COUNT);
+  }, [generate]);
+
+  const chooseCount = (next: number) => {
+    setCount(next);
+    void generate(next);
+  };
+
+  const create = async () => {
+    if (creatingRef.current) return;
+    const address = selected;
+    const pay = payPassword.trim();
+    const problem = walletSetupProblem({ selectedAddress: address, payPassword: pay, confirmation: confirmation.trim() });
+    if (problem || address === null) {
+      show(problem ?? '请先选择一个地址');
+      return;
+    }
+    const answer = await dialogs.confirm({
+      title: '重要提醒',
+      content: '请务必牢记支付密码！\n\n支付密码用于转账验证，丢失后无法找回。',
+      cancelLabel: '取消',
+      confirmLabel: '确认创建',
+    });
+    if (answer !== true || !isStillShown() || creatingRef.current) return;
+    creatingRef.current = true;
+    setCreating(true);
+    try {
+      const result = await (await client()).confirmAddress(address, pay);
+      if (!isStillShown()) return;
+      if (result.success === true) {
+        show('v 钱包创建成功！', 'info');
+        services().clock.setTimeout(() => {
+          if (isStillShown()) navigator.replace('/main');
+        }, MAIN_AFTER_SUCCESS_MS);
+      } else {
+        show(asText(result.error) || '创建失败');
+      }
+    } catch (error) {
+      if (isStillShown()) show(`网络异常：${errorText(error)}`);
+    } finally {
+      creatingRef.current = false;
+      if (isStillShown()) setCreating(false);
+    }
+  };
+
+  const listed = !generating && addresses.length > 0;
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="选择钱包地址" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.hint}>请选择一个地址作为您的钱包</Text>
+        <View style={styles.countRow}>
+          <Text style={styles.countLabel}>生成数量：</Text>
+          {COUNTS.map((option) => (
+            <Chip
+              key={option}
+              mode="outlined"
+              selected={count === option}
+              showSelectedCheck={false}
+              onPress={() => chooseCount(option)}
+              style={[styles.chip, count === option && styles.chipSelected]}
+              textStyle={count === option ? styles.chipTextSelected : styles.chipText}
+              accessibilityState={{ selected: count === option }}
+            >
+              {`${option}个`}
+            </Chip>
+          ))}
+          <View style={styles.spacer} />
+          {generating ? null : (
+            <IconButton icon="refresh" iconColor={palette.ink} accessibilityLabel="刷新地址" onPress={() => void generate(count)} />
+          )}
+        </View>
+
+        {generating ? (
+          <View style={styles.centred}>
+            <ActivityIndicator color={palette.ink} accessibilityLabel="生成中" />
+          </View>
+        ) : listed ? (
+          <View style={styles.list}>
+            {addresses.map((address, index) => {
+              const isSelected = address === selected;
+              return (
+                <View key={`${index}:${address}`}>
+                  {index > 0 ? <Divider style={styles.rowDivider} /> : null}
+                  <Pressable
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: isSelected }}
+                    onPress={() => setSelected(address)}
+                    style={[styles.row, isSelected && styles.rowSelected]}
+                  >
+                    <MaterialCommunityIcons
+                      name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
+                      size={20}
+                      color={isSelected ? palette.ink : palette.grey}
+                    />
+                    <Text style={styles.address}>{address}</Text>
+                    {isSelected ? <MaterialCommunityIcons name="check-circle" size={20} color={palette.ink} /> : null}
+                  </Pressable>
+                </View>
+              );
+            })}
+          </View>
+        ) : (
+          <View style={styles.centred}>
+            <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
+            <Text style={styles.failure}>生成地址失败，请重试</Text>
+            <Button mode="outlined" textColor={palette.ink} onPress={() => void generate(count)}>
+              重新生成
+            </Button>
+          </View>
+        )}
+
+        {listed ? (
+          <View>
+            <Divider style={styles.sectionDivider} />
+            <Text style={styles.heading}>设置支付密码</Text>
+            <Text style={styles.note}>支付密码用于转账验证，请务必牢记！</Text>
+            <TextField
+              label="支付密码"
+              hint="至少6位"
+              leftIcon="lock-outline"
+              secret
+              value={payPassword}
+              onChangeText={setPayPassword}
+              style={styles.field}
+            />
+            <TextField
+              label="确认支付密码"
+              hint="再次输入支付密码"
+              leftIcon="lock-outline"
+              secret
+              value={confirmation}
+              onChangeText={setConfirmation}
+              style={styles.field}
+            />
+            <InkButton label="确认创建钱包" onPress={create} busy={creating} disabled={selected === null} />
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  column: { padding: 20, paddingBottom: 48 },
+  hint: { fontSize: 14, color: palette.grey, marginBottom: 12 },
+  countRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 12 },
+  countLabel: { fontSize: 14, color: palette.ink, marginRight: 4 },
+  chip: { marginRight: 8, backgroundColor: palette.white, borderColor: palette.hairline },
+  chipSelected: { backgroundColor: palette.ink, borderColor: palette.ink },
+  chipText: { color: palette.ink },
+  chipTextSelected: { color: palette.white },
+  spacer: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40, gap: 12 },
+  failure: { fontSize: 14, color: palette.grey },
+  list: { borderWidth: 1, borderColor: palette.hairline, borderRadius: 12, overflow: 'hidden' },
+  rowDivider: { backgroundColor: palette.hairline },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 14, gap: 10 },
+  rowSelected: { backgroundColor: SELECTED_TINT },
+  address: { flex: 1, fontFamily: 'monospace', fontSize: 13, color: palette.ink },
+  sectionDivider: { marginVertical: 20, backgroundColor: palette.hairline },
+  heading: { fontSize: 16, fontWeight: '600', color: palette.ink },
+  note: { marginTop: 6, marginBottom: 16, fontSize: 13, color: palette.grey },
+  field: { marginBottom: 14 },
+});
