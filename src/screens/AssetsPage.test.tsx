@@ -1,0 +1,155 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { testConfig } from '../../test/testConfig';
+import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
+import { renderPage } from '../../test/ui/render';
+import { ApiClient } from '../api/ApiClient';
+import { setConfig } from '../config';
+import { fakeServices } from '../platform/fakes';
+import { installServices } from '../platform/services';
+import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
+import { AssetsPage } from './AssetsPage';
+
+const NOW = 1_700_000_000_000;
+const WALLET = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
+const NEVER = () => new Promise<Reply>(() => {});
+
+/** Opens the page on an open cache holding `entries`, the way the main page leaves it. */
+async function openPage(server: FakeServer, entries: Record<string, string | number> = {}) {
+  const fakes = fakeServices({ http: server.http });
+  for (const [key, value] of Object.entries(entries)) fakes.prefs.entries.set(key, value);
+  installServices(fakes);
+  setConfig(testConfig());
+  await cacheStore().ensureOpen();
+  const api = await ApiClient.create();
+  const rendered = renderPage(<AssetsPage api={api} />, { services: fakes });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return rendered;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function pullToRefresh() {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+const snapshot = (value: unknown) => ({ cache_balance: JSON.stringify(value) });
+const freshStamp = { cache_timestamp: NOW - 5000 };
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  resetCacheStoreForTests();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('AssetsPage', () => {
+  it.each([
+    ['without an address', { trx: 7, usdt: 8 }],
+    ['with a null address', { address: null, trx: 7, usdt: 8 }],
+  ])('ignores a cached snapshot %s', async (_name, cached) => {
+    await openPage(new FakeServer().on('my_balance', NEVER), { ...snapshot(cached), ...freshStamp });
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(screen.queryByText('7')).toBeNull();
+    expect(screen.getAllByText('0.00')).toHaveLength(2);
+  });
+
+  it('shows a usable snapshot at once and, while the stamp is fresh, first asks at the 10 s tick', async () => {
+    const server = new FakeServer().on('my_balance', { success: true, address: WALLET, trx: 9, usdt: 1 });
+    await openPage(server, { ...snapshot({ address: WALLET, trx: '2.5', usdt: 4 }), ...freshStamp });
+    expect(screen.getByText(WALLET)).toBeTruthy();
+    expect(screen.getAllByText('2.5000')).toHaveLength(2);
+    await advance(9999);
+    expect(server.calls('my_balance')).toHaveLength(0);
+    await advance(1);
+    expect(server.calls('my_balance')).toHaveLength(1);
+    expect(await screen.findAllByText('9')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no stamp', {}],
+    ['a stamp 10001 ms old', { cache_timestamp: NOW - 10_001 }],
+  ])('loads at opening, not forced, with %s', async (_name, entries) => {
+    const server = new FakeServer().on('my_balance', { success: true, address: WALLET, trx: 1, usdt: 1 });
+    await openPage(server, entries);
+    expect(server.calls('my_balance').map((call) => call.params?.force)).toEqual([0]);
+  });
+
+  it.each([
+    ['TRX 15', 15, 0, '15'],
+    ['TRX 15.5', 15.5, 0, '15.5000'],
+    ['TRX 0.000001', 0.000001, 0, '0.0000'],
+    ['USDT 3', 0, 3, '3.00'],
+  ])('shows %s in the card and in the list in its format', async (_name, trx, usdt, shown) => {
+    const server = new FakeServer().on('my_balance', { success: true, address: WALLET, trx, usdt: String(usdt) });
+    const { services } = await openPage(server);
+    expect(screen.getAllByText(shown)).toHaveLength(2);
+    expect(JSON.parse(services.prefs.getText('cache_balance') ?? 'null')).toEqual({ address: WALLET, trx, usdt });
+  });
+
+  it('keeps the error box of a failed forced load until the next forced load', async () => {
+    const server = new FakeServer().on('my_balance', { success: false, msg: '余额服务维护中' });
+    await openPage(server, { ...snapshot({ address: WALLET, trx: 1, usdt: 1 }), ...freshStamp });
+    await pullToRefresh();
+    expect(screen.getByText('余额服务维护中')).toBeTruthy();
+    expect(server.calls('my_balance').map((call) => call.params?.force)).toEqual([1]);
+
+    server.on('my_balance', { success: true, address: WALLET, trx: 42, usdt: 1 });
+    await advance(10_000);
+    expect(screen.getAllByText('42')).toHaveLength(2);
+    expect(screen.getByText('余额服务维护中')).toBeTruthy();
+
+    await pullToRefresh();
+    expect(screen.queryByText('余额服务维护中')).toBeNull();
+  });
+
+  it('shows the client\'s own failure text when the reply has no "msg"', async () => {
+    const server = new FakeServer().on('my_balance', { success: true, address: WALLET, trx: 1, usdt: 1 });
+    await openPage(server, freshStamp);
+    server.on('my_balance', { success: false, error: '服务器错误: 502' });
+    await pullToRefresh();
+    expect(screen.getByText('服务器错误: 502')).toBeTruthy();
+  });
+
+  it('skips a timer tick while a load runs', async () => {
+    const answer = deferred<Reply>();
+    const server = new FakeServer().on('my_balance', () => answer.promise);
+    await openPage(server);
+    await advance(20_000);
+    expect(server.calls('my_balance')).toHaveLength(1);
+    answer.resolve({ success: true, address: WALLET, trx: 1, usdt: 1 });
+    await advance(0);
+    await advance(10_000);
+    expect(server.calls('my_balance')).toHaveLength(2);
+  });
+
+  it('drops an answer that arrives after the page has closed, and stops its timer', async () => {
+    const answer = deferred<Reply>();
+    const server = new FakeServer().on('my_balance', () => answer.promise);
+    const { services, unmount } = await openPage(server);
+    unmount();
+    answer.resolve({ success: true, address: WALLET, trx: 1, usdt: 1 });
+    await advance(60_000);
+    expect(server.calls('my_balance')).toHaveLength(1);
+    expect(services.prefs.getText('cache_balance')).toBeUndefined();
+  });
+
+  it.each([
+    ['an address', { success: true, address: WALLET, trx: 1, usdt: 1 }, '√ 地址已复制', WALLET],
+    ['no address yet', { success: false, msg: '失败' }, '暂无地址可复制', null],
+  ])('copies with %s', async (_name, reply, message, copied) => {
+    const { services } = await openPage(new FakeServer().on('my_balance', reply));
+    fireEvent.press(screen.getByLabelText('复制地址'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(services.clipboard.text).toBe(copied);
+  });
+});
