@@ -1,4 +1,112 @@
-import { placeholderPage } from '../app/PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Divider } from 'react-native-paper';
 
-// Placeholder until the page is built.
-export const SettingsPage = placeholderPage('SettingsPage');
+import type { ApiClient } from '../api/ApiClient';
+import { CredentialStore } from '../api/CredentialStore';
+import { useAppNavigator } from '../app/navigation';
+import { errorText, log } from '../platform/log';
+import { cacheStore } from '../store/CacheStore';
+import { AppBar } from '../ui/AppBar';
+import { useDialogs } from '../ui/DialogHost';
+import { useIsStillShown } from '../ui/hooks';
+import { useMessages } from '../ui/MessageHost';
+import { palette } from '../ui/theme';
+import {
+  LOGIN_PASSWORD_CHANGE,
+  PAY_PASSWORD_CHANGE,
+  PasswordChangeDialog,
+  SETTINGS_MESSAGE_MS,
+  type PasswordChangeKind,
+} from './account/PasswordChangeDialog';
+
+interface RowProps {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  label: string;
+  onPress(): void;
+  danger?: boolean;
+}
+
+function SettingsRow({ icon, label, onPress, danger = false }: RowProps) {
+  const colour = danger ? palette.red : palette.ink;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+      <MaterialCommunityIcons name={icon} size={22} color={colour} />
+      <Text style={[styles.rowLabel, { color: colour }]}>{label}</Text>
+      {danger ? null : <MaterialCommunityIcons name="chevron-right" size={20} color={palette.grey} />}
+    </Pressable>
+  );
+}
+
+/**
+ * The last tab of the main page: the two password changes and log-out. The main page hands every
+ * tab its client, but each password change makes a client of its own.
+ */
+export function SettingsPage(_props: { api?: ApiClient }) {
+  const navigator = useAppNavigator();
+  const dialogs = useDialogs();
+  const show = useMessages();
+  const isStillShown = useIsStillShown();
+
+  const openChange = (kind: PasswordChangeKind) => {
+    void dialogs.open<boolean>((controls) => <PasswordChangeDialog kind={kind} controls={controls} show={show} />);
+  };
+
+  const logOut = async () => {
+    const answer = await dialogs.open<boolean>(({ close }) => (
+      <>
+        <Dialog.Title>确认退出</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>确定要退出登录吗？</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.grey} onPress={() => close(false)}>
+            取消
+          </Button>
+          <Button textColor={palette.red} onPress={() => close(true)}>
+            确认退出
+          </Button>
+        </Dialog.Actions>
+      </>
+    ));
+    if (answer !== true) return;
+    try {
+      await CredentialStore.deleteLoginToken();
+    } catch (error) {
+      // With the token still stored the next start would skip the login, so stay and say so.
+      log.debug('退出登录失败: ', errorText(error));
+      if (isStillShown()) show(`退出登录失败：${errorText(error)}`, 'error', SETTINGS_MESSAGE_MS);
+      return;
+    }
+    // The next account on this phone must not see this one's address, balance or lists.
+    await cacheStore().clearAccountCaches();
+    if (isStillShown()) navigator.replace('/login');
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="设置" />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.card}>
+          <SettingsRow icon="lock-outline" label="修改登录密码" onPress={() => openChange(LOGIN_PASSWORD_CHANGE)} />
+          <Divider style={styles.divider} />
+          <SettingsRow icon="key-outline" label="修改支付密码" onPress={() => openChange(PAY_PASSWORD_CHANGE)} />
+        </View>
+        <View style={[styles.card, styles.secondCard]}>
+          <SettingsRow icon="logout" label="退出登录" danger onPress={() => void logOut()} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  column: { padding: 16 },
+  card: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
+  secondCard: { marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 },
+  rowLabel: { flex: 1, fontSize: 16 },
+  divider: { marginLeft: 50, backgroundColor: palette.hairline },
+  dialogText: { fontSize: 15, color: palette.ink },
+});

@@ -1,0 +1,130 @@
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
+
+import { ApiClient, asText, type ApiResult } from '../../api/ApiClient';
+import { errorText } from '../../platform/log';
+import type { DialogControls } from '../../ui/DialogHost';
+import { useIsStillShown } from '../../ui/hooks';
+import type { ShowMessage } from '../../ui/MessageHost';
+import { TextField } from '../../ui/TextField';
+import { palette } from '../../ui/theme';
+import { passwordChangeProblem, type PasswordChangeFields } from './checks';
+
+/** Messages of the settings page stay twice as long as elsewhere. */
+export const SETTINGS_MESSAGE_MS = 4000;
+
+export interface PasswordChangeKind {
+  title: string;
+  /** Old password, new password, the new one repeated, and the other password that confirms. */
+  labels: PasswordChangeFields;
+  tooShortMessage: string;
+  successMessage: string;
+  send(client: ApiClient, fields: PasswordChangeFields): Promise<ApiResult>;
+}
+
+export const LOGIN_PASSWORD_CHANGE: PasswordChangeKind = {
+  title: '修改登录密码',
+  labels: ['原登录密码', '新登录密码', '确认新密码', '支付密码'],
+  tooShortMessage: '新密码至少6位',
+  successMessage: '√ 登录密码修改成功',
+  send: (client, [oldLogin, newLogin, , pay]) => client.changePassword(oldLogin, newLogin, pay),
+};
+
+export const PAY_PASSWORD_CHANGE: PasswordChangeKind = {
+  title: '修改支付密码',
+  labels: ['原支付密码', '新支付密码', '确认新支付密码', '登录密码'],
+  tooShortMessage: '新支付密码至少6位',
+  successMessage: '√ 支付密码修改成功',
+  send: (client, [oldPay, newPay, , login]) => client.changePayPassword(oldPay, newPay, login),
+};
+
+interface Props {
+  kind: PasswordChangeKind;
+  /** Closes with true after a change, false on "取消". */
+  controls: DialogControls<boolean>;
+  show: ShowMessage;
+}
+
+const EMPTY: PasswordChangeFields = ['', '', '', ''];
+
+/**
+ * The contents of one password dialog. Its inputs live only as long as the dialog, so a reopened
+ * dialog starts empty. While the request is in flight a tap outside is ignored: the dialog stays
+ * until its answer arrives, and the answer closes only this dialog.
+ */
+export function PasswordChangeDialog({ kind, controls, show }: Props) {
+  const isStillShown = useIsStillShown();
+  const busyRef = useRef(false);
+  const [fields, setFields] = useState<PasswordChangeFields>(EMPTY);
+  const [busy, setBusy] = useState(false);
+
+  const setField = (index: number, text: string) =>
+    setFields((current) => current.map((value, at) => (at === index ? text : value)) as unknown as PasswordChangeFields);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const trimmed = fields.map((value) => value.trim()) as unknown as PasswordChangeFields;
+    const problem = passwordChangeProblem(trimmed, kind.tooShortMessage);
+    if (problem) {
+      show(problem, 'error', SETTINGS_MESSAGE_MS);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    controls.setDismissable(false);
+    try {
+      const client = await ApiClient.create();
+      const result = await kind.send(client, trimmed);
+      if (result.success === true) {
+        show(kind.successMessage, 'info', SETTINGS_MESSAGE_MS);
+        controls.close(true);
+      } else {
+        show(asText(result.error) || '修改失败', 'error', SETTINGS_MESSAGE_MS);
+      }
+    } catch (error) {
+      show(`网络异常：${errorText(error)}`, 'error', SETTINGS_MESSAGE_MS);
+    } finally {
+      busyRef.current = false;
+      if (isStillShown()) {
+        controls.setDismissable(true);
+        setBusy(false);
+      }
+    }
+  };
+
+  return (
+    <>
+      <Dialog.Title>{kind.title}</Dialog.Title>
+      <Dialog.Content>
+        {kind.labels.map((label, index) => (
+          <TextField
+            key={label}
+            label={label}
+            secret
+            value={fields[index] ?? ''}
+            onChangeText={(text) => setField(index, text)}
+            style={styles.field}
+          />
+        ))}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
+          取消
+        </Button>
+        <Button
+          textColor={palette.ink}
+          disabled={busy}
+          accessibilityLabel="确认修改"
+          onPress={() => void submit()}
+        >
+          {busy ? <ActivityIndicator size={16} color={palette.ink} accessibilityLabel="处理中" /> : '确认修改'}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 10 },
+});
