@@ -20,12 +20,16 @@ class JourneyEnvironment extends TestEnvironment {
     const pages = this.global.__E2E_PAGES__;
     if (!pages || pages.size === 0) return;
     fs.mkdirSync(ARTIFACTS, { recursive: true });
-    const base = fullName(event.test ?? event.hook?.parent ?? {}).replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 120) || 'hook';
+    const base =
+      fullName(event.test ?? event.hook?.parent ?? {})
+        .replace(/[^\w\u4e00-\u9fff-]+/g, '_')
+        .slice(0, 120) || 'hook';
     let index = 0;
     for (const page of pages) {
       index += 1;
       try {
-        if (!page.isClosed()) await page.screenshot({ path: path.join(ARTIFACTS, `${base}-${index}.png`), fullPage: true });
+        if (!page.isClosed())
+          await page.screenshot({ path: path.join(ARTIFACTS, `${base}-${index}.png`), fullPage: true });
       } catch {
         // A crashed page leaves no screenshot; the server log still tells the story.
       }

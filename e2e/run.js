@@ -17,7 +17,13 @@ if (!findChromium()) {
 const root = path.resolve(__dirname, '..');
 const result = spawnSync(
   process.execPath,
-  [require.resolve('jest/bin/jest'), '--config', path.join(__dirname, 'jest.config.js'), '--ci', ...process.argv.slice(2)],
+  [
+    require.resolve('jest/bin/jest'),
+    '--config',
+    path.join(__dirname, 'jest.config.js'),
+    '--ci',
+    ...process.argv.slice(2),
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 if (result.status !== 0) {

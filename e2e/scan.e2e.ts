@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  button,
   createWalletThroughUi,
   freshUsername,
   logInThroughUi,
@@ -10,6 +11,7 @@ import {
   openTab,
   registerAccount,
   shows,
+  text,
   walletUser,
   writeQrVideo,
 } from './support';
@@ -29,9 +31,9 @@ describe('scanning a recipient', () => {
       await logInThroughUi(page, username, 'login-123456');
       await createWalletThroughUi(page, 'pay-123456');
       await openTab(page, '转账');
-      await page.getByRole('button', { name: /扫/ }).first().click();
-      await shows(page.getByText('将二维码放入框内，即可自动识别'));
-      await shows(page.getByText('√ 已扫描到地址'), 20_000);
+      await button(page, /扫/).first().click();
+      await shows(text(page, '将二维码放入框内，即可自动识别'));
+      await shows(text(page, '√ 已扫描到地址'), 20_000);
       await shows(page.locator(`input[value="${payee.address}"]`));
     } finally {
       await session.close();

@@ -41,10 +41,9 @@ export class Admin {
   }
 
   async account(username: string): Promise<{ username: string; address: string; trx: number; usdt: number }> {
-    const { accounts } = await this.call<{ accounts: { username: string; address: string; trx: number; usdt: number }[] }>(
-      'GET',
-      '/admin/accounts',
-    );
+    const { accounts } = await this.call<{
+      accounts: { username: string; address: string; trx: number; usdt: number }[];
+    }>('GET', '/admin/accounts');
     const found = accounts.find((account) => account.username === username);
     if (!found) throw new Error(`no account named ${username}`);
     return found;
@@ -64,7 +63,11 @@ export class Admin {
 }
 
 /** Polls until `read` gives a value that `accept` takes, or fails after `timeoutMs`. */
-export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 20_000,
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   let last: T = await read();
   while (!accept(last)) {
@@ -92,14 +95,23 @@ export interface Session {
 /** A phone-sized Chromium page on the preview; `fakeVideo` feeds the camera from a Y4M file. */
 export async function openApp(options: { fakeVideo?: string } = {}): Promise<Session> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is missing: install it with `apt-get install chromium` or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('Chromium is missing: install it with `apt-get install chromium` or set CHROMIUM_PATH');
   const state = stackState();
   const args = ['--no-sandbox', '--disable-dev-shm-usage'];
   if (options.fakeVideo) {
-    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeVideo}`);
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.fakeVideo}`,
+    );
   }
   const browser = await chromium.launch({ executablePath, headless: true, args });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], { origin: state.url });
   const page = await context.newPage();
   const pages = (globalThis.__E2E_PAGES__ ??= new Set());
@@ -164,7 +176,11 @@ export async function shows(locator: Locator, timeout = 10_000): Promise<void> {
 
 /** Waits until the locator finds exactly `count` elements. */
 export async function counts(locator: Locator, count: number, timeout = 10_000): Promise<void> {
-  await eventually(() => locator.count(), (found) => found === count, timeout);
+  await eventually(
+    () => locator.count(),
+    (found) => found === count,
+    timeout,
+  );
 }
 
 const ADDRESS_TEXT = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
@@ -181,24 +197,24 @@ export async function registerAccount(username: string, password: string): Promi
 }
 
 export async function logInThroughUi(page: Page, username: string, password: string): Promise<void> {
-  await shows(page.getByRole('button', { name: '登录', exact: true }), 30_000);
-  await page.getByLabel('用户名').fill(username);
-  await page.getByLabel('登录密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await shows(button(page, '登录'), 30_000);
+  await field(page, '用户名').fill(username);
+  await field(page, '登录密码').fill(password);
+  await button(page, '登录').click();
 }
 
 /** Picks the first offered address, sets the pay password and waits for the assets tab; gives the address. */
 export async function createWalletThroughUi(page: Page, payPassword: string): Promise<string> {
-  await shows(page.getByText('选择钱包地址'), 15_000);
-  const rows = page.getByText(ADDRESS_TEXT);
+  await shows(text(page, '选择钱包地址'), 15_000);
+  const rows = text(page, ADDRESS_TEXT);
   await shows(rows, 15_000);
   const address = (await rows.first().textContent()) ?? '';
   await rows.first().click();
-  await page.getByLabel('支付密码', { exact: true }).fill(payPassword);
-  await page.getByLabel('确认支付密码').fill(payPassword);
-  await page.getByRole('button', { name: '确认创建钱包' }).click();
-  await page.getByRole('button', { name: '确认创建' }).click();
-  await shows(page.getByText('我的资产'), 15_000);
+  await field(page, '支付密码').fill(payPassword);
+  await field(page, '确认支付密码').fill(payPassword);
+  await button(page, '确认创建钱包').click();
+  await button(page, '确认创建').click();
+  await shows(text(page, '我的资产'), 15_000);
   return address;
 }
 
@@ -227,10 +243,17 @@ export async function walletUser(prefix: string, session?: Session): Promise<Wal
 export async function openTab(page: Page, label: '资产' | '转账' | '收款' | '记录' | '设置'): Promise<void> {
   const asTab = page.getByRole('tab', { name: label, exact: true });
   if ((await asTab.count()) > 0) await asTab.first().click();
-  else await page.getByText(label, { exact: true }).last().click();
+  else await text(page, label).last().click();
 }
 
 /** The text the page last put on the clipboard. */
 export function clipboardText(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
+
+// The stack keeps pages under the top one mounted, so every lookup is narrowed to what is on screen.
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+export const text = (page: Page, content: string | RegExp) =>
+  page.getByText(content, { exact: typeof content === 'string' }).filter({ visible: true });
