@@ -39,7 +39,7 @@ function messageBox(text: string) {
 }
 
 function shownMessages() {
-  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityRole === 'alert');
+  return screen.UNSAFE_queryAllByProps({ accessibilityRole: 'alert' }).filter((node) => typeof node.type === 'string');
 }
 
 function loginAnswers(reply: Reply) {
