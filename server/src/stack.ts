@@ -93,7 +93,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     for (const server of started.reverse()) await server.close();
     ledger.close();
     store.close();
-    logStream?.end();
+    if (logStream) await new Promise<void>((resolve) => logStream.end(resolve));
   };
 
   try {
