@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { testConfig } from '../../test/testConfig';
+import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
+import { renderPage } from '../../test/ui/render';
+import { ApiClient } from '../api/ApiClient';
+import { setConfig } from '../config';
+import { fakeServices } from '../platform/fakes';
+import { installServices } from '../platform/services';
+import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
+import { ReceivePage } from './ReceivePage';
+
+const CACHED = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
+const LOADED = 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf';
+
+async function openPage(server: FakeServer, entries: Record<string, string> = {}) {
+  const fakes = fakeServices({ http: server.http });
+  for (const [key, value] of Object.entries(entries)) fakes.prefs.entries.set(key, value);
+  installServices(fakes);
+  setConfig(testConfig());
+  await cacheStore().ensureOpen();
+  const api = await ApiClient.create();
+  return renderPage(<ReceivePage api={api} />, { services: fakes });
+}
+
+/** Picks a token from the drop-down; the menu takes presses only once it has measured itself. */
+async function chooseToken(current: string, next: string) {
+  fireEvent.press(screen.getByLabelText(`收款币种 ${current}`));
+  await waitFor(() => {
+    fireEvent.press(screen.getByRole('menuitem', { name: next }));
+    expect(screen.getByLabelText(`收款币种 ${next}`)).toBeTruthy();
+  });
+}
+
+const qrCode = () => screen.UNSAFE_getByType(QRCode).props;
+const cachedEntries = { cached_receive_address: CACHED, cached_receive_token: 'USDT' };
+
+beforeEach(() => resetCacheStoreForTests());
+
+describe('ReceivePage', () => {
+  it('shows the cached address, its QR code and the cached token before the server answers', async () => {
+    const answer = deferred<Reply>();
+    await openPage(new FakeServer().on('my_balance', () => answer.promise), cachedEntries);
+    expect(screen.getByText(CACHED)).toBeTruthy();
+    expect(screen.getByText('USDT (TRC20)')).toBeTruthy();
+    expect(screen.getByText('请确认地址正确，仅支持 USDT 转账')).toBeTruthy();
+    expect(qrCode()).toEqual(expect.objectContaining({ value: CACHED, ecl: 'L' }));
+    expect(qrCode().quietZone).toBeGreaterThan(0);
+
+    await act(async () => answer.resolve({ success: true, address: LOADED, trx: 0, usdt: 0 }));
+    expect(await screen.findByText(LOADED)).toBeTruthy();
+    expect(qrCode().value).toBe(LOADED);
+  });
+
+  it('stores a loaded address with the token shown at that moment', async () => {
+    const answer = deferred<Reply>();
+    const { services } = await openPage(new FakeServer().on('my_balance', () => answer.promise), cachedEntries);
+    await chooseToken('USDT (TRC20)', 'TRX');
+    await act(async () => answer.resolve({ success: true, address: LOADED }));
+    await screen.findByText(LOADED);
+    expect(services.prefs.getText('cached_receive_address')).toBe(LOADED);
+    expect(services.prefs.getText('cached_receive_token')).toBe('TRX');
+  });
+
+  it('changes only the reminder when the token changes, and remembers the choice', async () => {
+    const { services } = await openPage(new FakeServer().on('my_balance', { success: true, address: LOADED }));
+    await screen.findByText(LOADED);
+    expect(screen.getByText('请确认地址正确，仅支持 TRX 转账')).toBeTruthy();
+
+    await chooseToken('TRX', 'USDT (TRC20)');
+    expect(screen.getByText('请确认地址正确，仅支持 USDT 转账')).toBeTruthy();
+    expect(screen.getByText(LOADED)).toBeTruthy();
+    expect(qrCode().value).toBe(LOADED);
+    expect(services.prefs.getText('cached_receive_token')).toBe('USDT');
+  });
+
+  it('shows an empty address from a successful reply but keeps the cached one for the next visit', async () => {
+    const { services } = await openPage(new FakeServer().on('my_balance', { success: true, address: '' }), cachedEntries);
+    await act(async () => {});
+    expect(screen.queryByText(CACHED)).toBeNull();
+    expect(screen.queryByTestId('receive-qr')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+    expect(services.prefs.getText('cached_receive_address')).toBe(CACHED);
+
+    fireEvent.press(screen.getByLabelText('复制地址'));
+    await act(async () => {});
+    expect(services.clipboard.text).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['with a cached address', cachedEntries, CACHED],
+    ['without one', {} as Record<string, string>, ''],
+  ])('keeps the page as it is when the load fails, %s', async (_name, entries, shown) => {
+    await openPage(new FakeServer().on('my_balance', { success: false, error: '网络连接失败' }), entries);
+    expect(await screen.findByLabelText('复制地址')).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('copies the address', async () => {
+    const { services } = await openPage(new FakeServer().on('my_balance', { success: true, address: LOADED }));
+    await screen.findByText(LOADED);
+    fireEvent.press(screen.getByLabelText('复制地址'));
+    expect(await screen.findByText('√ 地址已复制')).toBeTruthy();
+    expect(services.clipboard.text).toBe(LOADED);
+  });
+});
