@@ -10,7 +10,7 @@ export type TestStack = Stack & { dataDir: string; remove(): Promise<void> };
 
 export async function startTestStack(options: Partial<StackOptions> = {}): Promise<TestStack> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-server-'));
-  const stack = await startStack({ scryptCost: 'low', blockTimeMs: 100, env: {}, ...options, dataDir });
+  const stack = await startStack({ scryptCost: 'low', blockTimeMs: 100, env: { NODE_ENV: 'test' }, ...options, dataDir });
   return {
     ...stack,
     dataDir,
