@@ -1,4 +1,160 @@
-import { placeholderPage } from './PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the page is built.
-export const MainPage = placeholderPage('MainPage');
+import { ApiClient } from '../api/ApiClient';
+import { preloadQueue } from '../background/PreloadQueue';
+import { ReceiptNotifier } from '../background/ReceiptNotifier';
+import { ReceiptPoller } from '../background/ReceiptPoller';
+import { errorText, log } from '../platform/log';
+import { services } from '../platform/services';
+import { AssetsPage } from '../screens/AssetsPage';
+import { HistoryPage } from '../screens/HistoryPage';
+import { ReceivePage } from '../screens/ReceivePage';
+import { SettingsPage } from '../screens/SettingsPage';
+import { TransferPage } from '../screens/TransferPage';
+import { cacheStore } from '../store/CacheStore';
+import { palette } from '../ui/theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Tab {
+  label: string;
+  /** Shown while the tab is not selected. */
+  icon: IconName;
+  selectedIcon: IconName;
+  page: ComponentType<{ api: ApiClient }>;
+}
+
+/** The settings tab needs no client. */
+function SettingsTab() {
+  return <SettingsPage />;
+}
+
+// The icon font has no outlined QR scanner frame, so that tab shows the same glyph in both
+// states; the colour and the label weight still mark the selection.
+const TABS: readonly Tab[] = [
+  { label: '资产', icon: 'wallet-outline', selectedIcon: 'wallet', page: AssetsPage },
+  { label: '转账', icon: 'send-outline', selectedIcon: 'send', page: TransferPage },
+  { label: '收款', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan', page: ReceivePage },
+  { label: '记录', icon: 'clock-time-four-outline', selectedIcon: 'clock-time-four', page: HistoryPage },
+  { label: '设置', icon: 'cog-outline', selectedIcon: 'cog', page: SettingsTab },
+];
+
+const CACHE_OPEN_LIMIT_MS = 5000;
+
+function withinLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  const clock = services().clock;
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new Error(`${what}超时（${limitMs} ms）`)), limitMs);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The background work of a main page: cache, first preloads, notifications, receipt polling.
+ * A step that fails skips the rest; the tabs are built either way. Polling starts only while
+ * the page is still shown, or nothing would ever stop it.
+ */
+export async function startBackgroundWork(
+  api: ApiClient,
+  poller: ReceiptPoller,
+  isStillShown: () => boolean,
+): Promise<void> {
+  try {
+    const cache = cacheStore();
+    await withinLimit(cache.ensureOpen(), CACHE_OPEN_LIMIT_MS, '打开缓存');
+    const queue = preloadQueue();
+    queue.setUp(api, cache);
+    queue.enqueue('balance');
+    queue.enqueue('transactions');
+    await ReceiptNotifier.initNotifications();
+    if (isStillShown()) poller.startPolling();
+  } catch (error) {
+    log.debug('预加载失败（已忽略）: ', errorText(error));
+  }
+}
+
+/** The logged-in shell: five tabs over a fixed bottom bar, and the background work behind them. */
+export function MainPage() {
+  const [api, setApi] = useState<ApiClient | null>(null);
+  const [current, setCurrent] = useState(0);
+
+  useEffect(() => {
+    let shown = true;
+    let poller: ReceiptPoller | null = null;
+    void (async () => {
+      // A client that cannot be created leaves the progress indicator up.
+      const client = await ApiClient.create();
+      poller = new ReceiptPoller(client);
+      await startBackgroundWork(client, poller, () => shown);
+      if (shown) setApi(client);
+    })();
+    return () => {
+      shown = false;
+      poller?.stopPolling();
+    };
+  }, []);
+
+  if (!api) {
+    return (
+      <View style={styles.starting}>
+        <ActivityIndicator color={palette.ink} size="large" accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+
+  const tab = TABS[current] ?? TABS[0]!;
+  const Page = tab.page;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={styles.body}>
+        {/* The key makes every switch create the page afresh, so its opening work runs again. */}
+        <Page key={current} api={api} />
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.bar}>
+        <View style={styles.barRow} accessibilityRole="tablist">
+          {TABS.map((item, index) => {
+            const selected = index === current;
+            const color = selected ? palette.ink : palette.grey;
+            return (
+              <Pressable
+                key={item.label}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                accessibilityLabel={item.label}
+                onPress={() => setCurrent(index)}
+                style={styles.barItem}
+              >
+                <MaterialCommunityIcons name={selected ? item.selectedIcon : item.icon} size={24} color={color} />
+                <Text style={[styles.barLabel, { color }, selected && styles.barLabelSelected]}>{item.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </SafeAreaView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  starting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.page },
+  page: { flex: 1, backgroundColor: palette.page },
+  body: { flex: 1 },
+  bar: { backgroundColor: palette.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.hairline },
+  barRow: { flexDirection: 'row', height: 58 },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barLabel: { fontSize: 11, marginTop: 2 },
+  barLabelSelected: { fontWeight: '600' },
+});

@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeServer } from '../../test/ui/fakeServer';
+import { renderPage } from '../../test/ui/render';
+import { resetPreloadQueueForTests } from '../background/PreloadQueue';
+import { resetReceiptNotifierForTests } from '../background/ReceiptNotifier';
+import { MemoryPreferences } from '../platform/fakes';
+import { setLogSink } from '../platform/log';
+import type { PreferencesStore } from '../platform/types';
+import { resetCacheStoreForTests } from '../store/CacheStore';
+import { MainPage } from './MainPage';
+
+const WALLET = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
+const TAB_LABELS = ['资产', '转账', '收款', '记录', '设置'];
+
+function walletServer() {
+  return new FakeServer()
+    .on('my_balance', { success: true, address: WALLET, trx: 1, usdt: 2 })
+    .on('get_transactions', { success: true, transactions: [] })
+    .on('get_trx_receives', { success: true, receives: [] })
+    .on('get_usdt_receives', { success: true, receives: [] });
+}
+
+/** A preferences store that the client gets at once but the cache never does. */
+function cacheThatNeverOpens() {
+  const prefs = new MemoryPreferences();
+  let opened = 0;
+  return () => (++opened === 1 ? Promise.resolve<PreferencesStore>(prefs) : new Promise<PreferencesStore>(() => {}));
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+let logs: string[] = [];
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_700_000_000_000 });
+  resetCacheStoreForTests();
+  resetPreloadQueueForTests();
+  resetReceiptNotifierForTests();
+  logs = [];
+  setLogSink((line) => logs.push(line));
+});
+afterEach(() => {
+  setLogSink(null);
+  jest.useRealTimers();
+});
+
+describe('MainPage', () => {
+  it('shows only the progress indicator until start-up ends, then the five tabs', async () => {
+    const server = walletServer();
+    const { services } = renderPage(<MainPage />, { services: { http: server.http } });
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+
+    await advance(0);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(TAB_LABELS);
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('资产');
+    expect(screen.getByText('我的资产')).toBeTruthy();
+    await advance(1000);
+    expect(server.calls('get_transactions')).toHaveLength(1);
+    expect(server.calls('get_usdt_receives')).toHaveLength(1);
+    expect(services.notifications.setUpCalls).toBe(1);
+  });
+
+  it('builds the tabs after 5 s when the cache does not open, and then preloads and polls nothing', async () => {
+    const server = walletServer();
+    const { services } = renderPage(<MainPage />, {
+      services: { http: server.http, preferences: cacheThatNeverOpens() },
+    });
+    await advance(4999);
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    await advance(1);
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
+    expect(logs.some((line) => line.startsWith('预加载失败（已忽略）: '))).toBe(true);
+
+    await advance(180_000);
+    expect(server.calls('get_transactions')).toHaveLength(0);
+    expect(server.calls('get_trx_receives')).toHaveLength(0);
+    expect(server.calls('get_usdt_receives')).toHaveLength(0);
+    expect(services.notifications.setUpCalls).toBe(0);
+  });
+
+  it('creates the selected page afresh on every switch', async () => {
+    renderPage(<MainPage />, { services: { http: walletServer().http } });
+    await advance(0);
+    const assetsOpenings = () => logs.filter((line) => line.startsWith('📌')).length;
+    expect(assetsOpenings()).toBe(1);
+
+    fireEvent.press(screen.getByRole('tab', { name: '收款' }));
+    expect(await screen.findByText('请确认地址正确，仅支持 TRX 转账')).toBeTruthy();
+    expect(screen.queryByText('我的资产')).toBeNull();
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('收款');
+
+    fireEvent.press(screen.getByRole('tab', { name: '资产' }));
+    expect(await screen.findByText('我的资产')).toBeTruthy();
+    expect(assetsOpenings()).toBe(2);
+
+    fireEvent.press(screen.getByRole('tab', { name: '资产' }));
+    expect(assetsOpenings()).toBe(2);
+  });
+
+  it('stops polling when it closes, while the queued preloads run to their end', async () => {
+    const server = walletServer();
+    const { unmount } = renderPage(<MainPage />, { services: { http: server.http } });
+    await advance(0);
+    expect(server.calls('get_usdt_receives')).toHaveLength(1);
+    expect(server.calls('get_transactions')).toHaveLength(0);
+    unmount();
+    await advance(180_000);
+    expect(server.calls('get_usdt_receives')).toHaveLength(1);
+    expect(server.calls('get_transactions')).toHaveLength(1);
+  });
+
+  it('never starts polling when it closes before start-up has ended', async () => {
+    const server = walletServer();
+    const { unmount } = renderPage(<MainPage />, { services: { http: server.http } });
+    unmount();
+    await advance(180_000);
+    expect(server.calls('get_usdt_receives')).toHaveLength(0);
+  });
+});
