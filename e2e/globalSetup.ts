@@ -27,7 +27,7 @@ export default async function globalSetup(): Promise<void> {
   const explorerTxPrefix = `http://127.0.0.1:${chainPort}/#/transaction/`;
   const build = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', buildDir],
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', buildDir],
     {
       cwd: path.resolve(__dirname, '..'),
       env: {

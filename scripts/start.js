@@ -43,7 +43,7 @@ function buildWebPreview(publicEnv) {
     return;
   }
   process.stdout.write('Building the web preview (expo export --platform web)…\n');
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
     env: {
