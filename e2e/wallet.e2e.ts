@@ -79,8 +79,8 @@ describe('a funded wallet', () => {
     await qr.screenshot({ path: shot });
     expect(decodeQr(shot)).toEqual([payer.address]);
 
-    await text(page, 'TRX').first().click();
-    await text(page, 'USDT (TRC20)').last().click();
+    await button(page, /收款币种/).click();
+    await page.getByRole('menuitem', { name: 'USDT (TRC20)' }).click();
     await shows(text(page, '请确认地址正确，仅支持 USDT 转账'));
     await shows(text(page, payer.address));
     await qr.screenshot({ path: shot });
@@ -163,22 +163,39 @@ describe('a funded wallet', () => {
 });
 
 describe('a wallet with USDT but no TRX for energy', () => {
-  it('ends a USDT send in "转账失败" with a reason', async () => {
-    const session = await openApp();
-    try {
-      const payee = await walletUser('sink');
-      const broke = await walletUser('broke', session);
-      await admin.faucet(broke.address, 20, 'USDT');
-      const { page } = session;
-      await openTab(page, '转账');
-      await chooseToken(page, 'USDT');
-      await shows(text(page, '可用余额：20.00 USDT'), 20_000);
-      await fillTransfer(page, payee.address, '5', broke.payPassword);
-      await confirmSend(page);
-      await shows(text(page, '转账失败'), 30_000);
-      await shows(text(page, /^失败原因：.+/));
-    } finally {
-      await session.close();
-    }
+  let session: Session;
+  let payee: WalletUser;
+  let broke: WalletUser;
+
+  beforeAll(async () => {
+    payee = await walletUser('sink');
+    session = await openApp();
+    broke = await walletUser('broke', session);
+    await admin.faucet(broke.address, 20, 'USDT');
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('is refused with the reason while the account holds no TRX at all', async () => {
+    const { page } = session;
+    await openTab(page, '转账');
+    await shows(text(page, '可用余额：20.00 USDT'), 20_000);
+    await fillTransfer(page, payee.address, '5', broke.payPassword);
+    await confirmSend(page);
+    await shows(text(page, /^转账失败: Exception: .+/), 20_000);
+  });
+
+  it('fails on chain with TRX too little for the energy, and says why', async () => {
+    await admin.faucet(broke.address, 1, 'TRX');
+    const { page } = session;
+    await openTab(page, '资产');
+    await openTab(page, '转账');
+    await shows(text(page, '可用余额：20.00 USDT'), 20_000);
+    await fillTransfer(page, payee.address, '5', broke.payPassword);
+    await confirmSend(page);
+    await shows(text(page, '转账失败'), 30_000);
+    await shows(text(page, /^失败原因：.+/));
+    expect((await admin.account(broke.username)).usdt).toBe(20);
   });
 });

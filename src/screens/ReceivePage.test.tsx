@@ -24,13 +24,12 @@ async function openPage(server: FakeServer, entries: Record<string, string> = {}
   return renderPage(<ReceivePage api={api} />, { services: fakes });
 }
 
-/** Picks a token from the drop-down; the menu takes presses only once it has measured itself. */
+/** Opens the drop-down and picks a token; the menu closes on the choice. */
 async function chooseToken(current: string, next: string) {
   fireEvent.press(screen.getByLabelText(`收款币种 ${current}`));
-  await waitFor(() => {
-    fireEvent.press(screen.getByRole('menuitem', { name: next }));
-    expect(screen.getByLabelText(`收款币种 ${next}`)).toBeTruthy();
-  });
+  fireEvent.press(screen.getByRole('menuitem', { name: next }));
+  await waitFor(() => expect(screen.getByLabelText(`收款币种 ${next}`)).toBeTruthy());
+  expect(screen.queryByRole('menuitem')).toBeNull();
 }
 
 const qrCode = () => screen.UNSAFE_getByType(QRCode).props;

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton, Menu, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, IconButton, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { ApiClient } from '../api/ApiClient';
@@ -111,28 +111,34 @@ export function ReceivePage({ api }: { api: ApiClient }) {
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.card}>
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchorPosition="bottom"
-              anchor={
-                <TouchableRipple
-                  onPress={() => setMenuOpen(true)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`收款币种 ${tokenLabel}`}
-                  style={styles.selector}
-                >
-                  <View style={styles.selectorInner}>
-                    <Text style={styles.selectorText}>{tokenLabel}</Text>
-                    <MaterialCommunityIcons name="menu-down" size={22} color={palette.ink} />
-                  </View>
-                </TouchableRipple>
-              }
+            {/* An inline drop-down: it needs no portal or measuring, so it opens the same way on every platform. */}
+            <TouchableRipple
+              onPress={() => setMenuOpen((open) => !open)}
+              accessibilityRole="button"
+              accessibilityLabel={`收款币种 ${tokenLabel}`}
+              accessibilityState={{ expanded: menuOpen }}
+              style={styles.selector}
             >
-              {TOKEN_CHOICES.map((choice) => (
-                <Menu.Item key={choice.value} title={choice.label} onPress={() => chooseToken(choice.value)} />
-              ))}
-            </Menu>
+              <View style={styles.selectorInner}>
+                <Text style={styles.selectorText}>{tokenLabel}</Text>
+                <MaterialCommunityIcons name={menuOpen ? 'menu-up' : 'menu-down'} size={22} color={palette.ink} />
+              </View>
+            </TouchableRipple>
+            {menuOpen ? (
+              <View accessibilityRole="menu" style={styles.menu}>
+                {TOKEN_CHOICES.map((choice) => (
+                  <TouchableRipple
+                    key={choice.value}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={choice.label}
+                    onPress={() => chooseToken(choice.value)}
+                    style={styles.menuItem}
+                  >
+                    <Text style={[styles.menuText, choice.value === token && styles.menuTextChosen]}>{choice.label}</Text>
+                  </TouchableRipple>
+                ))}
+              </View>
+            ) : null}
 
             <View testID="receive-qr" style={styles.qr}>
               {address ? (
@@ -183,6 +189,10 @@ const styles = StyleSheet.create({
   selector: { borderBottomWidth: 1, borderBottomColor: palette.hairline, paddingVertical: 10 },
   selectorInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   selectorText: { fontSize: 16, fontWeight: '600', color: palette.ink },
+  menu: { borderWidth: 1, borderColor: palette.hairline, borderRadius: 8, marginTop: 4, backgroundColor: palette.white },
+  menuItem: { paddingVertical: 12, paddingHorizontal: 12 },
+  menuText: { fontSize: 15, color: palette.ink },
+  menuTextChosen: { fontWeight: '600' },
   qr: { alignSelf: 'center', marginVertical: 24, width: QR_SIZE, height: QR_SIZE },
   qrEmpty: { width: QR_SIZE, height: QR_SIZE },
   addressRow: { flexDirection: 'row', alignItems: 'center' },
