@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { Admin, button, counts, field, freshUsername, openApp, shows, text, type Session } from './support';
+import { Admin, button, counts, field, freshUsername, openApp, openTab, shows, text, type Session } from './support';
 
 // Start-up, registration, login, wallet setup, password changes and log-out, as a new user meets them.
 
@@ -73,7 +73,7 @@ describe('a new user', () => {
 
   it('changes both passwords, logs out, and stays logged out after a reload', async () => {
     const { page } = session;
-    await text(page, '设置').last().click();
+    await openTab(page, '设置');
     await text(page, '修改登录密码').click();
     await field(page, '原登录密码').fill('first-pass');
     await field(page, '新登录密码').fill('second-pass');
@@ -89,6 +89,20 @@ describe('a new user', () => {
     await field(page, '登录密码').fill('second-pass');
     await button(page, '确认修改').click();
     await shows(text(page, '√ 支付密码修改成功'));
+
+    // The old pay password no longer releases the key.
+    const { address } = await admin.account(username);
+    await admin.faucet(address, 5, 'TRX');
+    await openTab(page, '转账');
+    await text(page, 'TRX').first().click();
+    await shows(text(page, '可用余额：5 TRX'), 20_000);
+    await field(page, '收款地址').fill(address);
+    await field(page, '转账金额').fill('1');
+    await field(page, '支付密码').fill('pay-111111');
+    await button(page, '确认转账').last().click();
+    await button(page, '确认').click();
+    await shows(text(page, /^转账失败: Exception: .*支付密码/), 15_000);
+    await openTab(page, '设置');
 
     await text(page, '退出登录').click();
     await button(page, '确认退出').click();
