@@ -317,18 +317,18 @@ export class ApiClient {
   }
 
   private async transfer(
-    tokenType: TokenType,
+    coin: TokenType,
     fromAddress: string,
     privateKey: string,
     toAddress: string,
     amount: number,
   ): Promise<string> {
     try {
-      const answer = await this.signTransfer(fromAddress, privateKey, toAddress, tokenType, amount);
+      const answer = await this.signTransfer(fromAddress, privateKey, toAddress, coin, amount);
       if (answer.success !== true) throw new FlowException(asText(answer.error) || '转账失败');
       return isMap(answer.data) ? asText(answer.data.tx_hash) : '';
     } catch (error) {
-      log.debug(`${tokenType}转账失败: `, errorText(error));
+      log.debug(`${coin}转账失败: `, errorText(error));
       throw error;
     }
   }

@@ -119,7 +119,7 @@ export class PreloadQueue {
   }
 
   private async receives(
-    tokenType: 'TRX' | 'USDT',
+    coin: 'TRX' | 'USDT',
     fetchList: () => Promise<Record<string, unknown>>,
     save: (list: unknown[]) => void,
   ): Promise<void> {
@@ -133,9 +133,9 @@ export class PreloadQueue {
         return receiptAmount(item) >= MIN_RECEIPT_AMOUNT;
       });
       save(kept);
-      log.dev(`${tokenType} 收款缓存更新成功: ${kept.length} 条`);
+      log.dev(`${coin} 收款缓存更新成功: ${kept.length} 条`);
     } catch (error) {
-      log.dev(`预加载 ${tokenType} 收款失败: ${errorText(error)}`);
+      log.dev(`预加载 ${coin} 收款失败: ${errorText(error)}`);
     }
   }
 }

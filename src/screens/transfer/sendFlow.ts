@@ -40,7 +40,8 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
   const { api } = deps;
   deps.setSending(true);
   try {
-    log.debug('🔄 开始转账: ', request.amount, ' ', request.tokenType, ' -> ', request.toAddress);
+    const { amount, tokenType: coin, toAddress } = request;
+    log.debug('🔄 开始转账: ', amount, ' ', coin, ' -> ', toAddress);
     const keyAnswer = await api.getPrivateKey(request.payPassword);
     if (keyAnswer.success !== true) throw new FlowException(asText(keyAnswer.error) || '获取私钥失败');
     const signingKey = asText(keyAnswer.private_key);
