@@ -17,6 +17,7 @@ import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
+import { ValueRow } from '../ui/ValueRow';
 import { TokenIcon } from './TokenIcon';
 import { estimateFeeText, feeRequestFor } from './transfer/feeProcedure';
 import { runSendFlow } from './transfer/sendFlow';
@@ -145,7 +146,11 @@ export function TransferPage({ api }: { api: ApiClient }) {
       const toAddress = live.current.address.trim();
       const amountText = live.current.amount.trim();
       const payCode = payPassword.trim();
-      const problem = transferCheck({ address: toAddress, amount: amountText, payPassword: payCode }, tokenType, balancesRef.current);
+      const problem = transferCheck(
+        { address: toAddress, amount: amountText, payPassword: payCode },
+        tokenType,
+        balancesRef.current,
+      );
       if (problem) {
         showMessage(problem, 'error', ERROR_MS);
         return;
@@ -156,10 +161,10 @@ export function TransferPage({ api }: { api: ApiClient }) {
         title: '确认转账',
         content: (
           <View>
-            <DialogRow label="币种" value={tokenType} />
-            <DialogRow label="金额" value={`${doubleText(parsedAmount)} ${tokenType}`} />
-            <DialogRow label="收款方" value={toAddress} />
-            <DialogRow label="手续费" value={shownFee === null ? '计算中...' : `${shownFee} TRX`} />
+            <ValueRow label="币种" value={tokenType} labelWidth={56} />
+            <ValueRow label="金额" value={`${doubleText(parsedAmount)} ${tokenType}`} labelWidth={56} />
+            <ValueRow label="收款方" value={toAddress} labelWidth={56} />
+            <ValueRow label="手续费" value={shownFee === null ? '计算中...' : `${shownFee} TRX`} labelWidth={56} />
           </View>
         ),
       });
@@ -201,7 +206,12 @@ export function TransferPage({ api }: { api: ApiClient }) {
           <Text style={styles.label}>选择币种</Text>
           <View style={styles.segments}>
             {TOKENS.map((candidate) => (
-              <TokenSegment key={candidate} token={candidate} selected={candidate === token} onPress={() => selectToken(candidate)} />
+              <TokenSegment
+                key={candidate}
+                token={candidate}
+                selected={candidate === token}
+                onPress={() => selectToken(candidate)}
+              />
             ))}
           </View>
 
@@ -291,15 +301,6 @@ function TokenSegment({ token, selected, onPress }: { token: TokenType; selected
   );
 }
 
-function DialogRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.dialogRow}>
-      <Text style={styles.dialogLabel}>{label}</Text>
-      <Text style={styles.dialogValue}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   scroll: { padding: 16, paddingBottom: 32 },
@@ -347,7 +348,4 @@ const styles = StyleSheet.create({
   feeLabel: { fontSize: 14, color: palette.darkGrey },
   feeValue: { fontSize: 14, color: palette.ink, fontWeight: '500' },
   feePending: { fontSize: 14, color: palette.grey, fontWeight: '400' },
-  dialogRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 6 },
-  dialogLabel: { fontSize: 14, color: palette.grey },
-  dialogValue: { flex: 1, fontSize: 14, color: palette.ink, textAlign: 'right' },
 });

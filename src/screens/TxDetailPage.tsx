@@ -11,22 +11,12 @@ import { Card } from '../ui/Card';
 import { asText, directionOf } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
 import { palette } from '../ui/theme';
+import { ValueRow } from '../ui/ValueRow';
 
 /** A key's text, or the fallback when the record does not carry it. */
 function field(record: RecordMap, key: string, fallback = ''): string {
   const value = record[key];
   return value === undefined || value === null ? fallback : asText(value);
-}
-
-function DetailRow({ label, value, mono = false }: { label: string; value: string; mono?: boolean }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, mono && styles.mono]} selectable>
-        {value}
-      </Text>
-    </View>
-  );
 }
 
 /** One history record in full, as it was handed over: nothing is reformatted or fetched. */
@@ -74,17 +64,20 @@ export function TxDetailPage({ route }: { route: { params: { record: RecordMap }
             <Text style={[styles.headline, { color: colour }]}>{`${outgoing ? '-' : '+'}${amount} ${token}`}</Text>
             <Text style={styles.direction}>{outgoing ? '转出' : '收到'}</Text>
           </View>
-          <DetailRow label="状态" value={confirmed ? 'v 已确认' : '⏳ 处理中'} />
-          {memo !== '' ? <DetailRow label="备注" value={memo} /> : null}
-          <DetailRow label="币种" value={token} />
-          <DetailRow label="金额" value={`${amount} ${token}`} />
-          <DetailRow
+          <ValueRow label="状态" value={confirmed ? 'v 已确认' : '⏳ 处理中'} divided selectable labelWidth={80} />
+          {memo !== '' ? <ValueRow label="备注" value={memo} divided selectable labelWidth={80} /> : null}
+          <ValueRow label="币种" value={token} divided selectable labelWidth={80} />
+          <ValueRow label="金额" value={`${amount} ${token}`} divided selectable labelWidth={80} />
+          <ValueRow
             label={outgoing ? '收款方' : '付款方'}
             value={outgoing ? field(record, 'to_address') : field(record, 'from_address')}
             mono
+            divided
+            selectable
+            labelWidth={80}
           />
-          <DetailRow label="交易哈希" value={hash} mono />
-          <DetailRow label="时间" value={field(record, 'created_at')} />
+          <ValueRow label="交易哈希" value={hash} mono divided selectable labelWidth={80} />
+          <ValueRow label="时间" value={field(record, 'created_at')} divided selectable labelWidth={80} />
           <Button mode="outlined" onPress={viewOnChain} style={styles.button} textColor={palette.ink}>
             查看链上交易
           </Button>

@@ -15,6 +15,7 @@ import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { palette } from '../ui/theme';
+import { ValueRow } from '../ui/ValueRow';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
 
 const FAINT_RED = '#FFF1F1';
@@ -88,11 +89,11 @@ export function TxQueryPage({ route }: { route: { params: TxQueryParams } }) {
             <StatusText status={status} />
           </View>
 
-          <DetailRow label="交易哈希" value={txHash} mono />
-          <DetailRow label="发送地址" value={fromAddress} mono />
-          <DetailRow label="接收地址" value={toAddress} mono />
-          <DetailRow label="转账金额" value={`${doubleText(amount)} ${token}`} />
-          <DetailRow label="手续费" value={`${fee.toFixed(6)} TRX`} last />
+          <ValueRow label="交易哈希" value={txHash} mono divided selectable />
+          <ValueRow label="发送地址" value={fromAddress} mono divided selectable />
+          <ValueRow label="接收地址" value={toAddress} mono divided selectable />
+          <ValueRow label="转账金额" value={`${doubleText(amount)} ${token}`} divided selectable />
+          <ValueRow label="手续费" value={`${fee.toFixed(6)} TRX`} selectable />
 
           {status === 'fail' ? (
             <View style={styles.failBox}>
@@ -151,17 +152,6 @@ function StatusText({ status }: { status: TxStatus }) {
   }
 }
 
-function DetailRow({ label, value, mono = false, last = false }: { label: string; value: string; mono?: boolean; last?: boolean }) {
-  return (
-    <View style={[styles.row, last ? null : styles.rowLine]}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, mono ? styles.mono : null]} selectable>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   appBar: { backgroundColor: palette.white },
@@ -174,11 +164,6 @@ const styles = StyleSheet.create({
   querying: { fontSize: 15, fontWeight: '700', color: palette.ink, textAlign: 'center' },
   verdict: { fontSize: 22, fontWeight: '700' },
   pendingNote: { fontSize: 13, color: palette.grey, textAlign: 'center' },
-  row: { flexDirection: 'row', paddingVertical: 12, gap: 12 },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.hairline },
-  rowLabel: { width: 72, fontSize: 13, color: palette.grey },
-  rowValue: { flex: 1, fontSize: 14, color: palette.ink, textAlign: 'right' },
-  mono: { fontFamily: 'monospace', fontSize: 12 },
   failBox: { backgroundColor: FAINT_RED, borderRadius: 10, padding: 12, marginTop: 12 },
   failText: { color: palette.red, fontSize: 13 },
   buttons: { marginTop: 20, gap: 12 },

@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { breakAnywhere } from './breakAnywhere';
+import { palette } from './theme';
+
+export interface ValueRowProps {
+  label: string;
+  value: string;
+  /** Hashes and addresses: monospace and smaller. */
+  mono?: boolean;
+  /** Draws the hairline under the row. */
+  divided?: boolean;
+  /** Lets the value be selected and copied by hand. */
+  selectable?: boolean;
+  labelWidth?: number;
+}
+
+/**
+ * A label at the left and its value right-aligned, as on the detail, query and confirmation views. A long
+ * hash or address wraps inside the value's column instead of squeezing the label or leaving the card.
+ */
+export function ValueRow({
+  label,
+  value,
+  mono = false,
+  divided = false,
+  selectable = false,
+  labelWidth = 72,
+}: ValueRowProps) {
+  return (
+    <View style={[styles.row, divided && styles.divided]}>
+      <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
+      <Text style={[styles.value, breakAnywhere, mono && styles.mono]} selectable={selectable}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, gap: 12 },
+  divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.hairline },
+  label: { flexShrink: 0, fontSize: 14, color: palette.grey },
+  value: { flex: 1, minWidth: 0, fontSize: 14, color: palette.ink, textAlign: 'right' },
+  mono: { fontFamily: 'monospace', fontSize: 12 },
+});
