@@ -24,7 +24,8 @@ function scriptedApi(replies: Partial<Record<keyof PreloadApi, () => Reply>> = {
 
 function recordingCache() {
   const saved: Record<string, unknown> = {};
-  const cache: PreloadCache = {
+  const cache: PreloadCache & { accountGeneration: number } = {
+    accountGeneration: 0,
     saveBalance: (value) => void (saved.balance = value),
     saveTransactions: (value) => void (saved.transactions = value),
     saveTrxReceives: (value) => void (saved.trxReceives = value),
@@ -170,5 +171,22 @@ describe('PreloadQueue', () => {
     await settle(500);
     expect(Object.keys(saved).sort()).toEqual(['balance', 'transactions', 'usdtReceives']);
     expect(lines.some((line) => line.endsWith('预加载 TRX 收款失败: a receipt is not a map'))).toBe(true);
+  });
+
+  it('drops an answer for the previous account when the caches were cleared while it ran', async () => {
+    const balance = deferred<ApiResult>();
+    const receipts = deferred<ApiResult>();
+    const { cache, saved } = recordingCache();
+    const queue = new PreloadQueue();
+    queue.setUp(scriptedApi({ myBalance: () => balance.promise, getTrxReceives: () => receipts.promise }).api, cache);
+    queue.enqueue('balance');
+    queue.enqueue('trx_receives');
+    await settle();
+    cache.accountGeneration += 1; // log-out and the next login
+    balance.resolve({ success: true, address: 'TPreviousAccount', trx: 9 });
+    await settle(500);
+    receipts.resolve({ success: true, receives: [{ amount: 5 }] });
+    await settle(500);
+    expect(saved).toEqual({ trxReceives: [{ amount: 5 }] });
   });
 });

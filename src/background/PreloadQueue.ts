@@ -9,7 +9,10 @@ import { isMap, receiptAmount } from './receipts';
 // is not crowded off the connection.
 
 export type PreloadApi = Pick<ApiClient, 'myBalance' | 'getTransactions' | 'getTrxReceives' | 'getUsdtReceives'>;
-export type PreloadCache = Pick<CacheStore, 'saveBalance' | 'saveTransactions' | 'saveTrxReceives' | 'saveUsdtReceives'>;
+export type PreloadCache = Pick<
+  CacheStore,
+  'saveBalance' | 'saveTransactions' | 'saveTrxReceives' | 'saveUsdtReceives' | 'accountGeneration'
+>;
 
 const PAUSE_AFTER_TASK_MS = 500;
 /** Dust transfers are not worth listing as receipts. */
@@ -70,7 +73,9 @@ export class PreloadQueue {
       case 'usdt_receives':
         return this.usdtReceives();
       case 'all':
-        return Promise.all([this.balance(), this.transactions(), this.trxReceives(), this.usdtReceives()]).then(() => {});
+        return Promise.all([this.balance(), this.transactions(), this.trxReceives(), this.usdtReceives()]).then(
+          () => {},
+        );
       default:
         // Unknown kinds are accepted and simply do nothing when their turn comes.
         return Promise.resolve();
@@ -85,8 +90,9 @@ export class PreloadQueue {
   private async balance(): Promise<void> {
     try {
       const { api, cache } = this.current;
+      const generation = cache.accountGeneration;
       const reply = await api.myBalance(false);
-      if (reply.success !== true) return;
+      if (reply.success !== true || accountChanged(cache, generation)) return;
       cache.saveBalance(reply);
       log.dev('余额缓存更新成功');
     } catch (error) {
@@ -97,8 +103,10 @@ export class PreloadQueue {
   private async transactions(): Promise<void> {
     try {
       const { api, cache } = this.current;
+      const generation = cache.accountGeneration;
       const reply = await api.getTransactions();
       if (reply.success !== true && reply.code !== 200) return;
+      if (accountChanged(cache, generation)) return;
       const list = reply.transactions ?? [];
       if (!Array.isArray(list)) throw new TypeError('"transactions" is not a list');
       cache.saveTransactions(list);
@@ -110,22 +118,34 @@ export class PreloadQueue {
 
   private trxReceives(): Promise<void> {
     const { api, cache } = this.current;
-    return this.receives('TRX', () => api.getTrxReceives(), (list) => cache.saveTrxReceives(list));
+    return this.receives(
+      'TRX',
+      cache,
+      () => api.getTrxReceives(),
+      (list) => cache.saveTrxReceives(list),
+    );
   }
 
   private usdtReceives(): Promise<void> {
     const { api, cache } = this.current;
-    return this.receives('USDT', () => api.getUsdtReceives(), (list) => cache.saveUsdtReceives(list));
+    return this.receives(
+      'USDT',
+      cache,
+      () => api.getUsdtReceives(),
+      (list) => cache.saveUsdtReceives(list),
+    );
   }
 
   private async receives(
     coin: 'TRX' | 'USDT',
+    cache: PreloadCache,
     fetchList: () => Promise<Record<string, unknown>>,
     save: (list: unknown[]) => void,
   ): Promise<void> {
     try {
+      const generation = cache.accountGeneration;
       const reply = await fetchList();
-      if (reply.success !== true) return;
+      if (reply.success !== true || accountChanged(cache, generation)) return;
       const list = reply.receives ?? [];
       if (!Array.isArray(list)) throw new TypeError('"receives" is not a list');
       const kept = list.filter((item: unknown) => {
@@ -150,4 +170,11 @@ export function preloadQueue(): PreloadQueue {
 
 export function resetPreloadQueueForTests(): void {
   shared = null;
+}
+
+/** True when the account caches were cleared (a log-out or a new login) while a request ran. */
+function accountChanged(cache: PreloadCache, generation: number): boolean {
+  if (cache.accountGeneration === generation) return false;
+  log.dev('账户已切换，丢弃上一账户的预加载结果');
+  return true;
 }

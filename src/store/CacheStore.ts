@@ -148,6 +148,17 @@ export class CacheStore {
     started(store.remove(CacheKeys.usdtReceives));
   }
 
+  private generation = 0;
+
+  /**
+   * Counts the times the account caches were cleared. Work that outlives a log-out (the preload
+   * queue's drain) compares it before and after its request, so an answer for the previous
+   * account is never written over the next one's fresh start.
+   */
+  get accountGeneration(): number {
+    return this.generation;
+  }
+
   /**
    * Forgets everything cached for the account that used the phone last, so the next account is
    * never shown its address, balance or lists. Opens the store when nobody has yet; the entries
@@ -155,6 +166,7 @@ export class CacheStore {
    * and a store that cannot be opened has nothing to show either.
    */
   async clearAccountCaches(): Promise<void> {
+    this.generation += 1;
     try {
       await this.ensureOpen();
     } catch {
