@@ -6,7 +6,8 @@ import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { ApiClient } from '../api/ApiClient';
 import { setConfig } from '../config';
-import { fakeServices } from '../platform/fakes';
+import { fakeServices, type FakeServices } from '../platform/fakes';
+import { setLogSink } from '../platform/log';
 import { installServices } from '../platform/services';
 import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
 import { ReceivePage } from './ReceivePage';
@@ -14,9 +15,14 @@ import { ReceivePage } from './ReceivePage';
 const CACHED = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
 const LOADED = 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf';
 
-async function openPage(server: FakeServer, entries: Record<string, string> = {}) {
+async function openPage(
+  server: FakeServer,
+  entries: Record<string, string> = {},
+  prepare: (fakes: FakeServices) => void = () => {},
+) {
   const fakes = fakeServices({ http: server.http });
   for (const [key, value] of Object.entries(entries)) fakes.prefs.entries.set(key, value);
+  prepare(fakes);
   installServices(fakes);
   setConfig(testConfig());
   await cacheStore().ensureOpen();
@@ -89,14 +95,27 @@ describe('ReceivePage', () => {
   });
 
   it.each([
-    ['with a cached address', cachedEntries, CACHED],
-    ['without one', {} as Record<string, string>, ''],
-  ])('keeps the page as it is when the load fails, %s', async (_name, entries, shown) => {
-    await openPage(new FakeServer().on('my_balance', { success: false, error: '网络连接失败' }), entries);
-    expect(await screen.findByLabelText('复制地址')).toBeTruthy();
-    expect(screen.queryByLabelText('加载中')).toBeNull();
-    if (shown) expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
+    ['is unsuccessful, with a cached address', 'unsuccessful', cachedEntries, CACHED],
+    ['is unsuccessful, without one', 'unsuccessful', {} as Record<string, string>, ''],
+    ['throws, with a cached address', 'throws', cachedEntries, CACHED],
+    ['throws, without one', 'throws', {} as Record<string, string>, ''],
+  ] as const)('keeps the page as it is and logs nothing when the load %s', async (_name, failure, entries, shown) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      const reply = failure === 'throws' ? { success: true, address: LOADED } : { success: false, error: '网络连接失败' };
+      await openPage(new FakeServer().on('my_balance', reply), entries, (fakes) => {
+        // the answer cache cannot be written, so the call itself fails
+        if (failure === 'throws') fakes.prefs.setInt = () => Promise.reject(new Error('disk full'));
+      });
+      expect(await screen.findByLabelText('复制地址')).toBeTruthy();
+      expect(screen.queryByLabelText('加载中')).toBeNull();
+      if (shown) expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(lines).toEqual([]);
+    } finally {
+      setLogSink(null);
+    }
   });
 
   it('copies the address', async () => {

@@ -74,8 +74,8 @@ export function ReceivePage({ api }: { api: ApiClient }) {
           }
           return;
         }
-      } catch (error) {
-        log.debug('收款地址加载异常: ', errorText(error));
+      } catch {
+        // a failed load is silent: the cached address, if any, stays on screen
       }
       if (isStillShown() && !shownAddress.current) setLoading(false);
     })();
