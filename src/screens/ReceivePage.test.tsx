@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { testConfig } from '../../test/testConfig';
@@ -10,6 +11,7 @@ import { fakeServices, type FakeServices } from '../platform/fakes';
 import { setLogSink } from '../platform/log';
 import { installServices } from '../platform/services';
 import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
+import { palette } from '../ui/theme';
 import { ReceivePage } from './ReceivePage';
 
 const CACHED = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
@@ -116,6 +118,15 @@ describe('ReceivePage', () => {
     } finally {
       setLogSink(null);
     }
+  });
+
+  it('holds everything on a white card with a hairline border', async () => {
+    await openPage(new FakeServer().on('my_balance', { success: true, address: LOADED }));
+    let node = (await screen.findByText(LOADED)).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.backgroundColor !== palette.white) node = node.parent;
+    const card = StyleSheet.flatten(node?.props.style) ?? {};
+    expect(card.borderColor).toBe(palette.hairline);
+    expect(card.borderWidth).toBeGreaterThan(0);
   });
 
   it('copies the address', async () => {

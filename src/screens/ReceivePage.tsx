@@ -9,6 +9,7 @@ import { errorText, log } from '../platform/log';
 import { services } from '../platform/services';
 import { cacheStore, CacheKeys } from '../store/CacheStore';
 import { AppBar } from '../ui/AppBar';
+import { Card } from '../ui/Card';
 import { asText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
@@ -110,7 +111,7 @@ export function ReceivePage({ api }: { api: ApiClient }) {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.card}>
+          <Card style={styles.card}>
             {/* An inline drop-down: it needs no portal or measuring, so it opens the same way on every platform. */}
             <TouchableRipple
               onPress={() => setMenuOpen((open) => !open)}
@@ -174,7 +175,7 @@ export function ReceivePage({ api }: { api: ApiClient }) {
               <MaterialCommunityIcons name="information-outline" size={18} color={palette.grey} />
               <Text style={styles.reminderText}>{`请确认地址正确，仅支持 ${token} 转账`}</Text>
             </View>
-          </View>
+          </Card>
         </ScrollView>
       )}
     </View>
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16 },
-  card: { backgroundColor: palette.white, borderRadius: 16, padding: 20, alignItems: 'stretch' },
+  card: { padding: 20, alignItems: 'stretch' },
   selector: { borderBottomWidth: 1, borderBottomColor: palette.hairline, paddingVertical: 10 },
   selectorInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   selectorText: { fontSize: 16, fontWeight: '600', color: palette.ink },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
@@ -50,7 +51,20 @@ function messageBox(text: string) {
   return node;
 }
 
+/** The style of the nearest white box around a text: the card that holds it. */
+function cardAround(text: string) {
+  let node = screen.getByText(text).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.backgroundColor !== palette.white) node = node.parent;
+  return StyleSheet.flatten(node?.props.style) ?? {};
+}
+
 describe('SettingsPage', () => {
+  it.each(['修改登录密码', '退出登录'])('puts "%s" on a white card with a hairline border', (row) => {
+    openSettings();
+    expect(cardAround(row).borderColor).toBe(palette.hairline);
+    expect(cardAround(row).borderWidth).toBeGreaterThan(0);
+  });
+
   describe('password dialogs', () => {
     it.each([
       ['everything empty', LOGIN_LABELS, ['', '', '', ''], '请填写完整信息'],

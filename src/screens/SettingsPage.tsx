@@ -8,6 +8,7 @@ import { useAppNavigator } from '../app/navigation';
 import { errorText, log } from '../platform/log';
 import { cacheStore } from '../store/CacheStore';
 import { AppBar } from '../ui/AppBar';
+import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
@@ -87,14 +88,14 @@ export function SettingsPage(_props: { api?: ApiClient }) {
     <View style={styles.page}>
       <AppBar title="设置" />
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <SettingsRow icon="lock-outline" label="修改登录密码" onPress={() => openChange(LOGIN_PASSWORD_CHANGE)} />
           <Divider style={styles.divider} />
           <SettingsRow icon="key-outline" label="修改支付密码" onPress={() => openChange(PAY_PASSWORD_CHANGE)} />
-        </View>
-        <View style={[styles.card, styles.secondCard]}>
+        </Card>
+        <Card style={[styles.card, styles.secondCard]}>
           <SettingsRow icon="logout" label="退出登录" danger onPress={() => void logOut()} />
-        </View>
+        </Card>
       </ScrollView>
     </View>
   );
@@ -103,7 +104,7 @@ export function SettingsPage(_props: { api?: ApiClient }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   column: { padding: 16 },
-  card: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
+  card: { padding: 0, overflow: 'hidden' },
   secondCard: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 },
   rowLabel: { flex: 1, fontSize: 16 },
