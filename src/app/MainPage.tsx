@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
 import { preloadQueue } from '../background/PreloadQueue';
@@ -90,6 +90,7 @@ export async function startBackgroundWork(
 export function MainPage() {
   const [api, setApi] = useState<ApiClient | null>(null);
   const [current, setCurrent] = useState(0);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let shown = true;
@@ -117,11 +118,15 @@ export function MainPage() {
 
   const tab = TABS[current] ?? TABS[0]!;
   const Page = tab.page;
+  const tabInsets = { ...insets, top: 0 };
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.body}>
-        {/* The key makes every switch create the page afresh, so its opening work runs again. */}
-        <Page key={current} api={api} />
+        {/* This page already keeps clear of the status bar, so the tab pages see no top inset. */}
+        <SafeAreaInsetsContext.Provider value={tabInsets}>
+          {/* The key makes every switch create the page afresh, so its opening work runs again. */}
+          <Page key={current} api={api} />
+        </SafeAreaInsetsContext.Provider>
       </View>
       <SafeAreaView edges={['bottom']} style={styles.bar}>
         <View style={styles.barRow} accessibilityRole="tablist">

@@ -1,4 +1,5 @@
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from './theme';
 
@@ -9,14 +10,19 @@ interface Props {
   dark?: boolean;
 }
 
-/** Flat app bar with a centred title. */
+/**
+ * Flat app bar with a centred title. Android draws the app edge to edge, so the bar reaches up behind
+ * the status bar and keeps its content below it; inside the main page the tab area is already clear
+ * of it, and the inset seen there is zero.
+ */
 export function AppBar({ title, onBack, actions = [], dark = false }: Props) {
+  const { top } = useSafeAreaInsets();
   const fg = dark ? palette.white : palette.ink;
   return (
     <Appbar.Header
       mode="center-aligned"
       elevated={false}
-      statusBarHeight={0}
+      statusBarHeight={top}
       style={{ backgroundColor: dark ? '#000000' : palette.white }}
     >
       {onBack ? <Appbar.BackAction color={fg} onPress={onBack} accessibilityLabel="返回" /> : null}
