@@ -1,37 +1,27 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ApiClient } from '../api/ApiClient';
 import { useAppNavigator } from '../app/navigation';
-import { errorText, log } from '../platform/log';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { logIn } from './account/loginFlow';
+import { usePageClient } from './account/usePageClient';
 
 /** The screen behind "/login": user name and password, then wallet setup or the main page. */
 export function LoginPage() {
   const navigator = useAppNavigator();
   const show = useMessages();
   const isStillShown = useIsStillShown();
-  const client = useRef<ApiClient | null>(null);
+  const client = usePageClient('登录页客户端创建失败: ');
   const busyRef = useRef(false);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    // The first frame does not wait for the client; a tap before it exists reports an error.
-    ApiClient.create()
-      .then((created) => {
-        client.current ??= created;
-      })
-      .catch((error: unknown) => log.debug('登录页客户端创建失败: ', errorText(error)));
-  }, []);
 
   const submit = async () => {
     if (busyRef.current) return;

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ApiClient, asText } from '../api/ApiClient';
+import { asText } from '../api/ApiClient';
 import { useAppNavigator } from '../app/navigation';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../platform/log';
 import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
 import { useIsStillShown } from '../ui/hooks';
@@ -15,6 +15,7 @@ import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { registrationProblem } from './account/checks';
 import { registerAccount } from './account/registerAccount';
+import { usePageClient } from './account/usePageClient';
 
 const CLOSE_AFTER_SUCCESS_MS = 500;
 
@@ -23,21 +24,13 @@ export function RegisterPage() {
   const navigator = useAppNavigator();
   const show = useMessages();
   const isStillShown = useIsStillShown();
-  const client = useRef<ApiClient | null>(null);
+  const client = usePageClient('注册页客户端创建失败: ');
   const submittingRef = useRef(false);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [inviteCode, setInviteCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
-
-  useEffect(() => {
-    ApiClient.create()
-      .then((created) => {
-        client.current = created;
-      })
-      .catch((error: unknown) => log.debug('注册页客户端创建失败: ', errorText(error)));
-  }, []);
 
   const submit = async () => {
     if (submittingRef.current) return;
