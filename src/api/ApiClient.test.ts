@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import {
   answer,
   closedPort,
@@ -40,7 +43,15 @@ const ok = (value: unknown, key = DEFAULT_KEY) => answer(200, scramble(value, ke
 const sentText = (index = 0, key = DEFAULT_KEY) => unscrambleText(server.requests[index]!.body, key);
 const client = () => ApiClient.create(FAST);
 
-beforeAll(() => setLogSink((line) => logLines.push(line)));
+beforeAll(async () => {
+  setLogSink((line) => logLines.push(line));
+  // fetch sets itself up on its first request; on a busy machine that alone can outlast the short
+  // time-outs used here, so it happens before any test measures a request.
+  const warm = http.createServer((_request, response) => response.end());
+  await new Promise<void>((resolve) => warm.listen(0, '127.0.0.1', resolve));
+  await fetch(`http://127.0.0.1:${(warm.address() as AddressInfo).port}/`).then((response) => response.text());
+  await new Promise((resolve) => warm.close(resolve));
+});
 
 beforeEach(async () => {
   server = await startScriptedServer();
@@ -127,7 +138,12 @@ describe('action envelope', () => {
   it.each([
     ['401, whatever the body', answer(401, scramble({ success: true }, DEFAULT_KEY)), expired, true],
     ['a body asking to log in again', answer(200, '{"success":false,"error":"请先登录"}'), expired, true],
-    ['503', answer(503, scramble({ success: true }, DEFAULT_KEY)), { success: false, error: '服务器错误（503）' }, false],
+    [
+      '503',
+      answer(503, scramble({ success: true }, DEFAULT_KEY)),
+      { success: false, error: '服务器错误（503）' },
+      false,
+    ],
     ['500 with no body', answer(500), { success: false, error: '服务器错误（500）' }, false],
     ['200 with an empty body', answer(200), { success: false, error: '服务器返回为空' }, false],
     ['200 with white space only', answer(200, ' \r\n '), { success: false, error: '服务器返回为空' }, false],
