@@ -6,7 +6,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: '澜舟钱包',
   slug: 'lanzhou-wallet',
   version: '1.0.0',
-  orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
   scheme: 'lanzhou',
