@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { TxQueryParams } from '../app/routes';
+import type { TxQueryParams } from '../navigation/routes';
 import { FakeServer, type Answer } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { TxQueryPage } from './TxQueryPage';
@@ -115,6 +117,24 @@ describe('TxQueryPage', () => {
     expect(navigator.moves).toEqual([{ kind: 'pushRemovingAll', route: '/main', params: undefined }]);
     await advance(60_000);
     expect(queries()).toBe(2);
+  });
+
+  it('keeps its bar below an edge-to-edge status bar', async () => {
+    const server = new FakeServer();
+    server.on('get_tx_status', () => noVerdict);
+    renderPage(
+      <SafeAreaInsetsContext.Provider value={{ top: 28, left: 0, right: 0, bottom: 0 }}>
+        <TxQueryPage route={{ params }} />
+      </SafeAreaInsetsContext.Provider>,
+      { services: { http: server.http } },
+    );
+    await advance(0);
+    const paddings: number[] = [];
+    for (let node = screen.getByText('交易查询').parent; node; node = node.parent) {
+      const { paddingTop } = (StyleSheet.flatten(node.props.style) ?? {}) as { paddingTop?: number };
+      if (typeof paddingTop === 'number' && paddingTop > 0) paddings.push(paddingTop);
+    }
+    expect(paddings[0]).toBe(28);
   });
 
   it('stops asking when closed', async () => {

@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiClient } from '../api/ApiClient';
-import { useAppNavigator } from '../app/navigation';
-import type { TxQueryParams } from '../app/routes';
+import { useAppNavigator } from '../navigation/navigation';
+import type { TxQueryParams } from '../navigation/routes';
 import { getConfig } from '../config';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
+import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { doubleText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
@@ -77,11 +78,7 @@ export function TxQueryPage({ route }: { route: { params: TxQueryParams } }) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" elevated={false} statusBarHeight={0} style={styles.appBar}>
-        <Appbar.Action icon="close" color={palette.ink} accessibilityLabel="关闭" onPress={backToMain} />
-        <Appbar.Content title="交易查询" color={palette.ink} titleStyle={styles.appBarTitle} />
-        <View style={styles.appBarBalance} />
-      </Appbar.Header>
+      <AppBar title="交易查询" onClose={backToMain} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <Card style={styles.card}>
           <View style={styles.head}>
@@ -154,10 +151,6 @@ function StatusText({ status }: { status: TxStatus }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  appBar: { backgroundColor: palette.white },
-  appBarTitle: { fontWeight: '600', fontSize: 18 },
-  // Keeps the title centred against the close icon.
-  appBarBalance: { width: 48 },
   scroll: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 20, padding: 20 },
   head: { alignItems: 'center', paddingVertical: 16, gap: 12 },

@@ -6,6 +6,8 @@ import { palette } from './theme';
 interface Props {
   title: string;
   onBack?: () => void;
+  /** A close icon in the leading place, for a page that leaves by starting afresh rather than going back. */
+  onClose?: () => void;
   actions?: { icon: string; label: string; onPress(): void; color?: string }[];
   dark?: boolean;
 }
@@ -15,7 +17,7 @@ interface Props {
  * the status bar and keeps its content below it; inside the main page the tab area is already clear
  * of it, and the inset seen there is zero.
  */
-export function AppBar({ title, onBack, actions = [], dark = false }: Props) {
+export function AppBar({ title, onBack, onClose, actions = [], dark = false }: Props) {
   const { top } = useSafeAreaInsets();
   const fg = dark ? palette.white : palette.ink;
   return (
@@ -26,6 +28,7 @@ export function AppBar({ title, onBack, actions = [], dark = false }: Props) {
       style={{ backgroundColor: dark ? '#000000' : palette.white }}
     >
       {onBack ? <Appbar.BackAction color={fg} onPress={onBack} accessibilityLabel="返回" /> : null}
+      {onClose ? <Appbar.Action icon="close" color={fg} onPress={onClose} accessibilityLabel="关闭" /> : null}
       <Appbar.Content title={title} color={fg} titleStyle={{ fontWeight: '600', fontSize: 18 }} />
       {actions.map((action) => (
         <Appbar.Action
