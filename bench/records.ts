@@ -1,4 +1,4 @@
-import { localTimeText } from '../src/chain/time';
+import { localTimeText } from '../src/lib/time';
 import type { SourceList } from '../src/screens/history/mergedLoad';
 import type { TxRecord } from '../src/screens/history/records';
 

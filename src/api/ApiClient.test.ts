@@ -17,7 +17,7 @@ import {
 import { testConfig, TEST_DEFAULT_PAYLOAD_KEY as DEFAULT_KEY } from '../../test/testConfig';
 import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
 import { ApiClient, asText } from './ApiClient';
 import { currentPayloadKey, resetPayloadKeyForTests, setPayloadKey } from './CredentialStore';

@@ -1,5 +1,5 @@
 import { getConfig } from '../config';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
 import { isTransportError } from '../platform/TransportError';
 import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore, TransportErrorKind } from '../platform/types';

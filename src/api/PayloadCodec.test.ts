@@ -1,7 +1,7 @@
 import { makeRsaKeyPair, scrambleBytes, unscramble, unscrambleText } from '../../test/fixtures/wire';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
 import { testConfig, TEST_DEFAULT_PAYLOAD_KEY as KEY } from '../../test/testConfig';
 import { resetPayloadKeyForTests, setPayloadKey } from './CredentialStore';

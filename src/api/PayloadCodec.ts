@@ -1,6 +1,6 @@
 import { getConfig } from '../config';
 import { base64Decode, base64Encode } from '../platform/base64';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { rsaEncryptPkcs1v15 } from '../platform/rsa';
 import { services } from '../platform/services';
 import { currentPayloadKey } from './CredentialStore';

@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../ui/DialogHost';
 import { MessageHost } from '../ui/MessageHost';
 import { palette, theme } from '../ui/theme';
-import { navigationRef, settleAbandonedResults } from './navigation';
-import type { RootStackParamList, RouteName } from './routes';
+import { navigationRef, settleAbandonedResults } from '../navigation/navigation';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { SCREENS } from './screens';
 
 export const APP_TITLE = '澜舟钱包';

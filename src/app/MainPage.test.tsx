@@ -5,7 +5,7 @@ import { renderPage } from '../../test/ui/render';
 import { resetPreloadQueueForTests } from '../background/PreloadQueue';
 import { resetReceiptNotifierForTests } from '../background/ReceiptNotifier';
 import { MemoryPreferences } from '../platform/fakes';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import type { PreferencesStore } from '../platform/types';
 import { resetCacheStoreForTests } from '../store/CacheStore';
 import { MainPage } from './MainPage';

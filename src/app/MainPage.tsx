@@ -8,7 +8,7 @@ import { ApiClient } from '../api/ApiClient';
 import { preloadQueue } from '../background/PreloadQueue';
 import { ReceiptNotifier } from '../background/ReceiptNotifier';
 import { ReceiptPoller } from '../background/ReceiptPoller';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
 import { AssetsPage } from '../screens/AssetsPage';
 import { HistoryPage } from '../screens/HistoryPage';

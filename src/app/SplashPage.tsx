@@ -6,7 +6,7 @@ import { CredentialStore } from '../api/CredentialStore';
 import { services } from '../platform/services';
 import { useIsStillShown } from '../ui/hooks';
 import { palette } from '../ui/theme';
-import { useAppNavigator } from './navigation';
+import { useAppNavigator } from '../navigation/navigation';
 import { runStartupGate } from './startupGate';
 
 /** A white page with a spinner while the start-up gate decides where to go. */

@@ -7,7 +7,7 @@ import { TxDetailPage } from '../screens/TxDetailPage';
 import { TxQueryPage } from '../screens/TxQueryPage';
 import { WalletSetupPage } from '../screens/WalletSetupPage';
 import { MainPage } from './MainPage';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { SplashPage } from './SplashPage';
 
 /** The page behind every stack route. */

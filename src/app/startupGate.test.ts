@@ -1,5 +1,5 @@
 import { MemorySecureStore } from '../platform/fakes';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import { runStartupGate } from './startupGate';
 
 function gate(store: MemorySecureStore, shown = () => true) {

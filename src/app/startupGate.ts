@@ -1,4 +1,4 @@
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 
 export interface GateDeps {
   readLoginToken(): Promise<string | null>;

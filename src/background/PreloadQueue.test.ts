@@ -1,6 +1,6 @@
 import type { ApiResult } from '../api/ApiClient';
 import { fakeServices } from '../platform/fakes';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
 import { PreloadQueue, type PreloadApi, type PreloadCache } from './PreloadQueue';
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
 import type { CacheStore } from '../store/CacheStore';
 import { isMap, receiptAmount } from './receipts';

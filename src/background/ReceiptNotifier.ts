@@ -1,4 +1,4 @@
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
 import type { AndroidChannel } from '../platform/types';
 

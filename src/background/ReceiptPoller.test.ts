@@ -1,6 +1,6 @@
 import type { ApiResult } from '../api/ApiClient';
 import { fakeServices, type FakeNotifications } from '../platform/fakes';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
 import { ReceiptNotifier, resetReceiptNotifierForTests } from './ReceiptNotifier';
 import { ReceiptPoller, type ReceiptApi } from './ReceiptPoller';

@@ -6,7 +6,7 @@ import { WALLET } from '../../test/chain/tronAddresses';
 import { testConfig } from '../../test/testConfig';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
 import { TransportError } from '../platform/TransportError';
 import type { HttpClientOptions } from '../platform/types';

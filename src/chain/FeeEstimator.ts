@@ -1,5 +1,5 @@
 import { getConfig } from '../config';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
 import type { HttpClient, HttpClientOptions, HttpRequest } from '../platform/types';
 import { asMap, integerField, isJsonMap, jsonBody, listField, type JsonMap } from './jsonFields';

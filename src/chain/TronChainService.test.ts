@@ -10,7 +10,7 @@ import trxTransactions from '../../test/fixtures/tron/trxTransactions.json';
 import { fakeHttpClient, type CannedAnswer } from '../../test/chain/fakeHttpClient';
 import { PEER, STRANGER, WALLET } from '../../test/chain/tronAddresses';
 import { createHttpClient } from '../platform/httpClient';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import { TransportError } from '../platform/TransportError';
 import { USDT_CONTRACT } from './addressCodec';
 import { TronChainService } from './TronChainService';

@@ -1,8 +1,8 @@
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { isTransportError } from '../platform/TransportError';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 import { hexToBase58, normalizeHex, USDT_CONTRACT } from './addressCodec';
-import { doubleText } from './doubleText';
+import { doubleText } from '../lib/doubleText';
 import {
   asMap,
   decimalField,
@@ -15,7 +15,7 @@ import {
   textField,
   type JsonMap,
 } from './jsonFields';
-import { localTimeText } from './time';
+import { localTimeText } from '../lib/time';
 
 // The server only knows the transfers the app sent itself; incoming transfers and those made
 // elsewhere live only on the chain. These queries read them from the public TRON HTTP API

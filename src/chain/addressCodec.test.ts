@@ -1,4 +1,4 @@
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import {
   base58Encode,
   canEstimateFor,

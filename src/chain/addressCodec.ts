@@ -1,4 +1,4 @@
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { sha256 } from '../platform/sha256';
 
 // TRON writes an address two ways: the hex form the HTTP API uses inside raw transactions

@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { Divider, IconButton } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
 import { cacheStore } from '../store/CacheStore';
 import { asText, decimalOrZero, doubleText, formatAmount } from '../ui/format';

@@ -10,7 +10,7 @@ import { ApiClient } from '../api/ApiClient';
 import { resetPreloadQueueForTests } from '../background/PreloadQueue';
 import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
 import { resetCacheStoreForTests } from '../store/CacheStore';
 import { palette } from '../ui/theme';

@@ -3,10 +3,10 @@ import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } fro
 import { ActivityIndicator, Chip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
-import { useAppNavigator } from '../app/navigation';
+import { useAppNavigator } from '../navigation/navigation';
 import { preloadQueue } from '../background/PreloadQueue';
 import { TronChainService } from '../chain/TronChainService';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { cacheStore } from '../store/CacheStore';
 import { AppBar } from '../ui/AppBar';
 import { asText } from '../ui/format';

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppNavigator } from '../app/navigation';
+import { useAppNavigator } from '../navigation/navigation';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';

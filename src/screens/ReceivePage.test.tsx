@@ -8,7 +8,7 @@ import { renderPage } from '../../test/ui/render';
 import { ApiClient } from '../api/ApiClient';
 import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
 import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
 import { palette } from '../ui/theme';

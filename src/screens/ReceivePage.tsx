@@ -5,7 +5,7 @@ import { ActivityIndicator, IconButton, TouchableRipple } from 'react-native-pap
 import QRCode from 'react-native-qrcode-svg';
 
 import type { ApiClient } from '../api/ApiClient';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
 import { cacheStore, CacheKeys } from '../store/CacheStore';
 import { AppBar } from '../ui/AppBar';

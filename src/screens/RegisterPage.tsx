@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { asText } from '../api/ApiClient';
-import { useAppNavigator } from '../app/navigation';
-import { errorText } from '../platform/log';
+import { useAppNavigator } from '../navigation/navigation';
+import { errorText } from '../lib/log';
 import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
 import { useIsStillShown } from '../ui/hooks';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigator } from '../app/navigation';
+import { useAppNavigator } from '../navigation/navigation';
 import { extractAddress } from '../chain/addressCodec';
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../lib/log';
 import { QrScannerView } from '../platform/QrScannerView';
 import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';

@@ -4,8 +4,8 @@ import { Button, Dialog, Divider } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
 import { CredentialStore } from '../api/CredentialStore';
-import { useAppNavigator } from '../app/navigation';
-import { errorText, log } from '../platform/log';
+import { useAppNavigator } from '../navigation/navigation';
+import { errorText, log } from '../lib/log';
 import { cacheStore } from '../store/CacheStore';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';

@@ -4,8 +4,8 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Button, IconButton } from 'react-native-paper';
 
 import type { ApiClient, TokenType } from '../api/ApiClient';
-import { useAppNavigator } from '../app/navigation';
-import { errorText, log } from '../platform/log';
+import { useAppNavigator } from '../navigation/navigation';
+import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
 import type { TimerHandle } from '../platform/types';
 import { AppBar } from '../ui/AppBar';

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppNavigator } from '../app/navigation';
-import type { RecordMap } from '../app/routes';
+import { useAppNavigator } from '../navigation/navigation';
+import type { RecordMap } from '../navigation/routes';
 import { getConfig } from '../config';
 import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';

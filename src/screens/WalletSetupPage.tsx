@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Divider, IconButton } from 'react-native-paper';
 
 import { ApiClient, asText } from '../api/ApiClient';
-import { useAppNavigator } from '../app/navigation';
-import { errorText } from '../platform/log';
+import { useAppNavigator } from '../navigation/navigation';
+import { errorText } from '../lib/log';
 import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
 import { useDialogs } from '../ui/DialogHost';

@@ -3,8 +3,8 @@
 import { asText } from '../api/ApiClient';
 
 export { asText } from '../api/ApiClient';
-export { doubleText } from '../chain/doubleText';
-export { localTimeText } from '../chain/time';
+export { doubleText } from '../lib/doubleText';
+export { localTimeText } from '../lib/time';
 
 /**
  * Strict decimal parsing: optional sign, digits with an optional fraction (or a leading dot),

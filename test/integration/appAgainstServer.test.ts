@@ -4,7 +4,7 @@ import { currentPayloadKey, resetPayloadKeyForTests } from '../../src/api/Creden
 import { TronChainService } from '../../src/chain/TronChainService';
 import { setConfig } from '../../src/config';
 import { fakeServices, type FakeServices } from '../../src/platform/fakes';
-import { setLogSink } from '../../src/platform/log';
+import { setLogSink } from '../../src/lib/log';
 import { installServices } from '../../src/platform/services';
 import { testConfig } from '../testConfig';
 

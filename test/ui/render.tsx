@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigatorContext, type AppNavigator } from '../../src/app/navigation';
-import type { RouteName } from '../../src/app/routes';
+import { NavigatorContext, type AppNavigator } from '../../src/navigation/navigation';
+import type { RouteName } from '../../src/navigation/routes';
 import { setConfig, type AppConfig } from '../../src/config';
 import { fakeServices, type FakeServices } from '../../src/platform/fakes';
 import { installServices, type Services } from '../../src/platform/services';

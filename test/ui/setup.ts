@@ -1,4 +1,4 @@
-import { setLogSink } from '../../src/platform/log';
+import { setLogSink } from '../../src/lib/log';
 
 // Screen tests assert on what the user sees; debug lines would only add noise.
 setLogSink(null);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
 import { ApiClient, asText, type ApiResult } from '../../api/ApiClient';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../lib/log';
 import type { DialogControls } from '../../ui/DialogHost';
 import { useIsStillShown } from '../../ui/hooks';
 import type { ShowMessage } from '../../ui/MessageHost';

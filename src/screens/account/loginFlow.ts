@@ -1,6 +1,6 @@
 import { ApiClient, asText } from '../../api/ApiClient';
 import { CredentialStore } from '../../api/CredentialStore';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../lib/log';
 import { cacheStore } from '../../store/CacheStore';
 import { parseInteger } from '../../ui/format';
 

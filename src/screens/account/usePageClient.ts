@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { ApiClient } from '../../api/ApiClient';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../lib/log';
 
 /**
  * The page's own client, created when the page opens without holding up its first frame. Until it

@@ -1,4 +1,4 @@
-import { log } from '../../platform/log';
+import { log } from '../../lib/log';
 import type { CacheStore } from '../../store/CacheStore';
 import { amountOf, isRecordMap, SMALLEST_LISTED_AMOUNT, sortNewestFirst, type TxRecord } from './records';
 

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../api/ApiClient';
 import type { TronChainService } from '../../chain/TronChainService';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../lib/log';
 import { services } from '../../platform/services';
 import type { CacheStore } from '../../store/CacheStore';
 import { asText } from '../../ui/format';

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../api/ApiClient';
-import { setLogSink } from '../../platform/log';
+import { setLogSink } from '../../lib/log';
 import { estimateFeeText, feeRequestFor } from './feeProcedure';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';

@@ -1,7 +1,7 @@
 import { asText, type ApiClient, type TokenType } from '../../api/ApiClient';
 import { canEstimateFor } from '../../chain/addressCodec';
 import { FeeEstimator } from '../../chain/FeeEstimator';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../lib/log';
 import { parseDecimal } from '../../ui/format';
 import { amountOf } from './transferForm';
 

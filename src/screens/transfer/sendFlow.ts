@@ -1,7 +1,7 @@
 import { asText, type ApiClient, type TokenType } from '../../api/ApiClient';
 import { FlowException } from '../../api/ApiError';
-import type { TxQueryParams } from '../../app/routes';
-import { errorText, log } from '../../platform/log';
+import type { TxQueryParams } from '../../navigation/routes';
+import { errorText, log } from '../../lib/log';
 import { parseDecimal } from '../../ui/format';
 
 export interface SendRequest {

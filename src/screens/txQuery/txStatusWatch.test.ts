@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../api/ApiClient';
 import { systemClock } from '../../platform/clock';
-import { setLogSink } from '../../platform/log';
+import { setLogSink } from '../../lib/log';
 import { watchTxStatus, type TxStatus } from './txStatusWatch';
 
 type Answer = ApiResult | Error;

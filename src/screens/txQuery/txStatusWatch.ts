@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../api/ApiClient';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../lib/log';
 import type { Clock, TimerHandle } from '../../platform/types';
 import { readChainStatus, verdictOf } from './txVerdict';
 
