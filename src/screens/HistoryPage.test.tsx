@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import account from '../../test/fixtures/tron/account.json';
 import trxTransactions from '../../test/fixtures/tron/trxTransactions.json';
@@ -103,6 +104,17 @@ function chip(label: string) {
     .find((element) => element.props.accessibilityState?.selected !== undefined);
   if (!found) throw new Error(`no chip ${label}`);
   return found;
+}
+
+/** How a chip looks: the nearest background behind it and the colour of its label. */
+function chipLook(label: string): { background: unknown; text: unknown } {
+  const found = chip(label);
+  let background: unknown;
+  for (let node: typeof found | null = found; node && background === undefined; node = node.parent) {
+    background = (StyleSheet.flatten(node.props.style) as { backgroundColor?: unknown } | undefined)?.backgroundColor;
+  }
+  const text = (StyleSheet.flatten(within(found).getByText(label).props.style) as { color?: unknown }).color;
+  return { background, text };
 }
 
 describe('HistoryPage', () => {
@@ -248,6 +260,28 @@ describe('HistoryPage', () => {
       expect(hashes()).toEqual(shown);
       expect(chip(chips.at(-1)!)).toBeSelected();
       expect(scene.server.calls('my_balance')).toHaveLength(1);
+    });
+
+    it('draws the chosen chip of each group in ink with white text and the others as before', async () => {
+      const scene = new Scene().cache('cache_transactions', records);
+      scene.server.on('my_balance', { success: true, address: '' });
+      await scene.open();
+      await waitFor(() => expect(hashes()).toHaveLength(records.length));
+      const unchosen = chipLook('转出');
+      expect(unchosen.background).not.toBe(palette.ink);
+
+      fireEvent.press(chip('收到'));
+      fireEvent.press(chip('USDT'));
+
+      const chosen = { background: palette.ink, text: palette.white };
+      expect(['全部', '转出', '收到', '全部币种', 'TRX', 'USDT'].map(chipLook)).toEqual([
+        unchosen,
+        unchosen,
+        chosen,
+        unchosen,
+        unchosen,
+        chosen,
+      ]);
     });
 
     it('shows the empty text when nothing passes the filters', async () => {

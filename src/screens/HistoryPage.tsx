@@ -123,29 +123,11 @@ export function HistoryPage({ api }: { api: ApiClient }) {
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {DIRECTION_CHIPS.map((chip) => (
-            <Chip
-              key={chip.value}
-              compact
-              selected={direction === chip.value}
-              showSelectedCheck={false}
-              onPress={() => setDirection(chip.value)}
-              style={styles.chip}
-            >
-              {chip.label}
-            </Chip>
+            <FilterChip key={chip.value} label={chip.label} selected={direction === chip.value} onPress={() => setDirection(chip.value)} />
           ))}
           <View style={styles.gap} />
           {TOKEN_CHIPS.map((chip) => (
-            <Chip
-              key={chip.value}
-              compact
-              selected={token === chip.value}
-              showSelectedCheck={false}
-              onPress={() => setToken(chip.value)}
-              style={styles.chip}
-            >
-              {chip.label}
-            </Chip>
+            <FilterChip key={chip.value} label={chip.label} selected={token === chip.value} onPress={() => setToken(chip.value)} />
           ))}
         </ScrollView>
       </View>
@@ -154,10 +136,27 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   );
 }
 
+/** A filter chip; the chosen one is drawn in ink so that it stands out from the rest at a glance. */
+function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress(): void }) {
+  return (
+    <Chip
+      compact
+      selected={selected}
+      showSelectedCheck={false}
+      selectedColor={selected ? palette.white : undefined}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      {label}
+    </Chip>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   chips: { paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center' },
   chip: { marginRight: 8 },
+  chipSelected: { backgroundColor: palette.ink },
   gap: { width: 12 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
