@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { palette } from './theme';
 
@@ -20,6 +21,10 @@ const MessageContext = createContext<ShowMessage | null>(null);
 /**
  * Transient messages at the bottom of the screen: errors on red, confirmations on dark grey.
  * A new message replaces the one shown.
+ *
+ * Dialogs and menus draw through portals into the nearest portal host. This host keeps one of its
+ * own around everything it wraps and draws the message after it, so that a message shown while a
+ * password dialog is open sits above the dialog and its scrim instead of being dimmed beneath them.
  */
 export function MessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -39,9 +44,9 @@ export function MessageHost({ children }: { children: ReactNode }) {
   const value = useMemo(() => show, [show]);
   return (
     <MessageContext.Provider value={value}>
-      {children}
+      <Portal.Host>{children}</Portal.Host>
       {shown ? (
-        <View pointerEvents="none" style={styles.host}>
+        <View pointerEvents="none" collapsable={false} style={styles.host}>
           <View
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"

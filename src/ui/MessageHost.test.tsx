@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { DialogHost, useDialogs, type Dialogs } from './DialogHost';
+import { MessageHost, useMessages, type ShowMessage } from './MessageHost';
+import { theme } from './theme';
+
+/** Every text on screen in drawing order: later texts are drawn over earlier ones. */
+function drawingOrder(): string[] {
+  const texts: string[] = [];
+  const visit = (node: ReactTestRendererJSON | string | null) => {
+    if (node === null) return;
+    if (typeof node === 'string') texts.push(node);
+    else node.children?.forEach(visit);
+  };
+  const tree = screen.toJSON();
+  (Array.isArray(tree) ? tree : [tree]).forEach(visit);
+  return texts;
+}
+
+function openApp() {
+  const handles: { dialogs?: Dialogs; show?: ShowMessage } = {};
+  function Page() {
+    handles.dialogs = useDialogs();
+    handles.show = useMessages();
+    return <Text>页面内容</Text>;
+  }
+  render(
+    <PaperProvider theme={theme}>
+      <MessageHost>
+        <DialogHost>
+          <Page />
+        </DialogHost>
+      </MessageHost>
+    </PaperProvider>,
+  );
+  return handles as Required<typeof handles>;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('MessageHost', () => {
+  it('draws a message over an open dialog, not under its scrim', async () => {
+    const { dialogs, show } = openApp();
+    act(() => {
+      void dialogs.open(() => <Text>请输入支付密码</Text>);
+    });
+    await screen.findByText('请输入支付密码');
+
+    act(() => show('支付密码错误'));
+
+    const order = drawingOrder();
+    expect(order.indexOf('支付密码错误')).toBeGreaterThan(order.indexOf('请输入支付密码'));
+    expect(order.indexOf('请输入支付密码')).toBeGreaterThan(order.indexOf('页面内容'));
+  });
+
+  it('replaces the shown message and clears it after its own duration', () => {
+    const { show } = openApp();
+    act(() => show('请填写完整信息'));
+    act(() => show('√ 已复制', 'info', 4000));
+    expect(screen.queryByText('请填写完整信息')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('√ 已复制')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('√ 已复制')).toBeNull();
+  });
+});
