@@ -77,14 +77,19 @@ describe('PayloadCodec.decode', () => {
     expect(PayloadCodec.decode(PayloadCodec.encode(map))).toEqual(map);
   });
 
-  it('makes each byte one character, with no UTF-8 decoding', () => {
-    const utf8Answer = scrambleBytes(Buffer.from('{"msg":"成功"}', 'utf8'), KEY);
-    expect(PayloadCodec.decode(utf8Answer)).toEqual({ msg: Buffer.from('成功', 'utf8').toString('latin1') });
-  });
-
-  it('keeps a character that arrives as a JSON escape', () => {
-    const escaped = scrambleBytes(Buffer.from('{"msg":"\\u6210\\u529f"}', 'latin1'), KEY);
-    expect(PayloadCodec.decode(escaped)).toEqual({ msg: '成功' });
+  // The bytes of {"msg":…} after unscrambling, and the message the app reads from them.
+  it.each<[string, Buffer, string]>([
+    ['escaped Chinese', Buffer.from('{"msg":"\\u652f\\u4ed8\\u5bc6\\u7801\\u9519\\u8bef"}', 'latin1'), '支付密码错误'],
+    ['raw UTF-8 Chinese', Buffer.from('{"msg":"支付密码错误"}', 'utf8'), '支付密码错误'],
+    ['raw UTF-8 beyond the BMP', Buffer.from('{"msg":"到账😀"}', 'utf8'), '到账😀'],
+    ['Latin-1 bytes that are not UTF-8', Buffer.from('{"msg":"café à"}', 'latin1'), 'café à'],
+    ['a UTF-8 sequence cut short', Buffer.from([...Buffer.from('{"msg":"'), 0xe6, 0x94, ...Buffer.from('"}')]), 'æ\u0094'],
+    ['an overlong form', Buffer.from([...Buffer.from('{"msg":"'), 0xe0, 0x80, 0xaf, ...Buffer.from('"}')]), 'à\u0080¯'],
+    ['an encoded surrogate', Buffer.from([...Buffer.from('{"msg":"'), 0xed, 0xa0, 0x80, ...Buffer.from('"}')]), 'í\u00a0\u0080'],
+    ['plain ASCII', Buffer.from('{"msg":"ok"}', 'latin1'), 'ok'],
+  ])('reads %s', (_name, bytes, msg) => {
+    expect(PayloadCodec.decode(scrambleBytes(bytes, KEY))).toEqual({ msg });
+    expect(logLines).toEqual([]);
   });
 
   it('gives undefined for empty text without a log line', () => {

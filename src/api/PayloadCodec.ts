@@ -102,13 +102,58 @@ function encode(map: JsonMap): string {
   }
 }
 
+/**
+ * The text of strictly valid UTF-8 bytes (no overlong forms, no surrogates, nothing above
+ * U+10FFFF), or null when the bytes are not UTF-8.
+ */
+function strictUtf8(bytes: ArrayLike<number>): string | null {
+  const units: number[] = [];
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i]!;
+    if (lead < 0x80) {
+      units.push(lead);
+      i += 1;
+      continue;
+    }
+    let length: number;
+    let point: number;
+    let lowest: number;
+    if (lead >= 0xc2 && lead <= 0xdf) [length, point, lowest] = [2, lead & 0x1f, 0x80];
+    else if (lead >= 0xe0 && lead <= 0xef) [length, point, lowest] = [3, lead & 0x0f, 0x800];
+    else if (lead >= 0xf0 && lead <= 0xf4) [length, point, lowest] = [4, lead & 0x07, 0x10000];
+    else return null;
+    if (i + length > bytes.length) return null;
+    for (let k = 1; k < length; k += 1) {
+      const next = bytes[i + k]!;
+      if ((next & 0xc0) !== 0x80) return null;
+      point = (point << 6) | (next & 0x3f);
+    }
+    if (point < lowest || point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) return null;
+    if (point >= 0x10000) {
+      point -= 0x10000;
+      units.push(0xd800 + (point >> 10), 0xdc00 + (point & 0x3ff));
+    } else {
+      units.push(point);
+    }
+    i += length;
+  }
+  return charactersOf(units);
+}
+
+function charactersOf(codes: number[]): string {
+  let text = '';
+  for (let i = 0; i < codes.length; i += 8192) text += String.fromCharCode(...codes.slice(i, i + 8192));
+  return text;
+}
+
 function decode(text: string): JsonMap | undefined {
   if (text === '') return undefined;
   try {
     const codes = xorWithKey(base64Decode(text), currentPayloadKey());
-    // One character per byte: the server's answer is not read as UTF-8.
-    let json = '';
-    for (let i = 0; i < codes.length; i += 8192) json += String.fromCharCode(...codes.slice(i, i + 8192));
+    // Our server escapes every non-ASCII character, so its answers are plain ASCII. A server that
+    // writes raw UTF-8 is read as UTF-8; bytes that are not valid UTF-8 stay one character each.
+    const json = strictUtf8(codes) ?? charactersOf(codes);
     const value: unknown = JSON.parse(json);
     if (!isJsonMap(value)) throw new Error('the answer is not a JSON object');
     return value;
