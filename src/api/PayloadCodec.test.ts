@@ -83,9 +83,17 @@ describe('PayloadCodec.decode', () => {
     ['raw UTF-8 Chinese', Buffer.from('{"msg":"支付密码错误"}', 'utf8'), '支付密码错误'],
     ['raw UTF-8 beyond the BMP', Buffer.from('{"msg":"到账😀"}', 'utf8'), '到账😀'],
     ['Latin-1 bytes that are not UTF-8', Buffer.from('{"msg":"café à"}', 'latin1'), 'café à'],
-    ['a UTF-8 sequence cut short', Buffer.from([...Buffer.from('{"msg":"'), 0xe6, 0x94, ...Buffer.from('"}')]), 'æ\u0094'],
+    [
+      'a UTF-8 sequence cut short',
+      Buffer.from([...Buffer.from('{"msg":"'), 0xe6, 0x94, ...Buffer.from('"}')]),
+      'æ\u0094',
+    ],
     ['an overlong form', Buffer.from([...Buffer.from('{"msg":"'), 0xe0, 0x80, 0xaf, ...Buffer.from('"}')]), 'à\u0080¯'],
-    ['an encoded surrogate', Buffer.from([...Buffer.from('{"msg":"'), 0xed, 0xa0, 0x80, ...Buffer.from('"}')]), 'í\u00a0\u0080'],
+    [
+      'an encoded surrogate',
+      Buffer.from([...Buffer.from('{"msg":"'), 0xed, 0xa0, 0x80, ...Buffer.from('"}')]),
+      'í\u00a0\u0080',
+    ],
     ['plain ASCII', Buffer.from('{"msg":"ok"}', 'latin1'), 'ok'],
   ])('reads %s', (_name, bytes, msg) => {
     expect(PayloadCodec.decode(scrambleBytes(bytes, KEY))).toEqual({ msg });
