@@ -19,7 +19,7 @@ import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
-import { ApiClient, asText } from './ApiClient';
+import { ApiClient } from './ApiClient';
 import { currentPayloadKey, resetPayloadKeyForTests, setPayloadKey } from './CredentialStore';
 
 // Every test talks to a scripted server on a real loopback socket.
@@ -483,19 +483,5 @@ describe('sendTrx and sendUsdt', () => {
     await expect(send(await client(), name)).rejects.toThrow(message);
     expect(server.requests).toHaveLength(1);
     expect(logLines.at(-1)).toBe(`${name === 'sendTrx' ? 'TRX' : 'USDT'}转账失败: ${message}`);
-  });
-});
-
-describe('asText', () => {
-  it.each<[unknown, string]>([
-    [undefined, ''],
-    [null, ''],
-    ['T1', 'T1'],
-    [12.5, '12.5'],
-    [true, 'true'],
-    [{ a: 1 }, '{"a":1}'],
-  ])('reads %p as %p', (value, text) => {
-    expect(asText(value)).toBe(text);
-    expect(ApiClient.asText(value)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import { getConfig } from '../config';
 import { errorText, log } from '../lib/log';
+import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
 import { isTransportError } from '../platform/TransportError';
 import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore, TransportErrorKind } from '../platform/types';
@@ -24,24 +25,6 @@ const NEVER_REPEATED = new Set(['sign_transfer']);
 
 const RETRY_PAUSE_MS = 600;
 const BALANCE_REUSE_MS = 10_000;
-
-/** Absent gives "", anything else its text form. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function httpOptions(overrides: Partial<HttpClientOptions>): HttpClientOptions {
   return {
@@ -74,12 +57,6 @@ export class ApiClient {
   static async create(httpOverrides: Partial<HttpClientOptions> = {}): Promise<ApiClient> {
     const prefs = await services().preferences();
     return new ApiClient(services().http(httpOptions(httpOverrides)), prefs);
-  }
-
-  static asText = asText;
-
-  asText(value: unknown): string {
-    return asText(value);
   }
 
   /** Sends one action and never throws: every failure becomes {"success": false, "error": …}. */

@@ -9,6 +9,7 @@ import { preloadQueue } from '../background/PreloadQueue';
 import { ReceiptNotifier } from '../background/ReceiptNotifier';
 import { ReceiptPoller } from '../background/ReceiptPoller';
 import { errorText, log } from '../lib/log';
+import { withTimeout } from '../lib/withTimeout';
 import { services } from '../platform/services';
 import { AssetsPage } from '../screens/AssetsPage';
 import { HistoryPage } from '../screens/HistoryPage';
@@ -45,23 +46,6 @@ const TABS: readonly Tab[] = [
 
 const CACHE_OPEN_LIMIT_MS = 5000;
 
-function withinLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
-  const clock = services().clock;
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(`${what}超时（${limitMs} ms）`)), limitMs);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * The background work of a main page: cache, first preloads, notifications, receipt polling.
  * A step that fails skips the rest; the tabs are built either way. Polling starts only while
@@ -74,7 +58,14 @@ export async function startBackgroundWork(
 ): Promise<void> {
   try {
     const cache = cacheStore();
-    await withinLimit(cache.ensureOpen(), CACHE_OPEN_LIMIT_MS, '打开缓存');
+    await withTimeout(
+      cache.ensureOpen(),
+      CACHE_OPEN_LIMIT_MS,
+      () => {
+        throw new Error(`打开缓存超时（${CACHE_OPEN_LIMIT_MS} ms）`);
+      },
+      services().clock,
+    );
     const queue = preloadQueue();
     queue.setUp(api, cache);
     queue.enqueue('balance');
