@@ -1,8 +1,9 @@
-import { asText, type ApiClient } from '../api/ApiClient';
+import type { ApiClient } from '../api/ApiClient';
 import { errorText, log } from '../lib/log';
+import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
 import type { TimerHandle } from '../platform/types';
-import { isMap, receiptAmount } from './receipts';
+import { receiptAmount } from './receipts';
 import { ReceiptNotifier } from './ReceiptNotifier';
 
 // Asks for the wallet's recent receipts while the main page is open and announces the ones

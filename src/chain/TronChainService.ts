@@ -1,8 +1,10 @@
+import { doubleText } from '../lib/doubleText';
 import { errorText, log } from '../lib/log';
+import { sortNewestFirst } from '../lib/sorting';
+import { localTimeText } from '../lib/time';
 import { isTransportError } from '../platform/TransportError';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 import { hexToBase58, normalizeHex, USDT_CONTRACT } from './addressCodec';
-import { doubleText } from '../lib/doubleText';
 import {
   asMap,
   decimalField,
@@ -15,7 +17,6 @@ import {
   textField,
   type JsonMap,
 } from './jsonFields';
-import { localTimeText } from '../lib/time';
 
 // The server only knows the transfers the app sent itself; incoming transfers and those made
 // elsewhere live only on the chain. These queries read them from the public TRON HTTP API
@@ -51,13 +52,7 @@ function dataEntries(body: unknown): unknown[] | null {
 }
 
 function newestFirst(records: TxRecord[]): TxRecord[] {
-  const key = (record: TxRecord) => (typeof record.created_at === 'string' ? record.created_at : '');
-  // Plain code-unit order: the fixed-width time texts sort chronologically that way.
-  return records.sort((a, b) => {
-    const left = key(a);
-    const right = key(b);
-    return left < right ? 1 : left > right ? -1 : 0;
-  });
+  return sortNewestFirst(records, (record) => (typeof record.created_at === 'string' ? record.created_at : ''));
 }
 
 function emptyResult(): ChainTransfersResult {

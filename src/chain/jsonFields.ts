@@ -1,14 +1,12 @@
+import { isMap, parseDecimal, type JsonMap } from '../lib/text';
 import type { HttpResponse } from '../platform/types';
 
 // Readers for chain API answers. A missing or null field means "use the default"; a field that
 // is present with the wrong shape means the answer cannot be trusted, so the reader throws and
 // the whole query fails instead of showing half-read records.
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type { JsonMap };
+export const isJsonMap = isMap;
 
 /**
  * The body read as JSON. An empty body is null. Text that does not parse stays text (a proxy's
@@ -73,16 +71,14 @@ export function integerField(map: JsonMap, key: string): number | undefined {
   return value;
 }
 
-const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** A decimal given as a number or as its text ("2500000"); anything else is malformed. */
 export function decimalField(map: JsonMap, key: string): number | undefined {
   const value = present(map, key);
   if (value === undefined) return undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) {
-    const parsed = Number(value);
-    if (Number.isFinite(parsed)) return parsed;
+  if (typeof value === 'string') {
+    const parsed = parseDecimal(value);
+    if (parsed !== null) return parsed;
   }
   throw shapeError(key, 'a decimal number', value);
 }

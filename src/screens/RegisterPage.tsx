@@ -3,9 +3,9 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { asText } from '../api/ApiClient';
 import { useAppNavigator } from '../navigation/navigation';
 import { errorText } from '../lib/log';
+import { asText } from '../lib/text';
 import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
 import { useIsStillShown } from '../ui/hooks';

@@ -3,9 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Divider, IconButton } from 'react-native-paper';
 
-import { ApiClient, asText } from '../api/ApiClient';
+import { ApiClient } from '../api/ApiClient';
 import { useAppNavigator } from '../navigation/navigation';
 import { errorText } from '../lib/log';
+import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
 import { useDialogs } from '../ui/DialogHost';
@@ -21,9 +22,6 @@ const FIRST_COUNT = 10;
 const MAIN_AFTER_SUCCESS_MS = 500;
 const SELECTED_TINT = 'rgba(17, 17, 17, 0.05)';
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** First run of an account without a wallet: pick one of the server's addresses, set the pay password. */
 export function WalletSetupPage() {

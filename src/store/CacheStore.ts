@@ -1,3 +1,4 @@
+import { isMap } from '../lib/text';
 import { services } from '../platform/services';
 import type { PreferencesStore } from '../platform/types';
 
@@ -33,10 +34,6 @@ const ACCOUNT_KEYS = [
 export type BalanceSnapshot = Record<string, unknown>;
 
 const FRESH_FOR_MS = 10_000;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Device writes run behind the in-memory copy; their failures are not reported. */
 function started(write: Promise<void>): void {

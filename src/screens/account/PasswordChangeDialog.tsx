@@ -2,8 +2,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
-import { ApiClient, asText, type ApiResult } from '../../api/ApiClient';
+import { ApiClient, type ApiResult } from '../../api/ApiClient';
 import { errorText } from '../../lib/log';
+import { asText } from '../../lib/text';
 import type { DialogControls } from '../../ui/DialogHost';
 import { useIsStillShown } from '../../ui/hooks';
 import type { ShowMessage } from '../../ui/MessageHost';

@@ -1,6 +1,7 @@
-import { ApiClient, asText } from '../../api/ApiClient';
+import { ApiClient } from '../../api/ApiClient';
 import { CredentialStore } from '../../api/CredentialStore';
 import { errorText } from '../../lib/log';
+import { asText, isMap } from '../../lib/text';
 import { cacheStore } from '../../store/CacheStore';
 import { parseInteger } from '../../ui/format';
 
@@ -21,9 +22,6 @@ export interface LoginSteps {
 /** Wallet states after which the account still has to pick its address and pay password. */
 const NEEDS_SETUP = new Set(['need_setup', 'need_pay_password']);
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One login attempt: the token, a fresh client, then wallet setup or the main page. Never throws. */
 export async function logIn(steps: LoginSteps): Promise<void> {

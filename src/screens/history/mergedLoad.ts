@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../api/ApiClient';
 import type { TronChainService } from '../../chain/TronChainService';
 import { errorText, log } from '../../lib/log';
+import { withTimeout } from '../../lib/withTimeout';
 import { services } from '../../platform/services';
 import type { CacheStore } from '../../store/CacheStore';
 import { asText } from '../../ui/format';
@@ -71,20 +72,7 @@ export function mergeSources(sources: SourceList[]): TxRecord[] {
 
 /** The answer, or an empty one when it takes longer than the limit. */
 function withinLimit(answer: Promise<Record<string, unknown>>): Promise<Record<string, unknown>> {
-  const clock = services().clock;
-  return new Promise((resolve, reject) => {
-    const timer = clock.setTimeout(() => resolve({}), SOURCE_LIMIT_MS);
-    answer.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(answer, SOURCE_LIMIT_MS, () => ({}), services().clock);
 }
 
 async function walletAddress(api: HistorySources['api']): Promise<string> {

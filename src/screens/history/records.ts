@@ -1,5 +1,6 @@
 import type { TxRecord } from '../../chain/TronChainService';
-import { asText, decimalOrZero } from '../../ui/format';
+import { sortNewestFirst as sortByTimeNewestFirst } from '../../lib/sorting';
+import { asText, decimalOrZero, isMap } from '../../lib/text';
 
 // What the history's loads share: the record shape, the dust threshold and the order.
 
@@ -8,9 +9,7 @@ export type { TxRecord };
 /** Amounts below this are dust and never listed after a load. */
 export const SMALLEST_LISTED_AMOUNT = 0.001;
 
-export function isRecordMap(value: unknown): value is TxRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isRecordMap: (value: unknown) => value is TxRecord = isMap;
 
 /** Whether a key holds a value at all; an empty text still counts as present. */
 export function isPresent(value: unknown): boolean {
@@ -27,18 +26,7 @@ function timeKey(record: TxRecord): string {
   return asText(record.created_at) || asText(record.timestamp);
 }
 
-/**
- * Newest first by the time text in plain code-unit order; the fixed-width local time form makes
- * that chronological. An empty time is smaller than any other text, so it sorts last.
- * Sorts in place and returns the list.
- */
+/** Newest first by each record's time text; records without one sort last. Sorts in place. */
 export function sortNewestFirst(records: TxRecord[]): TxRecord[] {
-  // Reading the keys once keeps the n log n comparisons free of text conversions.
-  const keys = new Map<TxRecord, string>();
-  for (const record of records) keys.set(record, timeKey(record));
-  return records.sort((a, b) => {
-    const left = keys.get(a) ?? '';
-    const right = keys.get(b) ?? '';
-    return left < right ? 1 : left > right ? -1 : 0;
-  });
+  return sortByTimeNewestFirst(records, timeKey);
 }

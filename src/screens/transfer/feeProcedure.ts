@@ -1,7 +1,8 @@
-import { asText, type ApiClient, type TokenType } from '../../api/ApiClient';
+import type { ApiClient, TokenType } from '../../api/ApiClient';
 import { canEstimateFor } from '../../chain/addressCodec';
 import { FeeEstimator } from '../../chain/FeeEstimator';
 import { errorText, log } from '../../lib/log';
+import { asText } from '../../lib/text';
 import { parseDecimal } from '../../ui/format';
 import { amountOf } from './transferForm';
 

@@ -1,7 +1,8 @@
-import { asText, type ApiClient, type TokenType } from '../../api/ApiClient';
+import type { ApiClient, TokenType } from '../../api/ApiClient';
 import { FlowException } from '../../api/ApiError';
 import type { TxQueryParams } from '../../navigation/routes';
 import { errorText, log } from '../../lib/log';
+import { asText } from '../../lib/text';
 import { parseDecimal } from '../../ui/format';
 
 export interface SendRequest {

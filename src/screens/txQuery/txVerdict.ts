@@ -1,5 +1,6 @@
-import { asText, type ApiResult } from '../../api/ApiClient';
+import type { ApiResult } from '../../api/ApiClient';
 import { integerField } from '../../chain/jsonFields';
+import { asText } from '../../lib/text';
 
 export interface ChainStatus {
   /** The contract's result code ("SUCCESS", "OUT_OF_ENERGY", …), or '' while the chain has none. */
