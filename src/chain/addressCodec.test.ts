@@ -1,8 +1,10 @@
 import { setLogSink } from '../lib/log';
 import {
+  base58Decode,
   base58Encode,
   canEstimateFor,
   extractAddress,
+  hasValidChecksum,
   hexToBase58,
   hexToBytes,
   normalizeHex,
@@ -53,6 +55,46 @@ describe('base58Encode', () => {
     ['"Hello World!"', [...Buffer.from('Hello World!')], '2NEpo7TZRRrLZSi2U'],
   ])('%s', (_name, bytes, expected) => {
     expect(base58Encode(bytes)).toBe(expected);
+  });
+});
+
+describe('hasValidChecksum', () => {
+  const ALL_ZERO = 'T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb';
+  const withCharAt = (address: string, i: number, char: string) => address.slice(0, i) + char + address.slice(i + 1);
+  const swappedAt = (address: string, i: number) =>
+    address.slice(0, i) + address[i + 1] + address[i] + address.slice(i + 2);
+
+  it.each([
+    ['the USDT contract', USDT_CONTRACT, true],
+    ['a published wallet address', 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr', true],
+    ['another published address', OTHER, true],
+    ['the all-zero account', ALL_ZERO, true],
+    ['one character changed in the middle', withCharAt(USDT_CONTRACT, 17, '9'), false],
+    ['the last character changed', withCharAt(USDT_CONTRACT, 33, 'u'), false],
+    ['two neighbours swapped', swappedAt(OTHER, 10), false],
+    ['one letter in the other case', USDT_CONTRACT.replace('q', 'Q'), false],
+    ['the whole text in upper case', USDT_CONTRACT.toUpperCase(), false],
+    ['the hex form', USDT_HEX, false],
+    ['the "0x" hex form', `0x${USDT_HEX}`, false],
+    ['the all-zero hex form', `41${'0'.repeat(40)}`, false],
+    ['a character outside the alphabet', withCharAt(USDT_CONTRACT, 5, '0'), false],
+    ['blanks around it', ` ${USDT_CONTRACT} `, false],
+    ['one character short', USDT_CONTRACT.slice(0, 33), false],
+    ['a valid checksum under version byte 0x40', 'T9yD14Nj9j7xAB4dbGeiX9h8unkKB9nv2z', false],
+    ['a valid checksum under version byte 0x42', 'TZJozAg1ruapycCicgz31GxvYJ1G1qELV7', false],
+    ['empty text', '', false],
+  ])('%s', (_name, text, expected) => {
+    expect(hasValidChecksum(text)).toBe(expected);
+  });
+
+  it('reads back what hexToBase58 wrote', () => {
+    expect(
+      Buffer.from(base58Decode(USDT_CONTRACT) ?? [])
+        .toString('hex')
+        .slice(0, 42),
+    ).toBe(USDT_HEX);
+    expect([...(base58Decode('112') ?? [])]).toEqual([0, 0, 1]);
+    expect(base58Decode('0OIl')).toBeNull();
   });
 });
 

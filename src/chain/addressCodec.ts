@@ -3,14 +3,17 @@ import { sha256 } from '../platform/sha256';
 
 // TRON writes an address two ways: the hex form the HTTP API uses inside raw transactions
 // ("41" + 20 bytes, sometimes "0x"-prefixed) and the 34-character Base58Check text users see.
-// The app only ever encodes hex to text; when it needs the hex form of its own address it asks
-// the chain, so there is no decoder here.
+// The app encodes hex to text for the history; when it needs the hex form of its own address it
+// asks the chain. Text is decoded only to verify the checksum of an address a user typed or scanned.
 
 export const USDT_CONTRACT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 
 const BASE58_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 const ADDRESS_LENGTH = 34;
 const VERSION_PREFIX = '41';
+const VERSION_BYTE = 0x41;
+const PAYLOAD_LENGTH = 21;
+const CHECKSUM_LENGTH = 4;
 const ADDRESS_PATTERN = /T[1-9A-HJ-NP-Za-km-z]{33}/;
 const HEX_PAIR = /^[0-9a-fA-F]{2}$/;
 
@@ -27,6 +30,28 @@ export function base58Encode(bytes: ArrayLike<number>): string {
     value /= 58n;
   }
   return '1'.repeat(zeros) + digits;
+}
+
+/** The bytes of a Base58 text, or null when it holds a character outside the alphabet. */
+export function base58Decode(text: string): Uint8Array | null {
+  let zeros = 0;
+  while (zeros < text.length && text[zeros] === '1') zeros += 1;
+
+  let value = 0n;
+  for (const char of text) {
+    const digit = BASE58_ALPHABET.indexOf(char);
+    if (digit < 0) return null;
+    value = value * 58n + BigInt(digit);
+  }
+
+  const body: number[] = [];
+  while (value > 0n) {
+    body.unshift(Number(value & 0xffn));
+    value >>= 8n;
+  }
+  const bytes = new Uint8Array(zeros + body.length);
+  bytes.set(body, zeros);
+  return bytes;
 }
 
 /** Reads hex digits two at a time; an odd count gets a leading "0". Throws on a non-hex pair. */
@@ -52,7 +77,7 @@ export function hexToBase58(hex: string): string {
   if (!body.startsWith(VERSION_PREFIX)) body = VERSION_PREFIX + body;
   try {
     const payload = hexToBytes(body);
-    const checksum = sha256(sha256(payload)).subarray(0, 4);
+    const checksum = checksumOf(payload);
     const full = new Uint8Array(payload.length + checksum.length);
     full.set(payload);
     full.set(checksum, payload.length);
@@ -61,6 +86,23 @@ export function hexToBase58(hex: string): string {
     log.debug('Hex转Base58失败: ', errorText(error));
     return body;
   }
+}
+
+function checksumOf(payload: Uint8Array): Uint8Array {
+  return sha256(sha256(payload)).subarray(0, 4);
+}
+
+/**
+ * Whether a text is a TRON address whose checksum holds: Base58 of 25 bytes, the first 0x41,
+ * the last 4 the start of the double SHA-256 of the first 21. Nothing is trimmed: callers decide
+ * what blanks they allow. A swapped or mistyped character fails here with near certainty.
+ */
+export function hasValidChecksum(text: string): boolean {
+  if (!looksLikeAddress(text)) return false;
+  const bytes = base58Decode(text);
+  if (!bytes || bytes.length !== PAYLOAD_LENGTH + CHECKSUM_LENGTH || bytes[0] !== VERSION_BYTE) return false;
+  const expected = checksumOf(bytes.subarray(0, PAYLOAD_LENGTH));
+  return expected.every((byte, i) => bytes[PAYLOAD_LENGTH + i] === byte);
 }
 
 /** The key two hex addresses are compared by: the 20 identifier digits in lower case. */
