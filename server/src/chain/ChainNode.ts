@@ -16,7 +16,8 @@ import {
   walletAccountView,
 } from './chainViews';
 import { EXPLORER_PAGE } from './explorerPage';
-import { ChainError, type Ledger } from './Ledger';
+import { ChainError } from './feePlan';
+import type { Ledger } from './Ledger';
 import { BALANCE_OF_SELECTOR, CHAIN_PARAMETERS, TRANSFER_SELECTOR } from './params';
 
 type Params = Record<string, unknown>;

@@ -3,208 +3,20 @@ import { EventEmitter } from 'node:events';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { openDatabase, type Db } from '../db';
-import { concatBytes, fromHex, isHex, toHex, utf8 } from '../lib/bytes';
+import { toHex, utf8 } from '../lib/bytes';
 import { seal, unseal } from '../lib/secrets';
 import { generateKeyPair, hexToBase58, toHexAddress } from '../lib/tronAddress';
-import {
-  encodeRawData,
-  recoverSigner,
-  signTxId,
-  signedSize,
-  txIdOf,
-  typeUrl,
-  type Contract,
-  type RawData,
-  type Transaction,
-} from '../lib/tronTx';
-import {
-  CREATE_ACCOUNT_BANDWIDTH_FEE,
-  CREATE_ACCOUNT_FEE,
-  ENERGY_REVERT,
-  ENERGY_TRANSFER_TO_HOLDER,
-  ENERGY_TRANSFER_TO_NEW_HOLDER,
-  EXPIRATION_MS,
-  FREE_BANDWIDTH_PER_DAY,
-  GENESIS_TRX,
-  GENESIS_USDT,
-  MAX_FEE_LIMIT,
-  RECOVERY_WINDOW_MS,
-  RESULT_SLOT_BYTES,
-  SUN_PER_BANDWIDTH,
-  SUN_PER_ENERGY,
-  TRANSFER_SELECTOR,
-  USDT_CONTRACT_HEX,
-} from './params';
+import { encodeRawData, recoverSigner, signTxId, txIdOf, typeUrl, type Contract, type RawData, type Transaction } from '../lib/tronTx';
+import { buildBlock, type BlockContext } from './blocks';
+import { ChainError, freeNetUsed, parseContract, planTransaction, type ChainState, type Plan } from './feePlan';
+import { EXPIRATION_MS, GENESIS_TRX, GENESIS_USDT, RECOVERY_WINDOW_MS, USDT_CONTRACT_HEX } from './params';
+import { MIGRATIONS, type AccountRow, type BlockHead, type ContractRet, type Trc20TransferRow, type TxRow } from './schema';
+import { runTokenCall, type TokenRun } from './tokenCall';
+import { encodeTransferCall } from './trc20';
 
-export type ChainErrorCode =
-  | 'SIGERROR'
-  | 'CONTRACT_VALIDATE_ERROR'
-  | 'TRANSACTION_EXPIRATION_ERROR'
-  | 'DUP_TRANSACTION_ERROR'
-  | 'BANDWITH_ERROR'
-  | 'OTHER_ERROR';
-
-/** A refusal that the node reports the way the real one does: a code and a message. */
-export class ChainError extends Error {
-  constructor(
-    readonly code: ChainErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export type ContractRet = 'SUCCESS' | 'OUT_OF_ENERGY' | 'REVERT';
-
-export type AccountRow = {
-  address: string;
-  balance: number;
-  create_time: number;
-  latest_operation_time: number;
-  free_net_used: number;
-  latest_consume_free_time: number;
-  is_contract: number;
-};
-
-export type TxRow = {
-  txid: string;
-  owner: string;
-  to_address: string | null;
-  contract_type: string;
-  raw_json: string;
-  raw_data_hex: string;
-  signature_json: string;
-  state: 'pending' | 'included';
-  received_at: number;
-  block_number: number | null;
-  block_timestamp: number | null;
-  contract_ret: ContractRet | null;
-  net_usage: number;
-  net_fee: number;
-  energy_usage_total: number;
-  energy_fee: number;
-  fee: number;
-  res_message: string | null;
-  contract_result: string | null;
-};
-
-export type Trc20TransferRow = {
-  txid: string;
-  contract: string;
-  from_address: string;
-  to_address: string;
-  value: string;
-  block_number: number;
-  block_timestamp: number;
-};
-
-type BlockHead = { number: number; hash: string; timestamp: number };
-
-type ParsedContract =
-  | { type: 'TransferContract'; owner: string; to: string; amount: number }
-  | { type: 'TriggerSmartContract'; owner: string; contract: string; data: string; callValue: number };
-
-type Plan = {
-  contract: ParsedContract;
-  to: string | null;
-  bandwidthBytes: number;
-  freeNetUsed: number;
-  netFee: number;
-  createFee: number;
-  energyUsage: number;
-  energyFee: number;
-  ret: ContractRet;
-  resMessage: string | null;
-  contractResult: string;
-  tokenTransfer: { from: string; to: string; value: bigint } | null;
-};
-
-const MIGRATIONS = [
-  `
-  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-  CREATE TABLE accounts (
-    address TEXT PRIMARY KEY,
-    balance INTEGER NOT NULL DEFAULT 0,
-    create_time INTEGER NOT NULL,
-    latest_operation_time INTEGER NOT NULL,
-    free_net_used INTEGER NOT NULL DEFAULT 0,
-    latest_consume_free_time INTEGER NOT NULL DEFAULT 0,
-    is_contract INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE trc20_balances (
-    contract TEXT NOT NULL,
-    holder TEXT NOT NULL,
-    amount TEXT NOT NULL,
-    PRIMARY KEY (contract, holder)
-  );
-  CREATE TABLE blocks (
-    number INTEGER PRIMARY KEY,
-    hash TEXT NOT NULL,
-    parent_hash TEXT NOT NULL,
-    timestamp INTEGER NOT NULL,
-    tx_count INTEGER NOT NULL
-  );
-  CREATE TABLE transactions (
-    txid TEXT PRIMARY KEY,
-    owner TEXT NOT NULL,
-    to_address TEXT,
-    contract_type TEXT NOT NULL,
-    raw_json TEXT NOT NULL,
-    raw_data_hex TEXT NOT NULL,
-    signature_json TEXT NOT NULL,
-    state TEXT NOT NULL,
-    received_at INTEGER NOT NULL,
-    block_number INTEGER,
-    block_timestamp INTEGER,
-    contract_ret TEXT,
-    net_usage INTEGER NOT NULL DEFAULT 0,
-    net_fee INTEGER NOT NULL DEFAULT 0,
-    energy_usage_total INTEGER NOT NULL DEFAULT 0,
-    energy_fee INTEGER NOT NULL DEFAULT 0,
-    fee INTEGER NOT NULL DEFAULT 0,
-    res_message TEXT,
-    contract_result TEXT
-  );
-  CREATE INDEX transactions_owner ON transactions (owner, block_timestamp);
-  CREATE INDEX transactions_to ON transactions (to_address, block_timestamp);
-  CREATE INDEX transactions_state ON transactions (state, received_at);
-  CREATE TABLE trc20_transfers (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    txid TEXT NOT NULL,
-    contract TEXT NOT NULL,
-    from_address TEXT NOT NULL,
-    to_address TEXT NOT NULL,
-    value TEXT NOT NULL,
-    block_number INTEGER NOT NULL,
-    block_timestamp INTEGER NOT NULL
-  );
-  CREATE INDEX trc20_from ON trc20_transfers (from_address, block_timestamp);
-  CREATE INDEX trc20_to ON trc20_transfers (to_address, block_timestamp);
-  `,
-];
-
-const REVERT_REASON = 'REVERT opcode executed';
-
-function encodeRevertReason(reason: string): string {
-  // Solidity's Error(string): selector, offset, length, padded text.
-  const text = toHex(utf8(reason));
-  const word = (n: number) => n.toString(16).padStart(64, '0');
-  return '08c379a0' + word(32) + word(text.length / 2) + text.padEnd(Math.ceil(text.length / 64) * 64, '0');
-}
-
-function word(value: bigint): string {
-  return value.toString(16).padStart(64, '0');
-}
-
-/** The account id inside a 32-byte ABI word, as a 41… hex address. */
-function addressFromWord(wordHex: string): string | null {
-  if (!/^0{24}[0-9a-f]{40}$/i.test(wordHex)) return null;
-  return '41' + wordHex.slice(24).toLowerCase();
-}
-
-export function encodeTransferCall(toHex41: string, value: bigint): string {
-  return TRANSFER_SELECTOR + '0'.repeat(24) + toHex41.slice(2) + word(value);
-}
+export { ChainError, type ChainErrorCode } from './feePlan';
+export type { AccountRow, ContractRet, Trc20TransferRow, TxRow } from './schema';
+export { encodeTransferCall } from './trc20';
 
 /**
  * The simulated chain's state: accounts, the USDT token, the transaction pool and the blocks. Validation
@@ -216,6 +28,11 @@ export class Ledger {
   private timer: NodeJS.Timeout | null = null;
   private genesisKey = '';
   genesisAddress = '';
+  private readonly state: ChainState = {
+    account: (hexAddress) => this.account(hexAddress),
+    tokenBalance: (contractHex, holderHex) => this.tokenBalance(contractHex, holderHex),
+  };
+  private readonly blockContext: BlockContext;
 
   constructor(
     file: string,
@@ -223,6 +40,12 @@ export class Ledger {
     private readonly blockTimeMs: number,
   ) {
     this.db = openDatabase(file, MIGRATIONS);
+    this.blockContext = {
+      db: this.db,
+      state: this.state,
+      head: () => this.head(),
+      setHead: (head) => this.setMeta('head', JSON.stringify(head)),
+    };
     this.initGenesis();
   }
 
@@ -292,9 +115,7 @@ export class Ledger {
 
   /** Free bandwidth recovers linearly over 24 hours after each use, as on the real chain. */
   freeNetUsed(account: AccountRow, now = Date.now()): number {
-    const elapsed = now - account.latest_consume_free_time;
-    if (elapsed >= RECOVERY_WINDOW_MS) return 0;
-    return Math.max(0, Math.round(account.free_net_used * (1 - elapsed / RECOVERY_WINDOW_MS)));
+    return freeNetUsed(account, now);
   }
 
   tokenBalance(contractHex: string, holderHex: string): bigint {
@@ -352,155 +173,15 @@ export class Ledger {
     return tx;
   }
 
-  private parseContract(raw: RawData): ParsedContract {
-    const contract = raw.contract?.[0];
-    const value = contract?.parameter?.value as Record<string, unknown> | undefined;
-    const owner = toHexAddress(value?.owner_address);
-    if (!contract || !value || !owner) throw new ChainError('OTHER_ERROR', 'Invalid transaction: no valid contract');
-    if (contract.type === 'TransferContract') {
-      const to = toHexAddress(value.to_address);
-      if (!to) throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Invalid toAddress!');
-      const amount = value.amount;
-      if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0) {
-        throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Amount must be greater than 0.');
-      }
-      return { type: 'TransferContract', owner, to, amount };
-    }
-    if (contract.type === 'TriggerSmartContract') {
-      const target = toHexAddress(value.contract_address);
-      if (!target) throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Invalid contract address');
-      const callValue = value.call_value ?? 0;
-      if (typeof callValue !== 'number' || !Number.isSafeInteger(callValue) || callValue < 0) {
-        throw new ChainError('CONTRACT_VALIDATE_ERROR', 'callValue must be >= 0');
-      }
-      return {
-        type: 'TriggerSmartContract',
-        owner,
-        contract: target,
-        data: typeof value.data === 'string' ? value.data.toLowerCase() : '',
-        callValue,
-      };
-    }
-    throw new ChainError('CONTRACT_VALIDATE_ERROR', `contract type ${String((contract as { type: unknown }).type)} is not supported`);
-  }
-
-  /**
-   * Works out what a transaction would do against the current state: fees, resources and the contract
-   * result. Throws ChainError when the real node would refuse it outright.
-   */
   private plan(tx: Pick<Transaction, 'raw_data' | 'raw_data_hex' | 'signature'>, now: number, unsigned = false): Plan {
-    const contract = this.parseContract(tx.raw_data);
-    const owner = this.account(contract.owner);
-    const kind = contract.type;
-    if (!owner) throw new ChainError('CONTRACT_VALIDATE_ERROR', `Validate ${kind} error, no OwnerAccount.`);
-    const signatures = unsigned ? 1 : (tx.signature?.length ?? 0);
-    const bandwidthBytes = signedSize(tx.raw_data_hex, signatures) + RESULT_SLOT_BYTES;
-    const freeLeft = FREE_BANDWIDTH_PER_DAY - this.freeNetUsed(owner, now);
-
-    if (contract.type === 'TransferContract') {
-      if (contract.to === contract.owner) {
-        throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, Cannot transfer TRX to yourself.');
-      }
-      const recipient = this.account(contract.to);
-      if (recipient?.is_contract) {
-        throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, Cannot transfer TRX to a smartContract.');
-      }
-      const creates = !recipient;
-      // Creating an account cannot use the free allowance; it pays a flat bandwidth fee plus the creation fee.
-      const usesFree = !creates && freeLeft >= bandwidthBytes;
-      const netFee = creates ? CREATE_ACCOUNT_BANDWIDTH_FEE : usesFree ? 0 : bandwidthBytes * SUN_PER_BANDWIDTH;
-      const createFee = creates ? CREATE_ACCOUNT_FEE : 0;
-      if (owner.balance < contract.amount + createFee) {
-        throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, balance is not sufficient.');
-      }
-      if (owner.balance < contract.amount + createFee + netFee) {
-        throw new ChainError('BANDWITH_ERROR', 'Account resource insufficient error.');
-      }
-      return {
-        contract,
-        to: contract.to,
-        bandwidthBytes,
-        freeNetUsed: usesFree ? bandwidthBytes : 0,
-        netFee,
-        createFee,
-        energyUsage: 0,
-        energyFee: 0,
-        ret: 'SUCCESS',
-        resMessage: null,
-        contractResult: '',
-        tokenTransfer: null,
-      };
-    }
-
-    const target = this.account(contract.contract);
-    if (!target?.is_contract) {
-      throw new ChainError('CONTRACT_VALIDATE_ERROR', 'No contract or not a valid smart contract');
-    }
-    const feeLimit = tx.raw_data.fee_limit ?? 0;
-    if (feeLimit < 0 || feeLimit > MAX_FEE_LIMIT) {
-      throw new ChainError('CONTRACT_VALIDATE_ERROR', `feeLimit must be >= 0 and <= ${MAX_FEE_LIMIT}`);
-    }
-    if (owner.balance < contract.callValue) {
-      throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate InternalTransfer error, balance is not sufficient.');
-    }
-    const usesFree = freeLeft >= bandwidthBytes;
-    const netFee = usesFree ? 0 : bandwidthBytes * SUN_PER_BANDWIDTH;
-    if (owner.balance < netFee) throw new ChainError('BANDWITH_ERROR', 'Account resource insufficient error.');
-
-    const execution = this.executeTokenCall(contract);
-    const affordable = Math.floor(Math.min(feeLimit, owner.balance - netFee) / SUN_PER_ENERGY);
-    const base = { contract, to: null, bandwidthBytes, freeNetUsed: usesFree ? bandwidthBytes : 0, netFee, createFee: 0 };
-    if (affordable < execution.energy) {
-      return {
-        ...base,
-        energyUsage: affordable,
-        energyFee: affordable * SUN_PER_ENERGY,
-        ret: 'OUT_OF_ENERGY',
-        resMessage: `Not enough energy for 'SSTORE' operation executing: curInvokeEnergyLimit[${affordable}], curOpEnergy[${execution.energy - affordable}], usedEnergy[${affordable}]`,
-        contractResult: '',
-        tokenTransfer: null,
-      };
-    }
-    return {
-      ...base,
-      energyUsage: execution.energy,
-      energyFee: execution.energy * SUN_PER_ENERGY,
-      ret: execution.ret,
-      resMessage: execution.ret === 'REVERT' ? REVERT_REASON : null,
-      contractResult: execution.result,
-      tokenTransfer: execution.transfer,
-    };
-  }
-
-  /** The USDT contract's transfer(address,uint256); anything else reverts. */
-  private executeTokenCall(contract: Extract<ParsedContract, { type: 'TriggerSmartContract' }>): {
-    ret: ContractRet;
-    energy: number;
-    result: string;
-    transfer: Plan['tokenTransfer'];
-  } {
-    const revert = (reason: string) => ({
-      ret: 'REVERT' as const,
-      energy: ENERGY_REVERT,
-      result: encodeRevertReason(reason),
-      transfer: null,
-    });
-    const data = contract.data;
-    if (contract.callValue > 0) return revert('');
-    if (!data.startsWith(TRANSFER_SELECTOR) || data.length !== 8 + 128 || !isHex(data)) return revert('');
-    const to = addressFromWord(data.slice(8, 72));
-    const value = BigInt('0x' + data.slice(72));
-    if (!to || to === '41' + '0'.repeat(40)) return revert('ERC20: transfer to the zero address');
-    if (this.tokenBalance(contract.contract, contract.owner) < value) {
-      return revert('ERC20: transfer amount exceeds balance');
-    }
-    const energy = this.tokenBalance(contract.contract, to) > 0n ? ENERGY_TRANSFER_TO_HOLDER : ENERGY_TRANSFER_TO_NEW_HOLDER;
-    return { ret: 'SUCCESS', energy, result: word(1n), transfer: { from: contract.owner, to, value } };
+    return planTransaction(this.state, tx, now, unsigned);
   }
 
   /** The energy that a contract call would use now, for triggerconstantcontract. */
   estimateEnergy(owner: string, contract: string, data: string): { energy: number; ret: ContractRet; result: string } {
-    const run = this.executeTokenCall({ type: 'TriggerSmartContract', owner, contract, data: data.toLowerCase(), callValue: 0 });
+    const run: TokenRun = runTokenCall({ owner, contract, data: data.toLowerCase(), callValue: 0 }, (token, holder) =>
+      this.tokenBalance(token, holder),
+    );
     return { energy: run.energy, ret: run.ret, result: run.result };
   }
 
@@ -521,7 +202,7 @@ export class Ledger {
     if (tx.raw_data.expiration <= now || tx.raw_data.expiration > now + RECOVERY_WINDOW_MS) {
       throw new ChainError('TRANSACTION_EXPIRATION_ERROR', 'Transaction expired');
     }
-    const contract = this.parseContract(tx.raw_data);
+    const contract = parseContract(tx.raw_data);
     const signature = Array.isArray(tx.signature) ? tx.signature[0] : undefined;
     if (typeof signature !== 'string') throw new ChainError('SIGERROR', 'Validate signature error: miss sig or contract');
     const signer = recoverSigner(txid, signature);
@@ -554,94 +235,9 @@ export class Ledger {
 
   /** Makes one block from the pool. A transaction that no longer validates is dropped, as a real node would. */
   produceBlock(): BlockHead {
-    const now = Date.now();
-    const included: string[] = [];
-    const block = this.db.transaction(() => {
-      const parent = this.head();
-      const number = parent.number + 1;
-      const pending = this.db
-        .prepare("SELECT * FROM transactions WHERE state = 'pending' ORDER BY received_at, rowid")
-        .all() as TxRow[];
-      for (const row of pending) {
-        const tx = { raw_data: JSON.parse(row.raw_json) as RawData, raw_data_hex: row.raw_data_hex, signature: JSON.parse(row.signature_json) as string[] };
-        let plan: Plan;
-        try {
-          plan = this.plan(tx, now);
-        } catch {
-          this.db.prepare('DELETE FROM transactions WHERE txid = ?').run(row.txid);
-          continue;
-        }
-        this.apply(row.txid, plan, number, now);
-        included.push(row.txid);
-      }
-      const hashBytes = sha256(concatBytes(fromHex(parent.hash), utf8(String(number)), ...included.map((id) => fromHex(id))));
-      // Like the real chain, the block id starts with the block number.
-      const hash = number.toString(16).padStart(16, '0') + toHex(hashBytes).slice(16);
-      this.db
-        .prepare('INSERT INTO blocks (number, hash, parent_hash, timestamp, tx_count) VALUES (?, ?, ?, ?, ?)')
-        .run(number, hash, parent.hash, now, included.length);
-      const head = { number, hash, timestamp: now };
-      this.setMeta('head', JSON.stringify(head));
-      return head;
-    })();
-    this.events.emit('block', block, included);
-    return block;
-  }
-
-  private apply(txid: string, plan: Plan, blockNumber: number, now: number): void {
-    const { contract } = plan;
-    const owner = this.account(contract.owner) as AccountRow;
-    const spent = plan.netFee + plan.createFee + plan.energyFee + (contract.type === 'TransferContract' ? contract.amount : 0);
-    const freeUsed = plan.freeNetUsed ? this.freeNetUsed(owner, now) + plan.freeNetUsed : owner.free_net_used;
-    this.db
-      .prepare(
-        `UPDATE accounts SET balance = balance - ?, latest_operation_time = ?, free_net_used = ?,
-         latest_consume_free_time = CASE WHEN ? > 0 THEN ? ELSE latest_consume_free_time END WHERE address = ?`,
-      )
-      .run(spent, now, freeUsed, plan.freeNetUsed, now, contract.owner);
-    if (contract.type === 'TransferContract') {
-      this.db
-        .prepare(
-          `INSERT INTO accounts (address, balance, create_time, latest_operation_time) VALUES (?, ?, ?, ?)
-           ON CONFLICT(address) DO UPDATE SET balance = balance + excluded.balance`,
-        )
-        .run(contract.to, contract.amount, now, now);
-    }
-    if (plan.tokenTransfer && contract.type === 'TriggerSmartContract') {
-      const { from, to, value } = plan.tokenTransfer;
-      const setBalance = this.db.prepare(
-        `INSERT INTO trc20_balances (contract, holder, amount) VALUES (?, ?, ?)
-         ON CONFLICT(contract, holder) DO UPDATE SET amount = excluded.amount`,
-      );
-      setBalance.run(contract.contract, from, String(this.tokenBalance(contract.contract, from) - value));
-      setBalance.run(contract.contract, to, String(this.tokenBalance(contract.contract, to) + value));
-      this.db
-        .prepare(
-          `INSERT INTO trc20_transfers (txid, contract, from_address, to_address, value, block_number, block_timestamp)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(txid, contract.contract, from, to, String(value), blockNumber, now);
-    }
-    this.db
-      .prepare(
-        `UPDATE transactions SET state = 'included', block_number = ?, block_timestamp = ?, contract_ret = ?,
-         to_address = ?, net_usage = ?, net_fee = ?, energy_usage_total = ?, energy_fee = ?, fee = ?, res_message = ?,
-         contract_result = ? WHERE txid = ?`,
-      )
-      .run(
-        blockNumber,
-        now,
-        plan.ret,
-        plan.to,
-        plan.freeNetUsed,
-        plan.netFee,
-        plan.energyUsage,
-        plan.energyFee,
-        plan.netFee + plan.createFee + plan.energyFee,
-        plan.resMessage,
-        plan.contractResult,
-        txid,
-      );
+    const { head, included } = buildBlock(this.blockContext, Date.now());
+    this.events.emit('block', head, included);
+    return head;
   }
 
   transaction(txid: string): TxRow | undefined {

@@ -1,7 +1,8 @@
 import { toHex, utf8 } from '../lib/bytes';
 import { hexToBase58 } from '../lib/tronAddress';
 import type { Contract, RawData } from '../lib/tronTx';
-import type { AccountRow, Ledger, Trc20TransferRow, TxRow } from './Ledger';
+import type { Ledger } from './Ledger';
+import type { AccountRow, Trc20TransferRow, TxRow } from './schema';
 import { FREE_BANDWIDTH_PER_DAY, TRANSFER_EVENT_TOPIC, USDT_CONTRACT_HEX, USDT_TOKEN_INFO } from './params';
 
 /** The JSON shapes of the real TRON HTTP API, built from the ledger's rows. */

@@ -1,0 +1,14 @@
+import type { ScryptCost } from '../../lib/secrets';
+import type { AccountRow, AppStore } from '../AppStore';
+import type { TronClient } from '../TronClient';
+import type { Answer, Params } from './params';
+import type { PasswordCheck } from './passwords';
+
+export type ActionContext = { account: AccountRow; token: string };
+
+export type ActionSettings = { scryptCost: ScryptCost; usdtFeeLimitSun?: number };
+
+/** What every handler may use: the store, the chain, the settings and the password checks. */
+export type ActionDeps = { store: AppStore; tron: TronClient; settings: ActionSettings; passwords: PasswordCheck };
+
+export type Handler = (deps: ActionDeps, params: Params, context: ActionContext) => Answer | Promise<Answer>;

@@ -1,0 +1,41 @@
+import type { AppStore } from '../AppStore';
+import type { TronClient } from '../TronClient';
+import type { ActionContext, ActionDeps, ActionSettings, Handler } from './context';
+import { getTransactions, getTrxReceives, getTxStatus, getUsdtReceives, saveTransaction } from './history';
+import type { Answer, Params } from './params';
+import { changePassword, changePayPassword, PasswordCheck } from './passwords';
+import { estimateFee, signTransfer } from './transfer';
+import { confirmAddress, generateAddresses, getPrivateKey, myBalance, walletStatus } from './walletSetup';
+
+export type { ActionContext, ActionSettings } from './context';
+export { Refusal } from './params';
+
+/** The actions of "/api.php?action=…", by name. */
+const HANDLERS: Record<string, Handler> = {
+  wallet_status: walletStatus,
+  generate_addresses: generateAddresses,
+  confirm_address: confirmAddress,
+  my_balance: myBalance,
+  get_private_key: getPrivateKey,
+  sign_transfer: signTransfer,
+  save_transaction: saveTransaction,
+  get_transactions: getTransactions,
+  get_trx_receives: getTrxReceives,
+  get_usdt_receives: getUsdtReceives,
+  get_tx_status: getTxStatus,
+  estimate_fee: estimateFee,
+  change_password: changePassword,
+  change_pay_password: changePayPassword,
+};
+
+export class Actions {
+  private readonly deps: ActionDeps;
+  readonly handlers: Record<string, (params: Params, context: ActionContext) => Promise<Answer>>;
+
+  constructor(store: AppStore, tron: TronClient, settings: ActionSettings) {
+    this.deps = { store, tron, settings, passwords: new PasswordCheck() };
+    this.handlers = Object.fromEntries(
+      Object.entries(HANDLERS).map(([name, handler]) => [name, async (params: Params, context: ActionContext) => handler(this.deps, params, context)]),
+    );
+  }
+}

@@ -1,0 +1,127 @@
+import { USDT_CONTRACT } from '../../chain/params';
+import { fromHex, toHex } from '../../lib/bytes';
+import { unitsToNumber, UNITS_PER_TOKEN } from '../../lib/amount';
+import { addressFromPrivateKey, isValidPrivateKeyHex, toHexAddress } from '../../lib/tronAddress';
+import { encodeRawData, signTxId, txIdOf, type Transaction } from '../../lib/tronTx';
+import { TronApiError } from '../TronClient';
+import type { ActionContext, ActionDeps } from './context';
+import { address, amountUnits, Refusal, secret, token, wallet, type Answer, type Params } from './params';
+import { balances } from './walletSetup';
+
+/** Sending: signing and broadcasting a transfer, and pricing one beforehand. */
+
+/** Sizes in bytes that the chain charges for a signed transfer, including its result slot. */
+const TRX_TRANSFER_BYTES = 268;
+const USDT_TRANSFER_BYTES = 345;
+const DEFAULT_USDT_FEE_LIMIT = 100 * UNITS_PER_TOKEN;
+
+const round6 = (value: number): number => Math.round(value * 1e6) / 1e6;
+
+function broadcastFailure(code: string, message: string): string {
+  if (code === 'BANDWITH_ERROR') return '广播失败：TRX 余额不足以支付带宽费用';
+  if (/balance is not sufficient/i.test(message)) return '广播失败：TRX 余额不足（含手续费）';
+  if (code === 'SIGERROR') return '广播失败：签名校验未通过';
+  return `广播失败：${message || code}`;
+}
+
+/**
+ * The node builds the transaction; before signing, check that it is the one asked for: its id is the
+ * SHA-256 of its raw bytes, and those bytes say this sender, this recipient and this amount.
+ */
+function checkBuiltTransaction(tx: Transaction, expected: Record<string, string | number>): void {
+  const rawHex = toHex(encodeRawData(tx.raw_data));
+  if (rawHex !== tx.raw_data_hex?.toLowerCase() || txIdOf(rawHex) !== tx.txID?.toLowerCase()) {
+    throw new Refusal('交易数据校验失败');
+  }
+  const value = tx.raw_data.contract[0]?.parameter.value as Record<string, unknown>;
+  for (const [key, want] of Object.entries(expected)) {
+    const got = value[key];
+    const same =
+      typeof want === 'number' ? got === want : key === 'data' ? String(got).toLowerCase() === want : toHexAddress(got) === toHexAddress(want);
+    if (!same) throw new Refusal('交易数据校验失败');
+  }
+}
+
+export async function signTransfer(deps: ActionDeps, params: Params, { account }: ActionContext): Promise<Answer> {
+  const walletAddress = wallet(account);
+  const privateKey = secret(params, 'private_key');
+  const from = address(params, 'from_address');
+  const to = address(params, 'to_address');
+  const units = amountUnits(params);
+  const tokenType = token(params);
+  const memo = typeof params.memo === 'string' ? params.memo : '';
+  if (from !== walletAddress) throw new Refusal('发送地址与钱包地址不一致');
+  if (to === from) throw new Refusal('不能向自己的地址转账');
+  const keyHex = (privateKey.startsWith('0x') ? privateKey.slice(2) : privateKey).trim().toLowerCase();
+  if (!isValidPrivateKeyHex(keyHex) || addressFromPrivateKey(fromHex(keyHex)) !== walletAddress) {
+    throw new Refusal('私钥与钱包地址不匹配');
+  }
+
+  const { trxSun, usdtUnits } = await balances(deps.tron, walletAddress);
+  if (tokenType === 'TRX' && units > trxSun) throw new Refusal('TRX余额不足');
+  if (tokenType === 'USDT' && BigInt(units) > usdtUnits) throw new Refusal('USDT余额不足');
+
+  let tx: Transaction;
+  try {
+    if (tokenType === 'TRX') {
+      tx = await deps.tron.createTransfer(from, to, units, memo);
+      checkBuiltTransaction(tx, { owner_address: from, to_address: to, amount: units });
+    } else {
+      const feeLimit = deps.settings.usdtFeeLimitSun ?? DEFAULT_USDT_FEE_LIMIT;
+      tx = await deps.tron.triggerTokenTransfer(from, USDT_CONTRACT, to, BigInt(units), feeLimit);
+      const toHex41 = toHexAddress(to) as string;
+      const data = 'a9059cbb' + toHex41.slice(2).padStart(64, '0') + units.toString(16).padStart(64, '0');
+      checkBuiltTransaction(tx, { owner_address: from, contract_address: USDT_CONTRACT, data });
+    }
+  } catch (error) {
+    if (error instanceof TronApiError) throw new Refusal(`创建交易失败：${error.message}`);
+    throw error;
+  }
+
+  const signed = { ...tx, signature: [signTxId(tx.txID, keyHex)] };
+  const result = await deps.tron.broadcast(signed);
+  if (!result.ok) throw new Refusal(broadcastFailure(result.code, result.message));
+
+  deps.store.saveTransfer(account.id, {
+    tx_hash: tx.txID,
+    type: 'out',
+    amount: String(unitsToNumber(units)),
+    token_type: tokenType,
+    from_address: from,
+    to_address: to,
+    memo,
+    status: 'pending',
+  });
+  return { success: true, msg: '交易已广播', tx_hash: tx.txID, data: { tx_hash: tx.txID } };
+}
+
+export async function estimateFee(deps: ActionDeps, params: Params): Promise<Answer> {
+  const from = address(params, 'from_address');
+  const to = address(params, 'to_address');
+  const tokenType = token(params);
+  const units = amountUnits(params);
+  const [resource, chainParams, recipient] = await Promise.all([
+    deps.tron.accountResource(from),
+    deps.tron.chainParameters(),
+    deps.tron.account(to),
+  ]);
+  const num = (value: unknown) => (typeof value === 'number' ? value : 0);
+  const freeBandwidth = Math.max(0, num(resource.freeNetLimit) - num(resource.freeNetUsed));
+  const freeEnergy = Math.max(0, num(resource.EnergyLimit) - num(resource.EnergyUsed));
+  const bandwidthPrice = chainParams.get('getTransactionFee') ?? 1000;
+  const energyPrice = chainParams.get('getEnergyFee') ?? 100;
+
+  if (tokenType === 'TRX') {
+    if (!recipient.exists) {
+      // Creating the recipient's account replaces the bandwidth charge with two flat fees.
+      const feeSun = (chainParams.get('getCreateAccountFee') ?? 100_000) + (chainParams.get('getCreateNewAccountFeeInSystemContract') ?? 1_000_000);
+      return { success: true, fee_trx: round6(unitsToNumber(feeSun)), bandwidth: 0, energy: 0, creates_account: true };
+    }
+    const feeSun = freeBandwidth >= TRX_TRANSFER_BYTES ? 0 : TRX_TRANSFER_BYTES * bandwidthPrice;
+    return { success: true, fee_trx: round6(unitsToNumber(feeSun)), bandwidth: TRX_TRANSFER_BYTES, energy: 0 };
+  }
+  const energy = await deps.tron.estimateTokenTransferEnergy(from, USDT_CONTRACT, to, BigInt(units));
+  const bandwidthSun = freeBandwidth >= USDT_TRANSFER_BYTES ? 0 : USDT_TRANSFER_BYTES * bandwidthPrice;
+  const energySun = Math.max(0, energy - freeEnergy) * energyPrice;
+  return { success: true, fee_trx: round6(unitsToNumber(bandwidthSun + energySun)), bandwidth: USDT_TRANSFER_BYTES, energy };
+}

@@ -1,0 +1,64 @@
+import { USDT_CONTRACT } from '../../chain/params';
+import { unitsToNumber, UNITS_PER_TOKEN } from '../../lib/amount';
+import { hashPassword } from '../../lib/secrets';
+import { generateKeyPair } from '../../lib/tronAddress';
+import { MIN_PASSWORD_LENGTH } from '../auth';
+import type { TronClient } from '../TronClient';
+import type { ActionContext, ActionDeps } from './context';
+import { address, present, Refusal, secret, wallet, type Answer, type Params } from './params';
+
+/** The wallet itself: its setup, its balances and its key. */
+
+const GENERATE_COUNTS = [5, 10, 20];
+
+export function walletStatus(_deps: ActionDeps, _params: Params, { account }: ActionContext): Answer {
+  const status = !account.address ? 'need_setup' : !account.pay_password_hash ? 'need_pay_password' : 'ready';
+  return { success: true, data: { status, address: account.address ?? '' } };
+}
+
+export function generateAddresses(deps: ActionDeps, params: Params, { account }: ActionContext): Answer {
+  const count = present(params, 'count');
+  if (!GENERATE_COUNTS.includes(Number(count))) throw new Refusal('生成数量只能是5、10或20');
+  if (account.address) throw new Refusal('钱包已创建，无需重新生成地址');
+  const candidates = Array.from({ length: Number(count) }, () => generateKeyPair());
+  deps.store.replaceCandidates(account.id, candidates);
+  return { success: true, data: { addresses: candidates.map((candidate) => candidate.address) } };
+}
+
+export async function confirmAddress(deps: ActionDeps, params: Params, { account }: ActionContext): Promise<Answer> {
+  const chosen = address(params, 'address');
+  const payPassword = secret(params, 'pay_password');
+  if (payPassword.length < MIN_PASSWORD_LENGTH) throw new Refusal('支付密码至少6位');
+  const hash = await hashPassword(payPassword, deps.settings.scryptCost);
+  if (account.address) {
+    // A wallet bound without a pay password only needs the password now.
+    if (account.pay_password_hash || account.address !== chosen) throw new Refusal('钱包已创建');
+    deps.store.setPayPasswordHash(account.id, hash);
+  } else if (!deps.store.bindCandidate(account.id, chosen, hash)) {
+    throw new Refusal('该地址不在候选列表中，请重新生成');
+  }
+  return { success: true, msg: '钱包创建成功', data: { address: chosen } };
+}
+
+export async function balances(tron: TronClient, walletAddress: string): Promise<{ trxSun: number; usdtUnits: bigint; exists: boolean }> {
+  const [account, usdtUnits] = await Promise.all([tron.account(walletAddress), tron.tokenBalance(USDT_CONTRACT, walletAddress)]);
+  return { trxSun: account.balance, usdtUnits, exists: account.exists };
+}
+
+export async function myBalance(deps: ActionDeps, _params: Params, { account }: ActionContext): Promise<Answer> {
+  const walletAddress = wallet(account);
+  const { trxSun, usdtUnits } = await balances(deps.tron, walletAddress);
+  const trx = unitsToNumber(trxSun);
+  const usdt = Number(usdtUnits) / UNITS_PER_TOKEN;
+  return { success: true, address: walletAddress, trx, usdt, data: { address: walletAddress, trx, usdt } };
+}
+
+export async function getPrivateKey(deps: ActionDeps, params: Params, { account }: ActionContext): Promise<Answer> {
+  const walletAddress = wallet(account);
+  const payPassword = secret(params, 'pay_password');
+  await deps.passwords.check(account, payPassword, account.pay_password_hash, '支付密码错误');
+  deps.passwords.reset(account);
+  const privateKey = deps.store.walletPrivateKey(account.id, walletAddress);
+  if (!privateKey) throw new Refusal('钱包私钥不存在');
+  return { success: true, private_key: privateKey, address: walletAddress };
+}

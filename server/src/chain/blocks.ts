@@ -1,0 +1,110 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import type { Db } from '../db';
+import { concatBytes, fromHex, toHex, utf8 } from '../lib/bytes';
+import type { RawData } from '../lib/tronTx';
+import { freeNetUsed, planTransaction, type ChainState, type Plan } from './feePlan';
+import type { AccountRow, BlockHead, TxRow } from './schema';
+
+/** What block production needs from the ledger: its database, its state and its head. */
+export type BlockContext = {
+  db: Db;
+  state: ChainState;
+  head(): BlockHead;
+  setHead(head: BlockHead): void;
+};
+
+export function pendingRows(db: Db): TxRow[] {
+  return db.prepare("SELECT * FROM transactions WHERE state = 'pending' ORDER BY received_at, rowid").all() as TxRow[];
+}
+
+export function storedTransaction(row: TxRow) {
+  return { raw_data: JSON.parse(row.raw_json) as RawData, raw_data_hex: row.raw_data_hex, signature: JSON.parse(row.signature_json) as string[] };
+}
+
+/** Carries out a planned transaction: balances, free bandwidth, token balances and the receipt. */
+export function applyPlan({ db, state }: BlockContext, txid: string, plan: Plan, blockNumber: number, now: number): void {
+  const { contract } = plan;
+  const owner = state.account(contract.owner) as AccountRow;
+  const spent = plan.netFee + plan.createFee + plan.energyFee + (contract.type === 'TransferContract' ? contract.amount : 0);
+  const freeUsed = plan.freeNetUsed ? freeNetUsed(owner, now) + plan.freeNetUsed : owner.free_net_used;
+  db.prepare(
+    `UPDATE accounts SET balance = balance - ?, latest_operation_time = ?, free_net_used = ?,
+     latest_consume_free_time = CASE WHEN ? > 0 THEN ? ELSE latest_consume_free_time END WHERE address = ?`,
+  ).run(spent, now, freeUsed, plan.freeNetUsed, now, contract.owner);
+  if (contract.type === 'TransferContract') {
+    db.prepare(
+      `INSERT INTO accounts (address, balance, create_time, latest_operation_time) VALUES (?, ?, ?, ?)
+       ON CONFLICT(address) DO UPDATE SET balance = balance + excluded.balance`,
+    ).run(contract.to, contract.amount, now, now);
+  }
+  if (plan.tokenTransfer && contract.type === 'TriggerSmartContract') {
+    const { from, to, value } = plan.tokenTransfer;
+    const setBalance = db.prepare(
+      `INSERT INTO trc20_balances (contract, holder, amount) VALUES (?, ?, ?)
+       ON CONFLICT(contract, holder) DO UPDATE SET amount = excluded.amount`,
+    );
+    setBalance.run(contract.contract, from, String(state.tokenBalance(contract.contract, from) - value));
+    setBalance.run(contract.contract, to, String(state.tokenBalance(contract.contract, to) + value));
+    db.prepare(
+      `INSERT INTO trc20_transfers (txid, contract, from_address, to_address, value, block_number, block_timestamp)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(txid, contract.contract, from, to, String(value), blockNumber, now);
+  }
+  db.prepare(
+    `UPDATE transactions SET state = 'included', block_number = ?, block_timestamp = ?, contract_ret = ?,
+     to_address = ?, net_usage = ?, net_fee = ?, energy_usage_total = ?, energy_fee = ?, fee = ?, res_message = ?,
+     contract_result = ? WHERE txid = ?`,
+  ).run(
+    blockNumber,
+    now,
+    plan.ret,
+    plan.to,
+    plan.freeNetUsed,
+    plan.netFee,
+    plan.energyUsage,
+    plan.energyFee,
+    plan.netFee + plan.createFee + plan.energyFee,
+    plan.resMessage,
+    plan.contractResult,
+    txid,
+  );
+}
+
+/**
+ * Makes one block from the pool, inside one database transaction. A transaction that no longer
+ * validates is dropped, as a real node would.
+ */
+export function buildBlock(context: BlockContext, now: number): { head: BlockHead; included: string[] } {
+  const { db } = context;
+  const included: string[] = [];
+  const head = db.transaction(() => {
+    const parent = context.head();
+    const number = parent.number + 1;
+    for (const row of pendingRows(db)) {
+      let plan: Plan;
+      try {
+        plan = planTransaction(context.state, storedTransaction(row), now);
+      } catch {
+        db.prepare('DELETE FROM transactions WHERE txid = ?').run(row.txid);
+        continue;
+      }
+      applyPlan(context, row.txid, plan, number, now);
+      included.push(row.txid);
+    }
+    const hashBytes = sha256(concatBytes(fromHex(parent.hash), utf8(String(number)), ...included.map((id) => fromHex(id))));
+    // Like the real chain, the block id starts with the block number.
+    const hash = number.toString(16).padStart(16, '0') + toHex(hashBytes).slice(16);
+    db.prepare('INSERT INTO blocks (number, hash, parent_hash, timestamp, tx_count) VALUES (?, ?, ?, ?, ?)').run(
+      number,
+      hash,
+      parent.hash,
+      now,
+      included.length,
+    );
+    const next = { number, hash, timestamp: now };
+    context.setHead(next);
+    return next;
+  })();
+  return { head, included };
+}
