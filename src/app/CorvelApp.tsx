@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -37,8 +38,10 @@ export function CorvelApp() {
                 initialRouteName="Splash"
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}
               >
+                {/* The table has checked each page against its own route; listed together they only
+                    share the stack's common shape. */}
                 {(Object.keys(SCREENS) as RouteName[]).map((name) => (
-                  <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+                  <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType<object>} />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>

@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import { LoginPage } from '../screens/LoginPage';
 import { RegisterPage } from '../screens/RegisterPage';
 import { ScanPage } from '../screens/ScanPage';
@@ -7,11 +5,11 @@ import { TxDetailPage } from '../screens/TxDetailPage';
 import { TxQueryPage } from '../screens/TxQueryPage';
 import { WalletSetupPage } from '../screens/WalletSetupPage';
 import { MainPage } from './MainPage';
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenTable } from '../navigation/routes';
 import { SplashPage } from './SplashPage';
 
 /** The page behind every stack route. */
-export const SCREENS: { [R in keyof RootStackParamList]: ComponentType<any> } = {
+export const SCREENS: ScreenTable = {
   Splash: SplashPage,
   '/login': LoginPage,
   '/main': MainPage,

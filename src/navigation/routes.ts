@@ -1,4 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 
 /** A transaction record as the history hands it around. */
 export type RecordMap = Record<string, unknown>;
@@ -29,4 +29,15 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-export type RootParams = NavigatorScreenParams<RootStackParamList>;
+/** What the page of a route receives: its parameters, exactly as the route declares them. */
+export interface PageProps<R extends RouteName> {
+  route: { params: RootStackParamList[R] };
+}
+
+/** The page a route shows: one that takes that route's parameters, or none when it has none. */
+export type PageFor<R extends RouteName> = RootStackParamList[R] extends undefined
+  ? ComponentType<Record<string, never>>
+  : ComponentType<PageProps<R>>;
+
+/** The page behind every route; the compiler checks each page against its route's parameters. */
+export type ScreenTable = { [R in RouteName]: PageFor<R> };

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
+import type { PageProps } from '../navigation/routes';
 import { extractAddress } from '../chain/addressCodec';
 import { errorText, log } from '../lib/log';
 import { QrScannerView } from '../platform/QrScannerView';
@@ -17,7 +18,7 @@ const CORNER_SIZE = 28;
 const CORNER_WIDTH = 4;
 
 /** Reads a recipient address from a QR code and closes with it; the back control closes with nothing. */
-export function ScanPage({ route }: { route: { params: { resultKey: string } } }) {
+export function ScanPage({ route }: PageProps<'Scan'>) {
   const { resultKey } = route.params;
   const navigator = useAppNavigator();
   const showMessage = useMessages();

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
-import type { RecordMap } from '../navigation/routes';
+import type { PageProps, RecordMap } from '../navigation/routes';
 import { getConfig } from '../config';
 import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
@@ -20,7 +20,7 @@ function field(record: RecordMap, key: string, fallback = ''): string {
 }
 
 /** One history record in full, as it was handed over: nothing is reformatted or fetched. */
-export function TxDetailPage({ route }: { route: { params: { record: RecordMap } } }) {
+export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const { record } = route.params;
   const navigator = useAppNavigator();
   const showMessage = useMessages();

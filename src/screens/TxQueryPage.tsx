@@ -5,7 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiClient } from '../api/ApiClient';
 import { useAppNavigator } from '../navigation/navigation';
-import type { TxQueryParams } from '../navigation/routes';
+import type { PageProps } from '../navigation/routes';
 import { getConfig } from '../config';
 import { errorText, log } from '../lib/log';
 import { services } from '../platform/services';
@@ -25,7 +25,7 @@ const FAINT_RED = '#FFF1F1';
  * Follows a broadcast transfer until the chain judges it. It is the only page on the stack, so
  * both ways out start a fresh main page.
  */
-export function TxQueryPage({ route }: { route: { params: TxQueryParams } }) {
+export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   const { txHash, fromAddress, toAddress, amount, token, fee } = route.params;
   const navigator = useAppNavigator();
   const showMessage = useMessages();
