@@ -1,5 +1,5 @@
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { palette } from './theme';
 
@@ -8,32 +8,48 @@ interface Props {
   onPress(): void;
   busy?: boolean;
   disabled?: boolean;
+  /** `filled`: the full-width ink button of a page; `text`: an ink text button in a dialog's actions. */
+  variant?: 'filled' | 'text';
 }
 
-/** The full-width filled ink button; while busy it shows a small white spinner and cannot be pressed. */
-export function InkButton({ label, onPress, busy = false, disabled = false }: Props) {
+/**
+ * The app's action button. While busy it cannot be pressed and shows a spinner centred over its
+ * label; the label stays in place, unseen, so the button keeps its size and its neighbours stay put.
+ */
+export function InkButton({ label, onPress, busy = false, disabled = false, variant = 'filled' }: Props) {
   const inactive = busy || disabled;
+  const filled = variant === 'filled';
+  const fg = filled ? palette.white : palette.ink;
   return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={inactive}
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
-      buttonColor={palette.ink}
-      textColor={palette.white}
-      style={[styles.button, inactive && styles.inactive]}
-      contentStyle={styles.content}
-      labelStyle={styles.label}
-    >
-      {busy ? <ActivityIndicator size={18} color={palette.white} accessibilityLabel="处理中" /> : label}
-    </Button>
+    <View style={filled ? styles.filledFrame : null}>
+      <Button
+        mode={filled ? 'contained' : 'text'}
+        onPress={onPress}
+        disabled={inactive}
+        accessibilityLabel={label}
+        buttonColor={filled ? palette.ink : undefined}
+        textColor={fg}
+        style={filled ? [styles.filled, inactive && styles.inactive] : null}
+        contentStyle={filled ? styles.filledContent : null}
+        labelStyle={[filled ? styles.filledLabel : styles.textLabel, { color: busy ? 'transparent' : fg }, disabled && !filled && styles.inactive]}
+      >
+        {label}
+      </Button>
+      {busy ? (
+        <View pointerEvents="none" style={styles.spinnerLayer}>
+          <ActivityIndicator size={filled ? 24 : 20} color={fg} accessibilityLabel="处理中" />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', borderRadius: 12, backgroundColor: palette.ink },
+  filledFrame: { alignSelf: 'stretch' },
+  filled: { borderRadius: 12, backgroundColor: palette.ink },
   inactive: { opacity: 0.6 },
-  content: { height: 50 },
-  label: { fontSize: 16, fontWeight: '600', color: palette.white },
+  filledContent: { height: 50 },
+  filledLabel: { fontSize: 16, fontWeight: '600' },
+  textLabel: { fontSize: 14, fontWeight: '600' },
+  spinnerLayer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
 });

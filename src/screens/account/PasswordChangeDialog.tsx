@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { ApiClient, type ApiResult } from '../../api/ApiClient';
 import { errorText } from '../../lib/log';
 import { asText } from '../../lib/text';
 import type { DialogControls } from '../../ui/DialogHost';
 import { useIsStillShown } from '../../ui/hooks';
+import { InkButton } from '../../ui/InkButton';
 import type { ShowMessage } from '../../ui/MessageHost';
 import { TextField } from '../../ui/TextField';
 import { palette } from '../../ui/theme';
@@ -113,14 +114,7 @@ export function PasswordChangeDialog({ kind, controls, show }: Props) {
         <Button textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
           取消
         </Button>
-        <Button
-          textColor={palette.ink}
-          disabled={busy}
-          accessibilityLabel="确认修改"
-          onPress={() => void submit()}
-        >
-          {busy ? <ActivityIndicator size={16} color={palette.ink} accessibilityLabel="处理中" /> : '确认修改'}
-        </Button>
+        <InkButton variant="text" label="确认修改" busy={busy} onPress={() => void submit()} />
       </Dialog.Actions>
     </>
   );
