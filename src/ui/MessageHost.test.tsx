@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -7,15 +6,19 @@ import { DialogHost, useDialogs, type Dialogs } from './DialogHost';
 import { MessageHost, useMessages, type ShowMessage } from './MessageHost';
 import { theme } from './theme';
 
+interface DrawnNode {
+  children?: (DrawnNode | string)[] | null;
+}
+
 /** Every text on screen in drawing order: later texts are drawn over earlier ones. */
 function drawingOrder(): string[] {
   const texts: string[] = [];
-  const visit = (node: ReactTestRendererJSON | string | null) => {
+  const visit = (node: DrawnNode | string | null) => {
     if (node === null) return;
     if (typeof node === 'string') texts.push(node);
     else node.children?.forEach(visit);
   };
-  const tree = screen.toJSON();
+  const tree = screen.toJSON() as DrawnNode | DrawnNode[] | null;
   (Array.isArray(tree) ? tree : [tree]).forEach(visit);
   return texts;
 }
