@@ -50,7 +50,11 @@ describe('RegisterPage', () => {
     expect(screen.getByLabelText('确认密码').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('用户名').props.secureTextEntry).toBeFalsy();
     expect(screen.getByLabelText('邀请码（可选）').props.secureTextEntry).toBeFalsy();
-    expect(screen.getByLabelText('用户名').props.placeholder).toBe('3-20位字母或数字');
+    // The hints are read before a field is touched, not only once it has focus.
+    for (const hint of ['3-20位字母或数字', '至少6位', '再次输入密码', '如有邀请码请输入']) {
+      expect(screen.getByText(hint)).toBeVisible();
+    }
+    expect(screen.getByLabelText('用户名').props.placeholder).toBeUndefined();
     fireEvent.press(screen.getByLabelText('返回'));
     fireEvent.press(screen.getByRole('button', { name: '去登录' }));
     expect(navigator.moves).toEqual([{ kind: 'pop' }, { kind: 'pop' }]);

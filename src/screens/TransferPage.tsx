@@ -240,7 +240,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
 
           <TextField
             label="转账金额"
-            hint="0.00"
+            placeholder="0.00"
             value={amount}
             suffix={token}
             keyboardType="decimal-pad"

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { KeyboardTypeOptions, StyleProp, ViewStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { palette } from './theme';
 
@@ -8,40 +8,68 @@ interface Props {
   label: string;
   value: string;
   onChangeText(text: string): void;
+  /** Guidance shown under the field at all times, such as the form an address takes. */
   hint?: string;
+  /** A sample value inside the empty field; Paper shows it only while the field has focus. */
+  placeholder?: string;
   /** Hides the input; every character shows as "•". */
   secret?: boolean;
   leftIcon?: string;
   right?: ReactNode;
   suffix?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** Lays out the field with its hint, as one block. */
   style?: StyleProp<ViewStyle>;
   monospace?: boolean;
 }
 
-/** An outlined one-line field whose accessible name is its visible label. */
-export function TextField({ label, value, onChangeText, hint, secret, leftIcon, right, suffix, keyboardType, style, monospace }: Props) {
+/**
+ * An outlined one-line field whose accessible name is its visible label. The label sits inside the
+ * empty field until it has focus, so guidance goes under the field, where it is read before typing.
+ */
+export function TextField(props: Props) {
+  const {
+    label,
+    value,
+    onChangeText,
+    hint,
+    placeholder,
+    secret,
+    leftIcon,
+    right,
+    suffix,
+    keyboardType,
+    style,
+    monospace,
+  } = props;
   return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={hint}
-      placeholderTextColor={palette.grey}
-      secureTextEntry={secret}
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete={secret ? 'off' : undefined}
-      keyboardType={keyboardType}
-      outlineColor={palette.hairline}
-      activeOutlineColor={palette.ink}
-      textColor={palette.ink}
-      style={[{ backgroundColor: palette.white }, monospace ? { fontFamily: 'monospace' } : null, style]}
-      left={leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.grey} /> : undefined}
-      right={right ?? (suffix ? <TextInput.Affix text={suffix} /> : undefined)}
-      multiline={false}
-    />
+    <View style={style}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={palette.grey}
+        secureTextEntry={secret}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={secret ? 'off' : undefined}
+        keyboardType={keyboardType}
+        outlineColor={palette.hairline}
+        activeOutlineColor={palette.ink}
+        textColor={palette.ink}
+        style={[{ backgroundColor: palette.white }, monospace ? { fontFamily: 'monospace' } : null]}
+        left={leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.grey} /> : undefined}
+        right={right ?? (suffix ? <TextInput.Affix text={suffix} /> : undefined)}
+        multiline={false}
+      />
+      {hint ? (
+        <HelperText type="info" visible style={{ color: palette.grey }}>
+          {hint}
+        </HelperText>
+      ) : null}
+    </View>
   );
 }
