@@ -8,6 +8,7 @@ import type {
   LocalNotifications,
   PreferencesStore,
   QrScanner,
+  ScreenCapture,
   SecureStore,
   UrlLauncher,
 } from './types';
@@ -104,6 +105,23 @@ export class FakeQrScanner implements QrScanner {
   }
 }
 
+/** Records who holds the block; `failWith` makes every call reject, as on a device without the module. */
+export class FakeScreenCapture implements ScreenCapture {
+  readonly holders = new Set<string>();
+  failWith: Error | null = null;
+  get blocked(): boolean {
+    return this.holders.size > 0;
+  }
+  async block(holder: string) {
+    if (this.failWith) throw this.failWith;
+    this.holders.add(holder);
+  }
+  async release(holder: string) {
+    if (this.failWith) throw this.failWith;
+    this.holders.delete(holder);
+  }
+}
+
 export interface FakeServices extends Services {
   secureStore: MemorySecureStore;
   prefs: MemoryPreferences;
@@ -111,6 +129,7 @@ export interface FakeServices extends Services {
   urlLauncher: FakeUrlLauncher;
   notifications: FakeNotifications;
   qrScanner: FakeQrScanner;
+  screenCapture: FakeScreenCapture;
 }
 
 function randomBytes(count: number): Uint8Array {
@@ -132,6 +151,7 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     urlLauncher: new FakeUrlLauncher(),
     notifications: new FakeNotifications(),
     qrScanner: new FakeQrScanner(),
+    screenCapture: new FakeScreenCapture(),
     clock: systemClock,
     ...overrides,
   } as FakeServices;

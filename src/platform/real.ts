@@ -5,6 +5,7 @@ import { notifications } from './notifications';
 import { openPreferences } from './preferences';
 import { qrScanner } from './qrScanner';
 import { randomBytes } from './random';
+import { screenCapture } from './screenCapture';
 import { secureStore } from './secureStore';
 import type { Services } from './services';
 import { urlLauncher } from './urlLauncher';
@@ -19,6 +20,7 @@ export function realServices(): Services {
     urlLauncher,
     notifications,
     qrScanner,
+    screenCapture,
     clock: systemClock,
   };
 }

@@ -6,6 +6,7 @@ import type {
   LocalNotifications,
   PreferencesStore,
   QrScanner,
+  ScreenCapture,
   SecureStore,
   UrlLauncher,
 } from './types';
@@ -21,6 +22,7 @@ export interface Services {
   urlLauncher: UrlLauncher;
   notifications: LocalNotifications;
   qrScanner: QrScanner;
+  screenCapture: ScreenCapture;
   clock: Clock;
 }
 

@@ -127,3 +127,12 @@ export interface QrScannerProps {
 export interface QrScanner {
   requestPermission(): Promise<CameraPermission>;
 }
+
+/**
+ * Keeps the app out of screenshots and screen recordings while secrets are typed. Several
+ * holders may block at once; capture comes back when every one of them has released.
+ */
+export interface ScreenCapture {
+  block(holder: string): Promise<void>;
+  release(holder: string): Promise<void>;
+}
