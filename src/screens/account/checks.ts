@@ -1,8 +1,7 @@
 // Form checks of the account screens. Each takes the trimmed inputs and gives the message of the
 // first failing check, or null when the form may be sent.
 
-/** Every new password, login or pay, needs at least this many characters; there is no other rule. */
-export const MIN_PASSWORD_LENGTH = 6;
+import { isPasswordLongEnough } from '../../lib/passwordLength';
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_]+$/;
 
@@ -16,7 +15,7 @@ export function registrationProblem({ username, password, confirmation }: Regist
   if (!username || !password || !confirmation) return '请填写完整信息';
   if (username.length < 3 || username.length > 20) return '用户名长度需在3-20位之间';
   if (!USERNAME_PATTERN.test(username)) return '用户名只能包含字母、数字和下划线';
-  if (password.length < MIN_PASSWORD_LENGTH) return '密码至少6位';
+  if (!isPasswordLongEnough(password)) return '密码至少6位';
   if (password !== confirmation) return '两次输入的密码不一致';
   return null;
 }
@@ -30,7 +29,7 @@ export interface NewPayPassword {
 export function walletSetupProblem({ selectedAddress, payPassword, confirmation }: NewPayPassword): string | null {
   if (selectedAddress === null) return '请先选择一个地址';
   if (!payPassword || !confirmation) return '请填写支付密码';
-  if (payPassword.length < MIN_PASSWORD_LENGTH) return '支付密码至少6位';
+  if (!isPasswordLongEnough(payPassword)) return '支付密码至少6位';
   if (payPassword !== confirmation) return '两次输入的密码不一致';
   return null;
 }
@@ -41,7 +40,7 @@ export type PasswordChangeFields = readonly [string, string, string, string];
 export function passwordChangeProblem(fields: PasswordChangeFields, tooShortMessage: string): string | null {
   const [old, next, repeated, other] = fields;
   if (!old || !next || !repeated || !other) return '请填写完整信息';
-  if (next.length < MIN_PASSWORD_LENGTH) return tooShortMessage;
+  if (!isPasswordLongEnough(next)) return tooShortMessage;
   if (next !== repeated) return '两次输入的新密码不一致';
   return null;
 }

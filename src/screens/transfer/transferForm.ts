@@ -1,5 +1,6 @@
 import type { TokenType } from '../../api/ApiClient';
 import { sendAddressError } from '../../chain/addressCodec';
+import { isPasswordLongEnough } from '../../lib/passwordLength';
 import { parseDecimal } from '../../ui/format';
 
 export interface TransferInputs {
@@ -12,8 +13,6 @@ export interface Balances {
   trx: number;
   usdt: number;
 }
-
-const MIN_PAY_PASSWORD_LENGTH = 6;
 
 /** The typed amount; text that is not a number counts as 0 so that it fails the "more than 0" check. */
 export function amountOf(text: string): number {
@@ -36,7 +35,7 @@ export function transferCheck(inputs: TransferInputs, token: TokenType, balances
   if (token === 'USDT' && balances.usdt < amount) return 'USDT余额不足';
   const payPassword = inputs.payPassword.trim();
   if (payPassword === '') return '请输入支付密码';
-  if (Array.from(payPassword).length < MIN_PAY_PASSWORD_LENGTH) return '支付密码至少6位';
+  if (!isPasswordLongEnough(payPassword)) return '支付密码至少6位';
   return '';
 }
 

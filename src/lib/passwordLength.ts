@@ -1,0 +1,13 @@
+/** Every new password, login or pay, needs at least this many characters; there is no other rule. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * Whether a password is long enough. Characters are counted as the user sees and types them (code
+ * points), not as JavaScript string units: an emoji is one character, though it takes two units.
+ * Every password check goes through here, so that a password accepted when it is set is also
+ * accepted wherever it is asked for again.
+ */
+export function isPasswordLongEnough(password: string): boolean {
+  // A string iterates by code point.
+  return Array.from(password).length >= MIN_PASSWORD_LENGTH;
+}
