@@ -13,6 +13,7 @@ import { HistoryPage } from '../src/screens/HistoryPage';
 import { ROW_HEIGHT } from '../src/screens/history/HistoryRow';
 import { resetCacheStoreForTests } from '../src/store/CacheStore';
 import { cachedList, print } from './records';
+import { report } from './report';
 
 // Opens the history tab over a large cached list and counts the rows the list actually mounts,
 // before and after it learns its size, and after a scroll to the middle.
@@ -122,5 +123,13 @@ it('opens the history tab over a large cached list', async () => {
       `rows mounted ${(large!.afterScroll / small!.afterScroll).toFixed(1)}x`,
   );
   print(lines);
+  report(
+    results.map((result) => ({
+      measure: `History with ${result.total.toLocaleString('en')} cached records: rows mounted after layout (after scroll to middle)`,
+      value: `${result.afterLayout} (${result.afterScroll})`,
+      anchor: 'what fits on a phone screen: about 12',
+      goal: '≤ 30, flat from 1,000 to 10,000',
+    })),
+  );
   expect(results.every((result) => result.atOpen > 0 && result.afterScroll > 0)).toBe(true);
 });

@@ -1,0 +1,144 @@
+// Cold starts of web exports in Debian's Chromium: each run opens a fresh browser context (empty
+// cache) at a phone's viewport, and the page itself records, frame by frame, when each awaited
+// text first shows and how many bytes of JavaScript it had loaded by then.
+'use strict';
+
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const { chromium } = require('playwright-core');
+
+const { findChromium } = require('../../e2e/chromium');
+
+const VIEWPORT = { width: 412, height: 915 };
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.wasm': 'application/wasm', '.png': 'image/png', '.ttf': 'font/ttf', '.ico': 'image/x-icon' };
+
+/** Serves a web export on a free loopback port; unknown paths get index.html, as the server does. */
+function serve(dir) {
+  const server = http.createServer((request, response) => {
+    const urlPath = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    let file = path.join(dir, path.normalize(urlPath));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    fs.createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }));
+  });
+}
+
+/**
+ * In-page probe: `marks` maps a name to the text (or aria-label) whose first visible frame it
+ * records. Runs before any of the page's own scripts.
+ */
+function probeScript(marks) {
+  return `(() => {
+    const wanted = ${JSON.stringify(marks)};
+    const seen = {};
+    window.__benchMarks = seen;
+    const visible = (el) => {
+      if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    };
+    const find = (probe) => probe.label
+      ? [...document.querySelectorAll('[aria-label="' + probe.label + '"]')]
+      : [...document.querySelectorAll('div, span')].filter((el) => el.childElementCount === 0 && el.textContent === probe.text);
+    const scriptBytes = () => performance.getEntriesByType('resource')
+      .filter((entry) => /\\.js(\\?|$)/.test(entry.name) && entry.responseEnd > 0)
+      .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+    const tick = () => {
+      const now = performance.now();
+      for (const [name, probe] of Object.entries(wanted)) {
+        if (!seen[name] && document.body && find(probe).some(visible)) seen[name] = { ms: now, jsBytes: scriptBytes() };
+      }
+      if (Object.keys(seen).length < Object.keys(wanted).length) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+async function openBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: ['--no-sandbox'] });
+}
+
+/** One cold start of `url`: the marks it reached, each with its time from navigation and JS bytes. */
+async function coldStart(browser, url, marks, screenshots) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probeScript(marks));
+    const shots = [];
+    await page.goto(url, { waitUntil: 'commit' });
+    if (screenshots) {
+      // Screenshots at fixed steps from navigation, for looking at layout shifts by eye.
+      for (let step = 0; step <= screenshots.steps; step++) {
+        const at = step * screenshots.everyMs;
+        await page.waitForFunction((ms) => performance.now() >= ms, at, { polling: 10 });
+        const file = path.join(screenshots.dir, `${screenshots.name}-${String(at).padStart(4, '0')}ms.png`);
+        await page.screenshot({ path: file });
+        shots.push(file);
+      }
+    }
+    await page.waitForFunction((count) => Object.keys(window.__benchMarks ?? {}).length >= count, Object.keys(marks).length, {
+      timeout: 30000,
+    });
+    return { marks: await page.evaluate(() => window.__benchMarks), shots };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * `pairs` alternating cold starts of the app and the floor (app first in even pairs, floor first
+ * in odd ones). Returns every run's marks.
+ */
+async function alternatingPairs({ app, floor, pairs }) {
+  const browser = await openBrowser();
+  const appServer = await serve(app.dir);
+  const floorServer = await serve(floor.dir);
+  try {
+    // One untimed start of each warms the disk cache and the browser's own start-up.
+    await coldStart(browser, appServer.url, app.marks);
+    await coldStart(browser, floorServer.url, floor.marks);
+    const runs = [];
+    for (let pair = 0; pair < pairs; pair++) {
+      const order = pair % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      const result = {};
+      for (const which of order) {
+        const target = which === 'app' ? { server: appServer, ...app } : { server: floorServer, ...floor };
+        result[which] = (await coldStart(browser, target.server.url, target.marks)).marks;
+      }
+      runs.push(result);
+    }
+    return runs;
+  } finally {
+    appServer.close();
+    floorServer.close();
+    await browser.close();
+  }
+}
+
+/** Screenshots of one cold start of a web export, every `everyMs` from navigation. */
+async function screenshotSeries({ dir, marks, outDir, name, everyMs = 200, steps = 10 }) {
+  fs.mkdirSync(outDir, { recursive: true });
+  const browser = await openBrowser();
+  const server = await serve(dir);
+  try {
+    return await coldStart(browser, server.url, marks, { dir: outDir, name, everyMs, steps });
+  } finally {
+    server.close();
+    await browser.close();
+  }
+}
+
+module.exports = { alternatingPairs, median, screenshotSeries, serve, VIEWPORT };

@@ -1,0 +1,179 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the app and the two reference apps from the same node_modules, times
+// them side by side, runs the Jest benchmarks, and prints one table. Takes several minutes.
+// Asserts no time; exits non-zero when a build or a benchmark fails.
+//
+//   node bench/run.js [--app DIR] [--out FILE] [--pairs N] [--screenshots DIR]
+//
+// --app builds another checkout of the app (with its own node_modules) against these anchors.
+'use strict';
+
+const { spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { exportProject, filesEndingWith, hermesBundle, repoRoot } = require('./lib/build');
+const { bytesByPackage } = require('./lib/sourceMap');
+const { alternatingPairs, median, screenshotSeries } = require('./lib/web');
+
+const ANCHORS = path.join(__dirname, 'anchors');
+const SPLASH_PAUSE_MS = 400;
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+const appRoot = path.resolve(option('--app', repoRoot));
+const outFile = option('--out', null);
+const pairs = Number(option('--pairs', '9'));
+const screenshotsDir = option('--screenshots', null);
+
+/** Settings that pass the app's own checks; the benchmark never talks to a server. */
+function benchSettings() {
+  const { publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const modulus = Buffer.from(publicKey.export({ format: 'jwk' }).n, 'base64url').toString('hex');
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+  const payloadKey = Array.from(crypto.randomBytes(35), (byte) => alphabet[byte % alphabet.length]).join('');
+  return {
+    WALLET_SERVER_URL: '',
+    WALLET_DEFAULT_PAYLOAD_KEY: payloadKey,
+    WALLET_RSA_MODULUS: modulus,
+    WALLET_EXPLORER_TX_URL: 'http://127.0.0.1:8090/#/transaction/',
+  };
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+const times = (value) => `${value.toFixed(2)}×`;
+
+function topPackages(bundle, count) {
+  return bytesByPackage(`${bundle}.map`, fs.statSync(bundle).size).slice(0, count);
+}
+
+/** Web exports name their scripts by content; the bytes of every script file in the folder. */
+function webScriptBytes(dir) {
+  return filesEndingWith(dir, '.js').reduce((sum, file) => sum + fs.statSync(file).size, 0);
+}
+
+function runJestBenchmarks(reportFile) {
+  const config = path.join(appRoot, 'bench', 'jest.config.js');
+  const result = spawnSync(process.execPath, [require.resolve('jest/bin/jest', { paths: [appRoot] }), '--config', config, '--ci'], {
+    cwd: appRoot,
+    env: { ...process.env, BENCH_REPORT: reportFile },
+    stdio: 'inherit',
+  });
+  return result.status === 0;
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-bench-'));
+  const out = (name) => path.join(work, name);
+  const settings = benchSettings();
+  process.stdout.write(`Building the app (${appRoot}) and the reference apps into ${work}…\n`);
+  const builds = {
+    appAndroid: { projectDir: appRoot, platform: 'android', outDir: out('app-android'), env: settings, sourceMaps: true },
+    appWeb: { projectDir: appRoot, platform: 'web', outDir: out('app-web'), env: settings },
+    blankAndroid: { projectDir: path.join(ANCHORS, 'blank'), platform: 'android', outDir: out('blank-android') },
+    floorAndroid: { projectDir: path.join(ANCHORS, 'floor'), platform: 'android', outDir: out('floor-android') },
+    floorWeb: { projectDir: path.join(ANCHORS, 'floor'), platform: 'web', outDir: out('floor-web') },
+  };
+  // Two at a time: the bundler spreads each build over the cores already.
+  const entries = Object.entries(builds);
+  const failures = [];
+  for (let at = 0; at < entries.length; at += 2) {
+    await Promise.all(
+      entries.slice(at, at + 2).map(([name, build]) =>
+        exportProject(build).then(
+          (took) => process.stdout.write(`  ${name}: built in ${(took / 1000).toFixed(0)} s\n`),
+          (error) => failures.push(`${name}: ${error.message}`),
+        ),
+      ),
+    );
+  }
+  if (failures.length) throw new Error(`a build failed:\n${failures.join('\n')}`);
+
+  const rows = [];
+  const row = (measure, value, anchor = '', ratio = '', goal = '') => rows.push({ measure, value, anchor, ratio, goal });
+
+  const appHbc = fs.statSync(hermesBundle(builds.appAndroid.outDir)).size;
+  const blankHbc = fs.statSync(hermesBundle(builds.blankAndroid.outDir)).size;
+  const floorHbc = fs.statSync(hermesBundle(builds.floorAndroid.outDir)).size;
+  row('Android Hermes bundle (.hbc)', mb(appHbc), `blank app: ${mb(blankHbc)}`, times(appHbc / blankHbc), '≤ 2.00×');
+  row('Android Hermes bundle (.hbc) vs the floor', mb(appHbc), `floor: ${mb(floorHbc)}`, times(appHbc / floorHbc));
+
+  process.stdout.write(`Timing ${pairs} alternating cold-start pairs in Chromium…\n`);
+  const appMarks = { splash: { label: '加载中' }, login: { text: '还没有账号？' } };
+  const floorMarks = { page: { text: 'Floor' } };
+  const runs = await alternatingPairs({
+    app: { dir: builds.appWeb.outDir, marks: appMarks },
+    floor: { dir: builds.floorWeb.outDir, marks: floorMarks },
+    pairs,
+  });
+  const floorMs = median(runs.map((run) => run.floor.page.ms));
+  const splashMs = median(runs.map((run) => run.app.splash.ms));
+  const loginMs = median(runs.map((run) => run.app.login.ms));
+  const splashPairRatio = median(runs.map((run) => run.app.splash.ms / run.floor.page.ms));
+  const loginPairRatio = median(runs.map((run) => run.app.login.ms / run.floor.page.ms));
+  const loginGoal = floorMs * 1.25 + SPLASH_PAUSE_MS;
+  row(
+    'Web cold start until the splash spinner is visible',
+    ms(splashMs),
+    `floor until its text is visible: ${ms(floorMs)}`,
+    `${times(splashMs / floorMs)} (pairs: ${times(splashPairRatio)})`,
+    '≤ 1.10×',
+  );
+  row(
+    'Web cold start until the login page is visible',
+    ms(loginMs),
+    `floor: ${ms(floorMs)}`,
+    `${times(loginMs / floorMs)} (pairs: ${times(loginPairRatio)})`,
+    `≤ 1.25× floor + ${SPLASH_PAUSE_MS} ms = ${ms(loginGoal)}`,
+  );
+  const appJs = median(runs.map((run) => run.app.login.jsBytes));
+  const floorJs = median(runs.map((run) => run.floor.page.jsBytes));
+  row('Web JavaScript loaded before the first page shows', mb(appJs), `floor: ${mb(floorJs)}`, times(appJs / floorJs), '≤ 1.20×');
+  row('Web JavaScript in the whole export (all chunks)', mb(webScriptBytes(builds.appWeb.outDir)), `floor: ${mb(webScriptBytes(builds.floorWeb.outDir))}`);
+
+  if (screenshotsDir) {
+    const series = await screenshotSeries({ dir: builds.appWeb.outDir, marks: appMarks, outDir: path.resolve(screenshotsDir), name: 'app' });
+    process.stdout.write(`Screenshots every 200 ms: ${series.shots.length} in ${screenshotsDir}\n`);
+  }
+
+  process.stdout.write('Running the Jest benchmarks…\n');
+  const reportFile = out('jest-report.jsonl');
+  fs.writeFileSync(reportFile, '');
+  const jestPassed = runJestBenchmarks(reportFile);
+  for (const line of fs.readFileSync(reportFile, 'utf8').split('\n').filter(Boolean)) {
+    const reported = JSON.parse(line);
+    row(reported.measure, reported.value, reported.anchor, reported.ratio, reported.goal);
+  }
+
+  const top = topPackages(hermesBundle(builds.appAndroid.outDir), 15);
+  const lines = [
+    '| Measure | This app | Anchor | Ratio | Goal |',
+    '|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.measure} | ${r.value} | ${r.anchor ?? ''} | ${r.ratio ?? ''} | ${r.goal ?? ''} |`),
+    '',
+    `Web figures: medians of ${pairs} alternating pairs, fresh context each, ${'412×915'}, timed from navigation.`,
+    '',
+    'Top 15 packages in the Android bundle, by bytecode bytes (source map):',
+    '',
+    '| Package | Bytes |',
+    '|---|---|',
+    ...top.map((entry) => `| ${entry.name} | ${kb(entry.bytes)} |`),
+  ];
+  const table = lines.join('\n');
+  process.stdout.write(`\n${table}\n`);
+  if (outFile) fs.writeFileSync(outFile, `${table}\n`);
+  fs.rmSync(work, { recursive: true, force: true });
+  if (!jestPassed) throw new Error('a Jest benchmark failed (see its output above)');
+}
+
+main().catch((error) => {
+  process.stderr.write(`\nnpm run bench failed: ${error.message}\n`);
+  process.exit(1);
+});
