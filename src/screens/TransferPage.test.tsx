@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../api/ApiClient';
 import { FeeEstimator } from '../chain/FeeEstimator';
@@ -169,6 +169,22 @@ describe('TransferPage scan', () => {
     await settle();
     expect(screen.getByLabelText('收款地址').props.value).toBe('T123');
     expect(screen.queryByText('√ 已扫描到地址')).toBeNull();
+  });
+});
+
+describe('TransferPage own address', () => {
+  it.each<[string, Parameters<FakeServer['on']>[1]]>([
+    ['before the balance answers', () => new Promise<never>(() => {})],
+    ['when the answer has no address', { success: true, trx: '5', usdt: '3' }],
+    ['when the address is empty', { success: true, address: '', trx: '5', usdt: '3' }],
+  ])('is hidden %s', async (_name, balance) => {
+    await openPage(walletServer().on('my_balance', balance));
+    expect(screen.queryByTestId('own-address')).toBeNull();
+  });
+
+  it('shows the address once it is known', async () => {
+    await openPage(walletServer());
+    expect(within(screen.getByTestId('own-address')).getByText(OWN)).toBeTruthy();
   });
 });
 

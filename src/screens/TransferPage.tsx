@@ -194,8 +194,9 @@ export function TransferPage({ api }: { api: ApiClient }) {
       <AppBar title="转账" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Card style={styles.card}>
-          {ownAddress !== null ? (
-            <View style={styles.ownBox}>
+          {/* An account whose address the server has not told yet has no box, rather than an empty one. */}
+          {ownAddress ? (
+            <View style={styles.ownBox} testID="own-address">
               <MaterialCommunityIcons name="wallet-outline" size={16} color={palette.grey} />
               <Text style={styles.ownAddress} numberOfLines={1} ellipsizeMode="tail">
                 {ownAddress}
