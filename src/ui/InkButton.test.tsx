@@ -36,7 +36,7 @@ describe.each(['filled', 'text'] as const)('InkButton (%s)', (variant) => {
   });
 
   it('keeps its label in place while busy and centres a readable spinner over it', () => {
-    const { button } = draw(variant, { busy: true });
+    draw(variant, { busy: true });
     // The label still lays the button out, so the button neither shrinks nor moves its neighbours.
     const label = screen.getByText('确认修改');
     expect(flat(label.props.style).color).toBe('transparent');
@@ -45,7 +45,14 @@ describe.each(['filled', 'text'] as const)('InkButton (%s)', (variant) => {
     let layer = spinner.parent;
     while (layer && flat(layer.props.style).position !== 'absolute') layer = layer.parent;
     expect(layer).not.toBeNull();
-    expect(flat(layer!.props.style)).toMatchObject({ top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' });
+    expect(flat(layer!.props.style)).toMatchObject({
+      top: 0,
+      bottom: 0,
+      left: 0,
+      right: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
     // The spinner is drawn over the button, not inside its line of text.
     expect(screen.getByText('确认修改')).not.toContainElement(spinner);
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.size).toBeGreaterThanOrEqual(20);
