@@ -30,6 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-camera', { cameraPermission: '扫描收款地址二维码需要使用相机', recordAudioAndroid: false }],
     ['expo-notifications', { color: '#111111' }],
     './plugins/withCleartextOff',
+    './plugins/withBackupRules',
   ],
   extra: {
     serverUrl: process.env.WALLET_SERVER_URL ?? '',
