@@ -6,30 +6,31 @@ import { PreloadQueue, type PreloadApi, type PreloadCache } from './PreloadQueue
 
 type Reply = ApiResult | Promise<ApiResult>;
 
-/** A scripted client that records the order of its calls. */
-function scriptedApi(replies: Partial<Record<keyof PreloadApi, () => Reply>> = {}) {
+type Call = 'myBalance' | 'getTransactions' | 'get_trx_receives' | 'get_usdt_receives';
+
+/** A scripted client that records the order of its calls; receipts go out as their named actions. */
+function scriptedApi(replies: Partial<Record<Call, () => Reply>> = {}) {
   const calls: string[] = [];
-  const answer = (name: keyof PreloadApi) => async () => {
+  const answer = async (name: string) => {
     calls.push(name);
-    return (await replies[name]?.()) ?? { success: true };
+    return (await replies[name as Call]?.()) ?? { success: true };
   };
   const api: PreloadApi = {
-    myBalance: answer('myBalance'),
-    getTransactions: answer('getTransactions'),
-    getTrxReceives: answer('getTrxReceives'),
-    getUsdtReceives: answer('getUsdtReceives'),
+    myBalance: () => answer('myBalance'),
+    getTransactions: () => answer('getTransactions'),
+    callAction: (action) => answer(action),
   };
   return { api, calls };
 }
 
+/** Records each write under its preferences key. */
 function recordingCache() {
   const saved: Record<string, unknown> = {};
   const cache: PreloadCache & { accountGeneration: number } = {
     accountGeneration: 0,
     saveBalance: (value) => void (saved.balance = value),
     saveTransactions: (value) => void (saved.transactions = value),
-    saveTrxReceives: (value) => void (saved.trxReceives = value),
-    saveUsdtReceives: (value) => void (saved.usdtReceives = value),
+    saveReceipts: (row, value) => void (saved[row.receiptsCacheKey] = value),
   };
   return { cache, saved };
 }
@@ -144,8 +145,8 @@ describe('PreloadQueue', () => {
   });
 
   it.each([
-    ['trx_receives', 'getTrxReceives', 'trxReceives', 'TRX'],
-    ['usdt_receives', 'getUsdtReceives', 'usdtReceives', 'USDT'],
+    ['trx_receives', 'get_trx_receives', 'cache_trx_receives', 'TRX'],
+    ['usdt_receives', 'get_usdt_receives', 'cache_usdt_receives', 'USDT'],
   ] as const)('%s keeps receipts of at least 0.01', async (kind, action, entry, tokenWord) => {
     const receives = [{ amount: 0.009 }, { amount: '0.01' }, { amount: 5 }, { amount: 'junk' }, {}];
     const { cache, saved } = recordingCache();
@@ -160,16 +161,16 @@ describe('PreloadQueue', () => {
   it('keeps going after a task fails and runs the four requests of "all" together', async () => {
     const { cache, saved } = recordingCache();
     const { api, calls } = scriptedApi({
-      getTrxReceives: () => ({ success: true, receives: ['not a map'] }),
-      getUsdtReceives: () => ({ success: true, receives: [] }),
+      get_trx_receives: () => ({ success: true, receives: ['not a map'] }),
+      get_usdt_receives: () => ({ success: true, receives: [] }),
     });
     const queue = new PreloadQueue();
     queue.setUp(api, cache);
     queue.enqueue('all');
     await settle();
-    expect(calls.sort()).toEqual(['getTransactions', 'getTrxReceives', 'getUsdtReceives', 'myBalance']);
+    expect(calls.sort()).toEqual(['getTransactions', 'get_trx_receives', 'get_usdt_receives', 'myBalance']);
     await settle(500);
-    expect(Object.keys(saved).sort()).toEqual(['balance', 'transactions', 'usdtReceives']);
+    expect(Object.keys(saved).sort()).toEqual(['balance', 'cache_usdt_receives', 'transactions']);
     expect(lines.some((line) => line.endsWith('预加载 TRX 收款失败: a receipt is not a map'))).toBe(true);
   });
 
@@ -178,7 +179,7 @@ describe('PreloadQueue', () => {
     const receipts = deferred<ApiResult>();
     const { cache, saved } = recordingCache();
     const queue = new PreloadQueue();
-    queue.setUp(scriptedApi({ myBalance: () => balance.promise, getTrxReceives: () => receipts.promise }).api, cache);
+    queue.setUp(scriptedApi({ myBalance: () => balance.promise, get_trx_receives: () => receipts.promise }).api, cache);
     queue.enqueue('balance');
     queue.enqueue('trx_receives');
     await settle();
@@ -187,6 +188,6 @@ describe('PreloadQueue', () => {
     await settle(500);
     receipts.resolve({ success: true, receives: [{ amount: 5 }] });
     await settle(500);
-    expect(saved).toEqual({ trxReceives: [{ amount: 5 }] });
+    expect(saved).toEqual({ cache_trx_receives: [{ amount: 5 }] });
   });
 });

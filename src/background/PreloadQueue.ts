@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
+import { TOKENS, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { isMap } from '../lib/text';
 import { services } from '../platform/services';
@@ -9,11 +10,8 @@ import { receiptAmount } from './receipts';
 // find recent data when they open. Requests are spaced out so a page opening at the same time
 // is not crowded off the connection.
 
-export type PreloadApi = Pick<ApiClient, 'myBalance' | 'getTransactions' | 'getTrxReceives' | 'getUsdtReceives'>;
-export type PreloadCache = Pick<
-  CacheStore,
-  'saveBalance' | 'saveTransactions' | 'saveTrxReceives' | 'saveUsdtReceives' | 'accountGeneration'
->;
+export type PreloadApi = Pick<ApiClient, 'myBalance' | 'getTransactions' | 'callAction'>;
+export type PreloadCache = Pick<CacheStore, 'saveBalance' | 'saveTransactions' | 'saveReceipts' | 'accountGeneration'>;
 
 const PAUSE_AFTER_TASK_MS = 500;
 /** Dust transfers are not worth listing as receipts. */
@@ -69,17 +67,16 @@ export class PreloadQueue {
         return this.balance();
       case 'transactions':
         return this.transactions();
-      case 'trx_receives':
-        return this.trxReceives();
-      case 'usdt_receives':
-        return this.usdtReceives();
       case 'all':
-        return Promise.all([this.balance(), this.transactions(), this.trxReceives(), this.usdtReceives()]).then(
+        return Promise.all([this.balance(), this.transactions(), ...TOKENS.map((row) => this.receipts(row))]).then(
           () => {},
         );
-      default:
-        // Unknown kinds are accepted and simply do nothing when their turn comes.
-        return Promise.resolve();
+      default: {
+        // Each token's receipts have a kind of their own ("trx_receives"). Unknown kinds are
+        // accepted and simply do nothing when their turn comes.
+        const row = TOKENS.find((candidate) => candidate.preloadKind === kind);
+        return row ? this.receipts(row) : Promise.resolve();
+      }
     }
   }
 
@@ -117,35 +114,12 @@ export class PreloadQueue {
     }
   }
 
-  private trxReceives(): Promise<void> {
-    const { api, cache } = this.current;
-    return this.receives(
-      'TRX',
-      cache,
-      () => api.getTrxReceives(),
-      (list) => cache.saveTrxReceives(list),
-    );
-  }
-
-  private usdtReceives(): Promise<void> {
-    const { api, cache } = this.current;
-    return this.receives(
-      'USDT',
-      cache,
-      () => api.getUsdtReceives(),
-      (list) => cache.saveUsdtReceives(list),
-    );
-  }
-
-  private async receives(
-    coin: 'TRX' | 'USDT',
-    cache: PreloadCache,
-    fetchList: () => Promise<Record<string, unknown>>,
-    save: (list: unknown[]) => void,
-  ): Promise<void> {
+  private async receipts(row: TokenRow): Promise<void> {
+    const coin = row.symbol;
     try {
+      const { api, cache } = this.current;
       const generation = cache.accountGeneration;
-      const reply = await fetchList();
+      const reply = await api.callAction(row.receiptsAction);
       if (reply.success !== true || accountChanged(cache, generation)) return;
       const list = reply.receives ?? [];
       if (!Array.isArray(list)) throw new TypeError('"receives" is not a list');
@@ -153,7 +127,7 @@ export class PreloadQueue {
         if (!isMap(item)) throw new TypeError('a receipt is not a map');
         return receiptAmount(item) >= MIN_RECEIPT_AMOUNT;
       });
-      save(kept);
+      cache.saveReceipts(row, kept);
       log.dev(`${coin} 收款缓存更新成功: ${kept.length} 条`);
     } catch (error) {
       log.dev(`预加载 ${coin} 收款失败: ${errorText(error)}`);

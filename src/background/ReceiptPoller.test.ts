@@ -7,17 +7,31 @@ import { ReceiptPoller, type ReceiptApi } from './ReceiptPoller';
 
 type Lists = { trx: ApiResult; usdt: ApiResult };
 
+type Handlers = Record<'get_trx_receives' | 'get_usdt_receives', () => Promise<ApiResult>>;
+
+/** A client whose receipt actions the handlers answer; the handlers can be swapped later. */
+function receiptActions(handlers: Handlers): ReceiptApi & { handlers: Handlers } {
+  return {
+    handlers,
+    callAction: (action) => {
+      const handler = handlers[action as keyof Handlers];
+      if (!handler) throw new Error(`unexpected action ${action}`);
+      return handler();
+    },
+  };
+}
+
 /** A server whose two receipt lists the test changes between polls. */
 function receiptServer(initial: Partial<Lists> = {}) {
   const lists: Lists = { trx: { success: true, receives: [] }, usdt: { success: true, receives: [] }, ...initial };
   let polls = 0;
-  const api: ReceiptApi = {
-    getTrxReceives: async () => lists.trx,
-    getUsdtReceives: async () => {
+  const api = receiptActions({
+    get_trx_receives: async () => lists.trx,
+    get_usdt_receives: async () => {
       polls += 1;
       return lists.usdt;
     },
-  };
+  });
   return { api, lists, polls: () => polls };
 }
 
@@ -114,13 +128,13 @@ describe('ReceiptPoller', () => {
   it('primes only when a poll completes without a thrown error', async () => {
     let broken = true;
     const lists = { success: true, receives: [receipt('a', 1, 'TRX'), receipt('b', 2, 'TRX')] };
-    const api: ReceiptApi = {
-      getTrxReceives: async () => lists,
-      getUsdtReceives: async () => {
+    const api = receiptActions({
+      get_trx_receives: async () => lists,
+      get_usdt_receives: async () => {
         if (broken) throw new Error('boom');
         return { success: true, receives: [] };
       },
-    };
+    });
     const poller = new ReceiptPoller(api);
     poller.startPolling();
     await jest.advanceTimersByTimeAsync(0);
@@ -161,8 +175,8 @@ describe('ReceiptPoller', () => {
     const server = receiptServer();
     const poller = await startedPoller(server);
     server.lists.trx = { success: true, receives: [receipt('late', 1, 'TRX')] };
-    const slowApi = server.api.getUsdtReceives;
-    server.api.getUsdtReceives = async () => {
+    const slowApi = server.api.handlers.get_usdt_receives;
+    server.api.handlers.get_usdt_receives = async () => {
       await late;
       return slowApi();
     };

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
+import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
@@ -10,7 +11,7 @@ import { ReceiptNotifier } from './ReceiptNotifier';
 // not seen before. The first completed poll only records what is already there, so money that
 // arrived before the page opened never rings.
 
-export type ReceiptApi = Pick<ApiClient, 'getTrxReceives' | 'getUsdtReceives'>;
+export type ReceiptApi = Pick<ApiClient, 'callAction'>;
 export type ReceiptAnnouncer = Pick<typeof ReceiptNotifier, 'notifyReceipt'>;
 
 const POLL_EVERY_MS = 60_000;
@@ -54,11 +55,12 @@ export class ReceiptPoller {
 
   private async poll(): Promise<void> {
     try {
-      const [usdtReply, trxReply] = await Promise.all([this.api.getUsdtReceives(), this.api.getTrxReceives()]);
+      // In the assets page's order, USDT first: a hash listed by two replies is announced with
+      // the wording of the first list.
+      const rows = tokensByAssetOrder();
+      const replies = await Promise.all(rows.map((row) => this.api.callAction(row.receiptsAction)));
       if (this.stopped) return;
-      // USDT first: a hash listed by both replies is announced with the USDT list's wording.
-      this.walk(usdtReply, 'USDT');
-      this.walk(trxReply, 'TRX');
+      rows.forEach((row, index) => this.walk(replies[index] ?? {}, row));
       this.primed = true;
     } catch (error) {
       log.debug('轮询到账失败: ', errorText(error));
@@ -66,7 +68,7 @@ export class ReceiptPoller {
   }
 
   /** A failed reply has no "receives" list and is walked like an empty one. */
-  private walk(reply: Record<string, unknown>, listToken: 'TRX' | 'USDT'): void {
+  private walk(reply: Record<string, unknown>, listToken: Pick<TokenRow, 'symbol'>): void {
     const receives = reply.receives;
     if (!Array.isArray(receives)) return;
     for (const item of receives) {
@@ -80,7 +82,7 @@ export class ReceiptPoller {
       if (this.seenHashes.has(hash)) continue;
       this.seenHashes.add(hash);
       // Items without a token word are named by the list they came from.
-      const tokenWord = asText(item.token_type) || listToken;
+      const tokenWord = asText(item.token_type) || listToken.symbol;
       void this.announcer.notifyReceipt(receiptTitle(receiptAmount(item), tokenWord));
     }
   }

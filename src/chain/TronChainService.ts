@@ -4,7 +4,7 @@ import { sortNewestFirst } from '../lib/sorting';
 import { localTimeText } from '../lib/time';
 import { isTransportError } from '../platform/TransportError';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
-import { hexToBase58, normalizeHex, USDT_CONTRACT } from './addressCodec';
+import { hexToBase58, normalizeHex } from './addressCodec';
 import {
   asMap,
   decimalField,
@@ -17,6 +17,7 @@ import {
   textField,
   type JsonMap,
 } from './jsonFields';
+import { fromChainUnits, token, type TokenRow } from './tokens';
 
 // The server only knows the transfers the app sent itself; incoming transfers and those made
 // elsewhere live only on the chain. These queries read them from the public TRON HTTP API
@@ -32,9 +33,6 @@ export type TxRecord = Record<string, unknown>;
 export type ChainTransfersResult =
   { success: true; transactions: TxRecord[]; total: number; source?: 'chain' } | { success: false; error: string };
 
-const TRX_PAGE_SIZE = 200;
-const TRC20_PAGE_SIZE = 100;
-const UNITS_PER_TOKEN = 1_000_000;
 const SMALLEST_KEPT_AMOUNT = 0.001;
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -92,8 +90,23 @@ export class TronChainService {
     }
   }
 
-  /** The wallet's recent TRX transfers, newest first. Never throws. */
-  async getTrxTransfers(address: string): Promise<ChainTransfersResult> {
+  /** The wallet's recent transfers of one token, newest first, read as its row says. Never throws. */
+  getTransfers(row: TokenRow, address: string): Promise<ChainTransfersResult> {
+    return row.chainHistory.list === 'transactions'
+      ? this.nativeTransfers(row, row.chainHistory.pageSize, address)
+      : this.contractTransfers(row, row.chainHistory.pageSize, address);
+  }
+
+  getTrxTransfers(address: string): Promise<ChainTransfersResult> {
+    return this.getTransfers(token('TRX'), address);
+  }
+
+  getUsdtTransfers(address: string): Promise<ChainTransfersResult> {
+    return this.getTransfers(token('USDT'), address);
+  }
+
+  /** Plain transfers of the chain's own coin, from the account's transaction list. */
+  private async nativeTransfers(row: TokenRow, pageSize: number, address: string): Promise<ChainTransfersResult> {
     const hexAddress = await this.getHexAddress(address);
     if (hexAddress === '') return { success: false, error: HEX_ADDRESS_FAILED };
     // The transaction list writes addresses in hex, with or without "0x" and in either case.
@@ -102,7 +115,7 @@ export class TronChainService {
     try {
       const body = await this.getJson({
         url: `${accountPath(address)}/transactions`,
-        query: { limit: TRX_PAGE_SIZE, only_confirmed: true },
+        query: { limit: pageSize, only_confirmed: true },
         headers: JSON_HEADERS,
       });
       const entries = dataEntries(body);
@@ -119,7 +132,7 @@ export class TronChainService {
         const fields: JsonMap = (transfer && mapField(transfer, 'value')) ?? {};
         const to = textField(fields, 'to_address') ?? '';
         const owner = textField(fields, 'owner_address') ?? '';
-        const amount = (numberField(fields, 'amount') ?? 0) / UNITS_PER_TOKEN;
+        const amount = fromChainUnits(row, numberField(fields, 'amount') ?? 0);
         if (amount < SMALLEST_KEPT_AMOUNT) return;
 
         const ownerKey = normalizeHex(owner);
@@ -130,7 +143,7 @@ export class TronChainService {
           amount: doubleText(amount),
           from_address: hexToBase58(owner),
           to_address: hexToBase58(to),
-          token_type: 'TRX',
+          token_type: row.symbol,
           type: ownerKey === ownKey ? 'send' : 'receive',
           created_at: this.timeText(integerField(raw, 'timestamp')),
           status: 'confirmed',
@@ -138,17 +151,17 @@ export class TronChainService {
       });
       return chainResult(records);
     } catch (error) {
-      log.debug('查询链上TRX交易异常: ', errorText(error));
+      log.debug(`查询链上${row.symbol}交易异常: `, errorText(error));
       return { success: false, error: errorText(error) };
     }
   }
 
-  /** The wallet's recent USDT transfers, newest first. Never throws. */
-  async getUsdtTransfers(address: string): Promise<ChainTransfersResult> {
+  /** Transfers of a TRC20 token, from the account's TRC20 list narrowed to the row's contract. */
+  private async contractTransfers(row: TokenRow, pageSize: number, address: string): Promise<ChainTransfersResult> {
     try {
       const body = await this.getJson({
         url: `${accountPath(address)}/transactions/trc20`,
-        query: { contract_address: USDT_CONTRACT, limit: TRC20_PAGE_SIZE, only_confirmed: true },
+        query: { contract_address: row.contract ?? '', limit: pageSize, only_confirmed: true },
       });
       const entries = dataEntries(body);
       if (!entries) return emptyResult();
@@ -158,7 +171,7 @@ export class TronChainService {
         const entry = asMap(value, `data[${index}]`);
         const to = textField(entry, 'to') ?? '';
         const from = textField(entry, 'from') ?? '';
-        const amount = (decimalField(entry, 'value') ?? 0) / UNITS_PER_TOKEN;
+        const amount = fromChainUnits(row, decimalField(entry, 'value') ?? 0);
         if (amount < SMALLEST_KEPT_AMOUNT) return;
 
         records.push({
@@ -166,7 +179,7 @@ export class TronChainService {
           amount: doubleText(amount),
           from_address: from,
           to_address: to,
-          token_type: 'USDT',
+          token_type: row.symbol,
           // The TRC20 list already holds only this wallet's transfers, in text form, so the
           // direction is read off "to" alone: a transfer to oneself counts as received.
           type: to === address ? 'receive' : 'send',
@@ -176,7 +189,7 @@ export class TronChainService {
       });
       return chainResult(records);
     } catch (error) {
-      log.debug('查询链上USDT交易异常: ', errorText(error));
+      log.debug(`查询链上${row.symbol}交易异常: `, errorText(error));
       return { success: false, error: errorText(error) };
     }
   }

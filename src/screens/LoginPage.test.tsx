@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, FakeServer, raw, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
+import { token } from '../chain/tokens';
 import { resetPayloadKeyForTests } from '../api/CredentialStore';
 import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
@@ -170,8 +171,8 @@ describe('LoginPage', () => {
     await cache.ensureOpen();
     cache.saveBalance({ address: 'TAccountA', trx: 12, usdt: 3 });
     cache.saveTransactions([{ tx_hash: 'a1' }]);
-    cache.saveTrxReceives([{ tx_hash: 'a2', amount: 1 }]);
-    cache.saveUsdtReceives([{ tx_hash: 'a3', amount: 2 }]);
+    cache.saveReceipts(token('TRX'), [{ tx_hash: 'a2', amount: 1 }]);
+    cache.saveReceipts(token('USDT'), [{ tx_hash: 'a3', amount: 2 }]);
     cache.putText('cached_receive_address', 'TAccountA');
     cache.putText('cached_receive_token', 'USDT');
     services.prefs.entries.set('balance_cache_time', 1);
@@ -181,8 +182,8 @@ describe('LoginPage', () => {
     await waitFor(() => expect(services.secureStore.entries.get('app_login_token')).toBe('token-b'));
     expect(cache.readBalance()).toBeUndefined();
     expect(cache.readTransactions()).toEqual([]);
-    expect(cache.readTrxReceives()).toEqual([]);
-    expect(cache.readUsdtReceives()).toEqual([]);
+    expect(cache.readReceipts(token('TRX'))).toEqual([]);
+    expect(cache.readReceipts(token('USDT'))).toEqual([]);
     expect(cache.getText('cached_receive_address')).toBeUndefined();
     expect(cache.getText('cached_receive_token')).toBeUndefined();
     expect(cache.isExpired()).toBe(true);

@@ -1,4 +1,5 @@
 import { TestClock } from '../../test/fixtures/wire';
+import { token } from '../chain/tokens';
 import { fakeServices, type FakeServices } from '../platform/fakes';
 import { installServices } from '../platform/services';
 import { CacheStore, cacheStore, resetCacheStoreForTests } from './CacheStore';
@@ -42,11 +43,24 @@ describe('typed readers', () => {
   it.each([
     ['a list where a map belongs', 'cache_balance', '[1]', 'readBalance', undefined],
     ['a map where a list belongs', 'cache_transactions', '{"a":1}', 'readTransactions', []],
-    ['text that is not JSON', 'cache_trx_receives', 'not json', 'readTrxReceives', []],
-    ['an empty entry', 'cache_usdt_receives', '', 'readUsdtReceives', []],
   ] as const)('read %s as nothing', (_name, key, stored, reader, expected) => {
     fakes.prefs.entries.set(key, stored);
     expect(store[reader]()).toEqual(expected);
+  });
+
+  it.each([
+    ['text that is not JSON', 'TRX', 'cache_trx_receives', 'not json'],
+    ['an empty entry', 'USDT', 'cache_usdt_receives', ''],
+  ] as const)('reads receipts stored as %s as nothing', (_name, symbol, key, stored) => {
+    fakes.prefs.entries.set(key, stored);
+    expect(store.readReceipts(token(symbol))).toEqual([]);
+  });
+
+  it("keeps each token's receipts under its own key", () => {
+    store.saveReceipts(token('TRX'), [{ tx_hash: 'b' }]);
+    store.saveReceipts(token('USDT'), [{ tx_hash: 'c' }]);
+    expect(fakes.prefs.entries.get('cache_trx_receives')).toBe('[{"tx_hash":"b"}]');
+    expect(fakes.prefs.entries.get('cache_usdt_receives')).toBe('[{"tx_hash":"c"}]');
   });
 
   it('replaces a corrupt entry with the next write, which reads back at once', () => {
@@ -67,8 +81,8 @@ describe('clearLists', () => {
   it('drops only the three lists', () => {
     store.saveBalance({ address: 'T1' });
     store.saveTransactions([1]);
-    store.saveTrxReceives([2]);
-    store.saveUsdtReceives([3]);
+    store.saveReceipts(token('TRX'), [2]);
+    store.saveReceipts(token('USDT'), [3]);
     store.putText('cached_receive_address', 'T1');
     store.putText('cached_receive_token', 'USDT');
     store.clearLists();
@@ -126,8 +140,8 @@ describe('clearAccountCaches', () => {
     await fresh.clearAccountCaches();
     expect(fresh.readBalance()).toBeUndefined();
     expect(fresh.readTransactions()).toEqual([]);
-    expect(fresh.readTrxReceives()).toEqual([]);
-    expect(fresh.readUsdtReceives()).toEqual([]);
+    expect(fresh.readReceipts(token('TRX'))).toEqual([]);
+    expect(fresh.readReceipts(token('USDT'))).toEqual([]);
     expect(fresh.isExpired()).toBe(true);
     expect(fresh.getText('cached_receive_address')).toBeUndefined();
     expect(fresh.getText('cached_receive_token')).toBeUndefined();

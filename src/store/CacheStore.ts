@@ -1,3 +1,4 @@
+import { TOKENS, type TokenRow } from '../chain/tokens';
 import { isMap } from '../lib/text';
 import { services } from '../platform/services';
 import type { PreferencesStore } from '../platform/types';
@@ -5,13 +6,11 @@ import type { PreferencesStore } from '../platform/types';
 // Last known balances, lists and receive address, so screens can show something at once and
 // refresh behind it. Secrets never go here: they live in the secure store.
 
-/** Every key the app keeps in the preferences store. */
+/** The keys the app keeps in the preferences store; each token's receipts add one of their own. */
 export const CacheKeys = {
   balance: 'cache_balance',
   transactions: 'cache_transactions',
-  trxReceives: 'cache_trx_receives',
-  usdtReceives: 'cache_usdt_receives',
-  /** One stamp for the four JSON entries above: writing any of them freshens all of them. */
+  /** One stamp for the JSON entries (the two above and the receipt lists): any write freshens all. */
   timestamp: 'cache_timestamp',
   receiveAddress: 'cached_receive_address',
   receiveToken: 'cached_receive_token',
@@ -20,16 +19,21 @@ export const CacheKeys = {
   balanceCacheData: 'balance_cache_data',
 } as const;
 
+/** The lists that go stale together. */
+function listKeys(): string[] {
+  return [CacheKeys.transactions, ...TOKENS.map((row) => row.receiptsCacheKey)];
+}
+
 /** What belongs to one account; the "my_balance" answer cache is cleared by the login call itself. */
-const ACCOUNT_KEYS = [
-  CacheKeys.balance,
-  CacheKeys.transactions,
-  CacheKeys.trxReceives,
-  CacheKeys.usdtReceives,
-  CacheKeys.timestamp,
-  CacheKeys.receiveAddress,
-  CacheKeys.receiveToken,
-] as const;
+function accountKeys(): string[] {
+  return [
+    CacheKeys.balance,
+    ...listKeys(),
+    CacheKeys.timestamp,
+    CacheKeys.receiveAddress,
+    CacheKeys.receiveToken,
+  ];
+}
 
 export type BalanceSnapshot = Record<string, unknown>;
 
@@ -121,28 +125,19 @@ export class CacheStore {
     this.saveJson(CacheKeys.transactions, list);
   }
 
-  readTrxReceives(): unknown[] {
-    return this.readList(CacheKeys.trxReceives);
+  /** The token's cached receipts, as the server listed them. */
+  readReceipts(token: Pick<TokenRow, 'receiptsCacheKey'>): unknown[] {
+    return this.readList(token.receiptsCacheKey);
   }
 
-  saveTrxReceives(list: unknown[]): void {
-    this.saveJson(CacheKeys.trxReceives, list);
+  saveReceipts(token: Pick<TokenRow, 'receiptsCacheKey'>, list: unknown[]): void {
+    this.saveJson(token.receiptsCacheKey, list);
   }
 
-  readUsdtReceives(): unknown[] {
-    return this.readList(CacheKeys.usdtReceives);
-  }
-
-  saveUsdtReceives(list: unknown[]): void {
-    this.saveJson(CacheKeys.usdtReceives, list);
-  }
-
-  /** Drops the three lists; the balance, the stamp and the receive address stay. */
+  /** Drops the lists (transactions and every token's receipts); the balance, the stamp and the receive address stay. */
   clearLists(): void {
     const store = this.openStore();
-    started(store.remove(CacheKeys.transactions));
-    started(store.remove(CacheKeys.trxReceives));
-    started(store.remove(CacheKeys.usdtReceives));
+    for (const key of listKeys()) started(store.remove(key));
   }
 
   private generation = 0;
@@ -170,7 +165,7 @@ export class CacheStore {
       return;
     }
     const store = this.openStore();
-    await Promise.all(ACCOUNT_KEYS.map((key) => store.remove(key).catch(() => {})));
+    await Promise.all(accountKeys().map((key) => store.remove(key).catch(() => {})));
   }
 
   /** Stores plain text, with no JSON and no stamp; failures are ignored. */

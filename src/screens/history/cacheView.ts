@@ -1,10 +1,11 @@
+import { TOKENS, type TokenType } from '../../chain/tokens';
 import { log } from '../../lib/log';
 import type { CacheStore } from '../../store/CacheStore';
 import { amountOf, isRecordMap, SMALLEST_LISTED_AMOUNT, sortNewestFirst, type TxRecord } from './records';
 
-export type HistoryCache = Pick<CacheStore, 'readTransactions' | 'readTrxReceives' | 'readUsdtReceives'>;
+export type HistoryCache = Pick<CacheStore, 'readTransactions' | 'readReceipts'>;
 
-function receipts(list: unknown[], tokenType: 'TRX' | 'USDT'): TxRecord[] {
+function receipts(list: unknown[], tokenType: TokenType): TxRecord[] {
   const out: TxRecord[] = [];
   for (const item of list) {
     if (!isRecordMap(item) || amountOf(item) < SMALLEST_LISTED_AMOUNT) continue;
@@ -20,11 +21,11 @@ function receipts(list: unknown[], tokenType: 'TRX' | 'USDT'): TxRecord[] {
  */
 export function buildCacheView(cache: HistoryCache): TxRecord[] {
   const cached = cache.readTransactions();
-  const trxReceives = cache.readTrxReceives();
-  const usdtReceives = cache.readUsdtReceives();
-  log.debug(`📊 缓存数据: 本地=${cached.length}, TRX收款=${trxReceives.length}, USDT收款=${usdtReceives.length}`);
+  const receiptLists = TOKENS.map((row) => ({ symbol: row.symbol, list: cache.readReceipts(row) }));
+  const counts = receiptLists.map(({ symbol, list }) => `, ${symbol}收款=${list.length}`).join('');
+  log.debug(`📊 缓存数据: 本地=${cached.length}${counts}`);
   // A list entry that is not a map cannot be a row; everything else is kept as stored.
   const records = cached.filter(isRecordMap);
-  records.push(...receipts(trxReceives, 'TRX'), ...receipts(usdtReceives, 'USDT'));
+  for (const { symbol, list } of receiptLists) records.push(...receipts(list, symbol));
   return sortNewestFirst(records);
 }

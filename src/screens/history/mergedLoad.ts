@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../api/ApiClient';
 import type { TronChainService } from '../../chain/TronChainService';
+import { NATIVE_TOKEN, TOKENS } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
 import { withTimeout } from '../../lib/withTimeout';
 import { services } from '../../platform/services';
@@ -13,8 +14,8 @@ export const SOURCE_LIMIT_MS = 10_000;
 
 export interface HistorySources {
   api: Pick<ApiClient, 'myBalance' | 'walletStatus' | 'getTransactions'>;
-  chain: Pick<TronChainService, 'getTrxTransfers' | 'getUsdtTransfers'>;
-  cache: Pick<CacheStore, 'readTransactions' | 'readTrxReceives' | 'readUsdtReceives' | 'saveTransactions'>;
+  chain: Pick<TronChainService, 'getTransfers'>;
+  cache: Pick<CacheStore, 'readTransactions' | 'readReceipts' | 'saveTransactions'>;
 }
 
 /** The page as the loads see it. They call the two updates only while it is still shown. */
@@ -103,15 +104,18 @@ export async function runMergedLoad(sources: HistorySources, view: HistoryView):
       showCacheView(cache, view);
       return;
     }
-    const [trx, usdt, server] = await Promise.all([
-      withinLimit(chain.getTrxTransfers(address)),
-      withinLimit(chain.getUsdtTransfers(address)),
-      withinLimit(api.getTransactions()),
-    ]);
+    const chainAnswers = TOKENS.map((row) => withinLimit(chain.getTransfers(row, address)));
+    const serverAnswer = withinLimit(api.getTransactions());
+    const [chainLists, server] = await Promise.all([Promise.all(chainAnswers), serverAnswer]);
+    // The chain's lists come first, so a transfer both sides know is shown as the chain has it.
+    // The server only lists what the app sent, and untyped records there are native coin.
     const merged = mergeSources([
-      { transactions: trx.transactions, defaultType: 'receive', defaultToken: 'TRX' },
-      { transactions: usdt.transactions, defaultType: 'receive', defaultToken: 'USDT' },
-      { transactions: server.transactions, defaultType: 'send', defaultToken: 'TRX' },
+      ...TOKENS.map((row, index) => ({
+        transactions: chainLists[index]?.transactions,
+        defaultType: 'receive',
+        defaultToken: row.symbol,
+      })),
+      { transactions: server.transactions, defaultType: 'send', defaultToken: NATIVE_TOKEN.symbol },
     ]);
     if (!view.isStillShown()) return;
     view.showRecords(merged);

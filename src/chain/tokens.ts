@@ -1,0 +1,155 @@
+// Every token the wallet holds, one row each. Pages, the background refreshers, the caches and
+// the chain queries all read these rows, so a new token is one more row here (plus its image,
+// when it has one, and its side on the server).
+
+/** Strokes on a 1×1 square, each a run of points joined by straight lines. */
+export type IconMark = readonly (readonly (readonly [number, number])[])[];
+
+/** How a token's transfers are read off the chain's HTTP API. */
+export type ChainHistoryQuery =
+  /** The account's own transaction list, keeping plain TRX transfers (it names addresses in hex). */
+  | { readonly list: 'transactions'; readonly pageSize: number }
+  /** The account's TRC20 list, narrowed to the row's contract. */
+  | { readonly list: 'transactions/trc20'; readonly pageSize: number };
+
+export interface TokenRow {
+  /** The word the server and the records use ("token_type", "coin"). */
+  readonly symbol: string;
+  /** The name shown where the token is chosen or labelled. */
+  readonly label: string;
+  /** The line under the name in the assets list. */
+  readonly network: string;
+  /** Decimals of the chain's integer amounts: 6 means 1 token is 1 000 000 units. */
+  readonly chainDecimals: number;
+  /** Digits shown in the assets card, the lists and the whole-balance button. */
+  readonly shownDigits: number;
+  /** Whether a whole amount is shown without its decimals ("15" rather than "15.0000"). */
+  readonly wholeWithoutDecimals: boolean;
+  /** The TRC20 contract; null for the chain's own coin. */
+  readonly contract: string | null;
+  /** Name of the bundled image, and the mark painted when that image cannot be shown. */
+  readonly icon: { readonly image: string; readonly mark: IconMark };
+  /** The line under the receive page's address. */
+  readonly receiveReminder: string;
+  /** Whether its transfers pay their fee in the token itself; the others burn TRX for energy. */
+  readonly paysOwnFee: boolean;
+  /** The field of the balance answer and of the cached balance snapshot. */
+  readonly balanceKey: string;
+  /** The server action listing the wallet's receipts. */
+  readonly receiptsAction: string;
+  /** The preferences key holding the cached receipts. */
+  readonly receiptsCacheKey: string;
+  /** The preload queue's kind that refreshes that cache. */
+  readonly preloadKind: string;
+  readonly chainHistory: ChainHistoryQuery;
+  /** Position on the assets and transfer pages, lowest first. */
+  readonly assetOrder: number;
+}
+
+const USDT_CONTRACT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+
+// The TRON diamond with its vertical axis and two lines meeting below the centre.
+const TRX_MARK: IconMark = [
+  [[0.5, 0.2], [0.78, 0.48], [0.5, 0.82], [0.22, 0.48], [0.5, 0.2]],
+  [[0.5, 0.2], [0.5, 0.82]],
+  [[0.22, 0.48], [0.5, 0.57], [0.78, 0.48]],
+];
+// A T: top bar, stem, shorter cross bar.
+const USDT_MARK: IconMark = [
+  [[0.28, 0.3], [0.72, 0.3]],
+  [[0.5, 0.3], [0.5, 0.76]],
+  [[0.36, 0.47], [0.64, 0.47]],
+];
+
+/** The chain's own coin comes first: it is the default wherever no token was chosen yet. */
+const TABLE = [
+  {
+    symbol: 'TRX',
+    label: 'TRX',
+    network: 'TRON主网',
+    chainDecimals: 6,
+    shownDigits: 4,
+    wholeWithoutDecimals: true,
+    contract: null,
+    icon: { image: 'trx', mark: TRX_MARK },
+    receiveReminder: '请确认地址正确，仅支持 TRX 转账',
+    paysOwnFee: true,
+    balanceKey: 'trx',
+    receiptsAction: 'get_trx_receives',
+    receiptsCacheKey: 'cache_trx_receives',
+    preloadKind: 'trx_receives',
+    chainHistory: { list: 'transactions', pageSize: 200 },
+    assetOrder: 2,
+  },
+  {
+    symbol: 'USDT',
+    label: 'USDT (TRC20)',
+    network: 'TRC20协议',
+    chainDecimals: 6,
+    shownDigits: 2,
+    wholeWithoutDecimals: false,
+    contract: USDT_CONTRACT,
+    icon: { image: 'usdt', mark: USDT_MARK },
+    receiveReminder: '请确认地址正确，仅支持 USDT 转账',
+    paysOwnFee: false,
+    balanceKey: 'usdt',
+    receiptsAction: 'get_usdt_receives',
+    receiptsCacheKey: 'cache_usdt_receives',
+    preloadKind: 'usdt_receives',
+    chainHistory: { list: 'transactions/trc20', pageSize: 100 },
+    assetOrder: 1,
+  },
+] as const satisfies readonly TokenRow[];
+
+/** The wire word of a token in the table. */
+export type TokenType = (typeof TABLE)[number]['symbol'];
+
+export type Token = TokenRow & { readonly symbol: TokenType };
+
+/** All rows, the chain's own coin first. */
+export const TOKENS: readonly Token[] = TABLE;
+
+/** The chain's own coin, which pays every fee. */
+export const NATIVE_TOKEN: Token = TOKENS.find((row) => row.contract === null) ?? (TABLE[0] as Token);
+
+/** The rows in the order of the assets and transfer pages. */
+export function tokensByAssetOrder(): readonly Token[] {
+  return [...TOKENS].sort((a, b) => a.assetOrder - b.assetOrder);
+}
+
+/** The row of a wire word, exactly as the server writes it; undefined for any other text. */
+export function tokenOf(symbol: unknown): Token | undefined {
+  return TOKENS.find((row) => row.symbol === symbol);
+}
+
+export function isTokenType(value: unknown): value is TokenType {
+  return tokenOf(value) !== undefined;
+}
+
+/** The row of a wire word in any case, or the native coin's row for any other text. */
+export function tokenOrNative(symbol: string): Token {
+  const upper = symbol.toUpperCase();
+  return TOKENS.find((row) => row.symbol.toUpperCase() === upper) ?? NATIVE_TOKEN;
+}
+
+/** The row of a known symbol; throws for a symbol the table does not have, a programmer error. */
+export function token(symbol: TokenType): Token {
+  const row = tokenOf(symbol);
+  if (!row) throw new RangeError(`unknown token ${symbol}`);
+  return row;
+}
+
+/**
+ * An amount as the card and the lists show it: the token's digits, and no decimals for a whole
+ * amount where its row says so. A word the table does not know is shown like the native coin.
+ */
+export function formatAmount(symbol: string, value: number): string {
+  const row = tokenOf(symbol) ?? NATIVE_TOKEN;
+  if (row.wholeWithoutDecimals && Number.isInteger(value)) return value.toFixed(0);
+  return value.toFixed(row.shownDigits);
+}
+
+/** A chain amount in the token's smallest units, as a token amount. */
+export function fromChainUnits(row: TokenRow, units: number): number {
+  return units / 10 ** row.chainDecimals;
+}
