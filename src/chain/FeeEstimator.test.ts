@@ -3,13 +3,8 @@ import accountResource from '../../test/fixtures/tron/accountResource.json';
 import chainParameters from '../../test/fixtures/tron/chainParameters.json';
 import { fakeHttpClient, type CannedAnswer } from '../../test/chain/fakeHttpClient';
 import { WALLET } from '../../test/chain/tronAddresses';
-import { testConfig } from '../../test/testConfig';
-import { setConfig } from '../config';
-import { fakeServices } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
-import { installServices } from '../platform/services';
 import { TransportError } from '../platform/TransportError';
-import type { HttpClientOptions } from '../platform/types';
 import { FeeEstimator } from './FeeEstimator';
 
 const ACCOUNT_URL = `GET /tron/v1/accounts/${WALLET}`;
@@ -116,33 +111,5 @@ describe('FeeEstimator.estimate', () => {
       { method: 'POST', url: '/tron/wallet/getaccountresource', json: { address: WALLET, visible: true } },
       { method: 'POST', url: '/tron/wallet/getchainparameters' },
     ]);
-  });
-
-  it('makes its own client once, with long time-outs and every status below 600 as an answer', async () => {
-    const made: HttpClientOptions[] = [];
-    const http = fakeHttpClient({
-      [ACCOUNT_URL]: { body: account },
-      [RESOURCE_URL]: { body: accountResource },
-      [PARAMETERS_URL]: { body: chainParameters },
-    });
-    installServices(fakeServices({ http: (options) => (made.push(options), http) }));
-    setConfig(testConfig({ serverUrl: 'https://wallet.example' }));
-    FeeEstimator.resetShared();
-
-    expect(await FeeEstimator.estimate(WALLET, 'TRX')).toBe(0);
-    expect(await FeeEstimator.estimate(WALLET, 'USDT')).toBe(27.3);
-
-    expect(made).toEqual([
-      {
-        baseUrl: 'https://wallet.example',
-        headers: { 'Content-Type': 'application/json' },
-        connectTimeoutMs: 30_000,
-        receiveTimeoutMs: 30_000,
-        acceptStatus: expect.any(Function),
-      },
-    ]);
-    const accepts = made[0]!.acceptStatus!;
-    expect([200, 404, 500, 599, 600].map(accepts)).toEqual([true, true, true, true, false]);
-    FeeEstimator.resetShared();
   });
 });

@@ -1,8 +1,7 @@
-import { getConfig } from '../config';
 import { errorText, log } from '../lib/log';
-import { services } from '../platform/services';
 import type { HttpClient, HttpClientOptions, HttpRequest } from '../platform/types';
 import { asMap, integerField, isJsonMap, jsonBody, listField, type JsonMap } from './jsonFields';
+import { tokenOf } from './tokens';
 
 // A local estimate of the TRX a transfer will burn, used when the server gives no estimate of
 // its own. TRON charges bandwidth for every transfer and energy for a TRC20 call; whatever the
@@ -19,10 +18,13 @@ const SUN_PER_TRX = 1_000_000;
 const FALLBACK_FEE_TRX = 0.01;
 const FEE_DIGITS = 6;
 
-/** The settings of the estimator's own client: chain lookups may be slow, and error statuses are answers. */
-export function feeHttpOptions(): HttpClientOptions {
+/**
+ * The settings of the estimator's own client, on the server's base URL: chain lookups may be
+ * slow, and error statuses are answers.
+ */
+export function feeHttpOptions(baseUrl: string): HttpClientOptions {
   return {
-    baseUrl: getConfig().serverUrl,
+    baseUrl,
     headers: { 'Content-Type': 'application/json' },
     connectTimeoutMs: 30_000,
     receiveTimeoutMs: 30_000,
@@ -36,8 +38,6 @@ function clamp(value: number, lower: number, upper: number): number {
   return Math.min(Math.max(value, lower), upper);
 }
 
-let sharedEstimator: FeeEstimator | null = null;
-
 export class FeeEstimator {
   private readonly http: HttpClient;
 
@@ -46,21 +46,6 @@ export class FeeEstimator {
   }
 
   /** The fee in TRX of sending `token` ("TRX", anything else is a TRC20 transfer) from `address`. Never throws. */
-  static estimate(address: string, token: string): Promise<number> {
-    return FeeEstimator.shared().estimate(address, token);
-  }
-
-  /** The one estimator of the process, with its own client, made on first use. */
-  static shared(): FeeEstimator {
-    sharedEstimator ??= new FeeEstimator(services().http(feeHttpOptions()));
-    return sharedEstimator;
-  }
-
-  /** Forgets the shared estimator, so tests can start from new services or configuration. */
-  static resetShared(): void {
-    sharedEstimator = null;
-  }
-
   async estimate(address: string, token: string): Promise<number> {
     try {
       // The energy lookups run for TRX too: they are cheap, and one path serves both tokens.
@@ -90,7 +75,8 @@ export class FeeEstimator {
 
       const bandwidthSun = (needed: number) => clamp(needed - freeBandwidth, 0, needed) * SUN_PER_BANDWIDTH;
       let fee: number;
-      if (token === 'TRX') {
+      // A coin that pays its own fee needs bandwidth only; a contract call burns energy as well.
+      if (tokenOf(token)?.paysOwnFee === true) {
         fee = bandwidthSun(TRX_TRANSFER_BANDWIDTH) / SUN_PER_TRX;
       } else {
         const energySun = sunPerEnergy * clamp(TRC20_TRANSFER_ENERGY - freeEnergy, 0, TRC20_TRANSFER_ENERGY);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../api/ApiClient';
-import { FeeEstimator } from '../chain/FeeEstimator';
+import { resetFeeEstimator } from '../api/feeEstimation';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
 import { installServices } from '../platform/services';
@@ -60,7 +60,7 @@ async function answerDialog(label: '确认' | '取消') {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  FeeEstimator.resetShared();
+  resetFeeEstimator();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -1,6 +1,6 @@
 import type { ApiClient, TokenType } from '../../api/ApiClient';
+import { estimateFeeLocally } from '../../api/feeEstimation';
 import { canEstimateFor } from '../../chain/addressCodec';
-import { FeeEstimator } from '../../chain/FeeEstimator';
 import { errorText, log } from '../../lib/log';
 import { asText } from '../../lib/text';
 import { parseDecimal } from '../../ui/format';
@@ -31,7 +31,7 @@ export async function estimateFeeText(
   api: Pick<ApiClient, 'estimateFee'>,
   request: FeeRequest,
   token: TokenType,
-  estimateLocally: LocalEstimate = (address, tokenType) => FeeEstimator.estimate(address, tokenType),
+  estimateLocally: LocalEstimate = estimateFeeLocally,
 ): Promise<string | null> {
   try {
     const answer = await api.estimateFee(request.fromAddress, request.toAddress, token, request.amount);

@@ -1,0 +1,24 @@
+import { FeeEstimator, feeHttpOptions } from '../chain/FeeEstimator';
+import { getConfig } from '../config';
+import { services } from '../platform/services';
+
+// The local fee estimate asks the chain through the server's "/tron" proxy with a client of its
+// own, whose limits differ from the action client's. One estimator serves the whole process.
+
+let shared: FeeEstimator | null = null;
+
+/** The process's estimator, given its own client on first use. */
+export function sharedFeeEstimator(): FeeEstimator {
+  shared ??= new FeeEstimator(services().http(feeHttpOptions(getConfig().serverUrl)));
+  return shared;
+}
+
+/** The fee in TRX a transfer of `token` from `address` would burn, estimated from the chain. Never throws. */
+export function estimateFeeLocally(address: string, token: string): Promise<number> {
+  return sharedFeeEstimator().estimate(address, token);
+}
+
+/** Forgets the shared estimator, so the next use picks up new services or configuration. */
+export function resetFeeEstimator(): void {
+  shared = null;
+}
