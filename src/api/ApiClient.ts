@@ -1,10 +1,11 @@
+import type { TokenType } from '../chain/tokens';
 import { getConfig } from '../config';
 import { errorText, log } from '../lib/log';
 import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
 import { isTransportError } from '../platform/TransportError';
 import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore, TransportErrorKind } from '../platform/types';
-import { CacheKeys } from '../store/CacheStore';
+import { balanceAnswerCache } from '../store/CacheStore';
 import { ApiError, AUTH_EXPIRED_MESSAGE, FlowException, transportErrorMessage } from './ApiError';
 import { CredentialStore, ensureKeyLoaded, MIN_PAYLOAD_KEY_LENGTH, setPayloadKey } from './CredentialStore';
 import { formatDouble, generateSessionKey, jsonDouble, PayloadCodec, type JsonMap } from './PayloadCodec';
@@ -12,7 +13,7 @@ import { formatDouble, generateSessionKey, jsonDouble, PayloadCodec, type JsonMa
 /** What every action call gives back: the server's answer, or {"success": false, "error": …}. */
 export type ApiResult = Record<string, unknown>;
 
-export type TokenType = 'TRX' | 'USDT';
+export type { TokenType };
 
 /** Drops that leave the request's fate unknown only on the server side, worth one more try. */
 const REPEATED_KINDS = new Set<TransportErrorKind>(['connectionTimeout', 'receiveTimeout', 'connectionError']);
@@ -164,8 +165,7 @@ export class ApiClient {
           setPayloadKey(getConfig().defaultPayloadKey);
         }
         // Another account may have logged in: its balance must come from the server.
-        await this.prefs.remove(CacheKeys.balanceCacheTime);
-        await this.prefs.remove(CacheKeys.balanceCacheData);
+        await balanceAnswerCache.clear(this.prefs);
       }
       return answer;
     } catch (error) {
@@ -179,11 +179,10 @@ export class ApiClient {
    */
   async myBalance(force: boolean): Promise<ApiResult> {
     const startedAt = services().clock.now();
-    const cachedAt = this.prefs.getInt(CacheKeys.balanceCacheTime);
-    const cached = this.prefs.getText(CacheKeys.balanceCacheData);
-    if (!force && cachedAt !== undefined && cached !== undefined && startedAt - cachedAt < BALANCE_REUSE_MS) {
+    const cached = balanceAnswerCache.read(this.prefs);
+    if (!force && cached && startedAt - cached.askedAt < BALANCE_REUSE_MS) {
       try {
-        const answer: unknown = JSON.parse(cached);
+        const answer: unknown = JSON.parse(cached.json);
         if (isMap(answer)) return answer;
       } catch {
         // an unreadable cache entry is ignored and the server asked
@@ -191,8 +190,7 @@ export class ApiClient {
     }
     const answer = await this.callAction('my_balance', 'POST', { force: force ? 1 : 0 });
     if (answer.success === true) {
-      await this.prefs.setInt(CacheKeys.balanceCacheTime, startedAt);
-      await this.prefs.setText(CacheKeys.balanceCacheData, JSON.stringify(answer));
+      await balanceAnswerCache.write(this.prefs, startedAt, JSON.stringify(answer));
     }
     return answer;
   }

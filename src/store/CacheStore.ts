@@ -197,3 +197,24 @@ export function cacheStore(): CacheStore {
 export function resetCacheStoreForTests(): void {
   shared = null;
 }
+
+/**
+ * The API client's reuse of its last "my_balance" answer: when it was asked and the answer's JSON.
+ * It lives in the preferences store the client holds, beside the screens' caches.
+ */
+export const balanceAnswerCache = {
+  read(prefs: PreferencesStore): { askedAt: number; json: string } | undefined {
+    const askedAt = prefs.getInt(CacheKeys.balanceCacheTime);
+    const json = prefs.getText(CacheKeys.balanceCacheData);
+    return askedAt === undefined || json === undefined ? undefined : { askedAt, json };
+  },
+  async write(prefs: PreferencesStore, askedAt: number, json: string): Promise<void> {
+    await prefs.setInt(CacheKeys.balanceCacheTime, askedAt);
+    await prefs.setText(CacheKeys.balanceCacheData, json);
+  },
+  /** Another account may log in next: its balance must come from the server. */
+  async clear(prefs: PreferencesStore): Promise<void> {
+    await prefs.remove(CacheKeys.balanceCacheTime);
+    await prefs.remove(CacheKeys.balanceCacheData);
+  },
+};
