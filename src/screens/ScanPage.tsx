@@ -5,11 +5,10 @@ import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { extractAddress } from '../chain/addressCodec';
 import { errorText, log } from '../lib/log';
-import { QrScannerView } from '../platform/QrScannerView';
-import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
+import { QrScannerView, useQrScanner } from '../ui/platformHooks';
 
 type Camera = 'asking' | 'running' | 'denied' | 'stopped';
 
@@ -23,14 +22,15 @@ export function ScanPage({ route }: PageProps<'Scan'>) {
   const navigator = useAppNavigator();
   const showMessage = useMessages();
   const isStillShown = useIsStillShown();
+  const qrScanner = useQrScanner();
   const [camera, setCamera] = useState<Camera>('asking');
   const [torch, setTorch] = useState(false);
   // Detections keep arriving while one is handled; only the first of them counts.
   const busy = useRef(false);
 
   useEffect(() => {
-    services()
-      .qrScanner.requestPermission()
+    qrScanner
+      .requestPermission()
       .then((permission) => {
         if (isStillShown()) setCamera(permission.granted ? 'running' : 'denied');
       })
@@ -38,7 +38,7 @@ export function ScanPage({ route }: PageProps<'Scan'>) {
         log.debug('相机权限请求失败: ', errorText(error));
         if (isStillShown()) setCamera('denied');
       });
-  }, [isStillShown]);
+  }, [isStillShown, qrScanner]);
 
   const onCodes = useCallback(
     (codes: string[]) => {

@@ -4,12 +4,11 @@ import { Button } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps, RecordMap } from '../navigation/routes';
-import { getConfig } from '../config';
-import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { asText, directionOf } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
+import { useAppConfig, useClipboard, useUrlLauncher } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 
@@ -24,6 +23,9 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const { record } = route.params;
   const navigator = useAppNavigator();
   const showMessage = useMessages();
+  const clipboard = useClipboard();
+  const urlLauncher = useUrlLauncher();
+  const { explorerTxUrl } = useAppConfig();
 
   const outgoing = directionOf(field(record, 'type', 'send')) === 'out';
   const token = field(record, 'token_type', 'TRX');
@@ -34,21 +36,21 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const colour = outgoing ? palette.outgoing : palette.incoming;
 
   const copyHash = async () => {
-    await services().clipboard.setText(hash);
+    await clipboard.setText(hash);
     showMessage('√ 交易哈希已复制', 'info', 2000);
   };
 
   const viewOnChain = async () => {
-    const link = getConfig().explorerTxUrl + hash;
+    const link = explorerTxUrl + hash;
     let opened = false;
     try {
-      opened = await services().urlLauncher.openExternal(link);
+      opened = await urlLauncher.openExternal(link);
     } catch {
       opened = false;
     }
     if (opened) return;
     // No browser to hand the link to: let the user paste it into one.
-    await services().clipboard.setText(link);
+    await clipboard.setText(link);
     showMessage('√ 链接已复制，请到浏览器打开', 'info', 4000);
   };
 

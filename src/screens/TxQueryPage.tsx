@@ -6,15 +6,14 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { ApiClient } from '../api/ApiClient';
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
-import { getConfig } from '../config';
 import { errorText, log } from '../lib/log';
-import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { doubleText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
+import { useAppConfig, useClipboard, useClock, useUrlLauncher } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
@@ -30,6 +29,10 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   const navigator = useAppNavigator();
   const showMessage = useMessages();
   const isStillShown = useIsStillShown();
+  const clock = useClock();
+  const clipboard = useClipboard();
+  const urlLauncher = useUrlLauncher();
+  const { explorerTxUrl } = useAppConfig();
   const [status, setStatus] = useState<TxStatus>('querying');
   const [failureReason, setFailureReason] = useState('');
   const watch = useRef<TxStatusWatch | null>(null);
@@ -38,7 +41,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
     // The route carries plain values only, so the page asks through a client of its own.
     let client: Promise<ApiClient> | null = null;
     const started = watchTxStatus({
-      clock: services().clock,
+      clock,
       query: async () => {
         client ??= ApiClient.create();
         return (await client).getTxStatus(txHash);
@@ -54,7 +57,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
       started.stop();
       watch.current = null;
     };
-  }, [txHash, isStillShown]);
+  }, [txHash, isStillShown, clock]);
 
   const backToMain = () => {
     watch.current?.stop();
@@ -62,17 +65,17 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   };
 
   const viewOnExplorer = async () => {
-    const link = getConfig().explorerTxUrl + txHash;
+    const link = explorerTxUrl + txHash;
     let opened = false;
     try {
       new URL(link);
-      opened = await services().urlLauncher.openExternal(link);
+      opened = await urlLauncher.openExternal(link);
     } catch (error) {
       log.debug('打开区块浏览器失败: ', errorText(error));
     }
     if (opened) return;
     // No browser took the link: hand it over for pasting instead.
-    await services().clipboard.setText(link);
+    await clipboard.setText(link);
     if (isStillShown()) showMessage('√ 链接已复制，请到浏览器打开', 'info', 4000);
   };
 
