@@ -14,6 +14,52 @@ const NATIVE_MODULES = [
   'barcode-detector/*',
 ];
 
+// Which folders of src/ each folder may import. Imports point downward only; a folder missing
+// from a list is out of reach, and since the lists form no loop, folders cannot import in a cycle.
+// Tests sit outside these rules: they reach into any layer to fake it.
+const LAYERS = {
+  lib: [],
+  'config.ts': ['lib'],
+  platform: ['lib', 'config.ts'],
+  chain: ['lib', 'platform'],
+  store: ['lib', 'platform', 'chain'],
+  api: ['lib', 'config.ts', 'platform', 'store', 'chain'],
+  background: ['lib', 'config.ts', 'platform', 'api', 'store', 'chain'],
+  wallet: ['lib', 'api', 'store', 'background', 'chain'],
+  navigation: ['lib'],
+  ui: ['lib', 'config.ts', 'platform'],
+  screens: ['navigation', 'wallet', 'chain', 'ui', 'lib'],
+  app: ['lib', 'config.ts', 'platform', 'chain', 'store', 'api', 'background', 'wallet', 'navigation', 'ui', 'screens'],
+};
+
+// Narrow openings in the rules above: the wallet layer names the platform's facility types
+// (a Clock it is handed, say) without reaching the facilities themselves.
+const OPENINGS = { wallet: { platform: ['./types.ts'] } };
+
+function layerZones() {
+  const folders = Object.keys(LAYERS);
+  const zones = [];
+  for (const [layer, allowed] of Object.entries(LAYERS)) {
+    const reach = allowed.length > 0 ? `may import only ${allowed.join(', ')}` : 'imports nothing else in src/';
+    for (const other of folders) {
+      if (other === layer || allowed.includes(other)) continue;
+      zones.push({
+        target: `./src/${layer}`,
+        from: `./src/${other}`,
+        except: OPENINGS[layer]?.[other],
+        message: `src/${layer} ${reach}; importing src/${other} points the wrong way.`,
+      });
+    }
+  }
+  zones.push(
+    { target: './src', from: './server', message: 'The app never imports the local server.' },
+    { target: './server', from: './src', message: 'The local server re-implements the protocol and never imports app code.' },
+  );
+  return zones;
+}
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'server/**/test/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -42,5 +88,19 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: NATIVE_MODULES.filter((m) => !m.includes('*')), patterns: ['barcode-detector/*'] }],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the HttpClient from src/platform.' }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
+    },
+  },
+  {
+    // Cycles between files hide the order modules initialise in; across folders the layer
+    // lists above already forbid them, this also catches the ones inside a folder.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ]);
