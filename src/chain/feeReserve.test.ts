@@ -1,0 +1,50 @@
+import { amountLeavingFee, feeWarning, type FeeCheck } from './feeReserve';
+
+const SHORT = (fee: string) => `TRX余额不足以支付约 ${fee} TRX 的手续费，转账可能失败并消耗已有 TRX`;
+const UNKNOWN = '手续费无法估算，请确保 TRX 余额足以支付手续费（通常需要数 TRX 至数十 TRX）';
+const usdt = (trxBalance: number, fee: FeeCheck['fee']): FeeCheck => ({
+  paysOwnFee: false,
+  amount: 5,
+  trxBalance,
+  fee,
+});
+const trx = (amount: number, trxBalance: number, fee: FeeCheck['fee']): FeeCheck => ({
+  paysOwnFee: true,
+  amount,
+  trxBalance,
+  fee,
+});
+const estimated = (text: string) => ({ kind: 'estimated' as const, text });
+
+describe('feeWarning', () => {
+  it.each<[string, FeeCheck, string]>([
+    ['USDT, the fee above the TRX balance', usdt(1, estimated('13.3959')), SHORT('13.3959')],
+    ['USDT, a local estimate keeps its 6 digits', usdt(1, estimated('13.395900')), SHORT('13.395900')],
+    ['USDT, the fee equal to the TRX balance', usdt(13.3959, estimated('13.3959')), ''],
+    ['USDT, enough TRX', usdt(50, estimated('13.3959')), ''],
+    ['USDT, the fee could not be estimated', usdt(50, { kind: 'unknown' }), UNKNOWN],
+    ['USDT, no estimate yet', usdt(0, { kind: 'pending' }), ''],
+    ['TRX, amount and fee above the balance', trx(10, 10.2, estimated('0.3450')), SHORT('0.3450')],
+    ['TRX, amount and fee exactly the balance', trx(0.1, 0.3, estimated('0.2')), ''],
+    ['TRX, the amount alone fits but not with the fee', trx(10, 10, estimated('0.0010')), SHORT('0.0010')],
+    ['TRX, enough left for the fee', trx(5, 10, estimated('0.3450')), ''],
+    ['TRX, the fee could not be estimated', trx(5, 1, { kind: 'unknown' }), ''],
+    ['a fee text that is not a number', usdt(0, estimated('计算中')), ''],
+  ])('%s', (_name, check, expected) => {
+    expect(feeWarning(check)).toBe(expected);
+  });
+});
+
+describe('amountLeavingFee', () => {
+  it.each([
+    ['rounds down to 4 decimals', 12.345678, 0.1, 4, '12.2456'],
+    ['no float remainder taken off', 0.3, 0.1, 4, '0.2000'],
+    ['a whole balance', 100, 1.1, 4, '98.9000'],
+    ['the fee equal to the balance', 1.1, 1.1, 4, '0.0000'],
+    ['never below 0', 0.5, 1.1, 4, '0.0000'],
+    ['no fee', 3.99999, 0, 2, '3.99'],
+    ['whole units only', 7.9, 0.5, 0, '7'],
+  ])('%s', (_name, balance, fee, digits, expected) => {
+    expect(amountLeavingFee(balance, fee, digits)).toBe(expected);
+  });
+});
