@@ -17,6 +17,8 @@ Commands:
                           Fund an address from the genesis account with a real transfer on the
                           simulated chain; waits until it is in a block. Default token: TRX.
   accounts                List registered accounts with their wallet address and balances.
+  sessions revoke <user>  End every login of a user at once (a lost or stolen phone); the user
+                          logs in again with the password.
   info                    Show the running server's addresses.
   fault list              Show the faults that are switched on.
   fault set <path> [--delay <ms>] [--status <401|500-599>] [--expired] [--drop] [--empty] [--times <n>]
@@ -118,6 +120,13 @@ async function run(args: string[]): Promise<void> {
         const wallet = account.address ? `${String(account.address)}  ${String(account.trx)} TRX  ${String(account.usdt)} USDT` : '(no wallet yet)';
         process.stdout.write(`${String(account.username).padEnd(20)} ${wallet}\n`);
       }
+      return;
+    }
+    case 'sessions': {
+      const [sub, username] = rest;
+      if (sub !== 'revoke' || !username) throw new UsageError('sessions needs revoke and a user name');
+      const result = await admin(dataDir, 'DELETE', `/admin/sessions/${encodeURIComponent(username)}`);
+      process.stdout.write(`ended ${String(result.revoked)} session(s) of ${String(result.username)}\n`);
       return;
     }
     case 'info':

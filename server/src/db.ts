@@ -1,9 +1,24 @@
+import fs from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Opens a SQLite file and brings its schema to the latest version; each migration runs once. */
+/** Owner-only: the databases hold password hashes and sealed keys. */
+const FILE_MODE = 0o600;
+
+/** Creates the file if missing, and sets it to owner-only whatever mode it had. */
+export function ownerOnlyFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
+  fs.chmodSync(file, FILE_MODE);
+}
+
+/**
+ * Opens a SQLite file and brings its schema to the latest version; each migration runs once. The file and
+ * its WAL and shared-memory companions are owner-only at every open.
+ */
 export function openDatabase(file: string, migrations: string[]): Db {
+  ownerOnlyFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -14,6 +29,9 @@ export function openDatabase(file: string, migrations: string[]): Db {
       db.exec(migrations[index] as string);
       db.pragma(`user_version = ${index + 1}`);
     })();
+  }
+  for (const companion of [`${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(companion)) fs.chmodSync(companion, FILE_MODE);
   }
   return db;
 }

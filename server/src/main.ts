@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { limitsFromEnv } from './limits/settings';
 import { defaultDataDir, REPO_ROOT } from './paths';
 import { startStack } from './stack';
 
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   const dataDir = defaultDataDir();
   const blockTimeMs = Number(process.env.BLOCK_TIME_MS || 3000);
   if (!Number.isInteger(blockTimeMs) || blockTimeMs < 10) throw new Error('BLOCK_TIME_MS must be a whole number of at least 10');
+  const sessionIdleDays = Number(process.env.SESSION_IDLE_DAYS || 7);
+  if (!(sessionIdleDays > 0)) throw new Error('SESSION_IDLE_DAYS must be a number of days above 0');
   const stack = await startStack({
     dataDir,
     host: process.env.HOST || '127.0.0.1',
@@ -27,6 +30,8 @@ async function main(): Promise<void> {
     serverApiKey: process.env.SERVER_API_KEY || undefined,
     tronApiUrl: process.env.TRON_API_URL || undefined,
     tronApiKey: process.env.TRON_API_KEY || undefined,
+    limits: limitsFromEnv(process.env),
+    sessionIdleDays,
     logFile: process.env.LOG_FILE || path.join(dataDir, 'server.log'),
   });
 

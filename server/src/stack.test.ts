@@ -94,6 +94,30 @@ describe('the data folder', () => {
     }
   });
 
+  it('tightens the folder to 0700 and the databases, their WAL and SHM files and the log to 0600 at every start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-modes-'));
+    const logFile = path.join(dataDir, 'server.log');
+    const first = await startTestStack({ dataDir, logFile });
+    await walletUser(first);
+    await first.close();
+    // As left by an older server, or by a copy with the wrong umask.
+    fs.chmodSync(dataDir, 0o755);
+    for (const name of fs.readdirSync(dataDir)) {
+      if (fs.statSync(path.join(dataDir, name)).isFile()) fs.chmodSync(path.join(dataDir, name), 0o644);
+    }
+
+    const second = await startTestStack({ dataDir, logFile });
+    try {
+      await walletUser(second);
+      expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+      const files = fs.readdirSync(dataDir).filter((name) => fs.statSync(path.join(dataDir, name)).isFile());
+      expect(files).toEqual(expect.arrayContaining(['app.sqlite', 'app.sqlite-wal', 'app.sqlite-shm', 'chain.sqlite', 'limits.sqlite', 'server.log']));
+      for (const name of files) expect([name, fs.statSync(path.join(dataDir, name)).mode & 0o777]).toEqual([name, 0o600]);
+    } finally {
+      await second.remove();
+    }
+  });
+
   it('takes the master key from WALLET_MASTER_KEY instead of a file when it is set', async () => {
     const stack = await startTestStack({ env: { WALLET_MASTER_KEY: 'ab'.repeat(32) } });
     try {
@@ -121,12 +145,23 @@ describe('the command line', () => {
       expect((await user.client.rawAction('my_balance', undefined)).status).toBe(200);
 
       await cli(stack.dataDir, 'fault', 'set', '/tron/*', '--status', '503');
-      expect((await fetch(`${stack.url}/tron/wallet/getnowblock`)).status).toBe(503);
+      expect((await fetch(`${stack.url}/tron/v1/accounts/${user.address}`)).status).toBe(503);
       await cli(stack.dataDir, 'fault', 'clear');
-      expect((await fetch(`${stack.url}/tron/wallet/getnowblock`)).status).toBe(200);
+      expect((await fetch(`${stack.url}/tron/v1/accounts/${user.address}`)).status).toBe(200);
 
       await expect(cli(stack.dataDir, 'faucet', 'T-not-an-address', '1')).rejects.toMatchObject({
         stderr: expect.stringContaining('not a valid TRON address'),
+      });
+
+      // Revoking ends every login of the user at once; a fresh login works again.
+      const otherLogin = new TestClient(stack.url, stack.publicEnv);
+      await otherLogin.login(user.username, user.password);
+      expect((await cli(stack.dataDir, 'sessions', 'revoke', user.username)).stdout).toContain(`ended 2 session(s) of ${user.username}`);
+      expect((await user.client.rawAction('wallet_status', undefined, 'GET')).status).toBe(401);
+      expect((await otherLogin.rawAction('wallet_status', undefined, 'GET')).status).toBe(401);
+      expect((await otherLogin.login(user.username, user.password)).json.code).toBe(200);
+      await expect(cli(stack.dataDir, 'sessions', 'revoke', 'no_such_user')).rejects.toMatchObject({
+        stderr: expect.stringContaining('no such user'),
       });
     } finally {
       await stack.remove();

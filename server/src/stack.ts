@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildAdminServer, type FaucetToken } from './admin/AdminServer';
-import { Actions } from './app/actions';
+import { Actions, PasswordCheck } from './app/actions';
 import { buildAppServer } from './app/AppServer';
 import { AppStore } from './app/AppStore';
 import { AuthService } from './app/auth';
@@ -14,11 +14,14 @@ import { TronClient } from './app/TronClient';
 import { buildChainNode } from './chain/ChainNode';
 import { Ledger } from './chain/Ledger';
 import { USDT_CONTRACT_HEX } from './chain/params';
+import { ownerOnlyFile } from './db';
 import { ensureKeys, publicEnvOf, type PublicEnv } from './keys';
 import { parseAmount, unitsToNumber } from './lib/amount';
 import type { ScryptCost } from './lib/secrets';
 import { localIsoTime } from './lib/time';
 import { isValidTronAddress, toHexAddress } from './lib/tronAddress';
+import { LimitStore } from './limits/LimitStore';
+import { DEFAULT_LIMITS, type Limits } from './limits/settings';
 import { adminFile } from './paths';
 
 export type StackOptions = {
@@ -38,6 +41,12 @@ export type StackOptions = {
   /** Upstream of "/tron/*" and of the custody side; the embedded chain node when absent. */
   tronApiUrl?: string;
   tronApiKey?: string;
+  /** Limits on logins, passwords, registrations and "/tron"; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** A session unused for this many days has ended (default 7). */
+  sessionIdleDays?: number;
+  /** How long transactions built by the simulated node stay valid (default 60 s, as on the real chain). */
+  txExpirationMs?: number;
   env?: NodeJS.ProcessEnv;
 };
 
@@ -58,6 +67,8 @@ export type Stack = {
   /** Funds an address from the genesis account and resolves once the transfer is in a block. */
   faucet(address: string, amount: number | string, token?: FaucetToken): Promise<FaucetResult>;
   setFault(path: string, fault: Fault | null): void;
+  /** Stops or restarts block production on the simulated chain; broadcasts are still taken. */
+  haltChain(halted: boolean): void;
   close(): Promise<void>;
 };
 
@@ -77,22 +88,30 @@ function checkServerApiKey(key: string | undefined): void {
 export async function startStack(opts: StackOptions): Promise<Stack> {
   checkServerApiKey(opts.serverApiKey);
   const dataDir = path.resolve(opts.dataDir);
+  // Owner-only at every start, also for a folder that already existed with wider modes.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
   const keys = ensureKeys(dataDir, opts.env ?? process.env);
   const host = opts.host ?? '127.0.0.1';
   const scryptCost = opts.scryptCost ?? 'normal';
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const sessionIdleDays = opts.sessionIdleDays ?? 7;
+  if (!(sessionIdleDays > 0)) throw new Error('the session idle limit must be more than 0 days');
 
-  const ledger = new Ledger(path.join(dataDir, 'chain.sqlite'), keys.masterKey, opts.blockTimeMs ?? 3000);
+  const ledger = new Ledger(path.join(dataDir, 'chain.sqlite'), keys.masterKey, opts.blockTimeMs ?? 3000, opts.txExpirationMs);
   const chain = buildChainNode(ledger);
-  const store = new AppStore(path.join(dataDir, 'app.sqlite'), keys.masterKey);
+  const store = new AppStore(path.join(dataDir, 'app.sqlite'), keys.masterKey, sessionIdleDays * 24 * 60 * 60_000);
+  const limitStore = new LimitStore(path.join(dataDir, 'limits.sqlite'));
   const faults = new FaultRegistry();
   const started: FastifyInstance[] = [];
+  if (opts.logFile) ownerOnlyFile(opts.logFile);
   const logStream = opts.logFile ? fs.createWriteStream(opts.logFile, { flags: 'a', mode: 0o600 }) : null;
 
   const shutdown = async () => {
     for (const server of started.reverse()) await server.close();
     ledger.close();
     store.close();
+    limitStore.close();
     if (logStream) await new Promise<void>((resolve) => logStream.end(resolve));
   };
 
@@ -108,8 +127,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       defaultPayloadKey: keys.defaultPayloadKey,
       serverApiKey: opts.serverApiKey,
       scryptCost,
+      limits,
+      limitStore,
     });
-    const actions = new Actions(store, tron, { scryptCost });
+    const actions = new Actions(store, tron, { scryptCost }, new PasswordCheck(limitStore, limits.passwordFailuresPerAccount));
     const app = await buildAppServer({
       store,
       auth,
@@ -118,6 +139,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       proxyUpstream: tronUrl,
       proxyApiKey: opts.tronApiKey,
       staticDir: opts.staticDir,
+      limits,
+      limitStore,
       logger: logStream ? { level: 'info', stream: logStream } : false,
     });
     await app.listen({ host, port: opts.port ?? 0 });
@@ -137,6 +160,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       adminToken: keys.adminToken,
       faults,
       faucet,
+      revokeSessions: (username) => store.revokeSessions(username),
       info: () => ({ url, chainUrl, explorerTxPrefix: `${chainUrl}/#/transaction/`, genesis: ledger.genesisAddress }),
       accounts: async () =>
         store.listAccounts().map((account) => {
@@ -154,7 +178,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await admin.listen({ host: '127.0.0.1', port: opts.adminPort ?? 0 });
     started.push(admin);
     const adminUrl = listeningUrl(admin, '127.0.0.1');
-    fs.writeFileSync(adminFile(dataDir), JSON.stringify({ adminUrl, url, chainUrl, pid: process.pid }, null, 2) + '\n');
+    fs.writeFileSync(adminFile(dataDir), JSON.stringify({ adminUrl, url, chainUrl, pid: process.pid }, null, 2) + '\n', { mode: 0o600 });
+    fs.chmodSync(adminFile(dataDir), 0o600);
 
     return {
       url,
@@ -164,6 +189,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       publicEnv: publicEnvOf(keys),
       faucet,
       setFault: (faultPath, fault) => faults.set(faultPath, fault),
+      haltChain: (halted) => ledger.setHalted(halted),
       close: async () => {
         try {
           const recorded = JSON.parse(fs.readFileSync(adminFile(dataDir), 'utf8')) as { adminUrl?: string };

@@ -11,13 +11,15 @@ export type AdminDeps = {
   faults: FaultRegistry;
   faucet: (address: string, amount: number | string, token: FaucetToken) => Promise<Record<string, unknown>>;
   accounts: () => Promise<Record<string, unknown>[]>;
+  /** Ends every session of a user; null for an unknown user name. */
+  revokeSessions: (username: string) => number | null;
   info: () => Record<string, unknown>;
 };
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
 /**
- * Operator endpoints for the command-line tools: faucet, accounts and fault switches. Bound to loopback
+ * Operator endpoints for the command-line tools: faucet, accounts, session revocation and fault switches. Bound to loopback
  * only and guarded by the admin token from the data folder.
  */
 export function buildAdminServer(deps: AdminDeps): FastifyInstance {
@@ -45,6 +47,13 @@ export function buildAdminServer(deps: AdminDeps): FastifyInstance {
     if (typeof body.address !== 'string') throw new Error('address is required');
     if (typeof body.amount !== 'number' && typeof body.amount !== 'string') throw new Error('amount is required');
     return deps.faucet(body.address, body.amount, token);
+  });
+
+  app.delete('/admin/sessions/:username', async (request, reply) => {
+    const { username } = request.params as { username: string };
+    const revoked = deps.revokeSessions(username);
+    if (revoked === null) return reply.code(404).send({ error: `no such user: ${username}` });
+    return { username, revoked };
   });
 
   app.get('/admin/faults', async () => ({ faults: deps.faults.list() }));

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { appDecode, appEncode } from '../testing/TestClient';
+import { appDecode, appEncode, TestClient } from '../testing/TestClient';
 import { registeredUser, startTestStack, type TestStack } from '../testing/fixtures';
 
 // The action gate, the fault switches and the "/tron" proxy. The proxy's upstream is a recording
@@ -130,6 +130,39 @@ describe('faults', () => {
   });
 });
 
+describe('body limits', () => {
+  const send = (path: string, body: Buffer | string, headers: Record<string, string> = {}) =>
+    fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body });
+
+  it.each([
+    ['/login_api.php', 8 * 1024],
+    ['/register_api.php', 8 * 1024],
+    ['/api.php?action=wallet_status', 64 * 1024],
+    ['/tron/wallet/getaccountresource', 16 * 1024],
+  ])('answers a body over the limit of %s with 413 and the JSON error, and takes one at the limit', async (path, limit) => {
+    const over = await send(path, Buffer.alloc(limit + 1, 0x20));
+    expect(over.status).toBe(413);
+    expect(await over.json()).toEqual({ success: false, error: '请求无效' });
+
+    const at = await send(path, Buffer.alloc(limit, 0x20));
+    expect(at.status).not.toBe(413);
+  });
+
+  it('stops reading a body sent in chunks once it passes the limit', async () => {
+    // No Content-Length: the limit is counted while the bytes arrive.
+    const chunks = (async function* () {
+      for (let i = 0; i < 64; i++) yield Buffer.alloc(1024, 0x5b);
+    })();
+    const response = await fetch(`${stack.url}/login_api.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: chunks as unknown as ReadableStream,
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(413);
+  });
+});
+
 describe('"/tron" proxy', () => {
   it('forwards method, path, query and body unchanged, without the app\'s credentials', async () => {
     upstreamReply = { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('{"ok":1}') };
@@ -164,10 +197,53 @@ describe('"/tron" proxy', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(body)).toBe(true);
   });
 
+  it.each([
+    ['GET', '/tron/wallet/getaccount'],
+    ['POST', '/tron/wallet/broadcasttransaction'],
+    ['POST', '/tron/wallet/createtransaction'],
+    ['POST', '/tron/v1/accounts/TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'],
+    ['GET', '/tron/wallet/getchainparameters'],
+    ['GET', '/tron/v1/accounts/TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t/transactions/trc20/extra'],
+    ['GET', '/tron/v1/accounts/..%2F..%2Fadmin'],
+    ['GET', '/tron/v1/contracts/TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t/events'],
+  ])('refuses %s %s with 404 and never forwards it', async (method, path) => {
+    const response = await fetch(`${stack.url}${path}`, { method, ...(method === 'POST' ? { body: '{}' } : {}) });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ success: false, error: 'Not Found' });
+    expect(upstreamRequests).toEqual([]);
+  });
+
+  it.each([
+    ['GET', '/tron/v1/accounts/TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t/transactions?only_to=true&limit=50'],
+    ['GET', '/tron/v1/accounts/TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t/transactions/trc20?limit=50'],
+    ['POST', '/tron/wallet/getchainparameters'],
+  ])('forwards the chain read %s %s', async (method, path) => {
+    upstreamReply = { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('{}') };
+    expect((await fetch(`${stack.url}${path}`, { method })).status).toBe(200);
+    expect(upstreamRequests.map((request) => `${request.method} /tron${request.url}`)).toEqual([`${method} ${path}`]);
+  });
+
+  it('limits requests per address with 429 and Retry-After', async () => {
+    const own = await startTestStack({ tronApiUrl: stack.chainUrl, limits: { tronRequestsPerMinute: 3 } });
+    try {
+      const path = '/tron/wallet/getchainparameters';
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await fetch(`${own.url}${path}`, { method: 'POST' })).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const limited = await fetch(`${own.url}${path}`, { method: 'POST' });
+      expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another address has its own count.
+      const elsewhere = new TestClient(own.url, own.publicEnv, '127.0.0.2');
+      expect((await elsewhere.postJson(path, {})).status).toBe(200);
+    } finally {
+      await own.remove();
+    }
+  });
+
   it('answers 502 when the upstream is unreachable', async () => {
     const down = await startTestStack({ tronApiUrl: 'http://127.0.0.1:9' });
     try {
-      const response = await fetch(`${down.url}/tron/wallet/getnowblock`, { method: 'POST' });
+      const response = await fetch(`${down.url}/tron/wallet/getchainparameters`, { method: 'POST' });
       expect(response.status).toBe(502);
     } finally {
       await down.remove();
@@ -179,7 +255,7 @@ describe('shutdown', () => {
   it('closes at once while a request is stalled by a long delay', async () => {
     const own = await startTestStack();
     own.setFault('/tron/*', { delayMs: 120_000 });
-    const stalled = fetch(`${own.url}/tron/wallet/getnowblock`, { method: 'POST' }).then(
+    const stalled = fetch(`${own.url}/tron/wallet/getchainparameters`, { method: 'POST' }).then(
       () => 'answered',
       () => 'connection closed',
     );

@@ -3,11 +3,14 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 import { scramble, unscramble } from '../lib/payloadCodec';
 import { sleepUnlessAborted } from '../lib/time';
+import { rateStoreOf, type LimitStore } from '../limits/LimitStore';
+import type { Limits } from '../limits/settings';
 import { Refusal, type Actions } from './actions';
 import type { AppStore } from './AppStore';
 import type { AuthService } from './auth';
@@ -23,8 +26,26 @@ export type AppServerOptions = {
   proxyUpstream: string;
   proxyApiKey?: string;
   staticDir?: string;
+  limits: Limits;
+  limitStore: LimitStore;
   logger: FastifyServerOptions['logger'];
 };
+
+/** Body limits per route: a login or a registration is a few hundred bytes, an action a few kilobytes. */
+const BODY_LIMITS = { auth: 8 * 1024, action: 64 * 1024, tron: 16 * 1024 } as const;
+
+/** The chain reads the app makes through "/tron"; nothing else is forwarded with the operator's key. */
+const TRON_ROUTES: { method: string; path: RegExp }[] = [
+  { method: 'GET', path: /^\/tron\/v1\/accounts\/[A-Za-z0-9]{1,64}(\/transactions(\/trc20)?)?$/ },
+  { method: 'POST', path: /^\/tron\/wallet\/(getaccountresource|getchainparameters)$/ },
+];
+
+const isTronRoute = (method: string, url: string): boolean => {
+  const pathname = url.split('?')[0] as string;
+  return TRON_ROUTES.some((route) => route.method === method && route.path.test(pathname));
+};
+
+const NOT_FOUND = { success: false, error: 'Not Found' } as const;
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -86,7 +107,7 @@ function forward(upstreamBase: string, apiKey: string | undefined, request: Fast
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const { store, auth, actions, faults } = options;
   // Closing destroys every open connection, so a stalled request (a delay fault) cannot hold up shutdown.
-  const app = Fastify({ logger: options.logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: options.logger, bodyLimit: BODY_LIMITS.auth, forceCloseConnections: true });
   const closing = new AbortController();
   app.addHook('preClose', async () => closing.abort());
 
@@ -99,6 +120,20 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ message: error.message }, 'request failed');
     return reply.code(status).send({ success: false, error: status >= 500 ? '服务器内部错误' : '请求无效' });
+  });
+
+  // Plain request rates, counted in the limiter's SQLite file so that a restart does not reset them.
+  // Each limit is applied inside its route, so the answer can take the shape the app already reads.
+  await app.register(fastifyRateLimit, { global: false, store: rateStoreOf(options.limitStore) });
+  const registrationRate = app.createRateLimit({
+    max: options.limits.registrationsPerHour,
+    timeWindow: 60 * 60_000,
+    keyGenerator: (request) => `register ${request.ip}`,
+  });
+  const tronRate = app.createRateLimit({
+    max: options.limits.tronRequestsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `tron ${request.ip}`,
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -130,7 +165,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     return undefined;
   });
 
-  app.post('/login_api.php', async (request, reply) => {
+  app.post('/login_api.php', { bodyLimit: BODY_LIMITS.auth }, async (request, reply) => {
     const body = parseJsonObject(request.body);
     if (!body) return { code: 400, msg: '请求格式错误' };
     const outcome = await auth.login(body, request.ip);
@@ -141,7 +176,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   });
 
   // Refusals travel as HTTP 200 with a code in the body: the app treats any other status as a transport failure.
-  app.post('/register_api.php', async (request) => {
+  app.post('/register_api.php', { bodyLimit: BODY_LIMITS.auth }, async (request) => {
+    const rate = await registrationRate(request);
+    if (!rate.isAllowed && rate.isExceeded) return { code: 429, msg: '注册过于频繁，请稍后再试' };
     const body = parseJsonObject(request.body);
     if (!body) return { code: 400, msg: '请求格式错误' };
     return auth.register(body);
@@ -167,7 +204,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       params = decoded;
     }
     try {
-      return send(await handler(params, { account: store.account(session.account_id), token }));
+      // A client that closed its connection has given up: actions check this before a step that cannot be undone.
+      const clientGone = () => request.raw.socket.destroyed;
+      return send(await handler(params, { account: store.account(session.account_id), token, clientGone }));
     } catch (error) {
       if (error instanceof Refusal) return send({ success: false, error: error.message });
       if (error instanceof TronApiError) {
@@ -178,10 +217,17 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       return send({ success: false, error: '服务器内部错误，请稍后重试' });
     }
   };
-  app.get('/api.php', handleAction);
-  app.post('/api.php', handleAction);
+  app.get('/api.php', { bodyLimit: BODY_LIMITS.action }, handleAction);
+  app.post('/api.php', { bodyLimit: BODY_LIMITS.action }, handleAction);
 
-  app.all('/tron/*', async (request, reply) => {
+  // Open without a session, since the app's chain reads carry none, but limited per address and to the
+  // reads the app makes.
+  app.all('/tron/*', { bodyLimit: BODY_LIMITS.tron }, async (request, reply) => {
+    const rate = await tronRate(request);
+    if (!rate.isAllowed && rate.isExceeded) {
+      return reply.code(429).header('Retry-After', String(rate.ttlInSeconds)).send({ success: false, error: '请求过于频繁，请稍后再试' });
+    }
+    if (!isTronRoute(request.method, request.url)) return reply.code(404).send(NOT_FOUND);
     try {
       const answer = await forward(options.proxyUpstream, options.proxyApiKey, request);
       reply.code(answer.status);
@@ -202,7 +248,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     // The preview is a single-page app: unknown GET paths get its page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/tron/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ success: false, error: 'Not Found' });
+      return reply.code(404).send(NOT_FOUND);
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -25,7 +25,12 @@ export type TransferRecordRow = {
   memo: string;
   status: string;
   created_at: number;
+  /** When the broadcast transaction stops being valid; 0 for records that carry none. */
+  expires_at: number;
 };
+
+/** Sessions record their last use at most this often. */
+const TOUCH_INTERVAL_MS = 60_000;
 
 const MIGRATIONS = [
   `
@@ -72,6 +77,11 @@ const MIGRATIONS = [
     PRIMARY KEY (account_id, tx_hash)
   );
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  ALTER TABLE transfers ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Only a hash of each bearer token is kept, so the database alone cannot be replayed against the server. */
@@ -83,6 +93,8 @@ export class AppStore {
   constructor(
     file: string,
     private readonly masterKey: Buffer,
+    /** A session unused for this long has ended. */
+    private readonly sessionIdleMs: number,
   ) {
     this.db = openDatabase(file, MIGRATIONS);
   }
@@ -123,21 +135,34 @@ export class AppStore {
     const hash = tokenHash(token);
     const now = Date.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, account_id, payload_key_sealed, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hash, accountId, seal(this.masterKey, payloadKey, hash), now, now + ttlMs);
+      .prepare(
+        'INSERT INTO sessions (token_hash, account_id, payload_key_sealed, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(hash, accountId, seal(this.masterKey, payloadKey, hash), now, now + ttlMs, now);
   }
 
-  session(token: string): SessionRow | null {
+  /** The session of a token, or null once it has expired, been idle too long or been revoked. Each use moves its idle time. */
+  session(token: string, now = Date.now()): SessionRow | null {
     const hash = tokenHash(token);
     const row = this.db
-      .prepare('SELECT account_id, payload_key_sealed, expires_at FROM sessions WHERE token_hash = ?')
-      .get(hash) as { account_id: number; payload_key_sealed: string; expires_at: number } | undefined;
+      .prepare('SELECT account_id, payload_key_sealed, expires_at, last_used_at FROM sessions WHERE token_hash = ?')
+      .get(hash) as { account_id: number; payload_key_sealed: string; expires_at: number; last_used_at: number } | undefined;
     if (!row) return null;
-    if (row.expires_at <= Date.now()) {
+    if (row.expires_at <= now || row.last_used_at + this.sessionIdleMs <= now) {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       return null;
     }
+    if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    }
     return { account_id: row.account_id, expires_at: row.expires_at, payload_key: unseal(this.masterKey, row.payload_key_sealed, hash) };
+  }
+
+  /** Ends every session of the named user; gives the number ended, or null for an unknown name. */
+  revokeSessions(username: string): number | null {
+    const account = this.accountByName(username);
+    if (!account) return null;
+    return this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(account.id).changes;
   }
 
   /** After a login password change, every other login of the account ends. */
@@ -190,8 +215,8 @@ export class AppStore {
   saveTransfer(accountId: number, record: Omit<TransferRecordRow, 'created_at'>): void {
     this.db
       .prepare(
-        `INSERT INTO transfers (account_id, tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(account_id, tx_hash) DO NOTHING`,
+        `INSERT INTO transfers (account_id, tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(account_id, tx_hash) DO NOTHING`,
       )
       .run(
         accountId,
@@ -204,13 +229,23 @@ export class AppStore {
         record.memo,
         record.status,
         Date.now(),
+        record.expires_at,
       );
+  }
+
+  transfer(accountId: number, txHash: string): TransferRecordRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
+         FROM transfers WHERE account_id = ? AND tx_hash = ?`,
+      )
+      .get(accountId, txHash) as TransferRecordRow | undefined;
   }
 
   transfers(accountId: number, limit: number): TransferRecordRow[] {
     return this.db
       .prepare(
-        `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at
+        `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
          FROM transfers WHERE account_id = ? ORDER BY created_at DESC LIMIT ?`,
       )
       .all(accountId, limit) as TransferRecordRow[];

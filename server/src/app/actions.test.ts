@@ -206,9 +206,24 @@ describe('records and receipts', () => {
     ['a hash that is not 64 hex digits', { tx_hash: 'abc' }, '交易哈希格式错误'],
     ['a missing amount', { amount: undefined }, '缺少参数：金额'],
     ['a bad recipient', { to_address: 'T123' }, '接收地址格式错误'],
+    ['a hash this wallet never broadcast', {}, '未找到本钱包发出的这笔交易'],
+    ['a receipt, which only the chain may report', { tx_hash: 'sent', type: 'in', amount: 1_000_000, token_type: 'USDT' }, '收款记录以链上数据为准'],
+    ['a receipt under its other name', { type: 'receive' }, '收款记录以链上数据为准'],
   ])('save_transaction refuses %s', async (_case, overrides, error) => {
     const params = { tx_hash: 'e'.repeat(64), type: 'out', amount: 1, token_type: 'TRX', to_address: rich.address, ...overrides };
+    if (params.tx_hash === 'sent') params.tx_hash = sentTx;
     expect(await receiver.client.action('save_transaction', params)).toEqual({ success: false, error });
+  });
+
+  it('takes a repeated save of its own broadcast without changing the record, and never another wallet\'s', async () => {
+    const again = { tx_hash: sentTx, type: 'out', amount: 99, token_type: 'USDT', to_address: rich.address };
+    expect(await receiver.client.action('save_transaction', again)).toEqual({ success: true, msg: '交易已记录' });
+    expect(await rich.client.action('save_transaction', again)).toEqual({ success: false, error: '未找到本钱包发出的这笔交易' });
+
+    const records = (await receiver.client.action('get_transactions', {})).transactions as Record<string, unknown>[];
+    expect(records.filter((record) => record.tx_hash === sentTx)).toEqual([expect.objectContaining({ amount: 1.25, token_type: 'TRX' })]);
+    const richRecords = (await rich.client.action('get_transactions', {})).transactions as Record<string, unknown>[];
+    expect(richRecords.filter((record) => record.tx_hash === sentTx && record.type === 'out')).toEqual([]);
   });
 
   it('reports a transaction the chain does not know yet as pending, without a verdict', async () => {

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+
+import Database from 'better-sqlite3';
+
 import { appDecode, encryptSessionKey, TestClient } from '../testing/TestClient';
 import { registeredUser, startTestStack, uniqueName, type TestStack } from '../testing/fixtures';
 
@@ -12,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => stack.remove());
 
-const newClient = (on: TestStack = stack) => new TestClient(on.url, on.publicEnv);
+const newClient = (on: TestStack = stack, from?: string) => new TestClient(on.url, on.publicEnv, from);
 
 /** wallet_status sent as the app sends it, answered scrambled with whatever key the session holds. */
 async function walletStatusText(client: TestClient): Promise<string> {
@@ -87,24 +91,153 @@ describe('login', () => {
     expect((await newClient().login(other.username, other.password)).json.code).toBe(200);
   });
 
-  it('blocks an address that tries many user names', async () => {
-    const own = await startTestStack();
-    try {
-      const client = newClient(own);
-      const statuses: number[] = [];
-      for (let i = 0; i < 31; i++) statuses.push((await client.login(uniqueName('guess'), 'guess-password', { withK: false })).status);
-
-      expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
-      expect(statuses[30]).toBe(429);
-    } finally {
-      await own.remove();
-    }
-  });
-
   it('answers a malformed body with a refusal, not a server error', async () => {
     const response = await fetch(`${stack.url}/login_api.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"username":' });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ code: 400, msg: '请求格式错误' });
+  });
+});
+
+describe('login limits', () => {
+  // 127.0.0.2 and up are other client addresses on loopback.
+  it('lets the right password in from an address that failed for many user names', async () => {
+    const prober = newClient();
+    for (let i = 0; i < 35; i++) expect((await prober.login(uniqueName('guess'), 'guess-password', { withK: false })).status).toBe(200);
+
+    const user = await registeredUser(stack);
+    expect((await newClient().login(user.username, user.password)).json.code).toBe(200);
+  });
+
+  it('slows down the address that guessed a user\'s password, not the user at another address', async () => {
+    const user = await registeredUser(stack);
+    const attacker = newClient(stack, '127.0.0.2');
+    for (let i = 0; i < 5; i++) expect((await attacker.login(user.username, 'wrong-password')).json.code).toBe(401);
+
+    const slowed = await attacker.login(user.username, user.password);
+    expect(slowed.status).toBe(429);
+    // The first wait after the free failures is a minute.
+    expect(Number(slowed.headers.get('retry-after'))).toBe(60);
+    expect((await newClient().login(user.username, user.password)).json.code).toBe(200);
+  });
+
+  it('spaces out attempts on a user once all addresses together pass the ceiling, without locking the user out', async () => {
+    const own = await startTestStack({ limits: { loginFailuresPerUser: 4 } });
+    try {
+      const user = await registeredUser(own);
+      for (let i = 2; i <= 5; i++) expect((await newClient(own, `127.0.0.${i}`).login(user.username, 'wrong-password')).json.code).toBe(401);
+
+      const spaced = await newClient(own, '127.0.0.6').login(user.username, user.password);
+      expect(spaced.status).toBe(429);
+      expect(spaced.json).toEqual({ code: 429, msg: '尝试过于频繁，请稍后再试' });
+      expect(Number(spaced.headers.get('retry-after'))).toBeLessThanOrEqual(10);
+    } finally {
+      await own.remove();
+    }
+  });
+});
+
+describe('registration limit', () => {
+  it('answers the third registration from one address in an hour with code 429, other addresses unaffected', async () => {
+    const own = await startTestStack({ limits: { registrationsPerHour: 2 } });
+    try {
+      const client = newClient(own);
+      expect((await client.register(uniqueName('first'), 'secret1')).json.code).toBe(200);
+      // A refused registration counts too, so names cannot be probed for free.
+      expect((await client.register('ab', 'secret1')).json.code).toBe(400);
+
+      const limited = await client.register(uniqueName('third'), 'secret1');
+      expect(limited.status).toBe(200);
+      expect(limited.json).toEqual({ code: 429, msg: '注册过于频繁，请稍后再试' });
+      expect((await newClient(own, '127.0.0.2').register(uniqueName('elsewhere'), 'secret1')).json.code).toBe(200);
+    } finally {
+      await own.remove();
+    }
+  });
+});
+
+describe('limits across a restart', () => {
+  it('keep counting where they were', async () => {
+    const first = await startTestStack({ limits: { registrationsPerHour: 1 } });
+    const user = await registeredUser(first);
+    for (let i = 0; i < 5; i++) await newClient(first).login(user.username, 'wrong-password');
+    await first.close();
+
+    const second = await startTestStack({ dataDir: first.dataDir, limits: { registrationsPerHour: 1 } });
+    try {
+      expect((await newClient(second).login(user.username, user.password)).status).toBe(429);
+      expect((await newClient(second).register(uniqueName('again'), 'secret1')).json.code).toBe(429);
+    } finally {
+      await second.remove();
+    }
+  });
+});
+
+describe('password hashing', () => {
+  const storedHash = (dataDir: string, username: string): string => {
+    const db = new Database(`${dataDir}/app.sqlite`, { readonly: true });
+    try {
+      return (db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get(username) as { password_hash: string }).password_hash;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('rehashes a password stored with weaker parameters at its next login, at N=2^17, r=8, p=1', async () => {
+    const weak = await startTestStack({ scryptCost: 'low' });
+    const user = await registeredUser(weak);
+    await weak.close();
+    expect(storedHash(weak.dataDir, user.username)).toMatch(/^scrypt\$1024\$8\$1\$/);
+
+    const strong = await startTestStack({ dataDir: weak.dataDir, scryptCost: 'normal' });
+    try {
+      expect((await newClient(strong).login(user.username, user.password)).json.code).toBe(200);
+      expect(storedHash(strong.dataDir, user.username)).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect((await newClient(strong).login(user.username, user.password)).json.code).toBe(200);
+      expect((await newClient(strong).login(user.username, 'wrong-password')).json.code).toBe(401);
+    } finally {
+      await strong.remove();
+    }
+  });
+});
+
+describe('sessions', () => {
+  /** Moves a session's last use into the past, as if the phone had lain unused. */
+  const lastUsedAgo = (dataDir: string, token: string, ms: number | null): number => {
+    const db = new Database(`${dataDir}/app.sqlite`);
+    try {
+      const hash = createHash('sha256').update(token).digest('hex');
+      if (ms !== null) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - ms, hash);
+      return (db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(hash) as { last_used_at: number }).last_used_at;
+    } finally {
+      db.close();
+    }
+  };
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('end after seven idle days; each use moves the idle time, written at most once a minute', async () => {
+    const idle = await registeredUser(stack);
+    const recent = await registeredUser(stack);
+    const busy = await registeredUser(stack);
+    lastUsedAgo(stack.dataDir, idle.client.token, 7 * DAY + 1000);
+    lastUsedAgo(stack.dataDir, recent.client.token, 6 * DAY);
+    const thirtySecondsAgo = lastUsedAgo(stack.dataDir, busy.client.token, 30_000);
+
+    expect((await idle.client.rawAction('wallet_status', undefined, 'GET')).status).toBe(401);
+    expect((await recent.client.action('wallet_status', undefined, 'GET')).success).toBe(true);
+    expect(lastUsedAgo(stack.dataDir, recent.client.token, null)).toBeGreaterThan(Date.now() - 5000);
+    expect((await busy.client.action('wallet_status', undefined, 'GET')).success).toBe(true);
+    expect(lastUsedAgo(stack.dataDir, busy.client.token, null)).toBe(thirtySecondsAgo);
+  });
+
+  it('follow the SESSION_IDLE_DAYS setting', async () => {
+    const own = await startTestStack({ sessionIdleDays: 1 });
+    try {
+      const user = await registeredUser(own);
+      lastUsedAgo(own.dataDir, user.client.token, DAY + 1000);
+      expect((await user.client.rawAction('wallet_status', undefined, 'GET')).status).toBe(401);
+    } finally {
+      await own.remove();
+    }
   });
 });
 

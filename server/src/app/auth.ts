@@ -2,23 +2,25 @@ import { randomBytes } from 'node:crypto';
 
 import forge from 'node-forge';
 
-import { hashPassword, verifyPassword, type ScryptCost } from '../lib/secrets';
+import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../lib/secrets';
+import type { LimitStore } from '../limits/LimitStore';
+import { DELAYS, type Limits } from '../limits/settings';
 import type { AppStore } from './AppStore';
-import { FailureLimiter } from './FailureLimiter';
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 128;
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const PAIR_SCOPE = 'login-pair';
+const USER_SCOPE = 'login-user';
 
 export type LoginSettings = {
   defaultPayloadKey: string;
   /** When set, login answers this "api_key" and every session scrambles with it. */
   serverApiKey?: string;
   scryptCost: ScryptCost;
-  maxFailuresPerUser?: number;
-  maxFailuresPerAddress?: number;
-  failureWindowMs?: number;
+  limits: Limits;
+  limitStore: LimitStore;
 };
 
 export type LoginOutcome =
@@ -37,8 +39,6 @@ export class AuthService {
   private readonly rsaKey: forge.pki.rsa.PrivateKey;
   private readonly dummyBlock: string;
   private dummyHash: Promise<string>;
-  private readonly userLimiter: FailureLimiter;
-  private readonly addressLimiter: FailureLimiter;
 
   constructor(
     private readonly store: AppStore,
@@ -48,9 +48,6 @@ export class AuthService {
     this.rsaKey = forge.pki.privateKeyFromPem(rsaPrivateKeyPem);
     this.dummyBlock = String.fromCharCode(...randomBytes(256));
     this.dummyHash = hashPassword(randomBytes(16).toString('hex'), settings.scryptCost);
-    const windowMs = settings.failureWindowMs ?? 15 * 60 * 1000;
-    this.userLimiter = new FailureLimiter(settings.maxFailuresPerUser ?? 5, windowMs);
-    this.addressLimiter = new FailureLimiter(settings.maxFailuresPerAddress ?? 30, windowMs);
   }
 
   /** The 64-digit session key inside "k", or null when "k" does not decrypt to one. */
@@ -77,21 +74,30 @@ export class AuthService {
     const password = typeof body.password === 'string' ? body.password : '';
     if (!username || !password) return { status: 200, body: { code: 400, msg: '请输入用户名和密码' } };
 
+    // Wrong guesses from one address slow that address down for this user, with a wait that doubles;
+    // across all addresses a much higher ceiling spaces attempts out but never locks the user out.
     const userKey = username.toLowerCase();
-    const retryMs = Math.max(this.userLimiter.retryAfterMs(userKey), this.addressLimiter.retryAfterMs(remoteAddress));
+    const pairKey = `${userKey} ${remoteAddress}`;
+    const { limitStore: limits } = this.settings;
+    const pairRule = { free: this.settings.limits.loginFailuresPerPair, ...DELAYS.loginPair };
+    const userRule = { free: this.settings.limits.loginFailuresPerUser, ...DELAYS.loginUser };
+    const retryMs = Math.max(limits.waitMs(PAIR_SCOPE, pairKey, pairRule), limits.waitMs(USER_SCOPE, userKey, userRule));
     if (retryMs > 0) return { status: 429, retryAfterSeconds: Math.ceil(retryMs / 1000), body: { ...TOO_MANY } };
+    // Counted before the hash is checked, so parallel attempts cannot all pass the limit; refunded on success.
+    limits.count(PAIR_SCOPE, pairKey, pairRule);
+    limits.count(USER_SCOPE, userKey, userRule);
 
     const hasK = body.k !== undefined && body.k !== null && body.k !== '';
     const sessionKey = hasK ? this.decryptSessionKey(body.k) : null;
     const account = this.store.accountByName(username);
     const passwordOk = await verifyPassword(password, account?.password_hash ?? (await this.dummyHash));
 
-    if (!account || !passwordOk || (hasK && !sessionKey)) {
-      this.userLimiter.fail(userKey);
-      this.addressLimiter.fail(remoteAddress);
-      return { status: 200, body: { ...LOGIN_FAILED } };
+    if (!account || !passwordOk || (hasK && !sessionKey)) return { status: 200, body: { ...LOGIN_FAILED } };
+    limits.clear(PAIR_SCOPE, pairKey);
+    limits.refund(USER_SCOPE, userKey);
+    if (needsRehash(account.password_hash, this.settings.scryptCost)) {
+      this.store.setPasswordHash(account.id, await hashPassword(password, this.settings.scryptCost));
     }
-    this.userLimiter.reset(userKey);
 
     const token = randomBytes(32).toString('hex');
     const payloadKey = this.settings.serverApiKey ?? sessionKey ?? this.settings.defaultPayloadKey;

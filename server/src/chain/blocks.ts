@@ -22,6 +22,11 @@ export function storedTransaction(row: TxRow) {
   return { raw_data: JSON.parse(row.raw_json) as RawData, raw_data_hex: row.raw_data_hex, signature: JSON.parse(row.signature_json) as string[] };
 }
 
+/** A transaction past its expiry can no longer go into a block. */
+export function isExpired(raw: RawData, blockTime: number): boolean {
+  return raw.expiration <= blockTime;
+}
+
 /** Carries out a planned transaction: balances, free bandwidth, token balances and the receipt. */
 export function applyPlan({ db, state }: BlockContext, txid: string, plan: Plan, blockNumber: number, now: number): void {
   const { contract } = plan;
@@ -72,8 +77,8 @@ export function applyPlan({ db, state }: BlockContext, txid: string, plan: Plan,
 }
 
 /**
- * Makes one block from the pool, inside one database transaction. A transaction that no longer
- * validates is dropped, as a real node would.
+ * Makes one block from the pool, inside one database transaction. A transaction that has expired or
+ * no longer validates is dropped, as a real node would.
  */
 export function buildBlock(context: BlockContext, now: number): { head: BlockHead; included: string[] } {
   const { db } = context;
@@ -82,9 +87,11 @@ export function buildBlock(context: BlockContext, now: number): { head: BlockHea
     const parent = context.head();
     const number = parent.number + 1;
     for (const row of pendingRows(db)) {
+      const tx = storedTransaction(row);
       let plan: Plan;
       try {
-        plan = planTransaction(context.state, storedTransaction(row), now);
+        if (isExpired(tx.raw_data, now)) throw new Error('expired');
+        plan = planTransaction(context.state, tx, now);
       } catch {
         db.prepare('DELETE FROM transactions WHERE txid = ?').run(row.txid);
         continue;

@@ -5,13 +5,15 @@ export type ScryptCost = 'low' | 'normal';
 const COSTS: Record<ScryptCost, { N: number; r: number; p: number }> = {
   // "low" only keeps test suites quick; it is never a production setting.
   low: { N: 1 << 10, r: 8, p: 1 },
-  normal: { N: 1 << 15, r: 8, p: 1 },
+  normal: { N: 1 << 17, r: 8, p: 1 },
 };
 const KEY_LENGTH = 32;
+/** 2^17 × 8 needs 128 MiB; a stored hash asking for more than this is refused rather than run. */
+const MAX_MEMORY = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
+    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem: MAX_MEMORY }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
@@ -23,6 +25,20 @@ export async function hashPassword(password: string, cost: ScryptCost): Promise<
   const salt = randomBytes(16);
   const hash = await derive(password, salt, N, r, p);
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+function parametersOf(stored: string): { N: number; r: number; p: number } | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  return { N, r, p };
+}
+
+/** True when the stored hash was made with weaker parameters than the given cost now uses. */
+export function needsRehash(stored: string, cost: ScryptCost): boolean {
+  const current = COSTS[cost];
+  const used = parametersOf(stored);
+  return !used || used.N < current.N || used.r < current.r || used.p < current.p;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 
 import forge from 'node-forge';
 
@@ -33,6 +34,28 @@ export function appDecode(text: string, key: string): Record<string, unknown> {
 
 export type RawAnswer = { status: number; text: string; headers: Headers };
 
+type Init = { method: string; headers: Record<string, string>; body?: string | undefined };
+
+/** One request from a chosen loopback address (127.0.0.2 and up reach a server on 127.0.0.1). */
+function requestFrom(localAddress: string, url: string, init: Init): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(url, { method: init.method, headers: init.headers, localAddress, agent: false }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(incoming.headers)) {
+          if (typeof value === 'string') headers.set(name, value);
+        }
+        resolve({ status: incoming.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers });
+      });
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(init.body);
+  });
+}
+
 export class TestClient {
   token = '';
   payloadKey: string;
@@ -41,17 +64,25 @@ export class TestClient {
   constructor(
     readonly baseUrl: string,
     readonly publicEnv: PublicEnv,
+    /** The loopback address to send from; the default connection's when absent. */
+    readonly localAddress?: string,
   ) {
     this.payloadKey = publicEnv.WALLET_DEFAULT_PAYLOAD_KEY;
   }
 
+  private async send(url: string, init: Init): Promise<RawAnswer> {
+    if (this.localAddress) return requestFrom(this.localAddress, url, init);
+    const response = await fetch(url, init);
+    return { status: response.status, text: await response.text(), headers: response.headers };
+  }
+
   async postJson(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown>; headers: Headers }> {
-    const response = await fetch(this.baseUrl + path, {
+    const answer = await this.send(this.baseUrl + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Client-Version': '2' },
       body: JSON.stringify(body),
     });
-    return { status: response.status, json: (await response.json()) as Record<string, unknown>, headers: response.headers };
+    return { status: answer.status, json: JSON.parse(answer.text) as Record<string, unknown>, headers: answer.headers };
   }
 
   register(username: string, password: string, inviteCode = '') {
@@ -73,7 +104,7 @@ export class TestClient {
   }
 
   async rawAction(action: string, body: string | undefined, method = 'POST', token = this.token): Promise<RawAnswer> {
-    const response = await fetch(`${this.baseUrl}/api.php?action=${encodeURIComponent(action)}`, {
+    return this.send(`${this.baseUrl}/api.php?action=${encodeURIComponent(action)}`, {
       method,
       headers: {
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
@@ -81,7 +112,6 @@ export class TestClient {
       },
       body,
     });
-    return { status: response.status, text: await response.text(), headers: response.headers };
   }
 
   /** Sends one action with "_timestamp" last, as the app does, and unscrambles the answer. */

@@ -2,15 +2,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { LOOPBACK_TEST_LIMITS } from '../limits/settings';
 import { startStack, type Stack, type StackOptions } from '../stack';
 import { TestClient } from './TestClient';
 
-/** A stack in a throwaway data folder, with cheap password hashing and fast blocks. */
+/**
+ * A stack in a throwaway data folder, with cheap password hashing, fast blocks, and plain rate limits
+ * high enough for a suite that registers many users from 127.0.0.1.
+ */
 export type TestStack = Stack & { dataDir: string; remove(): Promise<void> };
 
 export async function startTestStack(options: Partial<StackOptions> = {}): Promise<TestStack> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-server-'));
-  const stack = await startStack({ scryptCost: 'low', blockTimeMs: 100, env: { NODE_ENV: 'test' }, ...options, dataDir });
+  const stack = await startStack({
+    scryptCost: 'low',
+    blockTimeMs: 100,
+    env: { NODE_ENV: 'test' },
+    ...options,
+    limits: { ...LOOPBACK_TEST_LIMITS, ...options.limits },
+    dataDir,
+  });
   return {
     ...stack,
     dataDir,

@@ -4,7 +4,12 @@ import type { TronClient } from '../TronClient';
 import type { Answer, Params } from './params';
 import type { PasswordCheck } from './passwords';
 
-export type ActionContext = { account: AccountRow; token: string };
+export type ActionContext = {
+  account: AccountRow;
+  token: string;
+  /** True once the client has closed its connection, so its answer can no longer arrive. */
+  clientGone: () => boolean;
+};
 
 export type ActionSettings = { scryptCost: ScryptCost; usdtFeeLimitSun?: number };
 

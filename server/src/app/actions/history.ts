@@ -12,6 +12,13 @@ import { address, amountUnits, Refusal, token, txHash, wallet, type Answer, type
 
 const RECORD_TYPES = ['out', 'send', 'in', 'receive'];
 const RECEIPT_LIMIT = 50;
+/** Room for a block made just before the expiry to become visible. */
+const EXPIRY_GRACE_MS = 3000;
+
+/** A broadcast transaction that no block took before its expiry never will: its funds did not move. */
+function expired(record: TransferRecordRow | undefined, now = Date.now()): boolean {
+  return record !== undefined && record.expires_at > 0 && now > record.expires_at + EXPIRY_GRACE_MS;
+}
 
 type TxRecord = {
   tx_hash: string;
@@ -48,25 +55,22 @@ function readableFailure(ret: string, hexMessage: unknown): string {
   return detail ? `${ret}：${detail}` : ret;
 }
 
+/**
+ * The app records its transfer after sign_transfer, which already keeps a record of every transfer it
+ * broadcast. So a save confirms one of this account's own broadcasts and changes nothing; receipts come
+ * from the chain and are never taken from the client.
+ */
 export function saveTransaction(deps: ActionDeps, params: Params, { account }: ActionContext): Answer {
-  const walletAddress = wallet(account);
+  wallet(account);
   const hash = txHash(params, 'tx_hash');
   const type = typeof params.type === 'string' && params.type ? params.type.toLowerCase() : 'out';
   if (!RECORD_TYPES.includes(type)) throw new Refusal('交易类型错误');
-  const units = amountUnits(params);
-  const tokenType = token(params);
-  const to = address(params, 'to_address');
-  const incoming = type === 'in' || type === 'receive';
-  deps.store.saveTransfer(account.id, {
-    tx_hash: hash,
-    type,
-    amount: String(unitsToNumber(units)),
-    token_type: tokenType,
-    from_address: incoming ? to : walletAddress,
-    to_address: incoming ? walletAddress : to,
-    memo: typeof params.memo === 'string' ? params.memo : '',
-    status: 'pending',
-  });
+  amountUnits(params);
+  token(params);
+  address(params, 'to_address');
+  if (type === 'in' || type === 'receive') throw new Refusal('收款记录以链上数据为准');
+  const record = deps.store.transfer(account.id, hash);
+  if (!record || record.type !== 'out') throw new Refusal('未找到本钱包发出的这笔交易');
   return { success: true, msg: '交易已记录' };
 }
 
@@ -86,6 +90,18 @@ async function chainVerdict(tron: TronClient, txid: string): Promise<{ ret: stri
 export async function getTxStatus(deps: ActionDeps, params: Params, { account }: ActionContext): Promise<Answer> {
   const txid = txHash(params, 'txid');
   const verdict = await chainVerdict(deps.tron, txid);
+  if (!verdict && expired(deps.store.transfer(account.id, txid))) {
+    deps.store.setTransferStatus(account.id, txid, 'failed');
+    return {
+      success: true,
+      txid,
+      status: 'failed',
+      contract_result: ['EXPIRED'],
+      confirmed: false,
+      block_number: 0,
+      resMessage: '交易已过期未上链，资金未转出',
+    };
+  }
   if (!verdict) {
     return { success: true, txid, status: 'pending', contract_result: [], confirmed: false, block_number: 0 };
   }
@@ -182,8 +198,8 @@ export async function getTransactions(deps: ActionDeps, _params: Params, { accou
   for (const row of own.filter((record) => record.status === 'pending').slice(0, 20)) {
     try {
       const verdict = await chainVerdict(deps.tron, row.tx_hash);
-      if (verdict) {
-        row.status = verdict.ret === 'SUCCESS' ? 'confirmed' : 'failed';
+      if (verdict || expired(row)) {
+        row.status = verdict?.ret === 'SUCCESS' ? 'confirmed' : 'failed';
         deps.store.setTransferStatus(account.id, row.tx_hash, row.status);
       }
     } catch (error) {

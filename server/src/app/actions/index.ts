@@ -3,12 +3,13 @@ import type { TronClient } from '../TronClient';
 import type { ActionContext, ActionDeps, ActionSettings, Handler } from './context';
 import { getTransactions, getTrxReceives, getTxStatus, getUsdtReceives, saveTransaction } from './history';
 import type { Answer, Params } from './params';
-import { changePassword, changePayPassword, PasswordCheck } from './passwords';
+import { changePassword, changePayPassword, type PasswordCheck } from './passwords';
 import { estimateFee, signTransfer } from './transfer';
 import { confirmAddress, generateAddresses, getPrivateKey, myBalance, walletStatus } from './walletSetup';
 
 export type { ActionContext, ActionSettings } from './context';
 export { Refusal } from './params';
+export { PasswordCheck } from './passwords';
 
 /** The actions of "/api.php?action=…", by name. */
 const HANDLERS: Record<string, Handler> = {
@@ -32,8 +33,8 @@ export class Actions {
   private readonly deps: ActionDeps;
   readonly handlers: Record<string, (params: Params, context: ActionContext) => Promise<Answer>>;
 
-  constructor(store: AppStore, tron: TronClient, settings: ActionSettings) {
-    this.deps = { store, tron, settings, passwords: new PasswordCheck() };
+  constructor(store: AppStore, tron: TronClient, settings: ActionSettings, passwords: PasswordCheck) {
+    this.deps = { store, tron, settings, passwords };
     this.handlers = Object.fromEntries(
       Object.entries(HANDLERS).map(([name, handler]) => [name, async (params: Params, context: ActionContext) => handler(this.deps, params, context)]),
     );

@@ -1,26 +1,39 @@
 import { hashPassword, verifyPassword } from '../../lib/secrets';
 import type { AccountRow } from '../AppStore';
 import { MIN_PASSWORD_LENGTH } from '../auth';
-import { FailureLimiter } from '../FailureLimiter';
+import type { LimitStore } from '../../limits/LimitStore';
+import { DELAYS } from '../../limits/settings';
 import type { ActionContext, ActionDeps } from './context';
 import { Refusal, secret, wallet, type Answer, type Params } from './params';
 
-/** Checks login and pay passwords inside actions, with a limit on wrong ones per account. */
+const SCOPE = 'account-password';
+
+/**
+ * Checks login and pay passwords inside actions, with a limit on wrong ones per account. Each attempt is
+ * counted before the hash is checked, so parallel attempts count one by one; a right one is given back.
+ */
 export class PasswordCheck {
-  private readonly failures = new FailureLimiter(5, 15 * 60 * 1000);
+  private readonly rule;
+
+  constructor(
+    private readonly limits: LimitStore,
+    freeFailures: number,
+  ) {
+    this.rule = { free: freeFailures, ...DELAYS.password };
+  }
 
   async check(account: AccountRow, password: string, hash: string | null, wrong: string): Promise<void> {
     const key = String(account.id);
-    const retryMs = this.failures.retryAfterMs(key);
-    if (retryMs > 0) throw new Refusal(`密码错误次数过多，请${Math.ceil(retryMs / 60000)}分钟后再试`);
-    if (!hash || !(await verifyPassword(password, hash))) {
-      this.failures.fail(key);
-      throw new Refusal(wrong);
-    }
+    const waitMs = this.limits.waitMs(SCOPE, key, this.rule);
+    if (waitMs > 0) throw new Refusal(`密码错误次数过多，请${Math.ceil(waitMs / 60000)}分钟后再试`);
+    this.limits.count(SCOPE, key, this.rule);
+    if (!hash || !(await verifyPassword(password, hash))) throw new Refusal(wrong);
+    this.limits.refund(SCOPE, key);
   }
 
+  /** Once every password of an action was right, earlier wrong ones are forgotten. */
   reset(account: AccountRow): void {
-    this.failures.reset(String(account.id));
+    this.limits.clear(SCOPE, String(account.id));
   }
 }
 

@@ -19,6 +19,7 @@ const round6 = (value: number): number => Math.round(value * 1e6) / 1e6;
 
 function broadcastFailure(code: string, message: string): string {
   if (code === 'BANDWITH_ERROR') return '广播失败：TRX 余额不足以支付带宽费用';
+  if (/TRC20 balance is not sufficient/i.test(message)) return '广播失败：USDT 余额不足';
   if (/balance is not sufficient/i.test(message)) return '广播失败：TRX 余额不足（含手续费）';
   if (code === 'SIGERROR') return '广播失败：签名校验未通过';
   return `广播失败：${message || code}`;
@@ -42,7 +43,7 @@ function checkBuiltTransaction(tx: Transaction, expected: Record<string, string 
   }
 }
 
-export async function signTransfer(deps: ActionDeps, params: Params, { account }: ActionContext): Promise<Answer> {
+export async function signTransfer(deps: ActionDeps, params: Params, { account, clientGone }: ActionContext): Promise<Answer> {
   const walletAddress = wallet(account);
   const privateKey = secret(params, 'private_key');
   const from = address(params, 'from_address');
@@ -79,6 +80,8 @@ export async function signTransfer(deps: ActionDeps, params: Params, { account }
   }
 
   const signed = { ...tx, signature: [signTxId(tx.txID, keyHex)] };
+  // Once broadcast, a transfer cannot be called back: a client that gave up never learns it went out.
+  if (clientGone()) throw new Refusal('请求已取消，交易未广播');
   const result = await deps.tron.broadcast(signed);
   if (!result.ok) throw new Refusal(broadcastFailure(result.code, result.message));
 
@@ -91,6 +94,7 @@ export async function signTransfer(deps: ActionDeps, params: Params, { account }
     to_address: to,
     memo,
     status: 'pending',
+    expires_at: tx.raw_data.expiration,
   });
   return { success: true, msg: '交易已广播', tx_hash: tx.txID, data: { tx_hash: tx.txID } };
 }

@@ -1,0 +1,115 @@
+import { openDatabase, type Db } from '../db';
+
+const MIGRATIONS = [
+  `
+  CREATE TABLE failures (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  CREATE INDEX failures_last ON failures (last_at);
+  CREATE TABLE rates (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL
+  );
+  `,
+];
+
+export type DelayRule = {
+  /** Failures that cost nothing. */
+  free: number;
+  /** The wait after the first failure beyond the free ones. */
+  firstMs: number;
+  /** Each further failure multiplies the wait by this. */
+  growth: number;
+  maxMs: number;
+  /** A key with no failure for this long starts afresh. */
+  forgetMs: number;
+};
+
+/**
+ * Limiter state on disk, so that a restart does not hand an attacker fresh attempts. Every call is
+ * synchronous: an attempt is counted before the caller awaits anything, so N parallel attempts count as N.
+ */
+export class LimitStore {
+  readonly db: Db;
+  private writes = 0;
+
+  constructor(file: string) {
+    this.db = openDatabase(file, MIGRATIONS);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Milliseconds before the key may try again under the rule; 0 when it may try now. */
+  waitMs(scope: string, key: string, rule: DelayRule, now = Date.now()): number {
+    const row = this.db.prepare('SELECT count, last_at FROM failures WHERE scope = ? AND key = ?').get(scope, key) as
+      | { count: number; last_at: number }
+      | undefined;
+    if (!row || now - row.last_at >= rule.forgetMs || row.count < rule.free) return 0;
+    const delay = Math.min(rule.firstMs * rule.growth ** (row.count - rule.free), rule.maxMs);
+    return Math.max(0, row.last_at + delay - now);
+  }
+
+  /** Counts one attempt as a failure until it is refunded. */
+  count(scope: string, key: string, rule: DelayRule, now = Date.now()): void {
+    this.db
+      .prepare(
+        `INSERT INTO failures (scope, key, count, last_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT(scope, key) DO UPDATE SET count = CASE WHEN ? - last_at >= ? THEN 1 ELSE count + 1 END, last_at = excluded.last_at`,
+      )
+      .run(scope, key, now, now, rule.forgetMs);
+    if (++this.writes % 500 === 0) this.prune(now);
+  }
+
+  /** Gives back one counted attempt that turned out right. */
+  refund(scope: string, key: string): void {
+    this.db.prepare('UPDATE failures SET count = MAX(count - 1, 0) WHERE scope = ? AND key = ?').run(scope, key);
+  }
+
+  clear(scope: string, key: string): void {
+    this.db.prepare('DELETE FROM failures WHERE scope = ? AND key = ?').run(scope, key);
+  }
+
+  /** Fixed-window request counting for @fastify/rate-limit. */
+  incrementRate(key: string, windowMs: number, now = Date.now()): { current: number; ttl: number } {
+    const row = this.db
+      .prepare(
+        `INSERT INTO rates (key, count, window_start) VALUES (?, 1, ?)
+         ON CONFLICT(key) DO UPDATE SET
+           count = CASE WHEN ? - window_start >= ? THEN 1 ELSE count + 1 END,
+           window_start = CASE WHEN ? - window_start >= ? THEN excluded.window_start ELSE window_start END
+         RETURNING count, window_start`,
+      )
+      .get(key, now, now, windowMs, now, windowMs) as { count: number; window_start: number };
+    return { current: row.count, ttl: Math.max(0, row.window_start + windowMs - now) };
+  }
+
+  private prune(now: number): void {
+    // Nothing is remembered for longer than a day.
+    this.db.prepare('DELETE FROM failures WHERE last_at < ?').run(now - 24 * 60 * 60_000);
+    this.db.prepare('DELETE FROM rates WHERE window_start < ?').run(now - 24 * 60 * 60_000);
+  }
+}
+
+/** A store class in the shape @fastify/rate-limit constructs, over the limiter's SQLite file. */
+export function rateStoreOf(limits: LimitStore) {
+  return class SqliteRateStore {
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      try {
+        callback(null, limits.incrementRate(key, timeWindow));
+      } catch (error) {
+        callback(error as Error);
+      }
+    }
+
+    child(): SqliteRateStore {
+      return new SqliteRateStore();
+    }
+  };
+}
