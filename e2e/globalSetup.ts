@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureKeys, publicEnvOf } from '../server/src/keys';
+import { LOOPBACK_TEST_LIMITS } from '../server/src/limits/settings';
 import { startStack, type Stack } from '../server/src/stack';
 import { ARTIFACTS, STATE_FILE, type E2EState } from './state';
 
@@ -53,6 +54,8 @@ export default async function globalSetup(): Promise<void> {
     blockTimeMs: 1000,
     staticDir: buildDir,
     scryptCost: 'low',
+    // Every journey comes from 127.0.0.1 and registers its own users.
+    limits: LOOPBACK_TEST_LIMITS,
     logFile: path.join(ARTIFACTS, 'server.log'),
   });
   globalThis.__E2E_STACK__ = { stack, dataDir };
