@@ -1,20 +1,68 @@
-import { TransportError } from './TransportError';
-import type { HttpClient, HttpClientOptions, HttpRequest, HttpResponse } from './types';
+import { systemClock } from './clock';
+import { isRefusedHeader } from './httpClientHeaders';
+import { TransportError, type TransportPhase } from './TransportError';
+import type { Clock, HttpClient, HttpClientOptions, HttpRequest, HttpResponse, TimerHandle } from './types';
 
-// fetch reports neither when the connection was made nor when the request body was sent, so the
-// transport phases are told apart by what the response has delivered so far:
-//   - no response headers within the connect + receive time-outs        -> connectionTimeout
-//   - headers arrived, then the body stalls longer than the receive time-out -> receiveTimeout
-//   - refused, reset or unreachable (before or during the body)          -> connectionError
-//   - a TLS verification failure, where the platform names it            -> badCertificate
-//   - aborted through the caller's signal                                -> cancelled
-//   - a status the client does not accept                                -> badResponse
-// sendTimeout is never raised: fetch gives no signal for the end of the upload, and a request
-// that stalls while sending is reported as a connection time-out once the header window ends.
+// Requests go through XMLHttpRequest because its events tell the phases of a request apart,
+// on Android and in the browser alike (fetch reports neither the connection nor the end of the
+// upload):
+//   connect  until the first upload progress, for a request with a body;
+//   send     until the upload ends (upload load, or progress that reaches the total);
+//   receive  until the headers arrive, then between chunks of the body.
+// A request without a body gives no upload events, so connecting and waiting for the headers
+// share one window of connect + receive, and running out of it is a connection time-out.
+//
+// Failures by kind:
+//   no upload progress / no headers within the window    -> connectionTimeout
+//   upload not finished within the send time-out         -> sendTimeout
+//   no headers or no body data within the receive time-out -> receiveTimeout
+//   a TLS verification failure, where the platform names it -> badCertificate
+//   refused, reset or unreachable                         -> connectionError
+//   aborted through the caller's signal                   -> cancelled
+//   a status the client does not accept                   -> badResponse
+// Every TransportError carries the phase it happened in.
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
-const TLS_CODES = new Set([
+const HEADERS_RECEIVED = 2;
+
+/** The part of XMLHttpRequest the client uses; the node tests hand in a shim on node:http. */
+export interface XhrLike {
+  readonly readyState: number;
+  readonly status: number;
+  readonly responseText: string;
+  readonly upload: {
+    onprogress: ((event: ProgressLike) => void) | null;
+    onload: (() => void) | null;
+  };
+  onreadystatechange: (() => void) | null;
+  onprogress: ((event: ProgressLike) => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+  ontimeout: (() => void) | null;
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  getAllResponseHeaders(): string | null;
+  send(body?: string | null): void;
+  abort(): void;
+}
+
+export interface ProgressLike {
+  lengthComputable?: boolean;
+  loaded?: number;
+  total?: number;
+}
+
+export interface HttpClientEnvironment {
+  /** The timers of the phase limits. */
+  clock?: Clock;
+  /** A fresh request object; the platform's XMLHttpRequest unless given. */
+  newXhr?: () => XhrLike;
+}
+
+// Node names TLS failures by code; the codes end up in the failure text.
+const TLS_CODES = [
   'CERT_HAS_EXPIRED',
   'CERT_NOT_YET_VALID',
   'CERT_UNTRUSTED',
@@ -26,34 +74,25 @@ const TLS_CODES = new Set([
   'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
   'ERR_TLS_CERT_ALTNAME_INVALID',
   'HOSTNAME_MISMATCH',
-]);
+];
 
-function causeCode(error: unknown): string {
-  let current: unknown = error;
-  for (let depth = 0; depth < 4 && current && typeof current === 'object'; depth += 1) {
-    const code = (current as { code?: unknown }).code;
-    if (typeof code === 'string') return code;
-    current = (current as { cause?: unknown }).cause;
-  }
-  return '';
-}
+// Android reports a refused or unverifiable server certificate through the handshake exception,
+// the certificate path validator, an unverified host name or the certificate classes; browsers
+// and Node say "certificate". A plain "SSLException" is not among them: it also covers a
+// connection reset in the middle of an encrypted body.
+const CERTIFICATE_TEXT =
+  /SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|certificat|Trust anchor for certification path|Hostname \S+ not verified/i;
 
-function describe(error: unknown): string {
-  const code = causeCode(error);
-  const message = error instanceof Error ? error.message : String(error);
-  return code ? `${message} (${code})` : message;
-}
-
-function classifyFailure(error: unknown): TransportError {
-  if (error instanceof TransportError) return error;
-  const code = causeCode(error);
-  if (TLS_CODES.has(code) || /certificate|SSL|TLS/i.test(describe(error))) {
-    return new TransportError('badCertificate', describe(error));
+/**
+ * The kind of a failed request from the platform's own text for it. React Native gives the
+ * native exception's message, Node the error's message and code, a browser nothing at all.
+ */
+export function classifyFailure(text: string, phase?: TransportPhase): TransportError {
+  const detail = text.trim();
+  if (CERTIFICATE_TEXT.test(detail) || TLS_CODES.some((code) => detail.includes(code))) {
+    return new TransportError('badCertificate', detail, undefined, phase);
   }
-  if (error instanceof TypeError || code.startsWith('E') || code.startsWith('UND_ERR')) {
-    return new TransportError('connectionError', describe(error));
-  }
-  return new TransportError('unknown', describe(error));
+  return new TransportError('connectionError', detail || 'network request failed', undefined, phase);
 }
 
 export function joinUrl(baseUrl: string | undefined, url: string, query?: HttpRequest['query']): string {
@@ -68,61 +107,34 @@ export function joinUrl(baseUrl: string | undefined, url: string, query?: HttpRe
   return full;
 }
 
-function headersOf(response: Response): Record<string, string> {
+/** Response headers by lower-case name; repeated headers joined with ", ". */
+export function parseHeaders(raw: string | null): Record<string, string> {
   const result: Record<string, string> = {};
-  response.headers.forEach((value, key) => {
-    result[key.toLowerCase()] = value;
-  });
+  for (const line of (raw ?? '').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    result[name] = name in result ? `${result[name]}, ${value}` : value;
+  }
   return result;
 }
 
-/** Reads the body, failing when no data arrives for `idleMs`. */
-async function readBody(response: Response, idleMs: number, abort: () => void): Promise<string> {
-  const stall = () => new TransportError('receiveTimeout', `no data for ${idleMs} ms while receiving`);
-  const reader = response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : null;
-  if (!reader) {
-    // Platforms without streaming bodies: one window for the whole body.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort();
-        reject(stall());
-      }, idleMs);
-    });
-    try {
-      return await Promise.race([response.text(), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-  const decoder = new TextDecoder('utf-8');
-  let text = '';
-  for (;;) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort();
-        reject(stall());
-      }, idleMs);
-    });
-    let chunk: ReadableStreamReadResult<Uint8Array>;
-    try {
-      chunk = await Promise.race([reader.read(), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-    if (chunk.done) break;
-    text += decoder.decode(chunk.value, { stream: true });
-  }
-  return text + decoder.decode();
+function platformXhr(): XhrLike {
+  const Xhr = (globalThis as { XMLHttpRequest?: new () => XhrLike }).XMLHttpRequest;
+  if (!Xhr) throw new Error('XMLHttpRequest is not available');
+  return new Xhr();
 }
 
-export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+export function createHttpClient(options: HttpClientOptions = {}, environment: HttpClientEnvironment = {}): HttpClient {
   const connectMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const sendMs = options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   const receiveMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   const accept = options.acceptStatus ?? ((status: number) => status >= 200 && status < 300);
+  const clock = environment.clock ?? systemClock;
+  const newXhr = environment.newXhr ?? platformXhr;
 
-  async function request(req: HttpRequest): Promise<HttpResponse> {
+  function request(req: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...options.headers, ...req.headers };
     let body: string | undefined;
     if (req.text !== undefined) {
@@ -133,46 +145,140 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         headers['Content-Type'] = 'application/json';
       }
     }
+    // An empty body gives no upload events on every platform, so it is timed like no body.
+    const uploads = body !== undefined && body.length > 0;
 
-    const controller = new AbortController();
-    let timedOut: TransportError | null = null;
-    const onCallerAbort = () => controller.abort();
-    if (req.signal) {
-      if (req.signal.aborted) throw new TransportError('cancelled', 'request cancelled');
-      req.signal.addEventListener('abort', onCallerAbort);
-    }
-    const headerWindow = connectMs + receiveMs;
-    const headerTimer = setTimeout(() => {
-      timedOut = new TransportError('connectionTimeout', `no answer within ${headerWindow} ms`);
-      controller.abort();
-    }, headerWindow);
+    return new Promise<HttpResponse>((resolve, reject) => {
+      if (req.signal?.aborted) {
+        reject(new TransportError('cancelled', 'request cancelled', undefined, 'connect'));
+        return;
+      }
 
-    try {
-      let response: Response;
+      let phase: TransportPhase = 'connect';
+      let settled = false;
+      let timer: TimerHandle | undefined;
+      let xhr: XhrLike | undefined;
+
+      const detach = () => {
+        if (timer !== undefined) clock.clearTimeout(timer);
+        timer = undefined;
+        req.signal?.removeEventListener('abort', onCallerAbort);
+        if (!xhr) return;
+        xhr.onreadystatechange = null;
+        xhr.onprogress = null;
+        xhr.onload = null;
+        xhr.onerror = null;
+        xhr.onabort = null;
+        xhr.ontimeout = null;
+        xhr.upload.onprogress = null;
+        xhr.upload.onload = null;
+      };
+
+      const fail = (error: TransportError) => {
+        if (settled) return;
+        settled = true;
+        detach();
+        try {
+          xhr?.abort();
+        } catch {
+          // already finished
+        }
+        reject(error);
+      };
+
+      const arm = (ms: number, kind: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout', message: string) => {
+        if (timer !== undefined) clock.clearTimeout(timer);
+        timer = clock.setTimeout(() => {
+          timer = undefined;
+          fail(new TransportError(kind, message, undefined, phase));
+        }, ms);
+      };
+
+      const receiving = () => {
+        phase = 'receive';
+        arm(receiveMs, 'receiveTimeout', `no data for ${receiveMs} ms while receiving`);
+      };
+
+      const uploadEnded = () => {
+        if (phase !== 'receive') receiving();
+      };
+
+      function onCallerAbort() {
+        fail(new TransportError('cancelled', 'request cancelled', undefined, phase));
+      }
+
       try {
-        response = await fetch(joinUrl(options.baseUrl, req.url, req.query), {
-          method: req.method ?? 'GET',
-          headers,
-          body,
-          signal: controller.signal,
-        });
-      } finally {
-        clearTimeout(headerTimer);
+        xhr = newXhr();
+        xhr.open(req.method ?? 'GET', joinUrl(options.baseUrl, req.url, req.query));
+        for (const [name, value] of Object.entries(headers)) {
+          if (!isRefusedHeader(name)) xhr.setRequestHeader(name, value);
+        }
+        const current = xhr;
+
+        if (uploads) {
+          current.upload.onprogress = (event) => {
+            if (phase === 'connect') {
+              phase = 'send';
+              arm(sendMs, 'sendTimeout', `upload not finished within ${sendMs} ms`);
+            }
+            if (event.lengthComputable && event.total !== undefined && (event.loaded ?? 0) >= event.total) {
+              uploadEnded();
+            }
+          };
+          current.upload.onload = uploadEnded;
+        }
+        current.onreadystatechange = () => {
+          // The headers, and each chunk after them: the answer is arriving.
+          if (current.readyState >= HEADERS_RECEIVED && current.readyState < 4) receiving();
+        };
+        current.onprogress = () => {
+          if (phase === 'receive') receiving();
+        };
+        current.onload = () => {
+          if (settled) return;
+          phase = 'receive';
+          const result: HttpResponse = {
+            status: current.status,
+            headers: parseHeaders(current.getAllResponseHeaders()),
+            text: current.responseText ?? '',
+          };
+          if (!accept(result.status)) {
+            fail(new TransportError('badResponse', `HTTP status ${result.status}`, result, 'receive'));
+            return;
+          }
+          settled = true;
+          detach();
+          resolve(result);
+        };
+        current.onerror = () => {
+          let text = '';
+          try {
+            text = current.responseText ?? '';
+          } catch {
+            // some platforms refuse to read the text of a failed request
+          }
+          fail(classifyFailure(text, phase));
+        };
+        // The client sets no XMLHttpRequest time-out, but a platform may still end a stalled
+        // socket on its own: that counts as running out of the current phase.
+        current.ontimeout = () => {
+          const kind = phase === 'connect' ? 'connectionTimeout' : phase === 'send' ? 'sendTimeout' : 'receiveTimeout';
+          fail(new TransportError(kind, 'the platform ended a stalled request', undefined, phase));
+        };
+        current.onabort = () => fail(new TransportError('cancelled', 'request cancelled', undefined, phase));
+
+        req.signal?.addEventListener('abort', onCallerAbort);
+        if (uploads) {
+          arm(connectMs, 'connectionTimeout', `no connection within ${connectMs} ms`);
+        } else {
+          const window = connectMs + receiveMs;
+          arm(window, 'connectionTimeout', `no answer within ${window} ms`);
+        }
+        current.send(body ?? null);
+      } catch (error) {
+        fail(new TransportError('unknown', error instanceof Error ? error.message : String(error), undefined, phase));
       }
-      const text = await readBody(response, receiveMs, () => controller.abort());
-      const result: HttpResponse = { status: response.status, headers: headersOf(response), text };
-      if (!accept(response.status)) {
-        throw new TransportError('badResponse', `HTTP status ${response.status}`, result);
-      }
-      return result;
-    } catch (error) {
-      if (timedOut) throw timedOut;
-      if (error instanceof TransportError) throw error;
-      if (req.signal?.aborted) throw new TransportError('cancelled', 'request cancelled');
-      throw classifyFailure(error);
-    } finally {
-      req.signal?.removeEventListener('abort', onCallerAbort);
-    }
+    });
   }
 
   return { options, request };
