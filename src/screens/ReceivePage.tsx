@@ -1,106 +1,69 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import type { ApiClient } from '../api/ApiClient';
+import { NATIVE_TOKEN, tokenOf, TOKENS, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
-import { services } from '../platform/services';
-import { cacheStore, CacheKeys } from '../store/CacheStore';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
-import { asText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
+import { useClipboard } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
-
-type ReceiveToken = 'TRX' | 'USDT';
-
-const TOKEN_CHOICES: { value: ReceiveToken; label: string }[] = [
-  { value: 'TRX', label: 'TRX' },
-  { value: 'USDT', label: 'USDT (TRC20)' },
-];
+import type { ApiClient } from '../wallet/client';
+import { receiveAddressLoadFor } from '../wallet/receiveAddress';
 
 const QR_SIZE = 200;
 const QR_QUIET_ZONE = 12;
 
-function isReceiveToken(value: string | undefined): value is ReceiveToken {
-  return value === 'TRX' || value === 'USDT';
-}
-
-/** The receive tab: the wallet address as text and QR code; both tokens arrive on it. */
+/** The receive tab: the wallet address as text and QR code; every token arrives on it. */
 export function ReceivePage({ api }: { api: ApiClient }) {
   const isStillShown = useIsStillShown();
   const showMessage = useMessages();
+  const clipboard = useClipboard();
   const [address, setAddress] = useState('');
   const [loading, setLoading] = useState(true);
-  const [token, setToken] = useState<ReceiveToken>('TRX');
+  const [token, setToken] = useState<TokenType>(NATIVE_TOKEN.symbol);
   const [menuOpen, setMenuOpen] = useState(false);
-  // The load's writes need the values of the moment it answers, not of its start.
-  const shownAddress = useRef('');
-  const shownToken = useRef<ReceiveToken>('TRX');
+
+  const receive = useMemo(
+    () =>
+      receiveAddressLoadFor(api, {
+        isStillShown,
+        showAddress: setAddress,
+        showToken: setToken,
+        endLoading: () => setLoading(false),
+      }),
+    [api, isStillShown],
+  );
 
   useEffect(() => {
-    const cache = cacheStore();
-    try {
-      const cachedAddress = cache.getText(CacheKeys.receiveAddress);
-      const cachedToken = cache.getText(CacheKeys.receiveToken);
-      if (cachedAddress) {
-        shownAddress.current = cachedAddress;
-        setAddress(cachedAddress);
-        // Only the two known words are taken; anything else stored there is left as TRX.
-        if (isReceiveToken(cachedToken)) {
-          shownToken.current = cachedToken;
-          setToken(cachedToken);
-        }
-        setLoading(false);
-      }
-    } catch {
-      // the cached address only saves a wait; the load below gives the real one
-    }
+    void receive.start();
+  }, [receive]);
 
-    void (async () => {
-      try {
-        const reply = await api.myBalance(false);
-        if (!isStillShown()) return;
-        if (reply.success === true) {
-          const loaded = asText(reply.address);
-          shownAddress.current = loaded;
-          setAddress(loaded);
-          setLoading(false);
-          if (loaded) {
-            cache.putText(CacheKeys.receiveAddress, loaded);
-            cache.putText(CacheKeys.receiveToken, shownToken.current);
-          }
-          return;
-        }
-      } catch {
-        // a failed load is silent: the cached address, if any, stays on screen
-      }
-      if (isStillShown() && !shownAddress.current) setLoading(false);
-    })();
-  }, [api, isStillShown]);
-
-  const chooseToken = useCallback((value: ReceiveToken) => {
-    setMenuOpen(false);
-    shownToken.current = value;
-    setToken(value);
-    cacheStore().putText(CacheKeys.receiveToken, value);
-  }, []);
+  const chooseToken = useCallback(
+    (value: TokenType) => {
+      setMenuOpen(false);
+      receive.chooseToken(value);
+    },
+    [receive],
+  );
 
   const copyAddress = useCallback(async () => {
-    const copied = shownAddress.current;
+    const copied = receive.shownAddress;
     if (!copied) return;
     try {
-      await services().clipboard.setText(copied);
+      await clipboard.setText(copied);
       if (isStillShown()) showMessage('√ 地址已复制', 'info');
     } catch (error) {
       log.debug('复制地址失败: ', errorText(error));
     }
-  }, [isStillShown, showMessage]);
+  }, [clipboard, isStillShown, receive, showMessage]);
 
-  const tokenLabel = TOKEN_CHOICES.find((choice) => choice.value === token)?.label ?? token;
+  const chosen = tokenOf(token) ?? NATIVE_TOKEN;
+  const tokenLabel = chosen.label;
 
   return (
     <View style={styles.page}>
@@ -127,15 +90,15 @@ export function ReceivePage({ api }: { api: ApiClient }) {
             </TouchableRipple>
             {menuOpen ? (
               <View accessibilityRole="menu" style={styles.menu}>
-                {TOKEN_CHOICES.map((choice) => (
+                {TOKENS.map((choice) => (
                   <TouchableRipple
-                    key={choice.value}
+                    key={choice.symbol}
                     accessibilityRole="menuitem"
                     accessibilityLabel={choice.label}
-                    onPress={() => chooseToken(choice.value)}
+                    onPress={() => chooseToken(choice.symbol)}
                     style={styles.menuItem}
                   >
-                    <Text style={[styles.menuText, choice.value === token && styles.menuTextChosen]}>{choice.label}</Text>
+                    <Text style={[styles.menuText, choice.symbol === token && styles.menuTextChosen]}>{choice.label}</Text>
                   </TouchableRipple>
                 ))}
               </View>
@@ -173,7 +136,7 @@ export function ReceivePage({ api }: { api: ApiClient }) {
 
             <View style={styles.reminder}>
               <MaterialCommunityIcons name="information-outline" size={18} color={palette.grey} />
-              <Text style={styles.reminderText}>{`请确认地址正确，仅支持 ${token} 转账`}</Text>
+              <Text style={styles.reminderText}>{chosen.receiveReminder}</Text>
             </View>
           </Card>
         </ScrollView>

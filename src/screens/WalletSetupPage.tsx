@@ -1,27 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Divider, IconButton } from 'react-native-paper';
 
-import { ApiClient } from '../api/ApiClient';
 import { useAppNavigator } from '../navigation/navigation';
-import { errorText } from '../lib/log';
-import { asText, isMap } from '../lib/text';
-import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { TextField } from '../ui/TextField';
+import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
+import { walletSetupFlowFor } from '../wallet/walletSetup';
 import { walletSetupProblem } from './account/checks';
 
 const COUNTS = [5, 10, 20] as const;
 const FIRST_COUNT = 10;
-const MAIN_AFTER_SUCCESS_MS = 500;
 const SELECTED_TINT = 'rgba(17, 17, 17, 0.05)';
-
 
 /** First run of an account without a wallet: pick one of the server's addresses, set the pay password. */
 export function WalletSetupPage() {
@@ -29,10 +25,7 @@ export function WalletSetupPage() {
   const show = useMessages();
   const dialogs = useDialogs();
   const isStillShown = useIsStillShown();
-  const clientPromise = useRef<Promise<ApiClient> | null>(null);
-  /** Only the newest fetch may fill the list: an older answer arriving late is dropped. */
-  const latestFetch = useRef(0);
-  const creatingRef = useRef(false);
+  const clock = useClock();
   const [count, setCount] = useState<number>(FIRST_COUNT);
   const [generating, setGenerating] = useState(true);
   const [addresses, setAddresses] = useState<string[]>([]);
@@ -41,39 +34,25 @@ export function WalletSetupPage() {
   const [confirmation, setConfirmation] = useState('');
   const [creating, setCreating] = useState(false);
 
-  const client = useCallback((): Promise<ApiClient> => {
-    clientPromise.current ??= ApiClient.create().catch((error: unknown) => {
-      clientPromise.current = null; // the next fetch tries again
-      throw error;
-    });
-    return clientPromise.current;
-  }, []);
-
-  const generate = useCallback(
-    async (batchSize: number) => {
-      latestFetch.current += 1;
-      const fetchId = latestFetch.current;
-      const isCurrent = () => isStillShown() && fetchId === latestFetch.current;
-      setGenerating(true);
-      setAddresses([]);
-      setSelected(null);
-      try {
-        const result = await (await client()).generateAddresses(batchSize);
-        if (!isCurrent()) return;
-        if (result.success === true) {
-          const data = isMap(result.data) ? result.data : {};
-          setAddresses(Array.isArray(data.addresses) ? data.addresses.map(asText) : []);
-        } else {
-          show(asText(result.error) || '生成地址失败');
-        }
-      } catch (error) {
-        if (!isCurrent()) return;
-        show(`网络异常：${errorText(error)}`);
-      }
-      setGenerating(false);
-    },
-    [client, isStillShown, show],
+  const setup = useMemo(
+    () =>
+      walletSetupFlowFor(clock, {
+        isStillShown,
+        startGenerating() {
+          setGenerating(true);
+          setAddresses([]);
+          setSelected(null);
+        },
+        showAddresses: setAddresses,
+        endGenerating: () => setGenerating(false),
+        setCreating,
+        showError: (message) => show(message),
+        showSuccess: (message) => show(message, 'info'),
+        openMain: () => navigator.replace('/main'),
+      }),
+    [clock, isStillShown, navigator, show],
   );
+  const generate = useCallback((batchSize: number) => setup.generate(batchSize), [setup]);
 
   useEffect(() => {
     void generate(FIRST_COUNT);
@@ -85,7 +64,7 @@ export function WalletSetupPage() {
   };
 
   const create = async () => {
-    if (creatingRef.current) return;
+    if (setup.isCreating) return;
     const address = selected;
     const pay = payPassword.trim();
     const problem = walletSetupProblem({ selectedAddress: address, payPassword: pay, confirmation: confirmation.trim() });
@@ -99,26 +78,8 @@ export function WalletSetupPage() {
       cancelLabel: '取消',
       confirmLabel: '确认创建',
     });
-    if (answer !== true || !isStillShown() || creatingRef.current) return;
-    creatingRef.current = true;
-    setCreating(true);
-    try {
-      const result = await (await client()).confirmAddress(address, pay);
-      if (!isStillShown()) return;
-      if (result.success === true) {
-        show('v 钱包创建成功！', 'info');
-        services().clock.setTimeout(() => {
-          if (isStillShown()) navigator.replace('/main');
-        }, MAIN_AFTER_SUCCESS_MS);
-      } else {
-        show(asText(result.error) || '创建失败');
-      }
-    } catch (error) {
-      if (isStillShown()) show(`网络异常：${errorText(error)}`);
-    } finally {
-      creatingRef.current = false;
-      if (isStillShown()) setCreating(false);
-    }
+    if (answer !== true || !isStillShown()) return;
+    await setup.create(address, pay);
   };
 
   const listed = !generating && addresses.length > 0;

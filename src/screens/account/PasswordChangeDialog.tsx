@@ -2,15 +2,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { ApiClient, type ApiResult } from '../../api/ApiClient';
-import { errorText } from '../../lib/log';
-import { asText } from '../../lib/text';
 import type { DialogControls } from '../../ui/DialogHost';
 import { useIsStillShown } from '../../ui/hooks';
 import { InkButton } from '../../ui/InkButton';
 import type { ShowMessage } from '../../ui/MessageHost';
 import { TextField } from '../../ui/TextField';
 import { palette } from '../../ui/theme';
+import { changePassword, LOGIN_PASSWORD, PAY_PASSWORD, type PasswordTarget } from '../../wallet/passwordChange';
 import { passwordChangeProblem, type PasswordChangeFields } from './checks';
 
 /** Messages of the settings page stay twice as long as elsewhere. */
@@ -22,7 +20,7 @@ export interface PasswordChangeKind {
   labels: PasswordChangeFields;
   tooShortMessage: string;
   successMessage: string;
-  send(client: ApiClient, fields: PasswordChangeFields): Promise<ApiResult>;
+  target: PasswordTarget;
 }
 
 export const LOGIN_PASSWORD_CHANGE: PasswordChangeKind = {
@@ -30,7 +28,7 @@ export const LOGIN_PASSWORD_CHANGE: PasswordChangeKind = {
   labels: ['原登录密码', '新登录密码', '确认新密码', '支付密码'],
   tooShortMessage: '新密码至少6位',
   successMessage: '√ 登录密码修改成功',
-  send: (client, [oldLogin, newLogin, , pay]) => client.changePassword(oldLogin, newLogin, pay),
+  target: LOGIN_PASSWORD,
 };
 
 export const PAY_PASSWORD_CHANGE: PasswordChangeKind = {
@@ -38,7 +36,7 @@ export const PAY_PASSWORD_CHANGE: PasswordChangeKind = {
   labels: ['原支付密码', '新支付密码', '确认新支付密码', '登录密码'],
   tooShortMessage: '新支付密码至少6位',
   successMessage: '√ 支付密码修改成功',
-  send: (client, [oldPay, newPay, , login]) => client.changePayPassword(oldPay, newPay, login),
+  target: PAY_PASSWORD,
 };
 
 interface Props {
@@ -73,25 +71,17 @@ export function PasswordChangeDialog({ kind, controls, show }: Props) {
       return;
     }
     busyRef.current = true;
-    setBusy(true);
-    controls.setDismissable(false);
     try {
-      const client = await ApiClient.create();
-      const result = await kind.send(client, trimmed);
-      if (result.success === true) {
-        show(kind.successMessage, 'info', SETTINGS_MESSAGE_MS);
-        controls.close(true);
-      } else {
-        show(asText(result.error) || '修改失败', 'error', SETTINGS_MESSAGE_MS);
-      }
-    } catch (error) {
-      show(`网络异常：${errorText(error)}`, 'error', SETTINGS_MESSAGE_MS);
+      await changePassword(kind.target, trimmed, {
+        isStillShown,
+        setBusy,
+        setDismissable: (dismissable) => controls.setDismissable(dismissable),
+        showSuccess: () => show(kind.successMessage, 'info', SETTINGS_MESSAGE_MS),
+        showError: (message) => show(message, 'error', SETTINGS_MESSAGE_MS),
+        close: () => controls.close(true),
+      });
     } finally {
       busyRef.current = false;
-      if (isStillShown()) {
-        controls.setDismissable(true);
-        setBusy(false);
-      }
     }
   };
 

@@ -1,0 +1,121 @@
+import type { ApiClient } from '../api/ApiClient';
+import { errorText, log } from '../lib/log';
+import type { Clock } from '../platform/types';
+import { cacheStore, type CacheStore } from '../store/CacheStore';
+import { amountsLogText, balanceSnapshot, cachedBalance, EMPTY_BALANCE, fetchBalance, type WalletBalance } from './balance';
+
+export const REFRESH_EVERY_MS = 10_000;
+
+export interface AssetsSources {
+  api: Pick<ApiClient, 'myBalance'>;
+  cache: Pick<CacheStore, 'readBalance' | 'saveBalance' | 'isExpired'>;
+  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+}
+
+/** The assets page as the load sees it. Nothing is called once the page has gone. */
+export interface AssetsView {
+  isStillShown(): boolean;
+  showBalance(balance: WalletBalance): void;
+  /** The red box above the card; '' hides it. */
+  showError(text: string): void;
+}
+
+/**
+ * The assets page's balances: the cached snapshot at once, a load when it is stale, and a quiet
+ * refresh every 10 s. Every balance shown is written back to the cache for the next opening.
+ */
+export class AssetsLoad {
+  /** Read synchronously by the timer and by loads started in the same turn. */
+  private loading = false;
+  private shown: WalletBalance = EMPTY_BALANCE;
+
+  constructor(
+    private readonly sources: AssetsSources,
+    private readonly view: AssetsView,
+  ) {}
+
+  /** The address on screen, '' until one is known. */
+  get address(): string {
+    return this.shown.address;
+  }
+
+  /** Shows the cache, loads when it is stale and starts the timer; gives the function that stops it. */
+  start(): () => void {
+    const { cache, clock } = this.sources;
+    try {
+      const cached = cachedBalance(cache.readBalance());
+      if (cached) {
+        this.show(cached);
+        log.debug(`📊 从缓存加载资产: address=${cached.address}, ${amountsLogText(cached, 'balanceKey')}`);
+      }
+    } catch (error) {
+      log.debug('加载缓存失败: ', errorText(error));
+    }
+    try {
+      // Any JSON cache write stamps the time, so a fresh list also counts as fresh balances.
+      if (cache.isExpired()) {
+        log.debug('📌 资产缓存已过期，静默刷新...');
+        void this.load(false);
+      } else {
+        log.debug('📌 资产缓存有效，使用缓存数据');
+      }
+    } catch (error) {
+      // The store did not open at start-up; the timer below still fetches balances.
+      log.debug('资产缓存检查失败: ', errorText(error));
+    }
+    const timer = clock.setInterval(() => void this.refreshOnTimer(), REFRESH_EVERY_MS);
+    return () => clock.clearInterval(timer);
+  }
+
+  /**
+   * Loads the balance. An unforced load waits for none and gives way to one already running; a
+   * forced one (the pull) clears the error box first and reports its failure there.
+   */
+  async load(force: boolean): Promise<void> {
+    if (this.loading && !force) return;
+    this.loading = true;
+    if (force) this.view.showError('');
+    try {
+      const result = await fetchBalance(this.sources.api, force);
+      if (!this.view.isStillShown()) return;
+      if (result.ok) {
+        this.show(result.balance);
+        this.loading = false;
+        this.sources.cache.saveBalance(balanceSnapshot(result.balance));
+        log.debug('资产已更新并缓存');
+      } else {
+        if (force) this.view.showError(result.message || '加载失败');
+        this.loading = false;
+      }
+    } catch (error) {
+      if (!this.view.isStillShown()) return;
+      if (force) this.view.showError(`加载异常：${errorText(error)}`);
+      this.loading = false;
+    }
+  }
+
+  /** The 10 s refresh: new amounts under the address already shown; skipped while a load runs. */
+  async refreshOnTimer(): Promise<void> {
+    if (this.loading) return;
+    try {
+      const result = await fetchBalance(this.sources.api, false);
+      if (!this.view.isStillShown() || !result.ok) return;
+      const next: WalletBalance = { address: this.shown.address, amounts: result.balance.amounts };
+      this.show(next);
+      this.sources.cache.saveBalance(balanceSnapshot(next));
+      log.debug(`🔄 定时刷新余额: ${amountsLogText(next)}`);
+    } catch (error) {
+      log.debug('定时刷新余额失败: ', errorText(error));
+    }
+  }
+
+  private show(balance: WalletBalance): void {
+    this.shown = balance;
+    this.view.showBalance(balance);
+  }
+}
+
+/** The load of an assets page, over the app's one cache. */
+export function assetsLoadFor(api: AssetsSources['api'], clock: AssetsSources['clock'], view: AssetsView): AssetsLoad {
+  return new AssetsLoad({ api, clock, cache: cacheStore() }, view);
+}
