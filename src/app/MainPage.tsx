@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../api/ApiClient';
+import type { ApiClient } from '../api/ApiClient';
 import { preloadQueue } from '../background/PreloadQueue';
 import { ReceiptNotifier } from '../background/ReceiptNotifier';
 import { ReceiptPoller } from '../background/ReceiptPoller';
@@ -12,12 +12,10 @@ import { errorText, log } from '../lib/log';
 import { withTimeout } from '../lib/withTimeout';
 import { services } from '../platform/services';
 import { AssetsPage } from '../screens/AssetsPage';
-import { HistoryPage } from '../screens/HistoryPage';
-import { ReceivePage } from '../screens/ReceivePage';
-import { SettingsPage } from '../screens/SettingsPage';
-import { TransferPage } from '../screens/TransferPage';
 import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
+import { usePageClient } from '../wallet/usePageClient';
+import { lazyPage } from './lazyPage';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -29,18 +27,20 @@ interface Tab {
   page: ComponentType<{ api: ApiClient }>;
 }
 
-/** The settings tab needs no client. */
-function SettingsTab() {
-  return <SettingsPage />;
-}
+// Every tab but the first loads its page when first selected.
+const TransferTab = lazyPage(() => import('../screens/TransferPage').then((m) => m.TransferPage));
+const ReceiveTab = lazyPage(() => import('../screens/ReceivePage').then((m) => m.ReceivePage));
+const HistoryTab = lazyPage(() => import('../screens/HistoryPage').then((m) => m.HistoryPage));
+/** The settings tab needs no client; it ignores the one every tab is given. */
+const SettingsTab = lazyPage<{ api: ApiClient }>(() => import('../screens/SettingsPage').then((m) => m.SettingsPage));
 
 // The icon font has no outlined QR scanner frame, so that tab shows the same glyph in both
 // states; the colour and the label weight still mark the selection.
 const TABS: readonly Tab[] = [
   { label: '资产', icon: 'wallet-outline', selectedIcon: 'wallet', page: AssetsPage },
-  { label: '转账', icon: 'send-outline', selectedIcon: 'send', page: TransferPage },
-  { label: '收款', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan', page: ReceivePage },
-  { label: '记录', icon: 'clock-time-four-outline', selectedIcon: 'clock-time-four', page: HistoryPage },
+  { label: '转账', icon: 'send-outline', selectedIcon: 'send', page: TransferTab },
+  { label: '收款', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan', page: ReceiveTab },
+  { label: '记录', icon: 'clock-time-four-outline', selectedIcon: 'clock-time-four', page: HistoryTab },
   { label: '设置', icon: 'cog-outline', selectedIcon: 'cog', page: SettingsTab },
 ];
 
@@ -79,6 +79,7 @@ export async function startBackgroundWork(
 
 /** The logged-in shell: five tabs over a fixed bottom bar, and the background work behind them. */
 export function MainPage() {
+  const pageClient = usePageClient('主页客户端创建失败: ');
   const [api, setApi] = useState<ApiClient | null>(null);
   const [current, setCurrent] = useState(0);
   const insets = useSafeAreaInsets();
@@ -86,18 +87,20 @@ export function MainPage() {
   useEffect(() => {
     let shown = true;
     let poller: ReceiptPoller | null = null;
-    void (async () => {
-      // A client that cannot be created leaves the progress indicator up.
-      const client = await ApiClient.create();
-      poller = new ReceiptPoller(client);
-      await startBackgroundWork(client, poller, () => shown);
-      if (shown) setApi(client);
-    })();
+    // A client that cannot be made leaves the progress indicator up; the hook logs why.
+    pageClient.ready().then(
+      async (client) => {
+        poller = new ReceiptPoller(client);
+        await startBackgroundWork(client, poller, () => shown);
+        if (shown) setApi(client);
+      },
+      () => {},
+    );
     return () => {
       shown = false;
       poller?.stopPolling();
     };
-  }, []);
+  }, [pageClient]);
 
   if (!api) {
     return (

@@ -1,9 +1,6 @@
 import { LoginPage } from '../screens/LoginPage';
 import { RegisterPage } from '../screens/RegisterPage';
-import { ScanPage } from '../screens/ScanPage';
-import { TxDetailPage } from '../screens/TxDetailPage';
-import { TxQueryPage } from '../screens/TxQueryPage';
-import { WalletSetupPage } from '../screens/WalletSetupPage';
+import { lazyPage } from './lazyPage';
 import { MainPage } from './MainPage';
 import type { ScreenTable } from '../navigation/routes';
 import { SplashPage } from './SplashPage';
@@ -14,8 +11,9 @@ export const SCREENS: ScreenTable = {
   '/login': LoginPage,
   '/main': MainPage,
   Register: RegisterPage,
-  WalletSetup: WalletSetupPage,
-  TxQuery: TxQueryPage,
-  Scan: ScanPage,
-  TxDetail: TxDetailPage,
+  // Pages off the way to the first screen load when first opened.
+  WalletSetup: lazyPage(() => import('../screens/WalletSetupPage').then((m) => m.WalletSetupPage)),
+  TxQuery: lazyPage(() => import('../screens/TxQueryPage').then((m) => m.TxQueryPage)),
+  Scan: lazyPage(() => import('../screens/ScanPage').then((m) => m.ScanPage)),
+  TxDetail: lazyPage(() => import('../screens/TxDetailPage').then((m) => m.TxDetailPage)),
 };
