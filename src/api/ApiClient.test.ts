@@ -485,3 +485,36 @@ describe('sendTrx and sendUsdt', () => {
     expect(logLines.at(-1)).toBe(`${name === 'sendTrx' ? 'TRX' : 'USDT'}转账失败: ${message}`);
   });
 });
+
+describe('register', () => {
+  const account = { username: 'alice', password: LOGIN_PASSWORD, inviteCode: '' };
+
+  it('posts plain JSON in the order the server reads, without a bearer token, and gives the answer', async () => {
+    server.queue(answer(200, JSON.stringify({ code: 200, msg: '注册成功' })));
+    expect(await (await client()).register(account)).toEqual({ code: 200, msg: '注册成功' });
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method: 'POST', path: '/register_api.php' });
+    expect(request!.headers['content-type']).toMatch(/^application\/json/);
+    expect(request!.headers.authorization).toBeUndefined();
+    expect(request!.body).toBe(`{"username":"alice","password":"${LOGIN_PASSWORD}","invite_code":""}`);
+  });
+
+  it.each([
+    ['a refusal answered with a 2xx status', answer(200, '{"code":400,"msg":"用户名已存在"}'), { code: 400, msg: '用户名已存在' }],
+    ['a 400 status, whatever its body', answer(400, '{"code":400,"msg":"用户名已存在"}'), { code: 400, msg: '网络异常：HTTP status 400' }],
+    ['a 502 status', answer(502, 'Bad Gateway'), { code: 400, msg: '网络异常：HTTP status 502' }],
+    ['a JSON list', answer(200, '[]'), { code: 400, msg: '网络异常：返回数据格式错误' }],
+    ['a plain-text body', answer(200, 'ok'), { code: 400, msg: '网络异常：返回数据格式错误' }],
+  ])('gives, for %s, the answer the page shows', async (_name, script, expected) => {
+    server.queue(script);
+    expect(await (await client()).register(account)).toEqual(expected);
+  });
+
+  it('never throws or repeats when the connection drops', async () => {
+    server.fallback = reset;
+    const result = await (await client()).register(account);
+    expect(result).toMatchObject({ code: 400, msg: expect.stringMatching(/^网络异常：.+/) });
+    expect(server.requests).toHaveLength(1);
+    expect(clock.sleeps).toEqual([]);
+  });
+});

@@ -3,28 +3,17 @@ import { getConfig } from '../config';
 import { errorText, log } from '../lib/log';
 import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
-import { isTransportError } from '../platform/TransportError';
-import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore, TransportErrorKind } from '../platform/types';
+import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore } from '../platform/types';
 import { balanceAnswerCache } from '../store/CacheStore';
-import { ApiError, AUTH_EXPIRED_MESSAGE, FlowException, transportErrorMessage } from './ApiError';
-import { CredentialStore, ensureKeyLoaded, MIN_PAYLOAD_KEY_LENGTH, setPayloadKey } from './CredentialStore';
-import { formatDouble, generateSessionKey, jsonDouble, PayloadCodec, type JsonMap } from './PayloadCodec';
+import { logIn, register, type NewAccount } from './accountCalls';
+import { callAction, sendAction, type ApiResult } from './actionEnvelope';
+import { FlowException } from './ApiError';
+import { formatDouble, jsonDouble, type JsonMap } from './PayloadCodec';
 
-/** What every action call gives back: the server's answer, or {"success": false, "error": …}. */
-export type ApiResult = Record<string, unknown>;
-
+export type { ApiResult };
 export type { TokenType };
+export type { NewAccount };
 
-/** Drops that leave the request's fate unknown only on the server side, worth one more try. */
-const REPEATED_KINDS = new Set<TransportErrorKind>(['connectionTimeout', 'receiveTimeout', 'connectionError']);
-
-/**
- * A receive time-out or a dropped connection can come after the server has already signed and
- * broadcast the transfer; repeating it could send the money twice. The user checks the history.
- */
-const NEVER_REPEATED = new Set(['sign_transfer']);
-
-const RETRY_PAUSE_MS = 600;
 const BALANCE_REUSE_MS = 10_000;
 
 function httpOptions(overrides: Partial<HttpClientOptions>): HttpClientOptions {
@@ -61,116 +50,29 @@ export class ApiClient {
   }
 
   /** Sends one action and never throws: every failure becomes {"success": false, "error": …}. */
-  async callAction(action: string, method: HttpMethod = 'POST', data?: JsonMap): Promise<ApiResult> {
-    try {
-      return await this.sendAction(action, data, method, false);
-    } catch (error) {
-      if (error instanceof ApiError) {
-        const result: ApiResult = { success: false, error: error.message };
-        if (error.authExpired) result.auth_expired = true;
-        return result;
-      }
-      return { success: false, error: errorText(error) };
-    }
+  callAction(action: string, method: HttpMethod = 'POST', data?: JsonMap): Promise<ApiResult> {
+    return callAction(this, action, method, data);
   }
 
   /** One attempt (and the single repeat behind it); gives the unscrambled answer or throws ApiError. */
-  async sendAction(action: string, data: JsonMap | undefined, method: HttpMethod, retried: boolean): Promise<ApiResult> {
-    try {
-      await ensureKeyLoaded(this);
-      const headers: Record<string, string> = {};
-      const token = await CredentialStore.readAuthToken();
-      if (token) headers.Authorization = `Bearer ${token}`;
-      let body: string | undefined;
-      if (data) {
-        // The server expects the timestamp last; the repeat renews it in the same place.
-        data._timestamp = Math.floor(services().clock.now() / 1000);
-        headers['Content-Type'] = 'text/plain';
-        // An unscramblable map still goes out, with an empty body; the server's answer decides.
-        body = PayloadCodec.encode(data);
-      }
-      const response = await this.httpClient.request({
-        method,
-        url: '/api.php',
-        query: { action },
-        headers,
-        text: body,
-      });
-      const status = response.status || 0;
-      const text = (response.text ?? '').trim();
-      if (status === 401 || text.includes('请先登录')) {
-        await CredentialStore.wipeAll();
-        throw new ApiError(AUTH_EXPIRED_MESSAGE, true);
-      }
-      if (status >= 500) throw new ApiError(`服务器错误（${status}）`);
-      if (text === '') throw new ApiError('服务器返回为空');
-      const answer = PayloadCodec.decode(text);
-      if (!answer) throw new ApiError('数据解析失败');
-      return answer;
-    } catch (error) {
-      if (error instanceof ApiError) throw error;
-      if (isTransportError(error)) {
-        if (!retried && REPEATED_KINDS.has(error.kind) && !NEVER_REPEATED.has(action)) {
-          await services().clock.sleep(RETRY_PAUSE_MS);
-          return this.sendAction(action, data, method, true);
-        }
-        throw new ApiError(transportErrorMessage(error));
-      }
-      throw new ApiError(errorText(error));
-    }
+  sendAction(action: string, data: JsonMap | undefined, method: HttpMethod, retried: boolean): Promise<ApiResult> {
+    return sendAction(this, action, data, method, retried);
   }
 
   /**
    * Exchanges the credentials for a bearer token and settles the payload key. Gives the server's
    * answer as it is, or {"code": 400, "msg": …}; never throws and never repeats.
    */
-  async login(username: string, password: string): Promise<Record<string, unknown>> {
-    let sessionKey = '';
-    let encryptedKey = '';
-    try {
-      const bundle = generateSessionKey();
-      sessionKey = bundle.key ?? '';
-      encryptedKey = bundle.k ?? '';
-    } catch (error) {
-      log.debug('会话密钥生成失败，回退兼容模式: ', errorText(error));
-    }
+  login(username: string, password: string): Promise<Record<string, unknown>> {
+    return logIn(this.httpClient, this.prefs, username, password);
+  }
 
-    try {
-      const body: Record<string, string> = { username, password };
-      if (encryptedKey) body.k = encryptedKey;
-      const response = await this.httpClient.request({
-        method: 'POST',
-        url: '/login_api.php',
-        headers: { 'Content-Type': 'application/json', 'X-Client-Version': '2' },
-        json: body,
-      });
-      if (response.status === 429) return { code: 429, msg: '尝试过于频繁，请稍后再试' };
-
-      let answer: Record<string, unknown> = {};
-      try {
-        const parsed: unknown = JSON.parse(response.text);
-        if (isMap(parsed)) answer = parsed;
-      } catch {
-        // an HTML error page or other non-JSON body counts as an empty answer
-      }
-
-      if (answer.code === 200 && answer.token != null) {
-        if (typeof answer.token !== 'string') throw new Error('登录返回的令牌不是文本');
-        await CredentialStore.saveAuthToken(answer.token);
-        const candidate = asText(answer.api_key) || sessionKey;
-        if (candidate) {
-          await CredentialStore.saveApiKey(candidate);
-          if (candidate.length >= MIN_PAYLOAD_KEY_LENGTH) setPayloadKey(candidate);
-        } else {
-          setPayloadKey(getConfig().defaultPayloadKey);
-        }
-        // Another account may have logged in: its balance must come from the server.
-        await balanceAnswerCache.clear(this.prefs);
-      }
-      return answer;
-    } catch (error) {
-      return { code: 400, msg: isTransportError(error) ? transportErrorMessage(error) : errorText(error) };
-    }
+  /**
+   * Creates an account. Gives the server's answer, or {"code": 400, "msg": "网络异常：…"} when no
+   * usable answer came; never throws and never repeats.
+   */
+  register(account: NewAccount): Promise<Record<string, unknown>> {
+    return register(this.httpClient, account);
   }
 
   /**

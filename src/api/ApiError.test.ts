@@ -1,6 +1,6 @@
 import { TransportError } from '../platform/TransportError';
 import type { TransportErrorKind } from '../platform/types';
-import { transportErrorMessage } from './ApiError';
+import { failureText, transportErrorMessage } from './ApiError';
 
 // The kinds a loopback socket cannot cause through ApiClient (which accepts every status).
 describe('transportErrorMessage', () => {
@@ -18,5 +18,18 @@ describe('transportErrorMessage', () => {
   ])('names %s', (_name, kind, status, message, expected) => {
     const error = new TransportError(kind, message, status === undefined ? undefined : response(status));
     expect(transportErrorMessage(error)).toBe(expected);
+  });
+});
+
+describe('failureText', () => {
+  it.each<[string, unknown, string]>([
+    ['an answer with its own error', { success: false, error: '支付密码错误' }, '支付密码错误'],
+    ['an answer with a message only', { code: 400, msg: '用户名已存在' }, '用户名已存在'],
+    ['an answer saying nothing', { success: false, error: '' }, '修改失败'],
+    ['a thrown error', new Error('客户端尚未就绪'), '网络异常：客户端尚未就绪'],
+    ['a thrown transport error', new TransportError('connectionError', 'socket hang up'), '网络异常：socket hang up'],
+    ['a thrown text', 'boom', '网络异常：boom'],
+  ])('reads %s', (_name, answer, text) => {
+    expect(failureText(answer, '修改失败')).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import { errorText } from '../lib/log';
+import { asText, isMap } from '../lib/text';
 import type { TransportError } from '../platform/TransportError';
 
 /** A failed action call, with the message the user is shown. */
@@ -43,6 +45,16 @@ export function transportErrorMessage(error: TransportError): string {
     default:
       return error.message || '网络异常';
   }
+}
+
+/**
+ * What the user is told about a failure. A failed answer map gives its own "error" (or "msg")
+ * text, else the fallback. Anything else was thrown before an answer existed and reads
+ * "网络异常：" with the error's text.
+ */
+export function failureText(answer: unknown, fallback: string): string {
+  if (answer instanceof Error || !isMap(answer)) return `网络异常：${errorText(answer)}`;
+  return asText(answer.error) || asText(answer.msg) || fallback;
 }
 
 /**

@@ -53,14 +53,10 @@ async function until(read: () => Promise<Record<string, unknown>>, accept: (answ
 it('registers, sets up a wallet, sends TRX and USDT and reads the history from server and chain', async () => {
   const api = await ApiClient.create();
 
-  const registered = await api.httpClient.request({
-    method: 'POST',
-    url: '/register_api.php',
-    headers: { 'Content-Type': 'application/json' },
-    json: { username: USERNAME, password: PASSWORD, invite_code: '' },
+  expect(await api.register({ username: USERNAME, password: PASSWORD, inviteCode: '' })).toEqual({
+    code: 200,
+    msg: '注册成功',
   });
-  expect(registered.status).toBe(200);
-  expect(JSON.parse(registered.text)).toEqual({ code: 200, msg: '注册成功' });
 
   // Login agrees on the session key the app sent encrypted in "k".
   const login = await api.login(USERNAME, PASSWORD);

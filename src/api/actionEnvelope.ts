@@ -1,0 +1,100 @@
+import { errorText } from '../lib/log';
+import { services } from '../platform/services';
+import { isTransportError } from '../platform/TransportError';
+import type { HttpClient, HttpMethod, TransportErrorKind } from '../platform/types';
+import { ApiError, AUTH_EXPIRED_MESSAGE, transportErrorMessage } from './ApiError';
+import { CredentialStore, ensureKeyLoaded, type KeyLoadingClient } from './CredentialStore';
+import { PayloadCodec, type JsonMap } from './PayloadCodec';
+
+// The envelope of every action call: a bearer token, the scrambled body stamped with the time,
+// and one repeat after a drop that leaves the request's fate unknown.
+
+/** What every action call gives back: the server's answer, or {"success": false, "error": …}. */
+export type ApiResult = Record<string, unknown>;
+
+/** Drops that leave the request's fate unknown only on the server side, worth one more try. */
+const REPEATED_KINDS = new Set<TransportErrorKind>(['connectionTimeout', 'receiveTimeout', 'connectionError']);
+
+/**
+ * A receive time-out or a dropped connection can come after the server has already signed and
+ * broadcast the transfer; repeating it could send the money twice. The user checks the history.
+ */
+const NEVER_REPEATED = new Set(['sign_transfer']);
+
+const RETRY_PAUSE_MS = 600;
+
+/** The client as the envelope uses it: its HTTP client and whether it has adopted the stored key. */
+export interface EnvelopeClient extends KeyLoadingClient {
+  readonly httpClient: HttpClient;
+}
+
+/** One attempt (and the single repeat behind it); gives the unscrambled answer or throws ApiError. */
+export async function sendAction(
+  client: EnvelopeClient,
+  action: string,
+  data: JsonMap | undefined,
+  method: HttpMethod,
+  retried: boolean,
+): Promise<ApiResult> {
+  try {
+    await ensureKeyLoaded(client);
+    const headers: Record<string, string> = {};
+    const token = await CredentialStore.readAuthToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let body: string | undefined;
+    if (data) {
+      // The server expects the timestamp last; the repeat renews it in the same place.
+      data._timestamp = Math.floor(services().clock.now() / 1000);
+      headers['Content-Type'] = 'text/plain';
+      // An unscramblable map still goes out, with an empty body; the server's answer decides.
+      body = PayloadCodec.encode(data);
+    }
+    const response = await client.httpClient.request({
+      method,
+      url: '/api.php',
+      query: { action },
+      headers,
+      text: body,
+    });
+    const status = response.status || 0;
+    const text = (response.text ?? '').trim();
+    if (status === 401 || text.includes('请先登录')) {
+      await CredentialStore.wipeAll();
+      throw new ApiError(AUTH_EXPIRED_MESSAGE, true);
+    }
+    if (status >= 500) throw new ApiError(`服务器错误（${status}）`);
+    if (text === '') throw new ApiError('服务器返回为空');
+    const answer = PayloadCodec.decode(text);
+    if (!answer) throw new ApiError('数据解析失败');
+    return answer;
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    if (isTransportError(error)) {
+      if (!retried && REPEATED_KINDS.has(error.kind) && !NEVER_REPEATED.has(action)) {
+        await services().clock.sleep(RETRY_PAUSE_MS);
+        return sendAction(client, action, data, method, true);
+      }
+      throw new ApiError(transportErrorMessage(error));
+    }
+    throw new ApiError(errorText(error));
+  }
+}
+
+/** Sends one action and never throws: every failure becomes {"success": false, "error": …}. */
+export async function callAction(
+  client: EnvelopeClient,
+  action: string,
+  method: HttpMethod,
+  data: JsonMap | undefined,
+): Promise<ApiResult> {
+  try {
+    return await sendAction(client, action, data, method, false);
+  } catch (error) {
+    if (error instanceof ApiError) {
+      const result: ApiResult = { success: false, error: error.message };
+      if (error.authExpired) result.auth_expired = true;
+      return result;
+    }
+    return { success: false, error: errorText(error) };
+  }
+}
