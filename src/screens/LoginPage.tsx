@@ -1,16 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
-import { useIsStillShown } from '../ui/hooks';
+import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
+import { usePageClient } from '../wallet/usePageClient';
 import { logIn } from './account/loginFlow';
-import { usePageClient } from './account/usePageClient';
 
 /** The screen behind "/login": user name and password, then wallet setup or the main page. */
 export function LoginPage() {
@@ -18,34 +18,28 @@ export function LoginPage() {
   const show = useMessages();
   const isStillShown = useIsStillShown();
   const client = usePageClient('登录页客户端创建失败: ');
-  const busyRef = useRef(false);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const guard = useSubmitGuard();
 
   const submit = async () => {
-    if (busyRef.current) return;
     const name = username.trim();
     const secret = password.trim();
     if (!name || !secret) {
       show('账号密码不能为空');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    await logIn({
-      username: name,
-      password: secret,
-      client: () => client.current,
-      replaceClient: (next) => {
-        client.current = next;
-      },
-      isStillShown,
-      showError: (text) => show(text),
-      go: (destination) => navigator.replace(destination),
-    });
-    busyRef.current = false;
-    if (isStillShown()) setBusy(false);
+    await guard.run(() =>
+      logIn({
+        username: name,
+        password: secret,
+        client: () => client.current(),
+        replaceClient: (next) => client.replace(next),
+        isStillShown,
+        showError: (text) => show(text),
+        go: (destination) => navigator.replace(destination),
+      }),
+    );
   };
 
   return (
@@ -58,7 +52,7 @@ export function LoginPage() {
       <TextField label="用户名" value={username} onChangeText={setUsername} style={styles.field} />
       <TextField label="登录密码" value={password} onChangeText={setPassword} secret style={styles.field} />
       <View style={styles.action}>
-        <InkButton label="登录" onPress={submit} busy={busy} />
+        <InkButton label="登录" onPress={submit} busy={guard.busy} />
       </View>
       <View style={styles.footer}>
         <Text style={styles.note}>还没有账号？</Text>

@@ -1,21 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
-import { errorText } from '../lib/log';
-import { asText } from '../lib/text';
-import { services } from '../platform/services';
 import { AppBar } from '../ui/AppBar';
-import { useIsStillShown } from '../ui/hooks';
+import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
+import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { registrationProblem } from './account/checks';
-import { registerAccount } from './account/registerAccount';
-import { usePageClient } from './account/usePageClient';
+import { failureText } from '../wallet/failureText';
+import { usePageClient } from '../wallet/usePageClient';
 
 const CLOSE_AFTER_SUCCESS_MS = 500;
 
@@ -24,43 +22,39 @@ export function RegisterPage() {
   const navigator = useAppNavigator();
   const show = useMessages();
   const isStillShown = useIsStillShown();
+  const clock = useClock();
   const client = usePageClient('注册页客户端创建失败: ');
-  const submittingRef = useRef(false);
+  const guard = useSubmitGuard();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [inviteCode, setInviteCode] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
   const submit = async () => {
-    if (submittingRef.current) return;
     const account = { username: username.trim(), password: password.trim(), inviteCode: inviteCode.trim() };
     const problem = registrationProblem({ ...account, confirmation: confirmation.trim() });
     if (problem) {
       show(problem);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      if (!client.current) throw new Error('客户端尚未就绪');
-      const answer = await registerAccount(client.current.httpClient, account);
+    await guard.run(async () => {
+      const ready = client.current();
+      if (!ready) {
+        show(failureText(new Error('客户端尚未就绪'), ''));
+        return;
+      }
+      const answer = await ready.register(account);
       if (!isStillShown()) return;
       // Only the number counts: a text "200" is a refusal like any other.
       if (answer.code === 200) {
         show('v 注册成功！请登录', 'info');
-        services().clock.setTimeout(() => {
+        clock.setTimeout(() => {
           if (isStillShown()) navigator.pop();
         }, CLOSE_AFTER_SUCCESS_MS);
       } else {
-        show(asText(answer.msg) || '注册失败');
+        show(failureText(answer, '注册失败'));
       }
-    } catch (error) {
-      if (isStillShown()) show(`网络异常：${errorText(error)}`);
-    } finally {
-      submittingRef.current = false;
-      if (isStillShown()) setSubmitting(false);
-    }
+    });
   };
 
   return (
@@ -107,7 +101,7 @@ export function RegisterPage() {
           style={styles.field}
         />
         <View style={styles.action}>
-          <InkButton label="注册" onPress={submit} busy={submitting} />
+          <InkButton label="注册" onPress={submit} busy={guard.busy} />
         </View>
         <View style={styles.footer}>
           <Text style={styles.note}>已有账号？</Text>

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { ApiClient } from '../api/ApiClient';
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { errorText, log } from '../lib/log';
@@ -16,6 +15,7 @@ import { useMessages } from '../ui/MessageHost';
 import { useAppConfig, useClipboard, useClock, useUrlLauncher } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
+import { usePageClient } from '../wallet/usePageClient';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
 
 const FAINT_RED = '#FFF1F1';
@@ -33,19 +33,16 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   const clipboard = useClipboard();
   const urlLauncher = useUrlLauncher();
   const { explorerTxUrl } = useAppConfig();
+  const client = usePageClient('交易查询页客户端创建失败: ');
   const [status, setStatus] = useState<TxStatus>('querying');
   const [failureReason, setFailureReason] = useState('');
   const watch = useRef<TxStatusWatch | null>(null);
 
   useEffect(() => {
     // The route carries plain values only, so the page asks through a client of its own.
-    let client: Promise<ApiClient> | null = null;
     const started = watchTxStatus({
       clock,
-      query: async () => {
-        client ??= ApiClient.create();
-        return (await client).getTxStatus(txHash);
-      },
+      query: async () => (await client.ready()).getTxStatus(txHash),
       onStatus: (next, reason) => {
         if (!isStillShown()) return;
         setStatus(next);
@@ -57,7 +54,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
       started.stop();
       watch.current = null;
     };
-  }, [txHash, isStillShown, clock]);
+  }, [txHash, isStillShown, clock, client]);
 
   const backToMain = () => {
     watch.current?.stop();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** A "still shown" check for work that ends after an await. */
 export function useIsStillShown(): () => boolean {
@@ -10,4 +10,36 @@ export function useIsStillShown(): () => boolean {
     };
   }, []);
   return useCallback(() => shown.current, []);
+}
+
+export interface SubmitGuard {
+  /** True while a guarded submit runs; the view shows it as a busy button. */
+  busy: boolean;
+  /** Runs the work unless another guarded run is still going; a second press meanwhile does nothing. */
+  run(work: () => Promise<void>): Promise<void>;
+}
+
+/**
+ * Guards a submit against a second press. The flag in a ref answers at once, before the busy
+ * state has rendered; the state drives the view, and is left alone once the page is gone.
+ */
+export function useSubmitGuard(): SubmitGuard {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const isStillShown = useIsStillShown();
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await work();
+      } finally {
+        running.current = false;
+        if (isStillShown()) setBusy(false);
+      }
+    },
+    [isStillShown],
+  );
+  return { busy, run };
 }

@@ -1,9 +1,9 @@
 import { ApiClient } from '../../api/ApiClient';
 import { CredentialStore } from '../../api/CredentialStore';
-import { errorText } from '../../lib/log';
 import { asText, isMap } from '../../lib/text';
 import { cacheStore } from '../../store/CacheStore';
 import { parseInteger } from '../../ui/format';
+import { failureText } from '../../wallet/failureText';
 
 export type LoginDestination = 'WalletSetup' | '/main';
 
@@ -54,6 +54,6 @@ export async function logIn(steps: LoginSteps): Promise<void> {
     }
     steps.go('/main');
   } catch (error) {
-    if (steps.isStillShown()) steps.showError(`网络异常：${errorText(error)}`);
+    if (steps.isStillShown()) steps.showError(failureText(error, ''));
   }
 }
