@@ -115,14 +115,33 @@ describe('ReceiptPoller', () => {
     expect(titles()).toEqual(['收到 1.00 USDT']);
   });
 
-  it('primes on an unsuccessful first poll, so the next successful one announces all it lists', async () => {
-    const offline = { success: false, error: '网络连接失败' };
-    const server = receiptServer({ trx: offline, usdt: offline });
+  // A list primed by a failed reply would announce every old receipt at the next good poll.
+  it.each([
+    ['a failed reply', { success: false, error: '网络超时，请检查网络后重试' }],
+    ['a good reply without a list', { success: true }],
+    ['a list in a reply that is not a success', { success: false, receives: [receipt('t0', 5, 'TRX')] }],
+  ] as const)('primes a list only from a good reply with a list, not from %s', async (_name, firstReply) => {
+    const server = receiptServer({ trx: firstReply, usdt: { success: false, error: '服务器错误（503）' } });
+    await startedPoller(server);
+    const old = { trx: [receipt('t0', 5, 'TRX'), receipt('t1', 1, 'TRX')], usdt: [receipt('u1', 2, 'USDT')] };
+    server.lists.trx = { success: true, receives: old.trx };
+    server.lists.usdt = { success: true, receives: old.usdt };
+    await nextPoll();
+    expect(titles()).toEqual([]);
+
+    server.lists.trx = { success: true, receives: [...old.trx, receipt('t2', 3, 'TRX')] };
+    server.lists.usdt = { success: true, receives: [...old.usdt, receipt('u2', 4, 'USDT')] };
+    await nextPoll();
+    expect(titles()).toEqual(['收到 4.00 USDT', '收到 3.00 TRX']);
+  });
+
+  it('primes the two lists apart: a good TRX reply does not prime a failed USDT list', async () => {
+    const server = receiptServer({ usdt: { success: false, error: '网络超时，请检查网络后重试' } });
     await startedPoller(server);
     server.lists.trx = { success: true, receives: [receipt('t1', 1, 'TRX')] };
-    server.lists.usdt = { success: true, receives: [receipt('u1', 2, 'USDT')] };
+    server.lists.usdt = { success: true, receives: [receipt('u-old', 100, 'USDT')] };
     await nextPoll();
-    expect(titles()).toEqual(['收到 2.00 USDT', '收到 1.00 TRX']);
+    expect(titles()).toEqual(['收到 1.00 TRX']);
   });
 
   it('primes only when a poll completes without a thrown error', async () => {

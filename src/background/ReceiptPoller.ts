@@ -8,8 +8,9 @@ import { receiptAmount } from './receipts';
 import { ReceiptNotifier } from './ReceiptNotifier';
 
 // Asks for the wallet's recent receipts while the main page is open and announces the ones
-// not seen before. The first completed poll only records what is already there, so money that
-// arrived before the page opened never rings.
+// not seen before. Each list is primed by its first good reply, which only records what is
+// already there, so money that arrived before the page opened never rings. A failed or
+// timed-out reply primes nothing: otherwise the next good one would announce every old receipt.
 
 export type ReceiptApi = Pick<ApiClient, 'callAction'>;
 export type ReceiptAnnouncer = Pick<typeof ReceiptNotifier, 'notifyReceipt'>;
@@ -25,7 +26,8 @@ export function receiptTitle(amount: number, tokenWord: string): string {
 export class ReceiptPoller {
   private timer: TimerHandle | null = null;
   private readonly seenHashes = new Set<string>();
-  private primed = false;
+  /** The lists that have had a good reply; only their new hashes are announced. */
+  private readonly primedLists = new Set<TokenRow['symbol']>();
   private stopped = false;
 
   constructor(
@@ -61,7 +63,6 @@ export class ReceiptPoller {
       const replies = await Promise.all(rows.map((row) => this.api.callAction(row.receiptsAction)));
       if (this.stopped) return;
       rows.forEach((row, index) => this.walk(replies[index] ?? {}, row));
-      this.primed = true;
     } catch (error) {
       log.debug('轮询到账失败: ', errorText(error));
     }
@@ -71,11 +72,12 @@ export class ReceiptPoller {
   private walk(reply: Record<string, unknown>, listToken: Pick<TokenRow, 'symbol'>): void {
     const receives = reply.receives;
     if (!Array.isArray(receives)) return;
+    const primed = this.primedLists.has(listToken.symbol);
     for (const item of receives) {
       if (!isMap(item)) continue;
       const hash = asText(item.tx_hash);
       if (!hash) continue;
-      if (!this.primed) {
+      if (!primed) {
         this.seenHashes.add(hash);
         continue;
       }
@@ -85,5 +87,6 @@ export class ReceiptPoller {
       const tokenWord = asText(item.token_type) || listToken.symbol;
       void this.announcer.notifyReceipt(receiptTitle(receiptAmount(item), tokenWord));
     }
+    if (reply.success === true) this.primedLists.add(listToken.symbol);
   }
 }
