@@ -6,6 +6,7 @@ import { resetPreloadQueueForTests } from '../background/PreloadQueue';
 import { resetReceiptNotifierForTests } from '../background/ReceiptNotifier';
 import { MemoryPreferences } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
+import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
 import { resetCacheStoreForTests } from '../store/CacheStore';
 import { MainPage } from './MainPage';
@@ -112,6 +113,27 @@ describe('MainPage', () => {
     await advance(180_000);
     expect(server.calls('get_usdt_receives')).toHaveLength(1);
     expect(server.calls('get_transactions')).toHaveLength(1);
+  });
+
+  it('announces no old receipt after a first receipt poll that timed out', async () => {
+    const old = [{ tx_hash: 'old-1', amount: 100, token_type: 'USDT' }];
+    let answering = false;
+    const timedOut = () => {
+      if (!answering) throw new TransportError('receiveTimeout', 'timeout', undefined, 'receive');
+      return { success: true, receives: old };
+    };
+    const server = walletServer().on('get_usdt_receives', timedOut).on('get_trx_receives', timedOut);
+    const { services } = renderPage(<MainPage />, { services: { http: server.http } });
+    await advance(1000);
+    expect(server.calls('get_usdt_receives')).toHaveLength(2);
+
+    answering = true;
+    await advance(60_000);
+    expect(services.notifications.shown).toEqual([]);
+
+    old.push({ tx_hash: 'new-1', amount: 5, token_type: 'USDT' });
+    await advance(60_000);
+    expect(services.notifications.shown.map((shown) => shown.title)).toEqual(['收到 5.00 USDT']);
   });
 
   it('never starts polling when it closes before start-up has ended', async () => {
