@@ -347,6 +347,17 @@ describe('myBalance answer cache', () => {
     expect(balanceRequests()).toBe(2);
   });
 
+  it('asks again after the clock was set back, and reuses the renewed answer', async () => {
+    server.queue(ok(balance(1)), ok(balance(2)));
+    const api = await client();
+    await api.myBalance(false);
+    clock.nowMs -= 3_600_000;
+    expect(await api.myBalance(false)).toEqual(balance(2));
+    clock.nowMs += 3_000;
+    expect(await api.myBalance(false)).toEqual(balance(2));
+    expect(balanceRequests()).toBe(2);
+  });
+
   it.each([
     ['the data is not JSON', { balance_cache_time: 0, balance_cache_data: '{oops' }],
     ['the time is missing', { balance_cache_data: JSON.stringify(balance(9)) }],

@@ -82,7 +82,9 @@ export class ApiClient {
   async myBalance(force: boolean): Promise<ApiResult> {
     const startedAt = services().clock.now();
     const cached = balanceAnswerCache.read(this.prefs);
-    if (!force && cached && startedAt - cached.askedAt < BALANCE_REUSE_MS) {
+    // An answer stored "in the future" is from before the clock was set back: its age is unknown.
+    const age = cached ? startedAt - cached.askedAt : -1;
+    if (!force && cached && age >= 0 && age < BALANCE_REUSE_MS) {
       try {
         const answer: unknown = JSON.parse(cached.json);
         if (isMap(answer)) return answer;

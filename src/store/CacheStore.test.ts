@@ -22,7 +22,8 @@ describe('freshness', () => {
     ['no stamp', undefined, true],
     ['a stamp exactly 10000 ms old', 10_000, false],
     ['a stamp 10001 ms old', 10_001, true],
-    ['a stamp in the future', -5_000, false],
+    ['a stamp in the future, left by a clock set back', -5_000, true],
+    ['a stamp taken this very millisecond', 0, false],
   ])('%s gives isExpired %p', (_name, age, expired) => {
     if (age !== undefined) fakes.prefs.entries.set('cache_timestamp', clock.nowMs - age);
     expect(store.isExpired()).toBe(expired);

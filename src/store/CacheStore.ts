@@ -96,11 +96,15 @@ export class CacheStore {
     }
   }
 
-  /** Whether the JSON entries are older than 10 s; a stamp exactly 10 s old is still fresh. */
+  /**
+   * Whether the JSON entries are older than 10 s; a stamp exactly 10 s old is still fresh. A
+   * stamp in the future is left by a clock set back and says nothing about age: expired.
+   */
   isExpired(): boolean {
     const stamp = this.openStore().getInt(CacheKeys.timestamp);
     if (stamp === undefined) return true;
-    return this.now() - stamp > FRESH_FOR_MS;
+    const age = this.now() - stamp;
+    return age < 0 || age > FRESH_FOR_MS;
   }
 
   readBalance(): BalanceSnapshot | undefined {
