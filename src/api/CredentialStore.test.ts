@@ -1,6 +1,7 @@
 import { testConfig, TEST_DEFAULT_PAYLOAD_KEY } from '../../test/testConfig';
 import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
+import { secureStore as webSecureStore } from '../platform/secureStore.web';
 import { installServices } from '../platform/services';
 import {
   CredentialStore,
@@ -70,5 +71,47 @@ describe('CredentialStore', () => {
     await CredentialStore.wipeAll();
     expect(fakes.secureStore.entries.size).toBe(0);
     expect(currentPayloadKey()).toBe('k'.repeat(64));
+  });
+});
+
+/** The part of the DOM's Storage the web store uses, over a map. */
+class MapStorage {
+  readonly entries = new Map<string, string>();
+  getItem(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.entries.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.entries.delete(key);
+  }
+}
+
+describe('CredentialStore on the web preview store', () => {
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'sessionStorage');
+  let storage: MapStorage;
+
+  beforeEach(() => {
+    storage = new MapStorage();
+    Object.defineProperty(globalThis, 'sessionStorage', { value: storage, configurable: true });
+    installServices(fakeServices({ secureStore: webSecureStore }));
+  });
+
+  afterEach(() => {
+    if (saved) Object.defineProperty(globalThis, 'sessionStorage', saved);
+    else delete (globalThis as { sessionStorage?: unknown }).sessionStorage;
+  });
+
+  it('wipes every secret it can write', async () => {
+    // Every save operation, so a secret added later is covered without naming it here.
+    const saves = Object.entries(CredentialStore).filter(([name]) => name.startsWith('save'));
+    expect(saves.length).toBeGreaterThanOrEqual(3);
+    for (const [name, save] of saves) await (save as (value: string) => Promise<void>)(`secret of ${name}`);
+    expect(storage.entries.size).toBe(saves.length);
+
+    await CredentialStore.wipeAll();
+
+    expect([...storage.entries.keys()]).toEqual([]);
   });
 });

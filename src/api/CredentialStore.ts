@@ -1,13 +1,12 @@
 import { getConfig } from '../config';
+import { SECURE_KEY_NAMES } from '../platform/secureKeys';
 import { services } from '../platform/services';
 
 // The three secrets that tie the phone to a server account, over the platform's secure store.
 // Errors of the store are not caught here: the start-up gate and the action envelope decide what
 // a failure means.
 
-const LOGIN_TOKEN = 'app_login_token';
-const AUTH_TOKEN = 'auth_token';
-const API_KEY = 'api_key';
+const { loginToken: LOGIN_TOKEN, authToken: AUTH_TOKEN, apiKey: API_KEY } = SECURE_KEY_NAMES;
 
 /** Shorter stored keys are kept but never scramble anything. */
 export const MIN_PAYLOAD_KEY_LENGTH = 16;
