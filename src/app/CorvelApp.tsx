@@ -1,13 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../ui/DialogHost';
-import { MessageHost } from '../ui/MessageHost';
-import { palette, theme } from '../ui/theme';
+import { palette } from '../ui/theme';
+import { AppProviders } from './AppProviders';
 import { navigationRef, settleAbandonedResults } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { SCREENS } from './screens';
@@ -24,30 +20,24 @@ const navigationTheme: Theme = {
 /** The whole app around the navigation stack; its home is the splash page. */
 export function CorvelApp() {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}>
-        <MessageHost>
-          <DialogHost>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              onStateChange={settleAbandonedResults}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}
-              >
-                {/* The table has checked each page against its own route; listed together they only
-                    share the stack's common shape. */}
-                {(Object.keys(SCREENS) as RouteName[]).map((name) => (
-                  <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType<object>} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </DialogHost>
-        </MessageHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppProviders>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        onStateChange={settleAbandonedResults}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName="Splash"
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}
+        >
+          {/* The table has checked each page against its own route; listed together they only
+              share the stack's common shape. */}
+          {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType<object>} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }
