@@ -2,13 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeServer } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
-import { resetPreloadQueueForTests } from '../background/PreloadQueue';
-import { resetReceiptNotifierForTests } from '../background/ReceiptNotifier';
 import { MemoryPreferences } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
 import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
-import { resetCacheStoreForTests } from '../store/CacheStore';
 import { MainPage } from './MainPage';
 
 const WALLET = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
@@ -38,9 +35,6 @@ async function advance(ms: number) {
 let logs: string[] = [];
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_700_000_000_000 });
-  resetCacheStoreForTests();
-  resetPreloadQueueForTests();
-  resetReceiptNotifierForTests();
   logs = [];
   setLogSink((line) => logs.push(line));
 });

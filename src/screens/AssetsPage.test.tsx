@@ -8,7 +8,7 @@ import { ApiClient } from '../api/ApiClient';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
 import { installServices } from '../platform/services';
-import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
+import { cacheStore } from '../store/CacheStore';
 import { AssetsPage } from './AssetsPage';
 
 const NOW = 1_700_000_000_000;
@@ -48,7 +48,6 @@ const freshStamp = { cache_timestamp: NOW - 5000 };
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  resetCacheStoreForTests();
 });
 afterEach(() => jest.useRealTimers());
 

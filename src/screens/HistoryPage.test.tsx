@@ -8,12 +8,10 @@ import { testConfig } from '../../test/testConfig';
 import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { ApiClient } from '../api/ApiClient';
-import { resetPreloadQueueForTests } from '../background/PreloadQueue';
 import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
-import { resetCacheStoreForTests } from '../store/CacheStore';
 import { palette } from '../ui/theme';
 import { HistoryPage } from './HistoryPage';
 
@@ -71,8 +69,6 @@ class Scene {
 
 let logs: string[] = [];
 beforeEach(() => {
-  resetCacheStoreForTests();
-  resetPreloadQueueForTests();
   logs = [];
   setLogSink((line) => logs.push(line));
 });

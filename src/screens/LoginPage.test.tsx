@@ -3,18 +3,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred, FakeServer, raw, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { token } from '../chain/tokens';
-import { resetPayloadKeyForTests } from '../api/CredentialStore';
 import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
-import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
+import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
 import { LoginPage } from './LoginPage';
 
 let server: FakeServer;
 
 beforeEach(() => {
-  resetPayloadKeyForTests();
-  resetCacheStoreForTests();
   server = new FakeServer();
 });
 

@@ -10,7 +10,7 @@ import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
-import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
+import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
 import { ReceivePage } from './ReceivePage';
 
@@ -43,7 +43,6 @@ async function chooseToken(current: string, next: string) {
 const qrCode = () => screen.UNSAFE_getByType(QRCode).props;
 const cachedEntries = { cached_receive_address: CACHED, cached_receive_token: 'USDT' };
 
-beforeEach(() => resetCacheStoreForTests());
 
 describe('ReceivePage', () => {
   it('shows the cached address, its QR code and the cached token before the server answers', async () => {

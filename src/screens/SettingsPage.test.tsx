@@ -3,16 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
-import { resetPayloadKeyForTests } from '../api/CredentialStore';
-import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
+import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
 import { SettingsPage } from './SettingsPage';
 
 let server: FakeServer;
 
 beforeEach(() => {
-  resetPayloadKeyForTests();
-  resetCacheStoreForTests();
   server = new FakeServer();
 });
 

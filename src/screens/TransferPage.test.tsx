@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../api/ApiClient';
-import { resetFeeEstimator } from '../api/feeEstimation';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
 import { installServices } from '../platform/services';
@@ -58,10 +57,7 @@ async function answerDialog(label: '确认' | '取消') {
   await settle();
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetFeeEstimator();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('TransferPage fee estimate', () => {

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, FakeServer, type Answer, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
-import { resetPayloadKeyForTests } from '../api/CredentialStore';
 import { palette } from '../ui/theme';
 import { WalletSetupPage } from './WalletSetupPage';
 
@@ -18,7 +17,6 @@ function batchOf(params: Record<string, unknown> | undefined, batch = 'A'): Answ
 }
 
 beforeEach(() => {
-  resetPayloadKeyForTests();
   server = new FakeServer();
 });
 

@@ -2,6 +2,7 @@ import { PayloadCodec } from '../../src/api/PayloadCodec';
 import { joinUrl } from '../../src/platform/httpClient';
 import { TransportError } from '../../src/platform/TransportError';
 import type { HttpClient, HttpClientOptions, HttpRequest, HttpResponse } from '../../src/platform/types';
+import { rememberSecretFields } from './secretWatch';
 
 // A scripted app server for screen tests. It answers through the same HttpClient interface
 // as the real one, unscrambles action bodies with the app's current payload key and
@@ -62,6 +63,8 @@ export class FakeServer {
     const accept = options.acceptStatus ?? ((status: number) => status >= 200 && status < 300);
     const request = async (req: HttpRequest): Promise<HttpResponse> => {
       const reply = await this.dispatch(req, { ...options.headers, ...req.headers });
+      // Whatever secrets went over this fake wire must never show up in the debug log.
+      rememberSecretFields(reply);
       const response: HttpResponse =
         'raw' in reply && reply.raw === true
           ? { status: reply.status as number, headers: {}, text: reply.text as string }
@@ -82,6 +85,7 @@ export class FakeServer {
     if (this.isAction(req)) {
       const action = String(req.query?.action ?? '');
       const params = req.text ? PayloadCodec.decode(req.text) : undefined;
+      rememberSecretFields(params);
       const record: ActionRequest = { action, method, params, headers };
       this.actions.push(record);
       const handler = this.actionHandlers.get(action);
@@ -98,6 +102,7 @@ export class FakeServer {
         json = req.text;
       }
     }
+    rememberSecretFields(json);
     const record: PlainRequest = { url: path, method, json, headers, query: req.query };
     this.plain.push(record);
     const match = this.plainHandlers.find((entry) => path.startsWith(entry.prefix));

@@ -1,18 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from '../../src/app/AppProviders';
 import { NavigatorContext, type AppNavigator } from '../../src/navigation/navigation';
 import type { RouteName } from '../../src/navigation/routes';
 import { setConfig, type AppConfig } from '../../src/config';
 import { fakeServices, type FakeServices } from '../../src/platform/fakes';
 import { installServices, type Services } from '../../src/platform/services';
-import { DialogHost } from '../../src/ui/DialogHost';
-import { MessageHost } from '../../src/ui/MessageHost';
-import { theme } from '../../src/ui/theme';
 import { testConfig } from '../testConfig';
+import { rememberSecret } from './secretWatch';
 
 export interface NavigationMove {
   kind: 'replace' | 'push' | 'pushRemovingAll' | 'pop' | 'popWithResult' | 'pushForResult';
@@ -55,22 +51,30 @@ export interface RenderPageOptions extends Omit<RenderOptions, 'wrapper'> {
   navigator?: RecordingNavigator;
 }
 
+/** Everything the page stores as a secret counts as one for the log watch. */
+function watchSecureStore(fakes: FakeServices): void {
+  const store = fakes.secureStore;
+  const write = store.write.bind(store);
+  store.write = (key, value) => {
+    rememberSecret(value);
+    return write(key, value);
+  };
+}
+
+/** A phone-sized screen without system bars. */
+const PHONE = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
 /** Renders a page inside the app's providers, with fake services and a recording navigator. */
 export function renderPage(page: ReactElement, options: RenderPageOptions = {}) {
   const fakes: FakeServices = fakeServices(options.services);
+  watchSecureStore(fakes);
   installServices(fakes);
   setConfig(testConfig(options.config));
   const navigator = options.navigator ?? new RecordingNavigator();
   const utils = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}>
-        <MessageHost>
-          <DialogHost>
-            <NavigatorContext.Provider value={navigator}>{page}</NavigatorContext.Provider>
-          </DialogHost>
-        </MessageHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders safeAreaMetrics={PHONE}>
+      <NavigatorContext.Provider value={navigator}>{page}</NavigatorContext.Provider>
+    </AppProviders>,
     options,
   );
   return { ...utils, services: fakes, navigator };

@@ -1,4 +1,16 @@
-import { setLogSink } from '../../src/lib/log';
+import { resetProcessState } from './processState';
+import { leakedLines, startSecretWatch, stopSecretWatch } from './secretWatch';
 
-// Screen tests assert on what the user sees; debug lines would only add noise.
-setLogSink(null);
+// Every screen test starts from a fresh process's state, and fails when a secret value it
+// handled reached the debug log.
+
+beforeEach(() => {
+  resetProcessState();
+  startSecretWatch();
+});
+
+afterEach(() => {
+  const leaks = leakedLines();
+  stopSecretWatch();
+  if (leaks.length > 0) throw new Error(`secret values reached the debug log:\n${leaks.join('\n')}`);
+});

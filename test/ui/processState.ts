@@ -1,0 +1,20 @@
+import { resetFeeEstimator } from '../../src/api/feeEstimation';
+import { resetPayloadKeyForTests } from '../../src/api/CredentialStore';
+import { resetPreloadQueueForTests } from '../../src/background/PreloadQueue';
+import { resetReceiptNotifierForTests } from '../../src/background/ReceiptNotifier';
+import { setLogSink } from '../../src/lib/log';
+import { resetCacheStoreForTests } from '../../src/store/CacheStore';
+
+/**
+ * Puts every process-wide singleton back as a fresh process has it: the cache store, the preload
+ * queue, the receipt notifier, the payload key and the fee estimator, and a silent log.
+ */
+export function resetProcessState(): void {
+  resetCacheStoreForTests();
+  resetPreloadQueueForTests();
+  resetReceiptNotifierForTests();
+  resetPayloadKeyForTests();
+  resetFeeEstimator();
+  // Screen tests assert on what the user sees; debug lines would only add noise.
+  setLogSink(null);
+}
