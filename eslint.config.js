@@ -9,6 +9,7 @@ const NATIVE_MODULES = [
   'expo-clipboard',
   'expo-crypto',
   'expo-constants',
+  'expo-screen-capture',
   '@react-native-async-storage/async-storage',
   'barcode-detector',
   'barcode-detector/*',

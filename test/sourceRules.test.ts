@@ -36,7 +36,7 @@ describe('source rules', () => {
   });
 
   it('keeps native modules and fetch inside src/platform', () => {
-    const native = /from '(expo-(secure-store|notifications|camera|clipboard|crypto|constants)|@react-native-async-storage\/async-storage|barcode-detector[^']*)'/;
+    const native = /from '(expo-(secure-store|notifications|camera|clipboard|crypto|constants|screen-capture)|@react-native-async-storage\/async-storage|barcode-detector[^']*)'/;
     const offenders = sources('src')
       .filter((file) => !file.startsWith(path.join('src', 'platform')))
       .filter((file) => {
