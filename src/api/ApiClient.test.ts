@@ -241,6 +241,37 @@ describe('transport failures', () => {
   });
 });
 
+describe('changes the server may already have applied', () => {
+  type Change = (api: ApiClient) => Promise<Record<string, unknown>>;
+  const changePassword: Change = (api) => api.changePassword('old-login', 'new-login', PAY_PASSWORD);
+  const changePayPassword: Change = (api) => api.changePayPassword(PAY_PASSWORD, 'new-pay-1', LOGIN_PASSWORD);
+  const confirmAddress: Change = (api) => api.confirmAddress('TAddr', PAY_PASSWORD);
+
+  // A repeat would carry the old password after the first request changed it.
+  it.each([
+    ['change_password after stalled headers', changePassword, stallHeaders],
+    ['change_pay_password after a stalled body', changePayPassword, stallBody],
+    ['confirm_address after the connection dropped behind the request', confirmAddress, reset],
+  ])('sends %s once and says the result is unknown', async (_name, change, script) => {
+    server.fallback = script;
+    expect(await change(await client())).toEqual({ success: false, error: '网络超时，结果未知，请确认后再试' });
+    expect(server.requests).toHaveLength(1);
+    expect(clock.sleeps).toEqual([]);
+  });
+
+  it('does not repeat a change the server never received either, and says why it failed', async () => {
+    setConfig(testConfig({ serverUrl: `http://127.0.0.1:${await closedPort()}` }));
+    expect(await changePassword(await client())).toEqual({ success: false, error: '无法连接服务器，请检查网络' });
+    expect(clock.sleeps).toEqual([]);
+  });
+
+  it('repeats save_transaction, which the server takes once per hash', async () => {
+    server.queue(stallHeaders, ok({ success: true }));
+    expect(await (await client()).saveTransaction('TTo', 'TRX', 'h1', 1)).toEqual({ success: true });
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
 describe('action catalogue', () => {
   const ts = `"_timestamp":${SECONDS}`;
   it.each<[string, (api: ApiClient) => Promise<unknown>, string, string, string]>([

@@ -1,6 +1,6 @@
 import { errorText } from '../lib/log';
 import { services } from '../platform/services';
-import { isTransportError } from '../platform/TransportError';
+import { isTransportError, type TransportError } from '../platform/TransportError';
 import type { HttpClient, HttpMethod, TransportErrorKind } from '../platform/types';
 import { ApiError, AUTH_EXPIRED_MESSAGE, transportErrorMessage } from './ApiError';
 import { CredentialStore, ensureKeyLoaded, type KeyLoadingClient } from './CredentialStore';
@@ -20,6 +20,21 @@ const REPEATED_KINDS = new Set<TransportErrorKind>(['connectionTimeout', 'receiv
  * broadcast the transfer; repeating it could send the money twice. The user checks the history.
  */
 const NEVER_REPEATED = new Set(['sign_transfer']);
+
+/**
+ * Changes the server may have applied before its answer was lost. A repeat would send them
+ * again with inputs the server no longer holds (the old password): the user would read "原密码错误"
+ * about a change that did happen. So they are never repeated, and a lost answer says so.
+ */
+const CHANGES = new Set(['change_password', 'change_pay_password', 'confirm_address']);
+
+const UNKNOWN_RESULT_MESSAGE = '网络超时，结果未知，请确认后再试';
+
+/** Whether the request may have reached the server before it failed. */
+function mayHaveArrived(error: TransportError): boolean {
+  if (error.kind === 'sendTimeout' || error.kind === 'receiveTimeout') return true;
+  return error.kind === 'connectionError' && error.afterUpload;
+}
 
 const RETRY_PAUSE_MS = 600;
 
@@ -70,10 +85,12 @@ export async function sendAction(
   } catch (error) {
     if (error instanceof ApiError) throw error;
     if (isTransportError(error)) {
-      if (!retried && REPEATED_KINDS.has(error.kind) && !NEVER_REPEATED.has(action)) {
+      const repeatable = !NEVER_REPEATED.has(action) && !CHANGES.has(action);
+      if (!retried && repeatable && REPEATED_KINDS.has(error.kind)) {
         await services().clock.sleep(RETRY_PAUSE_MS);
         return sendAction(client, action, data, method, true);
       }
+      if (CHANGES.has(action) && mayHaveArrived(error)) throw new ApiError(UNKNOWN_RESULT_MESSAGE);
       throw new ApiError(transportErrorMessage(error));
     }
     throw new ApiError(errorText(error));
