@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
-import { mergeSources } from '../src/screens/history/mergedLoad';
+import { mergeSources } from '../src/wallet/history/mergedLoad';
 import { median, print, threeSources } from './records';
 
 // How the merged load's merge, de-duplication and sort grow with the number of records.

@@ -1,6 +1,6 @@
 import { localTimeText } from '../src/lib/time';
-import type { SourceList } from '../src/screens/history/mergedLoad';
-import type { TxRecord } from '../src/screens/history/records';
+import type { SourceList } from '../src/wallet/history/mergedLoad';
+import type { TxRecord } from '../src/wallet/history/records';
 
 // Deterministic history-shaped records for the benchmarks: the same seed gives the same lists.
 

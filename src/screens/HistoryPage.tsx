@@ -2,20 +2,18 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Chip } from 'react-native-paper';
 
-import type { ApiClient } from '../api/ApiClient';
+import { TOKENS } from '../chain/tokens';
 import { useAppNavigator } from '../navigation/navigation';
-import { preloadQueue } from '../background/PreloadQueue';
-import { TronChainService } from '../chain/TronChainService';
-import { errorText, log } from '../lib/log';
-import { cacheStore } from '../store/CacheStore';
 import { AppBar } from '../ui/AppBar';
 import { asText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
+import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
+import type { ApiClient } from '../wallet/client';
+import { historySourcesFor, openHistory, refreshHistory, type HistoryView } from '../wallet/history/mergedLoad';
+import type { TxRecord } from '../wallet/history/records';
 import { shownRecords, type DirectionFilter, type TokenFilter } from './history/filters';
 import { HistoryRow, ROW_HEIGHT } from './history/HistoryRow';
-import { refreshHistory, runMergedLoad, showCacheView, type HistoryView } from './history/mergedLoad';
-import type { TxRecord } from './history/records';
 
 const DIRECTION_CHIPS: { label: string; value: DirectionFilter }[] = [
   { label: '全部', value: 'all' },
@@ -23,11 +21,10 @@ const DIRECTION_CHIPS: { label: string; value: DirectionFilter }[] = [
   { label: '收到', value: 'receive' },
 ];
 
-const TOKEN_CHIPS: { label: string; value: TokenFilter }[] = [
-  { label: '全部币种', value: 'all' },
-  { label: 'TRX', value: 'TRX' },
-  { label: 'USDT', value: 'USDT' },
-];
+/** "All tokens", then one chip per token of the table. */
+function tokenChips(): { label: string; value: TokenFilter }[] {
+  return [{ label: '全部币种', value: 'all' }, ...TOKENS.map((row) => ({ label: row.symbol, value: row.symbol }))];
+}
 
 /**
  * Keys that survive filtering and reloads: the hash, with a counter for the repeats the cache
@@ -58,7 +55,8 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   const [direction, setDirection] = useState<DirectionFilter>('all');
   const [token, setToken] = useState<TokenFilter>('all');
 
-  const sources = useMemo(() => ({ api, chain: new TronChainService(api.httpClient), cache: cacheStore() }), [api]);
+  const clock = useClock();
+  const sources = useMemo(() => historySourcesFor(api, clock), [api, clock]);
   const view = useMemo<HistoryView & { startLoading(): void }>(
     () => ({
       isStillShown,
@@ -73,19 +71,8 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   );
 
   useEffect(() => {
-    void (async () => {
-      try {
-        await sources.cache.ensureOpen();
-      } catch (error) {
-        // Reads then find nothing and writes are dropped; the network list still shows.
-        log.debug('缓存打开失败: ', errorText(error));
-      }
-      preloadQueue().setUp(api, sources.cache);
-      if (!isStillShown()) return;
-      showCacheView(sources.cache, view);
-      await runMergedLoad(sources, view);
-    })();
-  }, [api, isStillShown, sources, view]);
+    void openHistory(sources, view);
+  }, [sources, view]);
 
   const refresh = useCallback(() => {
     void refreshHistory(sources, view);
@@ -126,7 +113,7 @@ export function HistoryPage({ api }: { api: ApiClient }) {
             <FilterChip key={chip.value} label={chip.label} selected={direction === chip.value} onPress={() => setDirection(chip.value)} />
           ))}
           <View style={styles.gap} />
-          {TOKEN_CHIPS.map((chip) => (
+          {tokenChips().map((chip) => (
             <FilterChip key={chip.value} label={chip.label} selected={token === chip.value} onPress={() => setToken(chip.value)} />
           ))}
         </ScrollView>

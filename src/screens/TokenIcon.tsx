@@ -2,10 +2,14 @@ import { useState } from 'react';
 import { Image } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { tokenOrNative, type IconMark } from '../chain/tokens';
 import { palette } from '../ui/theme';
 
-const USDT_IMAGE = require('../../assets/images/usdt.png');
-const TRX_IMAGE = require('../../assets/images/trx.png');
+/** The bundled images, by the name a token's row gives; a row without one here is painted. */
+const IMAGES: Record<string, number> = {
+  trx: require('../../assets/images/trx.png'),
+  usdt: require('../../assets/images/usdt.png'),
+};
 
 interface Props {
   symbol: string;
@@ -25,38 +29,26 @@ export function relativeLuminance(color: string): number {
   return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
 }
 
-type Point = readonly [number, number];
-
-// Marks drawn on a 1×1 square as open strokes: a T for USDT (top bar, stem, shorter cross bar),
-// and for anything else the TRON diamond with its vertical axis and two lines meeting below the
-// centre.
-const USDT_MARK: readonly (readonly Point[])[] = [
-  [[0.28, 0.3], [0.72, 0.3]],
-  [[0.5, 0.3], [0.5, 0.76]],
-  [[0.36, 0.47], [0.64, 0.47]],
-];
-const TRX_MARK: readonly (readonly Point[])[] = [
-  [[0.5, 0.2], [0.78, 0.48], [0.5, 0.82], [0.22, 0.48], [0.5, 0.2]],
-  [[0.5, 0.2], [0.5, 0.82]],
-  [[0.22, 0.48], [0.5, 0.57], [0.78, 0.48]],
-];
-
-function markPath(mark: readonly (readonly Point[])[], size: number): string {
+function markPath(mark: IconMark, size: number): string {
   return mark
     .map((stroke) => stroke.map(([x, y], index) => `${index === 0 ? 'M' : 'L'}${x * size} ${y * size}`).join(' '))
     .join(' ');
 }
 
-/** The token logo; when its image cannot be loaded, a painted mark on a disc in `color`. */
+/**
+ * The token logo; when its image cannot be loaded, a painted mark on a disc in `color`. A symbol
+ * the token table lacks is drawn as the native coin.
+ */
 export function TokenIcon({ symbol, size, color }: Props) {
   const [imageFailed, setImageFailed] = useState(false);
-  const isUsdt = symbol.toUpperCase() === 'USDT';
+  const { icon } = tokenOrNative(symbol);
+  const image = IMAGES[icon.image];
 
-  if (!imageFailed) {
+  if (!imageFailed && image !== undefined) {
     return (
       <Image
         testID={`token-icon-${symbol}`}
-        source={isUsdt ? USDT_IMAGE : TRX_IMAGE}
+        source={image}
         style={{ width: size, height: size }}
         onError={() => setImageFailed(true)}
       />
@@ -68,7 +60,7 @@ export function TokenIcon({ symbol, size, color }: Props) {
     <Svg testID={`token-icon-${symbol}-painted`} width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
       <Circle cx={size / 2} cy={size / 2} r={size / 2} fill={color} />
       <Path
-        d={markPath(isUsdt ? USDT_MARK : TRX_MARK, size)}
+        d={markPath(icon.mark, size)}
         stroke={markColor}
         strokeWidth={0.105 * size}
         strokeLinecap="round"

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { NATIVE_TOKEN } from '../chain/tokens';
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps, RecordMap } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
@@ -28,7 +29,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const { explorerTxUrl } = useAppConfig();
 
   const outgoing = directionOf(field(record, 'type', 'send')) === 'out';
-  const token = field(record, 'token_type', 'TRX');
+  const token = field(record, 'token_type', NATIVE_TOKEN.symbol);
   const amount = field(record, 'amount', '0');
   const hash = field(record, 'tx_hash');
   const memo = field(record, 'memo');

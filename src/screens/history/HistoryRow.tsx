@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { asText, formatAmount } from '../../ui/format';
+import { formatAmount } from '../../chain/tokens';
+import { asText } from '../../ui/format';
 import { palette } from '../../ui/theme';
+import { amountOf, isPresent, type TxRecord } from '../../wallet/history/records';
 import { recordDirection } from './filters';
-import { amountOf, isPresent, type TxRecord } from './records';
 
 /** Every row has this height, so the list can place rows it has not measured. */
 export const ROW_HEIGHT = 72;

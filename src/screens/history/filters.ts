@@ -1,17 +1,18 @@
+import { NATIVE_TOKEN, type TokenType } from '../../chain/tokens';
 import { asText, directionOf } from '../../ui/format';
-import { isPresent, type TxRecord } from './records';
+import { isPresent, type TxRecord } from '../../wallet/history/records';
 
 export type DirectionFilter = 'all' | 'send' | 'receive';
-export type TokenFilter = 'all' | 'TRX' | 'USDT';
+export type TokenFilter = 'all' | TokenType;
 
 /** A record with no type is one the app sent itself, the only kind the server lists. */
 export function recordDirection(record: TxRecord): 'out' | 'in' | 'other' {
   return directionOf(isPresent(record.type) ? record.type : 'send');
 }
 
-/** The filter counts an untyped token as TRX; the row shows it as it is (empty). */
+/** The filter counts an untyped token as the native coin; the row shows it as it is (empty). */
 function filterToken(record: TxRecord): string {
-  return isPresent(record.token_type) ? asText(record.token_type) : 'TRX';
+  return isPresent(record.token_type) ? asText(record.token_type) : NATIVE_TOKEN.symbol;
 }
 
 export function isShown(record: TxRecord, direction: DirectionFilter, token: TokenFilter): boolean {

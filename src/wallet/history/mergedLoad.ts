@@ -1,11 +1,12 @@
 import type { ApiClient } from '../../api/ApiClient';
-import type { TronChainService } from '../../chain/TronChainService';
+import { preloadQueue, type PreloadQueue } from '../../background/PreloadQueue';
+import { TronChainService } from '../../chain/TronChainService';
 import { NATIVE_TOKEN, TOKENS } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
+import { asText } from '../../lib/text';
 import { withTimeout } from '../../lib/withTimeout';
-import { services } from '../../platform/services';
-import type { CacheStore } from '../../store/CacheStore';
-import { asText } from '../../ui/format';
+import type { Clock } from '../../platform/types';
+import { cacheStore, type CacheStore } from '../../store/CacheStore';
 import { buildCacheView } from './cacheView';
 import { amountOf, isPresent, isRecordMap, SMALLEST_LISTED_AMOUNT, sortNewestFirst, type TxRecord } from './records';
 
@@ -16,6 +17,8 @@ export interface HistorySources {
   api: Pick<ApiClient, 'myBalance' | 'walletStatus' | 'getTransactions'>;
   chain: Pick<TronChainService, 'getTransfers'>;
   cache: Pick<CacheStore, 'readTransactions' | 'readReceipts' | 'saveTransactions'>;
+  /** Times each source out. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 /** The page as the loads see it. They call the two updates only while it is still shown. */
@@ -72,8 +75,11 @@ export function mergeSources(sources: SourceList[]): TxRecord[] {
 }
 
 /** The answer, or an empty one when it takes longer than the limit. */
-function withinLimit(answer: Promise<Record<string, unknown>>): Promise<Record<string, unknown>> {
-  return withTimeout(answer, SOURCE_LIMIT_MS, () => ({}), services().clock);
+function withinLimit(
+  answer: Promise<Record<string, unknown>>,
+  clock: HistorySources['clock'],
+): Promise<Record<string, unknown>> {
+  return withTimeout(answer, SOURCE_LIMIT_MS, () => ({}), clock);
 }
 
 async function walletAddress(api: HistorySources['api']): Promise<string> {
@@ -97,15 +103,15 @@ export function showCacheView(cache: HistorySources['cache'], view: HistoryView)
  * stores the result. A load that outlives the page neither shows nor stores anything.
  */
 export async function runMergedLoad(sources: HistorySources, view: HistoryView): Promise<void> {
-  const { api, chain, cache } = sources;
+  const { api, chain, cache, clock } = sources;
   try {
     const address = await walletAddress(api);
     if (address === '') {
       showCacheView(cache, view);
       return;
     }
-    const chainAnswers = TOKENS.map((row) => withinLimit(chain.getTransfers(row, address)));
-    const serverAnswer = withinLimit(api.getTransactions());
+    const chainAnswers = TOKENS.map((row) => withinLimit(chain.getTransfers(row, address), clock));
+    const serverAnswer = withinLimit(api.getTransactions(), clock);
     const [chainLists, server] = await Promise.all([Promise.all(chainAnswers), serverAnswer]);
     // The chain's lists come first, so a transfer both sides know is shown as the chain has it.
     // The server only lists what the app sent, and untyped records there are native coin.
@@ -143,4 +149,32 @@ export async function refreshHistory(
   } finally {
     if (view.isStillShown()) view.endLoading();
   }
+}
+
+/** What a history page reads and writes: its client, the chain through that client and the app's one cache. */
+export type PageHistorySources = HistorySources & {
+  cache: Pick<CacheStore, 'ensureOpen' | 'clearLists'> & CacheStore;
+  preload: Pick<PreloadQueue, 'setUp'>;
+  api: ApiClient;
+};
+
+export function historySourcesFor(api: ApiClient, clock: HistorySources['clock']): PageHistorySources {
+  return { api, chain: new TronChainService(api.httpClient), cache: cacheStore(), clock, preload: preloadQueue() };
+}
+
+/**
+ * The page's opening: the cache opened (reads find nothing when it cannot be), the preload queue
+ * handed this client, the cached view at once, then the merged load.
+ */
+export async function openHistory(sources: PageHistorySources, view: HistoryView): Promise<void> {
+  try {
+    await sources.cache.ensureOpen();
+  } catch (error) {
+    // Reads then find nothing and writes are dropped; the network list still shows.
+    log.debug('缓存打开失败: ', errorText(error));
+  }
+  sources.preload.setUp(sources.api, sources.cache);
+  if (!view.isStillShown()) return;
+  showCacheView(sources.cache, view);
+  await runMergedLoad(sources, view);
 }
