@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
+import { TransportError } from '../platform/TransportError';
 import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
 import { SettingsPage } from './SettingsPage';
@@ -142,6 +143,20 @@ describe('SettingsPage', () => {
       expect(values(PAY_LABELS)).toEqual(typed);
       expect(screen.getByRole('button', { name: '确认修改' })).not.toBeDisabled();
       expect(screen.getByRole('button', { name: '取消' })).not.toBeDisabled();
+    });
+
+    // The server may have changed the password already: a repeat would carry the old one.
+    it('sends a change whose answer timed out once and says its result is unknown', async () => {
+      server.on('change_password', () => {
+        throw new TransportError('receiveTimeout', 'timeout', undefined, 'receive');
+      });
+      openSettings();
+      openDialog('修改登录密码');
+      fill(LOGIN_LABELS, ['old', 'secret1', 'secret1', 'pay']);
+      await confirmChange();
+      expect(await screen.findByText('网络超时，结果未知，请确认后再试')).toBeTruthy();
+      expect(server.calls('change_password')).toHaveLength(1);
+      expect(values(LOGIN_LABELS)).toEqual(['old', 'secret1', 'secret1', 'pay']);
     });
 
     it('reports a client that cannot be made as a network error and stays open', async () => {
