@@ -187,15 +187,16 @@ export class ApiClient {
 
   /** Sends TRX; gives the transaction hash ("" when the answer has none) or throws a FlowException. */
   sendTrx(fromAddress: string, privateKey: string, toAddress: string, amount: number): Promise<string> {
-    return this.transfer('TRX', fromAddress, privateKey, toAddress, amount);
+    return this.sendToken('TRX', fromAddress, privateKey, toAddress, amount);
   }
 
   /** Sends USDT; gives the transaction hash ("" when the answer has none) or throws a FlowException. */
   sendUsdt(fromAddress: string, privateKey: string, toAddress: string, amount: number): Promise<string> {
-    return this.transfer('USDT', fromAddress, privateKey, toAddress, amount);
+    return this.sendToken('USDT', fromAddress, privateKey, toAddress, amount);
   }
 
-  private async transfer(
+  /** Sends any token of the table; gives the transaction hash ("" when the answer has none) or throws a FlowException. */
+  async sendToken(
     coin: TokenType,
     fromAddress: string,
     privateKey: string,
