@@ -1,6 +1,6 @@
-import type { ApiResult } from '../../api/ApiClient';
 import { errorText, log } from '../../lib/log';
-import type { Clock, TimerHandle } from '../../platform/types';
+import type { Clock, TimerHandle } from '../../ui/platformHooks';
+import type { ApiResult } from '../../wallet/client';
 import { readChainStatus, verdictOf } from './txVerdict';
 
 /** "pending": the chain has been asked long enough without a verdict; it is still asked, slowly. */

@@ -1,6 +1,6 @@
-import type { ApiResult } from '../../api/ApiClient';
 import { integerField } from '../../chain/jsonFields';
 import { asText } from '../../lib/text';
+import type { ApiResult } from '../../wallet/client';
 
 export interface ChainStatus {
   /** The contract's result code ("SUCCESS", "OUT_OF_ENERGY", …), or '' while the chain has none. */
