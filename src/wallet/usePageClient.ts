@@ -7,7 +7,7 @@ import { errorText, log } from '../lib/log';
 export interface PageClient {
   /** The client once it exists; null while it is still being made. */
   current(): ApiClient | null;
-  /** The client, waiting for it to be made; rejects when making it failed. */
+  /** The client, waiting for it to be made; rejects when making it failed, and the next call tries again. */
   ready(): Promise<ApiClient>;
   /** Puts a client made later (after a login, say) in place of the page's own. */
   replace(next: ApiClient): void;
@@ -19,10 +19,17 @@ function pageClient(failureLine: string): PageClient & { start(): void } {
   const handle = {
     current: () => client,
     ready() {
-      making ??= ApiClient.create().then((created) => {
-        client ??= created;
-        return client;
-      });
+      making ??= ApiClient.create().then(
+        (created) => {
+          client ??= created;
+          return client;
+        },
+        (error: unknown) => {
+          // The next call tries again.
+          making = null;
+          throw error;
+        },
+      );
       return making;
     },
     replace(next: ApiClient) {
