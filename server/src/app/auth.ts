@@ -76,7 +76,8 @@ export class AuthService {
 
     // Wrong guesses from one address slow that address down for this user, with a wait that doubles;
     // across all addresses a much higher ceiling spaces attempts out but never locks the user out.
-    const userKey = username.toLowerCase();
+    // No registered name is longer than 20 characters; cutting longer ones keeps a flood of them small.
+    const userKey = username.toLowerCase().slice(0, 64);
     const pairKey = `${userKey} ${remoteAddress}`;
     const { limitStore: limits } = this.settings;
     const pairRule = { free: this.settings.limits.loginFailuresPerPair, ...DELAYS.loginPair };

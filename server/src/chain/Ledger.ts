@@ -7,11 +7,11 @@ import { toHex, utf8 } from '../lib/bytes';
 import { seal, unseal } from '../lib/secrets';
 import { generateKeyPair, hexToBase58, toHexAddress } from '../lib/tronAddress';
 import { encodeRawData, recoverSigner, signTxId, txIdOf, typeUrl, type Contract, type RawData, type Transaction } from '../lib/tronTx';
-import { applyPlan, buildBlock, isExpired, pendingRows, storedTransaction, type BlockContext } from './blocks';
+import { buildBlock, planOnPool, type BlockContext } from './blocks';
 import { ChainError, freeNetUsed, parseContract, planTransaction, type ChainState, type Plan } from './feePlan';
 import { EXPIRATION_MS, GENESIS_TRX, GENESIS_USDT, RECOVERY_WINDOW_MS, USDT_CONTRACT_HEX } from './params';
 import { MIGRATIONS, type AccountRow, type BlockHead, type ContractRet, type Trc20TransferRow, type TxRow } from './schema';
-import { runTokenCall, transferCallOf, type TokenRun } from './tokenCall';
+import { runTokenCall, type TokenRun } from './tokenCall';
 import { encodeTransferCall } from './trc20';
 
 export { ChainError, type ChainErrorCode } from './feePlan';
@@ -193,46 +193,6 @@ export class Ledger {
     return { energy: run.energy, ret: run.ret, result: run.result };
   }
 
-  /**
-   * Plans a transaction on top of the pool: the pending transactions are applied first, in the order a
-   * block would take them, and rolled back afterwards. So an account cannot spend the same TRX or tokens
-   * twice by broadcasting faster than blocks are made. Energy is not checked here: a call short of it
-   * is still taken and fails in its block, as on the real chain.
-   */
-  private planOnPool(tx: Pick<Transaction, 'raw_data' | 'raw_data_hex' | 'signature'>, now: number): Plan {
-    const rollback = new Error('rollback');
-    let plan: Plan | undefined;
-    try {
-      this.db.transaction(() => {
-        const next = this.head().number + 1;
-        for (const row of pendingRows(this.db)) {
-          const pending = storedTransaction(row);
-          if (isExpired(pending.raw_data, now)) continue;
-          let pendingPlan: Plan;
-          try {
-            pendingPlan = this.plan(pending, now);
-          } catch (error) {
-            if (error instanceof ChainError) continue;
-            throw error;
-          }
-          applyPlan(this.blockContext, row.txid, pendingPlan, next, now);
-        }
-        plan = this.plan(tx, now);
-        const { contract } = plan;
-        if (contract.type === 'TriggerSmartContract') {
-          const call = transferCallOf(contract.data);
-          if (call && this.tokenBalance(contract.contract, contract.owner) < call.value) {
-            throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate TriggerSmartContract error, TRC20 balance is not sufficient.');
-          }
-        }
-        throw rollback;
-      })();
-    } catch (error) {
-      if (error !== rollback) throw error;
-    }
-    return plan as Plan;
-  }
-
   /** /wallet/broadcasttransaction: checks the id, the expiry and the signature, then pools the transaction. */
   broadcast(tx: Partial<Transaction>): string {
     if (!tx || typeof tx !== 'object' || !tx.raw_data) throw new ChainError('OTHER_ERROR', 'Invalid transaction');
@@ -262,7 +222,7 @@ export class Ledger {
       );
     }
     const normalised = { raw_data: normaliseRaw(tx.raw_data), raw_data_hex: rawHex, signature: [signature] };
-    const plan = this.planOnPool(normalised, now);
+    const plan = planOnPool(this.blockContext, normalised, now);
     this.db
       .prepare(
         `INSERT INTO transactions (txid, owner, to_address, contract_type, raw_json, raw_data_hex, signature_json, state, received_at)

@@ -2,9 +2,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { Db } from '../db';
 import { concatBytes, fromHex, toHex, utf8 } from '../lib/bytes';
-import type { RawData } from '../lib/tronTx';
-import { freeNetUsed, planTransaction, type ChainState, type Plan } from './feePlan';
+import type { RawData, Transaction } from '../lib/tronTx';
+import { ChainError, freeNetUsed, planTransaction, type ChainState, type Plan } from './feePlan';
 import type { AccountRow, BlockHead, TxRow } from './schema';
+import { transferCallOf } from './tokenCall';
 
 /** What block production needs from the ledger: its database, its state and its head. */
 export type BlockContext = {
@@ -114,4 +115,45 @@ export function buildBlock(context: BlockContext, now: number): { head: BlockHea
     return next;
   })();
   return { head, included };
+}
+
+/**
+ * Plans a transaction on top of the pool: the pending transactions are applied first, in the order a
+ * block would take them, and rolled back afterwards. So an account cannot spend the same TRX or tokens
+ * twice by broadcasting faster than blocks are made. Energy is not checked here: a call short of it
+ * is still taken and fails in its block, as on the real chain.
+ */
+export function planOnPool(context: BlockContext, tx: Pick<Transaction, 'raw_data' | 'raw_data_hex' | 'signature'>, now: number): Plan {
+  const { db, state } = context;
+  const rollback = new Error('rollback');
+  let plan: Plan | undefined;
+  try {
+    db.transaction(() => {
+      const next = context.head().number + 1;
+      for (const row of pendingRows(db)) {
+        const pending = storedTransaction(row);
+        if (isExpired(pending.raw_data, now)) continue;
+        let pendingPlan: Plan;
+        try {
+          pendingPlan = planTransaction(state, pending, now);
+        } catch (error) {
+          if (error instanceof ChainError) continue;
+          throw error;
+        }
+        applyPlan(context, row.txid, pendingPlan, next, now);
+      }
+      plan = planTransaction(state, tx, now);
+      const { contract } = plan;
+      if (contract.type === 'TriggerSmartContract') {
+        const call = transferCallOf(contract.data);
+        if (call && state.tokenBalance(contract.contract, contract.owner) < call.value) {
+          throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate TriggerSmartContract error, TRC20 balance is not sufficient.');
+        }
+      }
+      throw rollback;
+    })();
+  } catch (error) {
+    if (error !== rollback) throw error;
+  }
+  return plan as Plan;
 }
