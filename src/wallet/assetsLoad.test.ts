@@ -64,7 +64,10 @@ describe('AssetsLoad', () => {
 
   it('lets the timer give way to a running load and reports only forced failures', async () => {
     const slow = deferred<ApiResult>();
-    const page = setUp({ replies: [() => slow.promise, async () => ({ success: false, msg: '服务繁忙' })] });
+    const page = setUp({
+      cached: { address: 'TCached', trx: 1, usdt: 2 },
+      replies: [() => slow.promise, async () => ({ success: false, msg: '服务繁忙' })],
+    });
     page.load.start();
     expect(page.asked).toEqual([false]);
     await jest.advanceTimersByTimeAsync(REFRESH_EVERY_MS);
@@ -75,6 +78,60 @@ describe('AssetsLoad', () => {
     await page.load.load(true);
     expect(page.asked).toEqual([false, true]);
     expect(page.errors).toEqual(['', '服务繁忙']);
+  });
+
+  describe('before any balance is known', () => {
+    it.each<[string, () => Promise<ApiResult>, string]>([
+      [
+        'a refusal',
+        async () => ({ success: false, error: '网络超时，请检查网络后重试' }),
+        '网络超时，请检查网络后重试',
+      ],
+      ['a thrown error', async () => Promise.reject(new Error('storage gone')), '加载异常：storage gone'],
+    ])('shows no figures and reports %s of the opening load', async (_name, reply, message) => {
+      const page = setUp({ replies: [reply] });
+      page.load.start();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(page.shown).toEqual([]);
+      expect(page.errors).toEqual([message]);
+      expect(page.saved).toEqual([]);
+    });
+
+    it('loads at opening though the shared stamp is fresh, since no balance is cached', async () => {
+      const page = setUp({
+        expired: false,
+        replies: [async () => ({ success: true, address: 'TA', trx: 1, usdt: 2 })],
+      });
+      page.load.start();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(page.asked).toEqual([false]);
+      expect(page.shown).toEqual([{ address: 'TA', amounts: { TRX: 1, USDT: 2 } }]);
+    });
+
+    it('takes the address from a timed refresh and clears the box once figures arrive', async () => {
+      const page = setUp({
+        replies: [
+          async () => ({ success: false, msg: '服务繁忙' }),
+          async () => ({ success: false, msg: '服务繁忙' }),
+          async () => ({ success: true, address: 'TA', trx: 3, usdt: 4 }),
+        ],
+      });
+      page.load.start();
+      await jest.advanceTimersByTimeAsync(2 * REFRESH_EVERY_MS);
+      expect(page.errors).toEqual(['服务繁忙', '服务繁忙', '']);
+      expect(page.shown).toEqual([{ address: 'TA', amounts: { TRX: 3, USDT: 4 } }]);
+      expect(page.saved).toEqual([{ address: 'TA', trx: 3, usdt: 4 }]);
+    });
+
+    it('never stores a snapshot without an address', async () => {
+      const page = setUp({
+        replies: [async () => ({ success: true, trx: 3, usdt: 4 }), async () => ({ success: true, trx: 5, usdt: 6 })],
+      });
+      page.load.start();
+      await jest.advanceTimersByTimeAsync(REFRESH_EVERY_MS);
+      expect(page.shown.map((shown) => shown.amounts.TRX)).toEqual([3, 5]);
+      expect(page.saved).toEqual([]);
+    });
   });
 
   it('drops an answer that arrives after the page has gone', async () => {

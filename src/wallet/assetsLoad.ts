@@ -2,7 +2,7 @@ import type { ApiClient } from '../api/ApiClient';
 import { errorText, log } from '../lib/log';
 import type { Clock } from '../platform/types';
 import { cacheStore, type CacheStore } from '../store/CacheStore';
-import { amountsLogText, balanceSnapshot, cachedBalance, EMPTY_BALANCE, fetchBalance, type WalletBalance } from './balance';
+import { amountsLogText, balanceSnapshot, cachedBalance, fetchBalance, type WalletBalance } from './balance';
 
 export const REFRESH_EVERY_MS = 10_000;
 
@@ -23,11 +23,18 @@ export interface AssetsView {
 /**
  * The assets page's balances: the cached snapshot at once, a load when it is stale, and a quiet
  * refresh every 10 s. Every balance shown is written back to the cache for the next opening.
+ *
+ * Until a balance is known for this account (a cached snapshot, or an answer), the page shows no
+ * figures rather than zeros, and every failed attempt says why in the error box: an empty wallet
+ * and a balance that could not be loaded must never look the same.
  */
 export class AssetsLoad {
   /** Read synchronously by the timer and by loads started in the same turn. */
   private loading = false;
-  private shown: WalletBalance = EMPTY_BALANCE;
+  /** Null until a balance is known for this account. */
+  private shown: WalletBalance | null = null;
+  /** The error box says why there are no figures yet. */
+  private explainingMissing = false;
 
   constructor(
     private readonly sources: AssetsSources,
@@ -36,7 +43,7 @@ export class AssetsLoad {
 
   /** The address on screen, '' until one is known. */
   get address(): string {
-    return this.shown.address;
+    return this.shown?.address ?? '';
   }
 
   /** Shows the cache, loads when it is stale and starts the timer; gives the function that stops it. */
@@ -52,8 +59,9 @@ export class AssetsLoad {
       log.debug('加载缓存失败: ', errorText(error));
     }
     try {
-      // Any JSON cache write stamps the time, so a fresh list also counts as fresh balances.
-      if (cache.isExpired()) {
+      // Any JSON cache write stamps the time, so a fresh list also counts as fresh balances; but
+      // with no balance cached there is nothing to be fresh.
+      if (!this.shown || cache.isExpired()) {
         log.debug('📌 资产缓存已过期，静默刷新...');
         void this.load(false);
       } else {
@@ -81,37 +89,61 @@ export class AssetsLoad {
       if (result.ok) {
         this.show(result.balance);
         this.loading = false;
-        this.sources.cache.saveBalance(balanceSnapshot(result.balance));
+        this.remember(result.balance);
         log.debug('资产已更新并缓存');
       } else {
-        if (force) this.view.showError(result.message || '加载失败');
+        this.report(force, result.message || '加载失败');
         this.loading = false;
       }
     } catch (error) {
       if (!this.view.isStillShown()) return;
-      if (force) this.view.showError(`加载异常：${errorText(error)}`);
+      this.report(force, `加载异常：${errorText(error)}`);
       this.loading = false;
     }
   }
 
-  /** The 10 s refresh: new amounts under the address already shown; skipped while a load runs. */
+  /**
+   * The 10 s refresh: new amounts under the address already shown, or the answer's own address
+   * while none is; skipped while a load runs. Quiet once a balance is known.
+   */
   async refreshOnTimer(): Promise<void> {
     if (this.loading) return;
     try {
       const result = await fetchBalance(this.sources.api, false);
-      if (!this.view.isStillShown() || !result.ok) return;
-      const next: WalletBalance = { address: this.shown.address, amounts: result.balance.amounts };
+      if (!this.view.isStillShown()) return;
+      if (!result.ok) {
+        this.report(false, result.message || '加载失败');
+        return;
+      }
+      const address = this.shown?.address || result.balance.address;
+      const next: WalletBalance = { address, amounts: result.balance.amounts };
       this.show(next);
-      this.sources.cache.saveBalance(balanceSnapshot(next));
+      this.remember(next);
       log.debug(`🔄 定时刷新余额: ${amountsLogText(next)}`);
     } catch (error) {
       log.debug('定时刷新余额失败: ', errorText(error));
+      if (this.view.isStillShown()) this.report(false, `加载异常：${errorText(error)}`);
     }
   }
 
+  /** A forced load always reports its failure; any other only while there are no figures. */
+  private report(force: boolean, text: string): void {
+    if (!force && this.shown) return;
+    this.explainingMissing = !this.shown;
+    this.view.showError(text);
+  }
+
   private show(balance: WalletBalance): void {
+    // Once the figures are there, the box has nothing left to explain.
+    if (this.explainingMissing) this.view.showError('');
+    this.explainingMissing = false;
     this.shown = balance;
     this.view.showBalance(balance);
+  }
+
+  /** A snapshot without an address would be ignored at the next opening, balances and all. */
+  private remember(balance: WalletBalance): void {
+    if (balance.address) this.sources.cache.saveBalance(balanceSnapshot(balance));
   }
 }
 

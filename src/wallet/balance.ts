@@ -1,5 +1,5 @@
 import type { ApiClient, ApiResult } from '../api/ApiClient';
-import { TOKENS } from '../chain/tokens';
+import { formatAmount, TOKENS } from '../chain/tokens';
 import { doubleText } from '../lib/doubleText';
 import { asText, decimalOrZero } from '../lib/text';
 import type { BalanceSnapshot } from '../store/CacheStore';
@@ -19,6 +19,14 @@ export const EMPTY_BALANCE: WalletBalance = { address: '', amounts: {} };
 /** The amount held of one token; 0 for a token the balance does not name. */
 export function amountIn(balance: Pick<WalletBalance, 'amounts'>, symbol: string): number {
   return balance.amounts[symbol] ?? 0;
+}
+
+/** What stands for a figure that has never loaded: a zero would say the wallet is empty. */
+export const UNKNOWN_FIGURE = '--';
+
+/** One token's figure in its format, or "--" while no balance is known. */
+export function balanceFigure(balance: Pick<WalletBalance, 'amounts'> | null, symbol: string): string {
+  return balance ? formatAmount(symbol, amountIn(balance, symbol)) : UNKNOWN_FIGURE;
 }
 
 function amountsIn(map: Record<string, unknown>): Record<string, number> {
