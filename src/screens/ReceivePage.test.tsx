@@ -128,6 +128,41 @@ describe('ReceivePage', () => {
     expect(card.borderWidth).toBeGreaterThan(0);
   });
 
+  describe('a payment request', () => {
+    const USDT_CONTRACT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+
+    it.each([
+      ['a TRX amount', 'TRX', ' 25.5 ', `tron:${LOADED}?amount=25.5`, '请求收款 25.5 TRX'],
+      ['a USDT amount', 'USDT (TRC20)', '10', `tron:${LOADED}?amount=10&token=${USDT_CONTRACT}`, '请求收款 10 USDT'],
+      ['seven decimals: the bare address', 'TRX', '1.0000001', LOADED, null],
+      ['an exponent: the bare address', 'USDT (TRC20)', '1e3', LOADED, null],
+      ['zero: the bare address', 'TRX', '0', LOADED, null],
+      ['a cleared field: the bare address', 'TRX', '', LOADED, null],
+    ])('with %s', async (_name, token, typed, code, line) => {
+      const { services } = await openPage(new FakeServer().on('my_balance', { success: true, address: LOADED }));
+      await screen.findByText(LOADED);
+      if (token !== 'TRX') await chooseToken('TRX', token);
+      fireEvent.changeText(screen.getByLabelText('收款金额（可选）'), typed);
+      expect(qrCode().value).toBe(code);
+      if (line) expect(screen.getByText(line)).toBeTruthy();
+      else expect(screen.queryByText(/^请求收款/)).toBeNull();
+
+      fireEvent.press(screen.getByLabelText('复制地址'));
+      await screen.findByText('√ 地址已复制');
+      expect(services.clipboard.text).toBe(LOADED);
+    });
+
+    it('follows the token chosen after the amount', async () => {
+      await openPage(new FakeServer().on('my_balance', { success: true, address: LOADED }));
+      await screen.findByText(LOADED);
+      fireEvent.changeText(screen.getByLabelText('收款金额（可选）'), '3');
+      expect(qrCode().value).toBe(`tron:${LOADED}?amount=3`);
+      await chooseToken('TRX', 'USDT (TRC20)');
+      expect(qrCode().value).toBe(`tron:${LOADED}?amount=3&token=${USDT_CONTRACT}`);
+      expect(screen.getByText('请求收款 3 USDT')).toBeTruthy();
+    });
+  });
+
   it('copies the address', async () => {
     const { services } = await openPage(new FakeServer().on('my_balance', { success: true, address: LOADED }));
     await screen.findByText(LOADED);

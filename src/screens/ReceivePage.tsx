@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
+import { receiveCodeText, requestAmount, requestLine } from '../chain/paymentRequest';
 import { NATIVE_TOKEN, tokenOf, TOKENS, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { AppBar } from '../ui/AppBar';
@@ -11,6 +12,7 @@ import { Card } from '../ui/Card';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard } from '../ui/platformHooks';
+import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
 import { receiveAddressLoadFor } from '../wallet/receiveAddress';
@@ -27,6 +29,8 @@ export function ReceivePage({ api }: { api: ApiClient }) {
   const [loading, setLoading] = useState(true);
   const [token, setToken] = useState<TokenType>(NATIVE_TOKEN.symbol);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Kept for this visit only: a request is made for one payment.
+  const [requestText, setRequestText] = useState('');
 
   const receive = useMemo(
     () =>
@@ -64,6 +68,9 @@ export function ReceivePage({ api }: { api: ApiClient }) {
 
   const chosen = tokenOf(token) ?? NATIVE_TOKEN;
   const tokenLabel = chosen.label;
+  // The bare address unless a valid amount is asked; "复制地址" always copies the bare address.
+  const codeText = receiveCodeText(address, requestText, chosen.contract);
+  const requested = address ? requestAmount(requestText) : null;
 
   return (
     <View style={styles.page}>
@@ -98,16 +105,28 @@ export function ReceivePage({ api }: { api: ApiClient }) {
                     onPress={() => chooseToken(choice.symbol)}
                     style={styles.menuItem}
                   >
-                    <Text style={[styles.menuText, choice.symbol === token && styles.menuTextChosen]}>{choice.label}</Text>
+                    <Text style={[styles.menuText, choice.symbol === token && styles.menuTextChosen]}>
+                      {choice.label}
+                    </Text>
                   </TouchableRipple>
                 ))}
               </View>
             ) : null}
 
+            <TextField
+              label="收款金额（可选）"
+              placeholder="0.00"
+              value={requestText}
+              suffix={chosen.symbol}
+              keyboardType="decimal-pad"
+              onChangeText={setRequestText}
+              style={styles.requestField}
+            />
+
             <View testID="receive-qr" style={styles.qr}>
               {address ? (
                 <QRCode
-                  value={address}
+                  value={codeText}
                   ecl="L"
                   size={QR_SIZE}
                   quietZone={QR_QUIET_ZONE}
@@ -120,6 +139,9 @@ export function ReceivePage({ api }: { api: ApiClient }) {
                 <View style={styles.qrEmpty} />
               )}
             </View>
+            {requested !== null ? (
+              <Text style={styles.requestLine}>{requestLine(requested, chosen.symbol)}</Text>
+            ) : null}
 
             <View style={styles.addressRow}>
               <Text style={styles.address} selectable>
@@ -153,11 +175,26 @@ const styles = StyleSheet.create({
   selector: { borderBottomWidth: 1, borderBottomColor: palette.hairline, paddingVertical: 10 },
   selectorInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   selectorText: { fontSize: 16, fontWeight: '600', color: palette.ink },
-  menu: { borderWidth: 1, borderColor: palette.hairline, borderRadius: 8, marginTop: 4, backgroundColor: palette.white },
+  menu: {
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    borderRadius: 8,
+    marginTop: 4,
+    backgroundColor: palette.white,
+  },
   menuItem: { paddingVertical: 12, paddingHorizontal: 12 },
   menuText: { fontSize: 15, color: palette.ink },
   menuTextChosen: { fontWeight: '600' },
+  requestField: { marginTop: 12 },
   qr: { alignSelf: 'center', marginVertical: 24, width: QR_SIZE, height: QR_SIZE },
+  requestLine: {
+    alignSelf: 'center',
+    marginTop: -12,
+    marginBottom: 16,
+    fontSize: 15,
+    fontWeight: '600',
+    color: palette.ink,
+  },
   qrEmpty: { width: QR_SIZE, height: QR_SIZE },
   addressRow: { flexDirection: 'row', alignItems: 'center' },
   address: { flex: 1, fontFamily: 'monospace', fontSize: 14, color: palette.ink, lineHeight: 20 },
