@@ -1,32 +1,32 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import type { ApiClient, TokenType } from '../api/ApiClient';
-import { useAppNavigator } from '../navigation/navigation';
+import { formatAmount, NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
-import { services } from '../platform/services';
-import type { TimerHandle } from '../platform/types';
+import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
-import { asText, decimalOrZero, doubleText, formatAmount } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
+import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
-import { ValueRow } from '../ui/ValueRow';
-import { TokenIcon } from './TokenIcon';
-import { estimateFeeText, feeRequestFor } from './transfer/feeProcedure';
-import { runSendFlow } from './transfer/sendFlow';
+import { useNoScreenCapture } from '../ui/useNoScreenCapture';
+import { amountIn, EMPTY_BALANCE, fetchBalance, type WalletBalance } from '../wallet/balance';
+import type { ApiClient } from '../wallet/client';
+import { useHiddenBalances } from '../wallet/hiddenBalances';
+import { FeeQuote } from '../wallet/transfer/feeQuote';
+import { runSendFlow } from '../wallet/transfer/sendFlow';
+import { TokenSegment } from './transfer/TokenSegment';
 import { amountOf, maxAmountText, transferCheck } from './transfer/transferForm';
+import { TransferSummary } from './transfer/TransferSummary';
 
-const FEE_DEBOUNCE_MS = 400;
 const ERROR_MS = 3000;
 const SCANNED_MS = 2000;
-const TOKENS: TokenType[] = ['USDT', 'TRX'];
 
 /** What the timer and the send flow read when they run, rather than what was rendered earlier. */
 interface Live {
@@ -35,6 +35,7 @@ interface Live {
   token: TokenType;
   ownAddress: string | null;
   feeText: string | null;
+  balance: WalletBalance;
 }
 
 /** The transfer tab: token, recipient, amount and pay password, with a fee estimate as you type. */
@@ -43,19 +44,23 @@ export function TransferPage({ api }: { api: ApiClient }) {
   const dialogs = useDialogs();
   const showMessage = useMessages();
   const isStillShown = useIsStillShown();
+  const clock = useClock();
+  const tokens = tokensByAssetOrder();
+  const firstToken = tokens[0]?.symbol ?? NATIVE_TOKEN.symbol;
+  const figures = useHiddenBalances();
+  // The pay-password field is on the page for as long as it is shown.
+  useNoScreenCapture();
 
   const [address, setAddressState] = useState('');
   const [amount, setAmountState] = useState('');
   const [payPassword, setPayPassword] = useState('');
-  const [token, setTokenState] = useState<TokenType>('USDT');
+  const [token, setTokenState] = useState<TokenType>(firstToken);
   const [sending, setSending] = useState(false);
   const [feeText, setFeeTextState] = useState<string | null>(null);
   const [ownAddress, setOwnAddressState] = useState<string | null>(null);
-  const [balances, setBalances] = useState({ trx: 0, usdt: 0 });
+  const [balance, setBalance] = useState<WalletBalance>(EMPTY_BALANCE);
 
-  const live = useRef<Live>({ address: '', amount: '', token: 'USDT', ownAddress: null, feeText: null });
-  const balancesRef = useRef(balances);
-  const feeTimer = useRef<TimerHandle | null>(null);
+  const live = useRef<Live>({ address: '', amount: '', token: firstToken, ownAddress: null, feeText: null, balance });
   // Set from the first press until that attempt is over, so a double tap cannot send twice.
   const attemptRunning = useRef(false);
 
@@ -74,67 +79,52 @@ export function TransferPage({ api }: { api: ApiClient }) {
 
   const loadBalance = useCallback(async () => {
     try {
-      const answer = await api.myBalance(true);
-      if (answer.success !== true || !isStillShown()) return;
-      const next = { trx: decimalOrZero(answer.trx), usdt: decimalOrZero(answer.usdt) };
-      live.current.ownAddress = asText(answer.address);
-      balancesRef.current = next;
-      setOwnAddressState(live.current.ownAddress);
-      setBalances(next);
+      const result = await fetchBalance(api, true);
+      if (!result.ok || !isStillShown()) return;
+      live.current.ownAddress = result.balance.address;
+      live.current.balance = result.balance;
+      setOwnAddressState(result.balance.address);
+      setBalance(result.balance);
     } catch (error) {
       log.debug('余额加载失败: ', errorText(error));
     }
   }, [api, isStillShown]);
 
-  const updateFee = useCallback(async () => {
-    const { address: typed, amount: amountText, ownAddress: sender, token: tokenType } = live.current;
-    const request = feeRequestFor(typed, amountText, sender);
-    if (request === null) {
-      if (isStillShown()) setFeeText(null);
-      return;
-    }
-    // Estimates are not cancelled; whichever ends last sets the text.
-    const text = await estimateFeeText(api, request, tokenType);
-    if (isStillShown()) setFeeText(text);
-  }, [api, isStillShown, setFeeText]);
-
-  const scheduleFee = useCallback(() => {
-    const { clock } = services();
-    if (feeTimer.current !== null) clock.clearTimeout(feeTimer.current);
-    feeTimer.current = clock.setTimeout(() => {
-      feeTimer.current = null;
-      void updateFee();
-    }, FEE_DEBOUNCE_MS);
-  }, [updateFee]);
+  const fee = useMemo(
+    () => new FeeQuote({ api, clock }, { isStillShown, inputs: live, showFee: setFeeText }),
+    [api, clock, isStillShown, setFeeText],
+  );
 
   useEffect(() => {
     void loadBalance();
-    return () => {
-      if (feeTimer.current !== null) services().clock.clearTimeout(feeTimer.current);
-      feeTimer.current = null;
-    };
-  }, [loadBalance]);
+    return () => fee.cancel();
+  }, [fee, loadBalance]);
 
   const selectToken = (next: TokenType) => {
     if (next === live.current.token) return;
     live.current.token = next;
     setTokenState(next);
     setFeeText(null);
-    scheduleFee();
+    fee.schedule();
   };
 
   const fillWholeBalance = () => {
     const tokenType = live.current.token;
-    const balance = tokenType === 'TRX' ? balancesRef.current.trx : balancesRef.current.usdt;
-    setAmount(maxAmountText(tokenType, balance));
-    scheduleFee();
+    setAmount(maxAmountText(tokenType, amountIn(live.current.balance, tokenType)));
+    fee.schedule();
   };
 
   const scan = async () => {
-    const scanned = await navigator.pushForResult<string>('Scan');
+    const scanned = await navigator.pushForResult('Scan');
     if (!isStillShown() || !scanned) return;
-    setAddress(scanned);
-    scheduleFee();
+    setAddress(scanned.address);
+    // A payment request also names the amount and the token it is asked in.
+    const requested = scanned.request ? tokenOf(scanned.request.token) : undefined;
+    if (scanned.request && requested) {
+      selectToken(requested.symbol);
+      setAmount(scanned.request.amount);
+    }
+    fee.schedule();
     showMessage('√ 已扫描到地址', 'info', SCANNED_MS);
   };
 
@@ -149,7 +139,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
       const problem = transferCheck(
         { address: toAddress, amount: amountText, payPassword: payCode },
         tokenType,
-        balancesRef.current,
+        live.current.balance,
       );
       if (problem) {
         showMessage(problem, 'error', ERROR_MS);
@@ -159,14 +149,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
       const shownFee = live.current.feeText;
       const answer = await dialogs.confirm({
         title: '确认转账',
-        content: (
-          <View>
-            <ValueRow label="币种" value={tokenType} labelWidth={56} />
-            <ValueRow label="金额" value={`${doubleText(parsedAmount)} ${tokenType}`} labelWidth={56} />
-            <ValueRow label="收款方" value={toAddress} labelWidth={56} />
-            <ValueRow label="手续费" value={shownFee === null ? '计算中...' : `${shownFee} TRX`} labelWidth={56} />
-          </View>
-        ),
+        content: <TransferSummary token={tokenType} amount={parsedAmount} toAddress={toAddress} feeText={shownFee} />,
       });
       if (answer !== true || !isStillShown()) return;
       await runSendFlow(
@@ -187,7 +170,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
     }
   };
 
-  const balance = token === 'TRX' ? balances.trx : balances.usdt;
+  const held = amountIn(balance, token);
 
   return (
     <View style={styles.page}>
@@ -206,12 +189,12 @@ export function TransferPage({ api }: { api: ApiClient }) {
 
           <Text style={styles.label}>选择币种</Text>
           <View style={styles.segments}>
-            {TOKENS.map((candidate) => (
+            {tokens.map((candidate) => (
               <TokenSegment
-                key={candidate}
-                token={candidate}
-                selected={candidate === token}
-                onPress={() => selectToken(candidate)}
+                key={candidate.symbol}
+                token={candidate.symbol}
+                selected={candidate.symbol === token}
+                onPress={() => selectToken(candidate.symbol)}
               />
             ))}
           </View>
@@ -223,7 +206,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
               value={address}
               onChangeText={(text) => {
                 setAddress(text);
-                scheduleFee();
+                fee.schedule();
               }}
               style={styles.addressField}
             />
@@ -247,13 +230,13 @@ export function TransferPage({ api }: { api: ApiClient }) {
             keyboardType="decimal-pad"
             onChangeText={(text) => {
               setAmount(text);
-              scheduleFee();
+              fee.schedule();
             }}
             style={styles.field}
           />
 
           <View style={styles.balanceRow}>
-            <Text style={styles.balanceText}>{`可用余额：${formatAmount(token, balance)} ${token}`}</Text>
+            <Text style={styles.balanceText}>{`可用余额：${figures.shown(formatAmount(token, held))} ${token}`}</Text>
             <Button mode="text" compact textColor={palette.ink} onPress={fillWholeBalance} accessibilityLabel="全部">
               全部
             </Button>
@@ -277,31 +260,6 @@ export function TransferPage({ api }: { api: ApiClient }) {
   );
 }
 
-function TokenSegment({ token, selected, onPress }: { token: TokenType; selected: boolean; onPress(): void }) {
-  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
-  }, [fill, selected]);
-  const backgroundColor = useMemo(
-    () => fill.interpolate({ inputRange: [0, 1], outputRange: ['rgba(17,17,17,0)', palette.ink] }),
-    [fill],
-  );
-  return (
-    <Pressable
-      style={styles.segmentSlot}
-      onPress={selected ? undefined : onPress}
-      accessibilityRole="button"
-      accessibilityLabel={token}
-      accessibilityState={{ selected }}
-    >
-      <Animated.View style={[styles.segment, { backgroundColor }]}>
-        <TokenIcon symbol={token} size={20} color={selected ? palette.white : palette.grey} />
-        <Text style={[styles.segmentText, selected ? styles.segmentTextSelected : null]}>{token}</Text>
-      </Animated.View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   scroll: { padding: 16, paddingBottom: 32 },
@@ -319,17 +277,6 @@ const styles = StyleSheet.create({
   ownAddress: { flex: 1, fontSize: 12, color: palette.grey },
   label: { fontSize: 14, color: palette.darkGrey, marginBottom: 8 },
   segments: { flexDirection: 'row', backgroundColor: palette.page, borderRadius: 12, padding: 4, marginBottom: 16 },
-  segmentSlot: { flex: 1 },
-  segment: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderRadius: 10,
-    paddingVertical: 10,
-  },
-  segmentText: { fontSize: 15, color: palette.grey },
-  segmentTextSelected: { color: palette.white, fontWeight: '700' },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   addressField: { flex: 1 },
   scanButton: { margin: 0, marginTop: 6, borderRadius: 10, width: 52, height: 52 },

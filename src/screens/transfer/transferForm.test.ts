@@ -1,4 +1,4 @@
-import type { TokenType } from '../../api/ApiClient';
+import type { TokenType } from '../../chain/tokens';
 import { maxAmountText, transferCheck } from './transferForm';
 
 const ADDRESS = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
@@ -6,7 +6,12 @@ const valid = { address: ADDRESS, amount: '5', payPassword: '123456' };
 
 describe('transfer form checks', () => {
   it.each<[string, Partial<typeof valid>, TokenType, string]>([
-    ['all fields empty: the address comes first', { address: '', amount: '', payPassword: '' }, 'TRX', '请输入接收地址'],
+    [
+      'all fields empty: the address comes first',
+      { address: '', amount: '', payPassword: '' },
+      'TRX',
+      '请输入接收地址',
+    ],
     ['a blank address', { address: '   ' }, 'TRX', '请输入接收地址'],
     ['a 33-character address', { address: ADDRESS.slice(0, 33) }, 'TRX', '地址格式错误'],
     ['a lower-case "t"', { address: `t${ADDRESS.slice(1)}` }, 'TRX', '地址格式错误'],
@@ -20,7 +25,7 @@ describe('transfer form checks', () => {
     ['the whole balance', {}, 'TRX', ''],
     ['a padded address and pay password', { address: ` ${ADDRESS} `, payPassword: ' 123456 ' }, 'TRX', ''],
   ])('%s', (_name, inputs, token, message) => {
-    expect(transferCheck({ ...valid, ...inputs }, token, { trx: 5, usdt: 3 })).toBe(message);
+    expect(transferCheck({ ...valid, ...inputs }, token, { amounts: { TRX: 5, USDT: 3 } })).toBe(message);
   });
 });
 

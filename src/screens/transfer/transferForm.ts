@@ -1,7 +1,8 @@
-import type { TokenType } from '../../api/ApiClient';
 import { sendAddressError } from '../../chain/addressCodec';
+import { token as tokenRow, type TokenType } from '../../chain/tokens';
 import { isPasswordLongEnough } from '../../lib/passwordLength';
 import { parseDecimal } from '../../ui/format';
+import { amountIn, type WalletBalance } from '../../wallet/balance';
 
 export interface TransferInputs {
   address: string;
@@ -9,10 +10,7 @@ export interface TransferInputs {
   payPassword: string;
 }
 
-export interface Balances {
-  trx: number;
-  usdt: number;
-}
+export type Balances = Pick<WalletBalance, 'amounts'>;
 
 /** The typed amount; text that is not a number counts as 0 so that it fails the "more than 0" check. */
 export function amountOf(text: string): number {
@@ -31,8 +29,7 @@ export function transferCheck(inputs: TransferInputs, token: TokenType, balances
   if (amountText === '') return '请输入金额';
   const amount = amountOf(amountText);
   if (amount <= 0) return '金额必须大于0';
-  if (token === 'TRX' && balances.trx < amount) return 'TRX余额不足';
-  if (token === 'USDT' && balances.usdt < amount) return 'USDT余额不足';
+  if (amountIn(balances, token) < amount) return `${token}余额不足`;
   const payPassword = inputs.payPassword.trim();
   if (payPassword === '') return '请输入支付密码';
   if (!isPasswordLongEnough(payPassword)) return '支付密码至少6位';
@@ -40,11 +37,11 @@ export function transferCheck(inputs: TransferInputs, token: TokenType, balances
 }
 
 /**
- * The whole balance as amount text: 4 digits for TRX, 2 for USDT, always rounded down, since
- * rounding up would put in more than the wallet holds and fail the balance check.
+ * The whole balance as amount text with the token's shown digits (4 for TRX, 2 for USDT), always
+ * rounded down, since rounding up would put in more than the wallet holds and fail the balance check.
  */
 export function maxAmountText(token: TokenType, balance: number): string {
-  const digits = token === 'TRX' ? 4 : 2;
+  const digits = tokenRow(token).shownDigits;
   if (!Number.isFinite(balance) || balance <= 0) return (0).toFixed(digits);
   // Cut the shortest decimal form rather than scaling: 0.29 * 100 is 28.999999999999996.
   let text = String(balance);

@@ -2,9 +2,7 @@ import type { ApiClient, TokenType } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
 import { canEstimateFor } from '../../chain/addressCodec';
 import { errorText, log } from '../../lib/log';
-import { asText } from '../../lib/text';
-import { parseDecimal } from '../../ui/format';
-import { amountOf } from './transferForm';
+import { asText, decimalOrZero, parseDecimal } from '../../lib/text';
 
 export interface FeeRequest {
   fromAddress: string;
@@ -15,7 +13,8 @@ export interface FeeRequest {
 /** What a fee estimate would be asked for, or null when the inputs do not allow one yet. */
 export function feeRequestFor(addressText: string, amountText: string, ownAddress: string | null): FeeRequest | null {
   const toAddress = addressText.trim();
-  const amount = amountOf(amountText);
+  // Text that is not a number counts as 0, which asks for no estimate.
+  const amount = decimalOrZero(amountText);
   if (toAddress === '' || amount <= 0 || ownAddress === null || !canEstimateFor(toAddress)) return null;
   return { fromAddress: ownAddress, toAddress, amount };
 }

@@ -1,9 +1,9 @@
-import type { ApiClient, TokenType } from '../../api/ApiClient';
+import type { ApiClient } from '../../api/ApiClient';
 import { FlowException } from '../../api/ApiError';
-import type { TxQueryParams } from '../../navigation/routes';
+import type { TokenType } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
-import { asText } from '../../lib/text';
-import { parseDecimal } from '../../ui/format';
+import { asText, parseDecimal } from '../../lib/text';
+import { readBalance } from '../balance';
 
 export interface SendRequest {
   toAddress: string;
@@ -12,15 +12,26 @@ export interface SendRequest {
   tokenType: TokenType;
 }
 
+/** A transfer on its way: what the query page follows on the chain. */
+export interface SentTransfer {
+  txHash: string;
+  fromAddress: string;
+  toAddress: string;
+  amount: number;
+  token: TokenType;
+  /** The fee shown when it was sent, in TRX, for display only. */
+  fee: number;
+}
+
 export interface SendDeps {
-  api: Pick<ApiClient, 'getPrivateKey' | 'myBalance' | 'sendTrx' | 'sendUsdt' | 'saveTransaction'>;
+  api: Pick<ApiClient, 'getPrivateKey' | 'myBalance' | 'sendToken' | 'saveTransaction'>;
   /** The wallet's address as last loaded; null until the first balance load succeeded. */
   ownAddress(): string | null;
   /** The fee text shown at the moment the query page is opened. */
   feeText(): string | null;
   isStillShown(): boolean;
   setSending(sending: boolean): void;
-  openQuery(params: TxQueryParams): void;
+  openQuery(sent: SentTransfer): void;
   reloadBalance(): Promise<void>;
   showError(message: string): void;
 }
@@ -51,12 +62,11 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
     let fromAddress = deps.ownAddress() ?? '';
     if (fromAddress === '') {
       // The balance load may have failed when the page opened; the server knows the address.
-      fromAddress = asText((await api.myBalance(true)).address);
+      fromAddress = readBalance(await api.myBalance(true)).address;
     }
     log.debug('🔄 转账发送方: ', fromAddress);
 
-    const send = request.tokenType === 'TRX' ? api.sendTrx : api.sendUsdt;
-    const txHash = await send.call(api, fromAddress, signingKey, request.toAddress, request.amount);
+    const txHash = await api.sendToken(coin, fromAddress, signingKey, request.toAddress, request.amount);
     if (txHash === '') throw new FlowException('交易哈希为空，请检查链上交易状态');
     log.debug('📦 交易哈希: ', txHash);
 

@@ -1,0 +1,25 @@
+import { View } from 'react-native';
+
+import type { TokenType } from '../../chain/tokens';
+import { doubleText } from '../../ui/format';
+import { ValueRow } from '../../ui/ValueRow';
+
+interface Props {
+  token: TokenType;
+  amount: number;
+  toAddress: string;
+  /** The fee shown on the form in TRX; null while it is still being estimated. */
+  feeText: string | null;
+}
+
+/** What the confirmation dialog asks the user to check before a transfer is sent. */
+export function TransferSummary({ token, amount, toAddress, feeText }: Props) {
+  return (
+    <View>
+      <ValueRow label="币种" value={token} labelWidth={56} />
+      <ValueRow label="金额" value={`${doubleText(amount)} ${token}`} labelWidth={56} />
+      <ValueRow label="收款方" value={toAddress} labelWidth={56} />
+      <ValueRow label="手续费" value={feeText === null ? '计算中...' : `${feeText} TRX`} labelWidth={56} />
+    </View>
+  );
+}
