@@ -89,7 +89,19 @@ export function HistoryPage({ api }: { api: ApiClient }) {
 
   let content;
   if (shown.length > 0) {
-    content = <FlatList data={shown} keyExtractor={keyOf} renderItem={renderRow} getItemLayout={rowLayout} />;
+    content = (
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
+        // About a screen of rows at first, and a window of three screens around what shows:
+        // long lists mount only what is near, at any length.
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={3}
+      />
+    );
   } else if (loading && records.length === 0) {
     content = (
       <View style={styles.centre}>
