@@ -12,6 +12,7 @@ import { useMessages } from '../ui/MessageHost';
 import { TextField } from '../ui/TextField';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
+import { usePageClient } from '../wallet/usePageClient';
 import { walletSetupFlowFor } from '../wallet/walletSetup';
 import { walletSetupProblem } from './account/checks';
 
@@ -26,6 +27,7 @@ export function WalletSetupPage() {
   const dialogs = useDialogs();
   const isStillShown = useIsStillShown();
   const clock = useClock();
+  const pageClient = usePageClient('钱包设置页客户端创建失败: ');
   const [count, setCount] = useState<number>(FIRST_COUNT);
   const [generating, setGenerating] = useState(true);
   const [addresses, setAddresses] = useState<string[]>([]);
@@ -36,7 +38,7 @@ export function WalletSetupPage() {
 
   const setup = useMemo(
     () =>
-      walletSetupFlowFor(clock, {
+      walletSetupFlowFor(() => pageClient.ready(), clock, {
         isStillShown,
         startGenerating() {
           setGenerating(true);
@@ -50,7 +52,7 @@ export function WalletSetupPage() {
         showSuccess: (message) => show(message, 'info'),
         openMain: () => navigator.replace('/main'),
       }),
-    [clock, isStillShown, navigator, show],
+    [clock, isStillShown, navigator, pageClient, show],
   );
   const generate = useCallback((batchSize: number) => setup.generate(batchSize), [setup]);
 

@@ -3,7 +3,11 @@ import { balanceSnapshot, cachedBalance, fetchBalance, readBalance } from './bal
 describe('reading the balance answer', () => {
   it.each([
     ['numbers', { address: 'TA', trx: 12.5, usdt: 3 }, { address: 'TA', amounts: { TRX: 12.5, USDT: 3 } }],
-    ['decimal texts', { address: 'TA', trx: '0.000001', usdt: ' 7 ' }, { address: 'TA', amounts: { TRX: 0.000001, USDT: 7 } }],
+    [
+      'decimal texts',
+      { address: 'TA', trx: '0.000001', usdt: ' 7 ' },
+      { address: 'TA', amounts: { TRX: 0.000001, USDT: 7 } },
+    ],
     ['missing amounts and address', {}, { address: '', amounts: { TRX: 0, USDT: 0 } }],
     ['junk amounts', { address: 'TA', trx: '12abc', usdt: { v: 1 } }, { address: 'TA', amounts: { TRX: 0, USDT: 0 } }],
   ])('reads %s', (_name, answer, balance) => {
@@ -14,7 +18,11 @@ describe('reading the balance answer', () => {
     ['no snapshot', undefined, null],
     ['no address', { trx: 5 }, null],
     ['a null address', { address: null, trx: 5 }, null],
-    ['an address and text amounts', { address: 'TA', trx: '5', usdt: 1 }, { address: 'TA', amounts: { TRX: 5, USDT: 1 } }],
+    [
+      'an address and text amounts',
+      { address: 'TA', trx: '5', usdt: 1 },
+      { address: 'TA', amounts: { TRX: 5, USDT: 1 } },
+    ],
   ])('reads a cached snapshot with %s', (_name, snapshot, balance) => {
     expect(cachedBalance(snapshot)).toEqual(balance);
   });

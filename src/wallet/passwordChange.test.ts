@@ -32,7 +32,14 @@ describe('changePassword', () => {
     const change = run(target, async () => ({ success: true }));
     await change.done;
     expect(change.sent).toEqual([call]);
-    expect(change.events).toEqual(['busy true', 'dismissable false', 'success', 'closed', 'dismissable true', 'busy false']);
+    expect(change.events).toEqual([
+      'busy true',
+      'dismissable false',
+      'success',
+      'closed',
+      'dismissable true',
+      'busy false',
+    ]);
   });
 
   it.each([

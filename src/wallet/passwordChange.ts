@@ -1,7 +1,5 @@
 import type { ApiClient, ApiResult } from '../api/ApiClient';
-import { errorText } from '../lib/log';
-import { asText } from '../lib/text';
-import { createClient } from './client';
+import { failureText } from '../api/ApiError';
 
 /** Old password, new password, the new one repeated, and the other password that confirms. */
 export type PasswordFields = readonly [string, string, string, string];
@@ -47,7 +45,7 @@ export async function changePassword(
   target: PasswordTarget,
   fields: PasswordFields,
   view: PasswordChangeView,
-  sources: PasswordChangeSources = { createClient },
+  sources: PasswordChangeSources,
 ): Promise<void> {
   view.setBusy(true);
   view.setDismissable(false);
@@ -58,10 +56,10 @@ export async function changePassword(
       view.showSuccess();
       view.close();
     } else {
-      view.showError(asText(result.error) || '修改失败');
+      view.showError(failureText(result, '修改失败'));
     }
   } catch (error) {
-    view.showError(`网络异常：${errorText(error)}`);
+    view.showError(failureText(error, ''));
   } finally {
     if (view.isStillShown()) {
       view.setDismissable(true);

@@ -70,11 +70,20 @@ describe('WalletSetupFlow', () => {
     const page = setUp({}, async () => {
       attempts += 1;
       if (attempts === 1) throw new Error('no preferences');
-      return { generateAddresses: async () => ({ success: true, data: { addresses: ['TA'] } }) } as unknown as SetupClient;
+      return {
+        generateAddresses: async () => ({ success: true, data: { addresses: ['TA'] } }),
+      } as unknown as SetupClient;
     });
     await page.flow.generate(10);
     await page.flow.generate(10);
-    expect(page.events).toEqual(['generating', 'error 网络异常：no preferences', 'generated', 'generating', 'list TA', 'generated']);
+    expect(page.events).toEqual([
+      'generating',
+      'error 网络异常：no preferences',
+      'generated',
+      'generating',
+      'list TA',
+      'generated',
+    ]);
   });
 
   it('creates once at a time and opens the main page 500 ms after success, if still shown', async () => {

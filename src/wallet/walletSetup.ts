@@ -1,8 +1,7 @@
 import type { ApiClient } from '../api/ApiClient';
-import { errorText } from '../lib/log';
+import { failureText } from '../api/ApiError';
 import { asText, isMap } from '../lib/text';
 import type { Clock } from '../platform/types';
-import { createClient } from './client';
 
 export const MAIN_AFTER_SUCCESS_MS = 500;
 
@@ -73,11 +72,11 @@ export class WalletSetupFlow {
       if (result.success === true) {
         this.view.showAddresses(readAddresses(result));
       } else {
-        this.view.showError(asText(result.error) || '生成地址失败');
+        this.view.showError(failureText(result, '生成地址失败'));
       }
     } catch (error) {
       if (!isCurrent()) return;
-      this.view.showError(`网络异常：${errorText(error)}`);
+      this.view.showError(failureText(error, ''));
     }
     this.view.endGenerating();
   }
@@ -96,10 +95,10 @@ export class WalletSetupFlow {
           if (this.view.isStillShown()) this.view.openMain();
         }, MAIN_AFTER_SUCCESS_MS);
       } else {
-        this.view.showError(asText(result.error) || '创建失败');
+        this.view.showError(failureText(result, '创建失败'));
       }
     } catch (error) {
-      if (this.view.isStillShown()) this.view.showError(`网络异常：${errorText(error)}`);
+      if (this.view.isStillShown()) this.view.showError(failureText(error, ''));
     } finally {
       this.creating = false;
       if (this.view.isStillShown()) this.view.setCreating(false);
@@ -107,7 +106,11 @@ export class WalletSetupFlow {
   }
 }
 
-/** The flow of a setup page, with a client of its own made on first use. */
-export function walletSetupFlowFor(clock: WalletSetupSources['clock'], view: WalletSetupView): WalletSetupFlow {
+/** The flow of a setup page over the page's client. */
+export function walletSetupFlowFor(
+  createClient: WalletSetupSources['createClient'],
+  clock: WalletSetupSources['clock'],
+  view: WalletSetupView,
+): WalletSetupFlow {
   return new WalletSetupFlow({ createClient, clock }, view);
 }

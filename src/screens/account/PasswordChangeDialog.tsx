@@ -9,6 +9,7 @@ import type { ShowMessage } from '../../ui/MessageHost';
 import { TextField } from '../../ui/TextField';
 import { palette } from '../../ui/theme';
 import { changePassword, LOGIN_PASSWORD, PAY_PASSWORD, type PasswordTarget } from '../../wallet/passwordChange';
+import { createClient } from '../../wallet/client';
 import { passwordChangeProblem, type PasswordChangeFields } from './checks';
 
 /** Messages of the settings page stay twice as long as elsewhere. */
@@ -60,7 +61,9 @@ export function PasswordChangeDialog({ kind, controls, show }: Props) {
   const [busy, setBusy] = useState(false);
 
   const setField = (index: number, text: string) =>
-    setFields((current) => current.map((value, at) => (at === index ? text : value)) as unknown as PasswordChangeFields);
+    setFields(
+      (current) => current.map((value, at) => (at === index ? text : value)) as unknown as PasswordChangeFields,
+    );
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -72,14 +75,19 @@ export function PasswordChangeDialog({ kind, controls, show }: Props) {
     }
     busyRef.current = true;
     try {
-      await changePassword(kind.target, trimmed, {
-        isStillShown,
-        setBusy,
-        setDismissable: (dismissable) => controls.setDismissable(dismissable),
-        showSuccess: () => show(kind.successMessage, 'info', SETTINGS_MESSAGE_MS),
-        showError: (message) => show(message, 'error', SETTINGS_MESSAGE_MS),
-        close: () => controls.close(true),
-      });
+      await changePassword(
+        kind.target,
+        trimmed,
+        {
+          isStillShown,
+          setBusy,
+          setDismissable: (dismissable) => controls.setDismissable(dismissable),
+          showSuccess: () => show(kind.successMessage, 'info', SETTINGS_MESSAGE_MS),
+          showError: (message) => show(message, 'error', SETTINGS_MESSAGE_MS),
+          close: () => controls.close(true),
+        },
+        { createClient },
+      );
     } finally {
       busyRef.current = false;
     }
