@@ -475,10 +475,19 @@ describe('login', () => {
     ['a token that is not text', answer(200, '{"code":200,"token":42}'), { code: 400, msg: expect.any(String) }],
   ])('stores nothing for %s', async (_name, script, expected) => {
     server.queue(script);
-    expect(await (await client()).login('alice', LOGIN_PASSWORD)).toEqual(expected);
+    expect(await (await client()).loginSession('alice', LOGIN_PASSWORD)).toEqual({ answer: expected, tokenStored: false });
     expect(fakes.secureStore.entries.size).toBe(0);
     expect(currentPayloadKey()).toBe(PRIOR_KEY);
     expect(fakes.prefs.entries.has('balance_cache_data')).toBe(true);
+  });
+
+  // An empty token leaves nothing to act with: the next actions would go out without one.
+  it.each([
+    ['a token', '{"code":200,"token":"T-login"}', true],
+    ['an empty token', '{"code":200,"token":""}', false],
+  ])('says whether a 200 with %s stored a token to act with', async (_name, body, stored) => {
+    server.queue(answer(200, body));
+    expect((await (await client()).loginSession('alice', LOGIN_PASSWORD)).tokenStored).toBe(stored);
   });
 
   it.each([

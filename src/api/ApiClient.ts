@@ -5,14 +5,14 @@ import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
 import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore } from '../platform/types';
 import { balanceAnswerCache } from '../store/CacheStore';
-import { logIn, register, type NewAccount } from './accountCalls';
+import { logIn, register, type LoginOutcome, type NewAccount } from './accountCalls';
 import { callAction, sendAction, type ApiResult } from './actionEnvelope';
 import { FlowException } from './ApiError';
 import { formatDouble, jsonDouble, type JsonMap } from './PayloadCodec';
 
 export type { ApiResult };
 export type { TokenType };
-export type { NewAccount };
+export type { LoginOutcome, NewAccount };
 
 const BALANCE_REUSE_MS = 10_000;
 
@@ -63,7 +63,12 @@ export class ApiClient {
    * Exchanges the credentials for a bearer token and settles the payload key. Gives the server's
    * answer as it is, or {"code": 400, "msg": …}; never throws and never repeats.
    */
-  login(username: string, password: string): Promise<Record<string, unknown>> {
+  async login(username: string, password: string): Promise<Record<string, unknown>> {
+    return (await this.loginSession(username, password)).answer;
+  }
+
+  /** The same login, also telling whether this call stored a bearer token that later actions carry. */
+  loginSession(username: string, password: string): Promise<LoginOutcome> {
     return logIn(this.httpClient, this.prefs, username, password);
   }
 

@@ -10,6 +10,16 @@ import { generateSessionKey } from './PayloadCodec';
 
 // Login and registration go outside the action envelope: plain JSON, no bearer token, no repeat.
 
+/** The login answer as the server sent it, and whether this very call stored a token to act with. */
+export interface LoginOutcome {
+  answer: Record<string, unknown>;
+  /**
+   * A non-empty bearer token was stored by this call. Without one the stored "auth_token" is
+   * still the previous session's, maybe another account's: nothing may go on with it.
+   */
+  tokenStored: boolean;
+}
+
 export interface NewAccount {
   username: string;
   password: string;
@@ -26,7 +36,7 @@ export async function logIn(
   prefs: PreferencesStore,
   username: string,
   password: string,
-): Promise<Record<string, unknown>> {
+): Promise<LoginOutcome> {
   let sessionKey = '';
   let encryptedKey = '';
   try {
@@ -46,7 +56,7 @@ export async function logIn(
       headers: { 'Content-Type': 'application/json', 'X-Client-Version': '2' },
       json: body,
     });
-    if (response.status === 429) return { code: 429, msg: '尝试过于频繁，请稍后再试' };
+    if (response.status === 429) return { answer: { code: 429, msg: '尝试过于频繁，请稍后再试' }, tokenStored: false };
 
     let answer: Record<string, unknown> = {};
     try {
@@ -68,10 +78,12 @@ export async function logIn(
       }
       // Another account may have logged in: its balance must come from the server.
       await balanceAnswerCache.clear(prefs);
+      return { answer, tokenStored: answer.token !== '' };
     }
-    return answer;
+    return { answer, tokenStored: false };
   } catch (error) {
-    return { code: 400, msg: isTransportError(error) ? transportErrorMessage(error) : errorText(error) };
+    const msg = isTransportError(error) ? transportErrorMessage(error) : errorText(error);
+    return { answer: { code: 400, msg }, tokenStored: false };
   }
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, FakeServer, raw, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
+import { SplashPage } from '../app/SplashPage';
 import { token } from '../chain/tokens';
 import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
@@ -84,17 +85,15 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('登录密码').props.value).toBe(' pass word ');
   });
 
-  it.each<[string, string, unknown, Reply | undefined]>([
-    ['a ready wallet', '/main', 200, { success: true, data: { status: 'ready', address: 'TAddr' } }],
-    ['"need_setup"', 'WalletSetup', 200, { success: true, data: { status: 'need_setup' } }],
-    ['"need_pay_password", code as text', 'WalletSetup', '200', { success: true, data: { status: 'need_pay_password' } }],
-    ['no status', 'WalletSetup', 200, { success: true, data: {} }],
-    ['no data at all', 'WalletSetup', '200', { success: true }],
-    ['a failing status call', '/main', 200, { success: false, error: '服务器错误' }],
-    ['an unanswered status call', '/main', 200, undefined],
-  ])('after a login with %s goes to %s', async (_name, route, code, walletAnswer) => {
-    loginAnswers({ code, token: 'token-b' });
-    if (walletAnswer) server.on('wallet_status', walletAnswer);
+  it.each<[string, string, Reply]>([
+    ['a ready wallet', '/main', { success: true, data: { status: 'ready', address: 'TAddr' } }],
+    ['"need_setup"', 'WalletSetup', { success: true, data: { status: 'need_setup' } }],
+    ['"need_pay_password"', 'WalletSetup', { success: true, data: { status: 'need_pay_password' } }],
+    ['no status', 'WalletSetup', { success: true, data: {} }],
+    ['no data at all', 'WalletSetup', { success: true }],
+  ])('after a login with %s goes to %s', async (_name, route, walletAnswer) => {
+    loginAnswers({ code: 200, token: 'token-b' });
+    server.on('wallet_status', walletAnswer);
     const { navigator, services } = openLogin();
     await logIn('alice', 'secret1');
     await waitFor(() => expect(navigator.moves).toEqual([{ kind: 'replace', route, params: undefined }]));
@@ -120,6 +119,48 @@ describe('LoginPage', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(navigator.moves).toEqual([]);
     expect(services.secureStore.entries.has('app_login_token')).toBe(false);
+  });
+
+  // Log-out keeps "auth_token": going on without a new one would act as the previous account.
+  it.each<[string, Reply, string]>([
+    ['no token', { code: 200, msg: '' }, '登录失败'],
+    ['an empty token and a message', { code: 200, token: '', msg: '登录成功' }, '登录成功'],
+    ['the code as text, which stores nothing', { code: '200', token: 'token-b' }, '登录失败'],
+  ])('stays after a 200 with %s, and sends no action with the previous token', async (_name, reply, message) => {
+    loginAnswers(reply);
+    server.on('wallet_status', { success: true, data: { status: 'ready' } });
+    const { navigator, services } = openLogin();
+    services.secureStore.entries.set('auth_token', 'token-of-account-a');
+    await logIn('bob', 'secret1');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(navigator.moves).toEqual([]);
+    expect(server.actions).toEqual([]);
+    expect(services.secureStore.entries.has('app_login_token')).toBe(false);
+  });
+
+  // Going on would open tabs without a wallet, and every restart would open them again.
+  it.each<[string, () => Reply, string]>([
+    ['a refusal', () => ({ success: false, error: '服务器错误（503）' }), '服务器错误（503）'],
+    [
+      'a time-out',
+      () => {
+        throw new TransportError('receiveTimeout', 'timeout', undefined, 'receive');
+      },
+      '网络超时，请检查网络后重试',
+    ],
+  ])('stays with the error of a failed status check after %s, and keeps no login token for the next start', async (_name, reply, message) => {
+    loginAnswers({ code: 200, token: 'token-b' });
+    server.on('wallet_status', reply);
+    const { navigator, services, unmount } = openLogin();
+    await logIn('alice', 'secret1');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(navigator.moves).toEqual([]);
+    expect(services.secureStore.entries.has('app_login_token')).toBe(false);
+    expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
+
+    unmount();
+    const restart = renderPage(<SplashPage />, { services: { secureStore: services.secureStore } });
+    await waitFor(() => expect(restart.navigator.moves).toEqual([{ kind: 'replace', route: '/login', params: undefined }]));
   });
 
   it('reports a tap before its client exists as a network error', async () => {

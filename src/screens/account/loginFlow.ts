@@ -22,38 +22,46 @@ export interface LoginSteps {
 /** Wallet states after which the account still has to pick its address and pay password. */
 const NEEDS_SETUP = new Set(['need_setup', 'need_pay_password']);
 
-
-/** One login attempt: the token, a fresh client, then wallet setup or the main page. Never throws. */
+/**
+ * One login attempt: the token, a fresh client, then wallet setup or the main page. It goes on
+ * only with a token stored by this very login and a wallet status to go by. Never throws.
+ */
 export async function logIn(steps: LoginSteps): Promise<void> {
+  let loginTokenSaved = false;
   try {
     const client = steps.client();
     if (!client) throw new Error('客户端尚未就绪');
-    const answer = await client.login(steps.username, steps.password);
-    // The login call stores its keys only for a numeric 200; the page also takes the text "200".
+    const { answer, tokenStored } = await client.loginSession(steps.username, steps.password);
+    // The code may come as text; the login call stores a token only for a numeric 200.
     const code = parseInteger(asText(answer.code)) ?? 400;
-    if (code !== 200) {
-      if (steps.isStillShown()) steps.showError(asText(answer.msg));
+    if (code !== 200 || !tokenStored) {
+      // A 200 that stored no token would go on with the last session's token, maybe another account's.
+      if (steps.isStillShown()) steps.showError(asText(answer.msg) || '登录失败');
       return;
     }
 
     // The previous account's address, balance and lists must never be shown to this one.
     await cacheStore().clearAccountCaches();
     await CredentialStore.saveLoginToken(asText(answer.token));
+    loginTokenSaved = true;
     const next = await ApiClient.create();
     steps.replaceClient(next);
 
     const wallet = await next.walletStatus();
-    if (!steps.isStillShown()) return;
-    if (wallet.success === true) {
-      const data = isMap(wallet.data) ? wallet.data : {};
-      const status = data.status == null ? 'need_setup' : asText(data.status);
-      if (NEEDS_SETUP.has(status)) {
-        steps.go('WalletSetup');
-        return;
-      }
+    if (wallet.success !== true) {
+      // Going on would land on tabs without a wallet, and every start would go back there.
+      loginTokenSaved = false;
+      await CredentialStore.deleteLoginToken();
+      if (steps.isStillShown()) steps.showError(failureText(wallet, '登录失败'));
+      return;
     }
-    steps.go('/main');
+    if (!steps.isStillShown()) return;
+    const data = isMap(wallet.data) ? wallet.data : {};
+    const status = data.status == null ? 'need_setup' : asText(data.status);
+    steps.go(NEEDS_SETUP.has(status) ? 'WalletSetup' : '/main');
   } catch (error) {
+    // A login that cannot finish must not leave a token that skips this page at the next start.
+    if (loginTokenSaved) await CredentialStore.deleteLoginToken().catch(() => {});
     if (steps.isStillShown()) steps.showError(failureText(error, ''));
   }
 }
