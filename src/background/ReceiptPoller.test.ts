@@ -2,6 +2,8 @@ import type { ApiResult } from '../api/ApiClient';
 import { fakeServices, type FakeNotifications } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
+import { balancePrivacy } from '../store/balancePrivacy';
+import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
 import { ReceiptNotifier, resetReceiptNotifierForTests } from './ReceiptNotifier';
 import { ReceiptPoller, type ReceiptApi } from './ReceiptPoller';
 
@@ -103,6 +105,21 @@ describe('ReceiptPoller', () => {
     server.lists[list] = { success: true, receives: [item] };
     await nextPoll();
     expect(titles()).toEqual([title]);
+  });
+
+  it('hides the amount while balances are hidden, and shows it again once they are not', async () => {
+    resetCacheStoreForTests();
+    await cacheStore().ensureOpen();
+    balancePrivacy.setHidden(true);
+    const server = receiptServer();
+    await startedPoller(server);
+    server.lists.usdt = { success: true, receives: [receipt('a', 25, 'USDT')] };
+    await nextPoll();
+    balancePrivacy.setHidden(false);
+    server.lists.trx = { success: true, receives: [receipt('b', 3, 'TRX')] };
+    await nextPoll();
+    expect(titles()).toEqual(['收到 **** USDT', '收到 3.00 TRX']);
+    resetCacheStoreForTests();
   });
 
   it('announces a hash listed by both replies once, in the USDT wording', async () => {
@@ -225,5 +242,4 @@ describe('ReceiptNotifier', () => {
     await ReceiptNotifier.notifyReceipt('收到 1.00 TRX');
     expect(titles()).toEqual(['收到 1.00 TRX']);
   });
-
 });

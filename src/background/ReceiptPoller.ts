@@ -4,6 +4,7 @@ import { errorText, log } from '../lib/log';
 import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
 import type { TimerHandle } from '../platform/types';
+import { balancePrivacy, figure } from '../store/balancePrivacy';
 import { receiptAmount } from './receipts';
 import { ReceiptNotifier } from './ReceiptNotifier';
 
@@ -17,10 +18,13 @@ export type ReceiptAnnouncer = Pick<typeof ReceiptNotifier, 'notifyReceipt'>;
 
 const POLL_EVERY_MS = 60_000;
 
-/** "收到 12.50 TRX": two decimals from 1 up, six below so small receipts do not read as 0.00. */
-export function receiptTitle(amount: number, tokenWord: string): string {
+/**
+ * "收到 12.50 TRX": two decimals from 1 up, six below so small receipts do not read as 0.00. A
+ * notification shows on the lock screen, so hidden balances keep its amount hidden too.
+ */
+export function receiptTitle(amount: number, tokenWord: string, hidden = false): string {
   const amountText = amount >= 1 ? amount.toFixed(2) : amount.toFixed(6);
-  return `收到 ${amountText} ${tokenWord}`;
+  return `收到 ${figure(amountText, hidden)} ${tokenWord}`;
 }
 
 export class ReceiptPoller {
@@ -85,7 +89,7 @@ export class ReceiptPoller {
       this.seenHashes.add(hash);
       // Items without a token word are named by the list they came from.
       const tokenWord = asText(item.token_type) || listToken.symbol;
-      void this.announcer.notifyReceipt(receiptTitle(receiptAmount(item), tokenWord));
+      void this.announcer.notifyReceipt(receiptTitle(receiptAmount(item), tokenWord, balancePrivacy.isHidden()));
     }
     if (reply.success === true) this.primedLists.add(listToken.symbol);
   }

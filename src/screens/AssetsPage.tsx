@@ -11,6 +11,7 @@ import { palette } from '../ui/theme';
 import { assetsLoadFor } from '../wallet/assetsLoad';
 import { amountIn, EMPTY_BALANCE, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
+import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { TokenIcon } from './TokenIcon';
 
 /** The assets tab: address and every balance, from the cache at once and refreshed behind it. */
@@ -22,6 +23,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
   const [balance, setBalance] = useState<WalletBalance>(EMPTY_BALANCE);
   const [errorBox, setErrorBox] = useState('');
   const [pulling, setPulling] = useState(false);
+  const figures = useHiddenBalances();
 
   const assets = useMemo(
     () => assetsLoadFor(api, clock, { isStillShown, showBalance: setBalance, showError: setErrorBox }),
@@ -85,9 +87,19 @@ export function AssetsPage({ api }: { api: ApiClient }) {
           {rows.map((row) => (
             <View key={row.symbol} style={styles.balanceColumn}>
               <Text style={styles.cardLabel}>{row.label}</Text>
-              <Text style={styles.balance}>{formatAmount(row.symbol, amountIn(balance, row.symbol))}</Text>
+              <Text style={styles.balance}>
+                {figures.shown(formatAmount(row.symbol, amountIn(balance, row.symbol)))}
+              </Text>
             </View>
           ))}
+          <IconButton
+            icon={figures.hidden ? 'eye-off-outline' : 'eye-outline'}
+            iconColor={palette.white}
+            size={20}
+            style={styles.eye}
+            onPress={() => figures.setHidden(!figures.hidden)}
+            accessibilityLabel={figures.hidden ? '显示余额' : '隐藏余额'}
+          />
         </View>
       </View>
 
@@ -96,7 +108,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
         {rows.map((row, index) => (
           <Fragment key={row.symbol}>
             {index > 0 ? <Divider /> : null}
-            <AssetRow row={row} amount={formatAmount(row.symbol, amountIn(balance, row.symbol))} />
+            <AssetRow row={row} amount={figures.shown(formatAmount(row.symbol, amountIn(balance, row.symbol)))} />
           </Fragment>
         ))}
       </View>
@@ -129,6 +141,7 @@ const styles = StyleSheet.create({
   address: { flex: 1, color: palette.white, fontSize: 14, fontFamily: 'monospace' },
   balanceRow: { flexDirection: 'row' },
   balanceColumn: { flex: 1 },
+  eye: { alignSelf: 'flex-end', margin: 0, marginRight: -8 },
   balance: { color: palette.white, fontSize: 24, fontWeight: '700', marginTop: 6 },
   sectionTitle: { fontSize: 17, fontWeight: '600', color: palette.ink, marginTop: 24, marginBottom: 12 },
   list: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
