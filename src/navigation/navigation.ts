@@ -1,7 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName, ScanResult } from './routes';
 
 type ParamsOf<R extends RouteName> = RootStackParamList[R];
 type Args<R extends RouteName> = ParamsOf<R> extends undefined ? [] : [ParamsOf<R>];
@@ -11,14 +11,14 @@ export interface AppNavigator {
   /** Puts a screen in place of the current one; back never returns to the replaced screen. */
   replace<R extends RouteName>(route: R, ...params: Args<R>): void;
   push<R extends RouteName>(route: R, ...params: Args<R>): void;
-  /** Pushes a page and waits for the result it closes with; undefined when it is left without one. */
-  pushForResult<T>(route: 'Scan'): Promise<T | undefined>;
+  /** Pushes the scan page and waits for what it closes with; undefined when it is left without one. */
+  pushForResult(route: 'Scan'): Promise<ScanResult | undefined>;
   /** Pushes a screen and removes every other screen from the stack. */
   pushRemovingAll<R extends RouteName>(route: R, ...params: Args<R>): void;
   /** Closes the current page. */
   pop(): void;
   /** Closes a page opened with pushForResult, answering its caller. */
-  popWithResult(resultKey: string, value: unknown): void;
+  popWithResult(resultKey: string, value: ScanResult): void;
 }
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -51,10 +51,10 @@ export const rootNavigator: AppNavigator = {
   push(route, ...params) {
     navigationRef.dispatch(StackActions.push(route, params[0]));
   },
-  pushForResult<T>(route: 'Scan') {
+  pushForResult(route: 'Scan') {
     resultCounter += 1;
     const resultKey = `result-${resultCounter}`;
-    return new Promise<T | undefined>((resolve) => {
+    return new Promise<ScanResult | undefined>((resolve) => {
       pending.set(resultKey, resolve as (value: unknown) => void);
       navigationRef.dispatch(StackActions.push(route, { resultKey }));
     });

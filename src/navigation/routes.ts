@@ -13,6 +13,15 @@ export interface TxQueryParams {
 }
 
 /**
+ * What the scan page closes with: a recipient address, and for a payment request also the amount
+ * asked (plain decimal text in whole units) and the symbol of the token it is asked in.
+ */
+export interface ScanResult {
+  address: string;
+  request?: { amount: string; token: string };
+}
+
+/**
  * Every screen of the stack with its parameters. "/login" and "/main" are the two named
  * routes; the others are pages opened by push or replace.
  */

@@ -143,16 +143,28 @@ describe('TransferPage fee estimate', () => {
 });
 
 describe('TransferPage scan', () => {
-  it('fills in a scanned address, confirms it and estimates the fee', async () => {
+  it.each([
+    ['a scanned address', { address: PEER }, '1', 'USDT'],
+    ['a TRX payment request', { address: PEER, request: { amount: '25.5', token: 'TRX' } }, '25.5', 'TRX'],
+    ['a USDT payment request', { address: PEER, request: { amount: '10', token: 'USDT' } }, '10', 'USDT'],
+    [
+      'a request in a token the page does not offer',
+      { address: PEER, request: { amount: '7', token: 'BTT' } },
+      '1',
+      'USDT',
+    ],
+  ])('fills in %s, confirms it and estimates the fee', async (_name, scanned, amount, token) => {
     const server = walletServer();
     const navigator = new RecordingNavigator();
-    navigator.nextResult = PEER;
+    navigator.nextResult = scanned;
     await openPage(server, navigator);
     type('转账金额', '1');
     fireEvent.press(screen.getByLabelText('扫一扫'));
     await settle();
     expect(navigator.last()).toEqual({ kind: 'pushForResult', route: 'Scan' });
     expect(screen.getByLabelText('收款地址').props.value).toBe(PEER);
+    expect(screen.getByLabelText('转账金额').props.value).toBe(amount);
+    expect(screen.getByRole('button', { name: token })).toBeSelected();
     expect(screen.getByText('√ 已扫描到地址')).toBeTruthy();
     await settle(400);
     expect(server.calls('estimate_fee')).toHaveLength(1);
