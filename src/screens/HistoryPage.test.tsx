@@ -303,6 +303,8 @@ describe('HistoryPage', () => {
           amount: '1',
           token_type: 'TRX',
           memo: '房租',
+          // The chain lists only confirmed transfers; its copy and status win.
+          status: 'pending',
           created_at: '2030-01-01T00:00:00.000',
         },
         { tx_hash: 'server-only', type: 'out', amount: '3', token_type: 'TRX', created_at: '2000-01-01T00:00:00.000' },
@@ -337,7 +339,7 @@ describe('HistoryPage', () => {
       expect(pageLogs().at(-1)).toBe('📊 记录加载完成: 4 条');
     });
 
-    it('replaces the cache view: dust is dropped and every listed status is confirmed', async () => {
+    it("replaces the cache view: dust is dropped and the server's statuses are kept", async () => {
       // The preload queue stored the server's list; the server still lists the same records.
       const serverRecords = [
         {
@@ -361,8 +363,23 @@ describe('HistoryPage', () => {
       await act(async () => answer.resolve({ success: true, transactions: serverRecords }));
       await loaded();
 
-      expect(rowTexts()).toEqual(['TRX 转出 | pending | -2 | TRX']);
-      expect(scene.stored()).toEqual([{ ...serverRecords[0], status: 'confirmed' }]);
+      expect(rowTexts()).toEqual(['TRX 转出 | pending | 处理中 | -2 | TRX']);
+      expect(scene.stored()).toEqual([serverRecords[0]]);
+    });
+
+    it.each([
+      ['no status as settled', undefined, 'USDT 转出 | h | -1.00 | USDT', undefined],
+      ['"confirmed" as settled', 'confirmed', 'USDT 转出 | h | -1.00 | USDT', undefined],
+      ['"failed" with a red badge', 'failed', 'USDT 转出 | h | 失败 | -1.00 | USDT', palette.red],
+      ['any other status as waiting', 'expired', 'USDT 转出 | h | 处理中 | -1.00 | USDT', '#E65100'],
+    ])('shows a server record with %s', async (_name, status, row, badgeColour) => {
+      const scene = new Scene().serverList([{ tx_hash: 'h', type: 'out', token_type: 'USDT', amount: '1', status }]);
+      await scene.open();
+      await loaded();
+
+      expect(rowTexts()).toEqual([row]);
+      if (badgeColour) expect(screen.getByText(row.split(' | ')[2]!)).toHaveStyle({ color: badgeColour });
+      expect((scene.stored() as { status: string }[])[0]?.status).toBe(status ?? 'confirmed');
     });
 
     it('fills in what server records leave out and orders by "timestamp" when "created_at" is missing', async () => {
@@ -434,7 +451,7 @@ describe('HistoryPage', () => {
       beforeEach(() => jest.useFakeTimers());
       afterEach(() => jest.useRealTimers());
 
-      it('gives each source 10 s, all at once, and stores the empty list when none answers', async () => {
+      it('gives each source 10 s, all at once, and keeps the cache when none answers', async () => {
         const scene = new Scene().cache('cache_transactions', [
           { tx_hash: 'cached', amount: '1', type: 'out', token_type: 'TRX' },
         ]);
@@ -454,9 +471,10 @@ describe('HistoryPage', () => {
         await act(async () => {
           await jest.advanceTimersByTimeAsync(1);
         });
-        expect(hashes()).toEqual([]);
-        expect(screen.getByText('暂无交易记录')).toBeTruthy();
-        expect(scene.stored()).toEqual([]);
+        expect(hashes()).toEqual(['cached']);
+        expect(screen.queryByText('暂无交易记录')).toBeNull();
+        expect(screen.getByText('交易记录加载失败，显示的是上次保存的记录')).toBeTruthy();
+        expect(scene.stored()).toEqual([{ tx_hash: 'cached', amount: '1', type: 'out', token_type: 'TRX' }]);
       });
     });
 
@@ -483,7 +501,7 @@ describe('HistoryPage', () => {
     });
   });
 
-  it('refreshes by forgetting the three cached lists and loading again, keeping the list meanwhile', async () => {
+  it('refreshes by loading again and forgets the three cached lists once the load replaced them', async () => {
     const scene = new Scene()
       .cache('cache_trx_receives', [{ tx_hash: 'trx-in', amount: '1' }])
       .cache('cache_usdt_receives', [{ tx_hash: 'usdt-in', amount: '1' }])
@@ -500,13 +518,35 @@ describe('HistoryPage', () => {
     await waitFor(() => expect(scene.server.calls('get_transactions')).toHaveLength(2));
     expect(scene.server.calls('my_balance')).toHaveLength(2);
     expect(hashes()).toEqual(['first']);
-    for (const key of ['cache_transactions', 'cache_trx_receives', 'cache_usdt_receives']) {
-      expect(scene.fakes.prefs.entries.has(key)).toBe(false);
-    }
-    expect(scene.fakes.prefs.entries.has('cache_balance')).toBe(true);
+    const listKeys = ['cache_transactions', 'cache_trx_receives', 'cache_usdt_receives'];
+    for (const key of listKeys) expect(scene.fakes.prefs.entries.has(key)).toBe(true);
 
     await act(async () => answer.resolve({ success: true, transactions: [{ tx_hash: 'second', amount: '1' }] }));
     await waitFor(() => expect(hashes()).toEqual(['second']));
     expect((scene.stored() as { tx_hash: string }[]).map((stored) => stored.tx_hash)).toEqual(['second']);
+    for (const key of listKeys.slice(1)) expect(scene.fakes.prefs.entries.has(key)).toBe(false);
+    expect(scene.fakes.prefs.entries.has('cache_balance')).toBe(true);
+  });
+
+  it('keeps the list and every cached entry when a refresh finds no source answering', async () => {
+    const scene = new Scene()
+      .cache('cache_trx_receives', [{ tx_hash: 'trx-in', amount: '1', created_at: '2024-05-01' }])
+      .serverList([{ tx_hash: 'first', amount: '1', created_at: '2024-05-02' }]);
+    await scene.open();
+    await loaded();
+    const before = { list: scene.stored(), receipts: scene.stored('cache_trx_receives') };
+
+    const failed = { success: false, error: '无法连接服务器，请检查网络' };
+    scene.server.on('get_transactions', failed);
+    scene.chain = {
+      account,
+      trx: () => Promise.reject(new Error('down')),
+      usdt: () => Promise.reject(new Error('down')),
+    };
+    fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+
+    expect(await screen.findByText('交易记录加载失败，显示的是上次保存的记录')).toBeTruthy();
+    expect(hashes()).toEqual(['first', 'trx-in']);
+    expect({ list: scene.stored(), receipts: scene.stored('cache_trx_receives') }).toEqual(before);
   });
 });

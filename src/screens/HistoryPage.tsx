@@ -7,6 +7,7 @@ import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
 import { asText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
+import { useMessages } from '../ui/MessageHost';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
@@ -20,6 +21,9 @@ const DIRECTION_CHIPS: { label: string; value: DirectionFilter }[] = [
   { label: '转出', value: 'send' },
   { label: '收到', value: 'receive' },
 ];
+
+/** Long enough to read the whole sentence. */
+const LOAD_FAILURE_MESSAGE_MS = 3000;
 
 /** "All tokens", then one chip per token of the table. */
 function tokenChips(): { label: string; value: TokenFilter }[] {
@@ -56,6 +60,7 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   const [token, setToken] = useState<TokenFilter>('all');
 
   const clock = useClock();
+  const show = useMessages();
   const sources = useMemo(() => historySourcesFor(api, clock), [api, clock]);
   const view = useMemo<HistoryView & { startLoading(): void }>(
     () => ({
@@ -66,8 +71,9 @@ export function HistoryPage({ api }: { api: ApiClient }) {
       },
       endLoading: () => setLoading(false),
       startLoading: () => setLoading(true),
+      showLoadFailure: (text) => show(text, 'error', LOAD_FAILURE_MESSAGE_MS),
     }),
-    [isStillShown],
+    [isStillShown, show],
   );
 
   useEffect(() => {

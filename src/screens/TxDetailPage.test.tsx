@@ -72,6 +72,17 @@ describe('TxDetailPage', () => {
     expect(rowValue('备注')).toBe('房租');
   });
 
+  it.each([
+    ['no status', undefined, 'v 已确认'],
+    ['"confirmed"', 'confirmed', 'v 已确认'],
+    ['"failed"', 'failed', '✕ 失败'],
+    ['"expired"', 'expired', '⏳ 处理中'],
+    ['an empty status', '', '⏳ 处理中'],
+  ])('reads %s in the status row as %s', (_name, status, shown) => {
+    openDetail({ type: 'send', token_type: 'USDT', amount: '1', status });
+    expect(rowValue('状态')).toBe(shown);
+  });
+
   it('goes back to the list with the back control', () => {
     const { navigator } = openDetail({});
     fireEvent.press(screen.getByLabelText('返回'));

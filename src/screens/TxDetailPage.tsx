@@ -12,6 +12,13 @@ import { useMessages } from '../ui/MessageHost';
 import { useAppConfig, useClipboard, useUrlLauncher } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
+import { recordStatus, type RecordStatus } from '../wallet/history/records';
+
+const STATUS_TEXTS: Record<RecordStatus, string> = {
+  confirmed: 'v 已确认',
+  failed: '✕ 失败',
+  pending: '⏳ 处理中',
+};
 
 /** A key's text, or the fallback when the record does not carry it. */
 function field(record: RecordMap, key: string, fallback = ''): string {
@@ -33,7 +40,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const amount = field(record, 'amount', '0');
   const hash = field(record, 'tx_hash');
   const memo = field(record, 'memo');
-  const confirmed = field(record, 'status', 'confirmed') === 'confirmed';
+  const status = recordStatus(record);
   const colour = outgoing ? palette.outgoing : palette.incoming;
 
   const copyHash = async () => {
@@ -67,7 +74,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
             <Text style={[styles.headline, { color: colour }]}>{`${outgoing ? '-' : '+'}${amount} ${token}`}</Text>
             <Text style={styles.direction}>{outgoing ? '转出' : '收到'}</Text>
           </View>
-          <ValueRow label="状态" value={confirmed ? 'v 已确认' : '⏳ 处理中'} divided selectable labelWidth={80} />
+          <ValueRow label="状态" value={STATUS_TEXTS[status]} divided selectable labelWidth={80} />
           {memo !== '' ? <ValueRow label="备注" value={memo} divided selectable labelWidth={80} /> : null}
           <ValueRow label="币种" value={token} divided selectable labelWidth={80} />
           <ValueRow label="金额" value={`${amount} ${token}`} divided selectable labelWidth={80} />

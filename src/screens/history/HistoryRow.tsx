@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../chain/tokens';
 import { asText } from '../../ui/format';
 import { palette } from '../../ui/theme';
-import { amountOf, isPresent, type TxRecord } from '../../wallet/history/records';
+import { amountOf, recordStatus, type RecordStatus, type TxRecord } from '../../wallet/history/records';
 import { recordDirection } from './filters';
 
 /** Every row has this height, so the list can place rows it has not measured. */
@@ -17,17 +17,24 @@ function hashPreview(hash: string): string {
   return hash.length > HASH_PREVIEW_LENGTH ? `${hash.slice(0, HASH_PREVIEW_LENGTH)}...` : hash;
 }
 
+/** The badge after the hash for a transfer that has not settled; a settled one has none. */
+const STATUS_BADGES: Record<RecordStatus, { text: string; style: 'pending' | 'failed' } | null> = {
+  confirmed: null,
+  failed: { text: '失败', style: 'failed' },
+  pending: { text: '处理中', style: 'pending' },
+};
+
 interface Props {
   record: TxRecord;
   onOpen(record: TxRecord): void;
 }
 
-/** One history entry: direction, token, shortened hash, pending badge and signed amount. */
+/** One history entry: direction, token, shortened hash, status badge and signed amount. */
 export const HistoryRow = memo(function HistoryRow({ record, onOpen }: Props) {
   const outgoing = recordDirection(record) === 'out';
   // Unlike the token filter, the row shows a missing token as it is.
   const token = asText(record.token_type);
-  const pending = isPresent(record.status) && asText(record.status) !== 'confirmed';
+  const badge = STATUS_BADGES[recordStatus(record)];
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const title = `${token} ${outgoing ? '转出' : '收款'}`;
   const signedAmount = `${outgoing ? '-' : '+'}${formatAmount(token, amountOf(record))}`;
@@ -35,7 +42,7 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen }: Props) {
     <Pressable
       accessibilityRole="button"
       // Read as one entry rather than five fragments; the hash is left to the detail page.
-      accessibilityLabel={pending ? `${title} ${signedAmount} 处理中` : `${title} ${signedAmount}`}
+      accessibilityLabel={badge ? `${title} ${signedAmount} ${badge.text}` : `${title} ${signedAmount}`}
       onPress={() => onOpen(record)}
       style={styles.row}
     >
@@ -50,7 +57,7 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen }: Props) {
           <Text style={styles.hash} numberOfLines={1}>
             {hashPreview(asText(record.tx_hash))}
           </Text>
-          {pending ? <Text style={styles.pending}>处理中</Text> : null}
+          {badge ? <Text style={[styles.badgeText, styles[badge.style]]}>{badge.text}</Text> : null}
         </View>
       </View>
       <View style={styles.right}>
@@ -79,16 +86,16 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600', color: palette.ink },
   hashLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   hash: { flexShrink: 1, fontSize: 12, color: palette.grey },
-  pending: {
+  badgeText: {
     marginLeft: 6,
     paddingHorizontal: 6,
     paddingVertical: 1,
     borderRadius: 4,
     overflow: 'hidden',
     fontSize: 11,
-    color: '#E65100',
-    backgroundColor: 'rgba(255, 152, 0, 0.14)',
   },
+  pending: { color: '#E65100', backgroundColor: 'rgba(255, 152, 0, 0.14)' },
+  failed: { color: palette.red, backgroundColor: FAINT_RED },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 15, fontWeight: '700' },
   token: { marginTop: 4, fontSize: 12, color: palette.grey },

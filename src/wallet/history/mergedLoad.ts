@@ -13,10 +13,13 @@ import { amountOf, isPresent, isRecordMap, SMALLEST_LISTED_AMOUNT, sortNewestFir
 /** Each source gets this long; a slow one must not hold back the others. */
 export const SOURCE_LIMIT_MS = 10_000;
 
+/** Said when no source answered: what shows is the stored list, not a list that is empty. */
+export const HISTORY_LOAD_FAILED = '交易记录加载失败，显示的是上次保存的记录';
+
 export interface HistorySources {
   api: Pick<ApiClient, 'myBalance' | 'walletStatus' | 'getTransactions'>;
   chain: Pick<TronChainService, 'getTransfers'>;
-  cache: Pick<CacheStore, 'readTransactions' | 'readReceipts' | 'saveTransactions'>;
+  cache: Pick<CacheStore, 'readTransactions' | 'readReceipts' | 'saveTransactions' | 'clearLists'>;
   /** Times each source out. */
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
@@ -27,6 +30,8 @@ export interface HistoryView {
   /** Replaces the records and ends the loading state. */
   showRecords(records: TxRecord[]): void;
   endLoading(): void;
+  /** Tells the user the load failed; the records on screen stay. */
+  showLoadFailure(text: string): void;
 }
 
 /** One source's answer: its records and the defaults for what they leave out. */
@@ -34,6 +39,11 @@ export interface SourceList {
   transactions: unknown;
   defaultType: string;
   defaultToken: string;
+  /**
+   * The server's own list says whether a transfer settled, failed or is still waiting, and that
+   * status is kept. The chain's lists hold only confirmed transfers.
+   */
+  keepsStatus?: boolean;
 }
 
 function normalised(record: TxRecord, source: SourceList): TxRecord | null {
@@ -44,8 +54,9 @@ function normalised(record: TxRecord, source: SourceList): TxRecord | null {
   const type = asText(record.type);
   copy.type = type !== '' ? type : source.defaultType;
   copy.token_type = isPresent(record.token_type) ? asText(record.token_type) : source.defaultToken;
-  // Whatever reached the chain's confirmed lists or the server's list counts as settled.
-  copy.status = 'confirmed';
+  // A record without a status has settled; so has everything on the chain's confirmed lists.
+  const status = source.keepsStatus === true ? asText(record.status) : '';
+  copy.status = status !== '' ? status : 'confirmed';
   return copy;
 }
 
@@ -82,13 +93,17 @@ function withinLimit(
   return withTimeout(answer, SOURCE_LIMIT_MS, () => ({}), clock);
 }
 
-async function walletAddress(api: HistorySources['api']): Promise<string> {
+/** The wallet's address (empty when none was found), and whether either call answered at all. */
+async function walletAddress(api: HistorySources['api']): Promise<{ address: string; answered: boolean }> {
   // Forced: a reused balance answer could belong to the account that was logged in before.
   const balance = await api.myBalance(true);
   const address = asText(balance.address);
-  if (address !== '') return address;
+  if (address !== '') return { address, answered: true };
   const status = await api.walletStatus();
-  return isRecordMap(status.data) ? asText(status.data.address) : '';
+  return {
+    address: isRecordMap(status.data) ? asText(status.data.address) : '',
+    answered: balance.success === true || status.success === true,
+  };
 }
 
 export function showCacheView(cache: HistorySources['cache'], view: HistoryView): void {
@@ -98,21 +113,44 @@ export function showCacheView(cache: HistorySources['cache'], view: HistoryView)
   log.debug(`📊 从缓存加载: ${records.length} 条记录 (已过滤 < 0.001)`);
 }
 
+/** The stored list again, and the user told that it is not news. */
+function showLoadFailure(cache: HistorySources['cache'], view: HistoryView): void {
+  showCacheView(cache, view);
+  if (view.isStillShown()) view.showLoadFailure(HISTORY_LOAD_FAILED);
+}
+
+export interface MergedLoadOptions {
+  /** The refresh's load: a load that succeeds also drops the cached receipt lists it replaced. */
+  replacesLists?: boolean;
+}
+
 /**
  * Reads the chain's TRX and USDT transfers and the server's list together, merges them and
- * stores the result. A load that outlives the page neither shows nor stores anything.
+ * stores the result. When no source answers, nothing is stored: the cache stays as it was and
+ * is shown, with a failure message. A load that outlives the page neither shows nor stores anything.
  */
-export async function runMergedLoad(sources: HistorySources, view: HistoryView): Promise<void> {
+export async function runMergedLoad(
+  sources: HistorySources,
+  view: HistoryView,
+  options: MergedLoadOptions = {},
+): Promise<void> {
   const { api, chain, cache, clock } = sources;
   try {
-    const address = await walletAddress(api);
+    const { address, answered } = await walletAddress(api);
     if (address === '') {
-      showCacheView(cache, view);
+      if (answered) showCacheView(cache, view);
+      else showLoadFailure(cache, view);
       return;
     }
     const chainAnswers = TOKENS.map((row) => withinLimit(chain.getTransfers(row, address), clock));
     const serverAnswer = withinLimit(api.getTransactions(), clock);
     const [chainLists, server] = await Promise.all([Promise.all(chainAnswers), serverAnswer]);
+    if (![...chainLists, server].some((answer) => answer.success === true)) {
+      // An empty merge here would read as "no transactions" and would overwrite the stored list.
+      log.debug('记录加载失败: ', '没有来源应答');
+      showLoadFailure(cache, view);
+      return;
+    }
     // The chain's lists come first, so a transfer both sides know is shown as the chain has it.
     // The server only lists what the app sent, and untyped records there are native coin.
     const merged = mergeSources([
@@ -121,29 +159,32 @@ export async function runMergedLoad(sources: HistorySources, view: HistoryView):
         defaultType: 'receive',
         defaultToken: row.symbol,
       })),
-      { transactions: server.transactions, defaultType: 'send', defaultToken: NATIVE_TOKEN.symbol },
+      { transactions: server.transactions, defaultType: 'send', defaultToken: NATIVE_TOKEN.symbol, keepsStatus: true },
     ]);
     if (!view.isStillShown()) return;
     view.showRecords(merged);
+    if (options.replacesLists === true) cache.clearLists();
     cache.saveTransactions(merged);
     log.debug(`📊 记录加载完成: ${merged.length} 条`);
   } catch (error) {
     log.debug('记录加载失败: ', errorText(error));
-    showCacheView(cache, view);
+    showLoadFailure(cache, view);
   } finally {
     if (view.isStillShown()) view.endLoading();
   }
 }
 
-/** The refresh button: forget the cached lists, then load from the network again. */
+/**
+ * The refresh button: load from the network again, and forget the cached lists only once that
+ * load has replaced them. A failed refresh leaves the cache, and the list on screen, as they were.
+ */
 export async function refreshHistory(
-  sources: HistorySources & { cache: Pick<CacheStore, 'clearLists'> },
+  sources: HistorySources,
   view: HistoryView & { startLoading(): void },
 ): Promise<void> {
   view.startLoading();
   try {
-    sources.cache.clearLists();
-    await runMergedLoad(sources, view);
+    await runMergedLoad(sources, view, { replacesLists: true });
   } catch (error) {
     log.debug('刷新失败: ', errorText(error));
   } finally {

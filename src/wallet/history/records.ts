@@ -30,3 +30,14 @@ function timeKey(record: TxRecord): string {
 export function sortNewestFirst(records: TxRecord[]): TxRecord[] {
   return sortByTimeNewestFirst(records, timeKey);
 }
+
+/** Where a listed transfer stands: settled, failed on chain (the money never moved), or neither yet. */
+export type RecordStatus = 'confirmed' | 'failed' | 'pending';
+
+/** A record without a status has settled; "failed" is final; any other status is still open. */
+export function recordStatus(record: TxRecord): RecordStatus {
+  if (!isPresent(record.status)) return 'confirmed';
+  const status = asText(record.status);
+  if (status === 'confirmed') return 'confirmed';
+  return status === 'failed' ? 'failed' : 'pending';
+}
