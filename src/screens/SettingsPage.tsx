@@ -2,17 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 
-import type { ApiClient } from '../api/ApiClient';
-import { CredentialStore } from '../api/CredentialStore';
 import { useAppNavigator } from '../navigation/navigation';
-import { errorText, log } from '../lib/log';
-import { cacheStore } from '../store/CacheStore';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
 import { palette } from '../ui/theme';
+import type { ApiClient } from '../wallet/client';
+import { logOut } from '../wallet/logOut';
 import {
   LOGIN_PASSWORD_CHANGE,
   PAY_PASSWORD_CHANGE,
@@ -53,7 +51,7 @@ export function SettingsPage(_props: { api?: ApiClient }) {
     void dialogs.open<boolean>((controls) => <PasswordChangeDialog kind={kind} controls={controls} show={show} />);
   };
 
-  const logOut = async () => {
+  const confirmLogOut = async () => {
     const answer = await dialogs.open<boolean>(({ close }) => (
       <>
         <Dialog.Title>确认退出</Dialog.Title>
@@ -71,16 +69,12 @@ export function SettingsPage(_props: { api?: ApiClient }) {
       </>
     ));
     if (answer !== true) return;
-    try {
-      await CredentialStore.deleteLoginToken();
-    } catch (error) {
+    const result = await logOut();
+    if (!result.ok) {
       // With the token still stored the next start would skip the login, so stay and say so.
-      log.debug('退出登录失败: ', errorText(error));
-      if (isStillShown()) show(`退出登录失败：${errorText(error)}`, 'error', SETTINGS_MESSAGE_MS);
+      if (isStillShown()) show(`退出登录失败：${result.reason}`, 'error', SETTINGS_MESSAGE_MS);
       return;
     }
-    // The next account on this phone must not see this one's address, balance or lists.
-    await cacheStore().clearAccountCaches();
     if (isStillShown()) navigator.replace('/login');
   };
 
@@ -94,7 +88,7 @@ export function SettingsPage(_props: { api?: ApiClient }) {
           <SettingsRow icon="key-outline" label="修改支付密码" onPress={() => openChange(PAY_PASSWORD_CHANGE)} />
         </Card>
         <Card style={[styles.card, styles.secondCard]}>
-          <SettingsRow icon="logout" label="退出登录" danger onPress={() => void logOut()} />
+          <SettingsRow icon="logout" label="退出登录" danger onPress={() => void confirmLogOut()} />
         </Card>
       </ScrollView>
     </View>
