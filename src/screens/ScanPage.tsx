@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
-import { extractAddress } from '../chain/addressCodec';
+import { readScannedCode } from '../chain/paymentRequest';
+import { TOKENS } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { AppBar } from '../ui/AppBar';
 import { useIsStillShown } from '../ui/hooks';
@@ -16,7 +17,10 @@ const FRAME_SIZE = 240;
 const CORNER_SIZE = 28;
 const CORNER_WIDTH = 4;
 
-/** Reads a recipient address from a QR code and closes with it; the back control closes with nothing. */
+/**
+ * Reads a recipient address, or a payment request, from a QR code and closes with it; the back
+ * control closes with nothing.
+ */
 export function ScanPage({ route }: PageProps<'Scan'>) {
   const { resultKey } = route.params;
   const navigator = useAppNavigator();
@@ -49,15 +53,19 @@ export function ScanPage({ route }: PageProps<'Scan'>) {
         busy.current = false;
         return;
       }
-      const address = extractAddress(scanned);
-      if (address !== '') {
+      // A bare address, or a payment request that also names the amount and the token.
+      const code = readScannedCode(scanned, TOKENS);
+      if (code.kind === 'recipient') {
         // busy stays set: the page is closing and later detections must not answer twice.
         setCamera('stopped');
-        navigator.popWithResult(resultKey, address);
+        navigator.popWithResult(
+          resultKey,
+          code.request ? { address: code.address, request: code.request } : { address: code.address },
+        );
         return;
       }
       busy.current = false;
-      showMessage('未识别到有效地址', 'error', 2000);
+      showMessage(code.message, 'error', 2000);
     },
     [navigator, resultKey, showMessage],
   );
