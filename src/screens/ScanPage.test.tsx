@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { USDT_CONTRACT } from '../chain/addressCodec';
 import { FakeQrScanner } from '../platform/fakes';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
 import { ScanPage } from './ScanPage';
@@ -42,7 +43,34 @@ describe('ScanPage', () => {
     const { navigator } = await openScanner();
     expect(screen.getByText('将二维码放入框内，即可自动识别')).toBeTruthy();
     detect(code);
-    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: ADDRESS }]);
+    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: { address: ADDRESS } }]);
+  });
+
+  it.each([
+    ['a TRX request', `tron:${ADDRESS}?amount=25.5`, { amount: '25.5', token: 'TRX' }],
+    ['a USDT request', `tron:${ADDRESS}?amount=10&token=${USDT_CONTRACT}`, { amount: '10', token: 'USDT' }],
+    ['a request whose amount breaks the rules: the address alone', `tron:${ADDRESS}?amount=1e3`, undefined],
+  ])('closes with %s', async (_name, code, request) => {
+    const { navigator } = await openScanner();
+    detect(code);
+    expect(navigator.moves).toEqual([
+      { kind: 'popWithResult', params: request ? { address: ADDRESS, request } : { address: ADDRESS } },
+    ]);
+  });
+
+  it.each([
+    ['a token contract the app does not know', `tron:${ADDRESS}?amount=1&token=${OTHER}`, '不支持的代币'],
+    ['an address whose checksum fails', `${ADDRESS.slice(0, 33)}s`, '二维码中的地址校验失败'],
+  ])('keeps scanning after %s', async (_name, code, message) => {
+    const { navigator } = await openScanner();
+    detect(code);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(navigator.moves).toEqual([]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    detect(ADDRESS);
+    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: { address: ADDRESS } }]);
   });
 
   it('handles only the first of two detections that arrive together', async () => {
@@ -51,7 +79,7 @@ describe('ScanPage', () => {
       mockCamera!.onCodes([ADDRESS]);
       mockCamera!.onCodes([OTHER]);
     });
-    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: ADDRESS }]);
+    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: { address: ADDRESS } }]);
   });
 
   it('stays open on a code without an address and tells the user at each detection', async () => {
@@ -67,7 +95,7 @@ describe('ScanPage', () => {
     expect(navigator.moves).toEqual([]);
 
     detect(ADDRESS);
-    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: ADDRESS }]);
+    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: { address: ADDRESS } }]);
   });
 
   it('ignores empty detections silently', async () => {
@@ -76,7 +104,7 @@ describe('ScanPage', () => {
     detect('');
     expect(screen.queryByText('未识别到有效地址')).toBeNull();
     detect(ADDRESS);
-    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: ADDRESS }]);
+    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: { address: ADDRESS } }]);
   });
 
   it('switches the torch and leaves without a result by the back control', async () => {
