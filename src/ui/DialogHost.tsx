@@ -1,7 +1,14 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MESSAGE_BAND_HEIGHT } from './MessageHost';
 import { palette } from './theme';
+
+/** Wide enough for a full address on one line, and no wider on a tablet or a phone held sideways. */
+const MAX_DIALOG_WIDTH = 560;
+const SIDE_MARGIN = 26;
 
 export interface DialogControls<T> {
   /** Closes the dialog with an answer. */
@@ -35,6 +42,9 @@ interface Open {
 const DialogContext = createContext<Dialogs | null>(null);
 
 export function DialogHost({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const sideMargin = Math.max(SIDE_MARGIN, insets.left, insets.right);
   const [current, setCurrent] = useState<Open | null>(null);
   const [dismissable, setDismissable] = useState(true);
   const counter = useRef(0);
@@ -96,18 +106,34 @@ export function DialogHost({ children }: { children: ReactNode }) {
         {current && controls ? (
           <Dialog
             visible
-            style={{ backgroundColor: palette.white, borderRadius: 16 }}
+            style={[
+              styles.dialog,
+              {
+                width: Math.min(MAX_DIALOG_WIDTH, window.width - 2 * sideMargin),
+                // A dialog taller than the window scrolls, and keeps clear of the strip where
+                // messages appear, so a message never covers its buttons.
+                maxHeight: window.height - 2 * MESSAGE_BAND_HEIGHT,
+              },
+            ]}
             onDismiss={() => {
               if (dismissable) finish(current.id, undefined);
             }}
           >
-            {current.render(controls)}
+            <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+              {current.render(controls)}
+            </ScrollView>
           </Dialog>
         ) : null}
       </Portal>
     </DialogContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, borderRadius: 16, alignSelf: 'center', marginHorizontal: 0 },
+  // The dialog sets a top margin on its first child; the title inside keeps its own spacing.
+  scroll: { flexGrow: 0, marginTop: 0 },
+});
 
 export function useDialogs(): Dialogs {
   const dialogs = useContext(DialogContext);

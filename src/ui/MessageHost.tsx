@@ -6,6 +6,9 @@ import { palette } from './theme';
 
 export type MessageKind = 'error' | 'info';
 
+/** The strip at the bottom of the window that a one-line message takes up, with a small gap above. */
+export const MESSAGE_BAND_HEIGHT = 80;
+
 export interface ShowMessage {
   (text: string, kind?: MessageKind, durationMs?: number): void;
 }
