@@ -31,7 +31,11 @@ export function InkButton({ label, onPress, busy = false, disabled = false, vari
         textColor={fg}
         style={filled ? [styles.filled, inactive && styles.inactive] : null}
         contentStyle={filled ? styles.filledContent : null}
-        labelStyle={[filled ? styles.filledLabel : styles.textLabel, { color: busy ? 'transparent' : fg }, disabled && !filled && styles.inactive]}
+        labelStyle={[
+          filled && styles.filledLabel,
+          { color: busy ? 'transparent' : fg },
+          disabled && !filled && styles.inactive,
+        ]}
       >
         {label}
       </Button>
@@ -50,6 +54,13 @@ const styles = StyleSheet.create({
   inactive: { opacity: 0.6 },
   filledContent: { height: 50 },
   filledLabel: { fontSize: 16, fontWeight: '600' },
-  textLabel: { fontSize: 14, fontWeight: '600' },
-  spinnerLayer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  spinnerLayer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
