@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
@@ -14,6 +14,8 @@ import { QrScannerView, useQrScanner } from '../ui/platformHooks';
 type Camera = 'asking' | 'running' | 'denied' | 'stopped';
 
 const FRAME_SIZE = 240;
+// Room kept above and below the frame for the line that says the camera is unavailable.
+const NOTE_ROOM = 48;
 const CORNER_SIZE = 28;
 const CORNER_WIDTH = 4;
 
@@ -29,6 +31,12 @@ export function ScanPage({ route }: PageProps<'Scan'>) {
   const qrScanner = useQrScanner();
   const [camera, setCamera] = useState<Camera>('asking');
   const [torch, setTorch] = useState(false);
+  // Held sideways, the camera area is shorter than the frame; the frame shrinks to fit inside it.
+  const [frameSize, setFrameSize] = useState(FRAME_SIZE);
+  const fitFrame = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setFrameSize(Math.max(0, Math.min(FRAME_SIZE, width - NOTE_ROOM, height - 2 * NOTE_ROOM)));
+  }, []);
   // Detections keep arriving while one is handled; only the first of them counts.
   const busy = useRef(false);
 
@@ -82,11 +90,11 @@ export function ScanPage({ route }: PageProps<'Scan'>) {
         onBack={() => navigator.pop()}
         actions={[{ icon: torch ? 'flash' : 'flash-outline', label: '手电筒', onPress: toggleTorch }]}
       />
-      <View style={styles.camera}>
+      <View style={styles.camera} onLayout={fitFrame}>
         {camera === 'running' ? <QrScannerView torch={torch} onCodes={onCodes} /> : null}
         {camera === 'denied' ? <Text style={styles.denied}>无法使用相机，请在系统设置中允许相机权限</Text> : null}
         <View pointerEvents="none" style={styles.overlay}>
-          <View style={styles.frame}>
+          <View style={[styles.frame, { width: frameSize, height: frameSize }]}>
             <View style={[styles.corner, styles.topLeft]} />
             <View style={[styles.corner, styles.topRight]} />
             <View style={[styles.corner, styles.bottomLeft]} />
@@ -108,8 +116,6 @@ const styles = StyleSheet.create({
   denied: { position: 'absolute', top: 24, left: 24, right: 24, color: 'rgba(255,255,255,0.6)', textAlign: 'center' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   frame: {
-    width: FRAME_SIZE,
-    height: FRAME_SIZE,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.8)',
