@@ -277,9 +277,10 @@ const styles = StyleSheet.create({
   ownAddress: { flex: 1, fontSize: 12, color: palette.grey },
   label: { fontSize: 14, color: palette.darkGrey, marginBottom: 8 },
   segments: { flexDirection: 'row', backgroundColor: palette.page, borderRadius: 12, padding: 4, marginBottom: 16 },
-  addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  // The scan button lines up with the field's outline, which the hint under it does not move.
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 12 },
   addressField: { flex: 1 },
-  scanButton: { margin: 0, marginTop: 6, borderRadius: 10, width: 52, height: 52 },
+  scanButton: { margin: 0, marginTop: 6, borderRadius: 10, width: 50, height: 50 },
   field: { marginBottom: 12 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   balanceText: { fontSize: 13, color: palette.grey },
