@@ -9,8 +9,8 @@ import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
+import { logIn } from '../wallet/loginFlow';
 import { usePageClient } from '../wallet/usePageClient';
-import { logIn } from './account/loginFlow';
 
 /** The screen behind "/login": user name and password, then wallet setup or the main page. */
 export function LoginPage() {

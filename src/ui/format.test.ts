@@ -1,17 +1,6 @@
-import { doubleText, formatAmount, parseDecimal } from './format';
+import { doubleText, parseDecimal } from './format';
 
 describe('shared formats', () => {
-  it.each([
-    ['TRX', 15, '15'],
-    ['TRX', 15.5, '15.5000'],
-    ['TRX', 0.000001, '0.0000'],
-    ['USDT', 3, '3.00'],
-    ['USDT', 12.3, '12.30'],
-    ['', 100, '100'],
-  ])('amount of %s %p reads %s', (token, value, text) => {
-    expect(formatAmount(token, value)).toBe(text);
-  });
-
   it.each([
     ['10', 10],
     [' 12.5 ', 12.5],

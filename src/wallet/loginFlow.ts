@@ -1,9 +1,8 @@
-import { ApiClient } from '../../api/ApiClient';
-import { CredentialStore } from '../../api/CredentialStore';
-import { asText, isMap } from '../../lib/text';
-import { cacheStore } from '../../store/CacheStore';
-import { parseInteger } from '../../ui/format';
-import { failureText } from '../../wallet/failureText';
+import { ApiClient } from '../api/ApiClient';
+import { failureText } from '../api/ApiError';
+import { CredentialStore } from '../api/CredentialStore';
+import { asText, isMap, parseInteger } from '../lib/text';
+import { cacheStore } from '../store/CacheStore';
 
 export type LoginDestination = 'WalletSetup' | '/main';
 
