@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../chain/tokens';
 import { asText } from '../../ui/format';
 import { palette } from '../../ui/theme';
+import { useHiddenBalances } from '../../wallet/hiddenBalances';
 import { amountOf, recordStatus, type RecordStatus, type TxRecord } from '../../wallet/history/records';
 import { recordDirection } from './filters';
 
@@ -37,7 +38,8 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen }: Props) {
   const badge = STATUS_BADGES[recordStatus(record)];
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const title = `${token} ${outgoing ? '转出' : '收款'}`;
-  const signedAmount = `${outgoing ? '-' : '+'}${formatAmount(token, amountOf(record))}`;
+  const figures = useHiddenBalances();
+  const signedAmount = figures.shown(`${outgoing ? '-' : '+'}${formatAmount(token, amountOf(record))}`);
   return (
     <Pressable
       accessibilityRole="button"
