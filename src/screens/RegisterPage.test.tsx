@@ -107,6 +107,12 @@ describe('RegisterPage', () => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(499);
       });
+      // Until the page has gone, a second tap sends nothing.
+      expect(screen.getByRole('button', { name: '注册' })).toBeDisabled();
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: '注册' }));
+      });
+      expect(server.plain).toHaveLength(1);
       expect(navigator.moves).toEqual([]);
       await act(async () => {
         await jest.advanceTimersByTimeAsync(1);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -29,8 +29,12 @@ export function RegisterPage() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [inviteCode, setInviteCode] = useState('');
+  // From the success until the page has gone the button stays busy: a second "register" would only be refused.
+  const registered = useRef(false);
+  const [leaving, setLeaving] = useState(false);
 
   const submit = async () => {
+    if (registered.current) return;
     const account = { username: username.trim(), password: password.trim(), inviteCode: inviteCode.trim() };
     const problem = registrationProblem({ ...account, confirmation: confirmation.trim() });
     if (problem) {
@@ -47,6 +51,8 @@ export function RegisterPage() {
       if (!isStillShown()) return;
       // Only the number counts: a text "200" is a refusal like any other.
       if (answer.code === 200) {
+        registered.current = true;
+        setLeaving(true);
         show('v 注册成功！请登录', 'info');
         clock.setTimeout(() => {
           if (isStillShown()) navigator.pop();
@@ -101,7 +107,7 @@ export function RegisterPage() {
           style={styles.field}
         />
         <View style={styles.action}>
-          <InkButton label="注册" onPress={submit} busy={guard.busy} />
+          <InkButton label="注册" onPress={submit} busy={guard.busy || leaving} />
         </View>
         <View style={styles.footer}>
           <Text style={styles.note}>已有账号？</Text>

@@ -205,10 +205,14 @@ describe('WalletSetupPage', () => {
           expect.objectContaining({ address: chosen, pay_password: 'pay-123456' }),
         );
         expect(messageBox('v 钱包创建成功！')).toHaveStyle({ backgroundColor: palette.darkGrey });
-        expect(screen.getByRole('button', { name: '确认创建钱包' })).not.toBeDisabled();
         await act(async () => {
           await jest.advanceTimersByTimeAsync(499);
         });
+        // Until the page has gone, a second tap cannot send "confirm_address" again.
+        expect(screen.getByRole('button', { name: '确认创建钱包' })).toBeDisabled();
+        fireEvent.press(screen.getByRole('button', { name: '确认创建钱包' }));
+        expect(screen.queryByRole('button', { name: '确认创建' })).toBeNull();
+        expect(server.calls('confirm_address')).toHaveLength(1);
         expect(navigator.moves).toEqual([]);
         await act(async () => {
           await jest.advanceTimersByTimeAsync(1);

@@ -86,7 +86,7 @@ describe('WalletSetupFlow', () => {
     ]);
   });
 
-  it('creates once at a time and opens the main page 500 ms after success, if still shown', async () => {
+  it('creates once, also after success, and opens the main page 500 ms later, if still shown', async () => {
     const answer = deferred<ApiResult>();
     let confirms = 0;
     const page = setUp({ confirmAddress: () => (confirms++, answer.promise) });
@@ -97,7 +97,11 @@ describe('WalletSetupFlow', () => {
     await creating;
     expect(confirms).toBe(1);
     await jest.advanceTimersByTimeAsync(MAIN_AFTER_SUCCESS_MS - 1);
-    expect(page.events).toEqual(['creating true', 'success v 钱包创建成功！', 'creating false']);
+    // Busy from the success until the page goes: a second tap sends nothing.
+    await page.flow.create('TA', '123456');
+    expect(confirms).toBe(1);
+    expect(page.flow.isCreating).toBe(true);
+    expect(page.events).toEqual(['creating true', 'success v 钱包创建成功！']);
     await jest.advanceTimersByTimeAsync(1);
     expect(page.events.at(-1)).toBe('main');
 

@@ -41,15 +41,17 @@ export class WalletSetupFlow {
   /** Only the newest fetch may fill the list: an older answer arriving late is dropped. */
   private latestFetch = 0;
   private creating = false;
+  /** Set by a confirmed address: the page is about to close, so nothing is sent again. */
+  private created = false;
 
   constructor(
     private readonly sources: WalletSetupSources,
     private readonly view: WalletSetupView,
   ) {}
 
-  /** Whether a creation is running; a second one is refused until it ends. */
+  /** Whether a creation is running or has succeeded; another one is refused meanwhile. */
   get isCreating(): boolean {
-    return this.creating;
+    return this.creating || this.created;
   }
 
   private pageClient(): Promise<SetupClient> {
@@ -81,15 +83,19 @@ export class WalletSetupFlow {
     this.view.endGenerating();
   }
 
-  /** Confirms the address with the pay password; on success the main page follows after 500 ms. */
+  /**
+   * Confirms the address with the pay password; on success the main page follows after 500 ms,
+   * and the button stays busy until then: a second "confirm_address" would only fail.
+   */
   async create(address: string, payPassword: string): Promise<void> {
-    if (this.creating) return;
+    if (this.creating || this.created) return;
     this.creating = true;
     this.view.setCreating(true);
     try {
       const result = await (await this.pageClient()).confirmAddress(address, payPassword);
       if (!this.view.isStillShown()) return;
       if (result.success === true) {
+        this.created = true;
         this.view.showSuccess('v 钱包创建成功！');
         this.sources.clock.setTimeout(() => {
           if (this.view.isStillShown()) this.view.openMain();
@@ -101,7 +107,7 @@ export class WalletSetupFlow {
       if (this.view.isStillShown()) this.view.showError(failureText(error, ''));
     } finally {
       this.creating = false;
-      if (this.view.isStillShown()) this.view.setCreating(false);
+      if (!this.created && this.view.isStillShown()) this.view.setCreating(false);
     }
   }
 }
