@@ -10,6 +10,7 @@ import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
+import { TransportError } from '../platform/TransportError';
 import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
 import { ReceivePage } from './ReceivePage';
@@ -81,42 +82,63 @@ describe('ReceivePage', () => {
     expect(services.prefs.getText('cached_receive_token')).toBe('USDT');
   });
 
-  it('shows an empty address from a successful reply but keeps the cached one for the next visit', async () => {
+  it('keeps the cached address on screen and in store after a successful reply with an empty one', async () => {
     const { services } = await openPage(new FakeServer().on('my_balance', { success: true, address: '' }), cachedEntries);
     await act(async () => {});
-    expect(screen.queryByText(CACHED)).toBeNull();
-    expect(screen.queryByTestId('receive-qr')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+    expect(screen.getByText(CACHED)).toBeTruthy();
+    expect(qrCode().value).toBe(CACHED);
     expect(services.prefs.getText('cached_receive_address')).toBe(CACHED);
-
-    fireEvent.press(screen.getByLabelText('复制地址'));
-    await act(async () => {});
-    expect(services.clipboard.text).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('地址加载失败')).toBeNull();
   });
 
   it.each([
-    ['is unsuccessful, with a cached address', 'unsuccessful', cachedEntries, CACHED],
-    ['is unsuccessful, without one', 'unsuccessful', {} as Record<string, string>, ''],
-    ['throws, with a cached address', 'throws', cachedEntries, CACHED],
-    ['throws, without one', 'throws', {} as Record<string, string>, ''],
-  ] as const)('keeps the page as it is and logs nothing when the load %s', async (_name, failure, entries, shown) => {
+    ['is unsuccessful', 'unsuccessful'],
+    ['throws', 'throws'],
+  ] as const)('keeps a cached address and logs nothing when the load %s', async (_name, failure) => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
     try {
       const reply = failure === 'throws' ? { success: true, address: LOADED } : { success: false, error: '网络连接失败' };
-      await openPage(new FakeServer().on('my_balance', reply), entries, (fakes) => {
+      await openPage(new FakeServer().on('my_balance', reply), cachedEntries, (fakes) => {
         // the answer cache cannot be written, so the call itself fails
         if (failure === 'throws') fakes.prefs.setInt = () => Promise.reject(new Error('disk full'));
       });
       expect(await screen.findByLabelText('复制地址')).toBeTruthy();
       expect(screen.queryByLabelText('加载中')).toBeNull();
-      if (shown) expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getByText(CACHED)).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
       expect(lines).toEqual([]);
     } finally {
       setLogSink(null);
     }
+  });
+
+  // A blank code and a copy button that does nothing would pass for a card to pay into.
+  it.each<[string, Reply | (() => Reply)]>([
+    ['a refusal', { success: false, error: '网络连接失败' }],
+    ['an answer without an address', { success: true, address: '' }],
+    [
+      'a time-out',
+      () => {
+        throw new TransportError('receiveTimeout', 'timeout', undefined, 'receive');
+      },
+    ],
+  ])('shows "地址加载失败" in place of the card after %s, and its retry loads the address', async (_name, reply) => {
+    const server = new FakeServer().on('my_balance', reply);
+    const { services } = await openPage(server);
+    expect(await screen.findByText('地址加载失败')).toBeTruthy();
+    expect(screen.queryByLabelText('复制地址')).toBeNull();
+    expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+    expect(screen.queryByText(/^请确认地址正确/)).toBeNull();
+
+    const asked = server.calls('my_balance').length;
+    server.on('my_balance', { success: true, address: LOADED });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText(LOADED)).toBeTruthy();
+    expect(server.calls('my_balance').slice(asked).map((call) => call.params?.force)).toEqual([1]);
+    expect(qrCode().value).toBe(LOADED);
+    expect(screen.queryByText('地址加载失败')).toBeNull();
+    expect(services.prefs.getText('cached_receive_address')).toBe(LOADED);
   });
 
   it('holds everything on a white card with a hairline border', async () => {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { receiveCodeText, requestAmount, requestLine } from '../chain/paymentRequest';
@@ -27,6 +27,7 @@ export function ReceivePage({ api }: { api: ApiClient }) {
   const clipboard = useClipboard();
   const [address, setAddress] = useState('');
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [token, setToken] = useState<TokenType>(NATIVE_TOKEN.symbol);
   const [menuOpen, setMenuOpen] = useState(false);
   // Kept for this visit only: a request is made for one payment.
@@ -39,6 +40,14 @@ export function ReceivePage({ api }: { api: ApiClient }) {
         showAddress: setAddress,
         showToken: setToken,
         endLoading: () => setLoading(false),
+        showFailed: () => {
+          setFailed(true);
+          setLoading(false);
+        },
+        startLoading: () => {
+          setFailed(false);
+          setLoading(true);
+        },
       }),
     [api, isStillShown],
   );
@@ -78,6 +87,15 @@ export function ReceivePage({ api }: { api: ApiClient }) {
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.ink} accessibilityLabel="加载中" />
+        </View>
+      ) : failed ? (
+        // Without an address there is nothing to show: no code, no copy, no reminder.
+        <View style={styles.failed}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
+          <Text style={styles.failedText}>地址加载失败</Text>
+          <Button mode="outlined" textColor={palette.ink} onPress={() => void receive.retry()}>
+            重试
+          </Button>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
@@ -170,6 +188,8 @@ export function ReceivePage({ api }: { api: ApiClient }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  failedText: { fontSize: 15, color: palette.grey },
   content: { padding: 16 },
   card: { padding: 20, alignItems: 'stretch' },
   selector: { borderBottomWidth: 1, borderBottomColor: palette.hairline, paddingVertical: 10 },

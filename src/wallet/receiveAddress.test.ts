@@ -2,7 +2,7 @@ import type { ApiResult } from '../api/ApiClient';
 import type { TokenType } from '../chain/tokens';
 import { ReceiveAddressLoad } from './receiveAddress';
 
-function setUp(stored: Record<string, string>, reply: () => Promise<ApiResult>) {
+function setUp(stored: Record<string, string>, reply: (force: boolean) => Promise<ApiResult>) {
   const entries = new Map(Object.entries(stored));
   const events: string[] = [];
   let stillShown = true;
@@ -16,6 +16,8 @@ function setUp(stored: Record<string, string>, reply: () => Promise<ApiResult>) 
       showAddress: (address) => void events.push(`address ${address}`),
       showToken: (token: TokenType) => void events.push(`token ${token}`),
       endLoading: () => void events.push('loaded'),
+      showFailed: () => void events.push('failed'),
+      startLoading: () => void events.push('loading'),
     },
   );
   return { load, entries, events, leave: () => (stillShown = false) };
@@ -48,12 +50,36 @@ describe('ReceiveAddressLoad', () => {
     expect(page.events).toEqual(['address TOld', 'loaded']);
   });
 
-  it('ends the spinner after a failed load only when nothing is shown, and not after the page has gone', async () => {
-    const empty = setUp({}, async () => {
-      throw new Error('offline');
-    });
+  it.each<[string, () => Promise<ApiResult>]>([
+    ['a thrown error', async () => Promise.reject(new Error('offline'))],
+    ['a refusal', async () => ({ success: false, error: '网络超时，请检查网络后重试' })],
+    ['an answer without an address', async () => ({ success: true, address: '' })],
+  ])('fails after %s with nothing shown, and keeps a cached address', async (_name, reply) => {
+    const empty = setUp({}, reply);
     await empty.load.start();
-    expect(empty.events).toEqual(['loaded']);
+    expect(empty.events).toEqual(['failed']);
+
+    const cached = setUp({ cached_receive_address: 'TOld' }, reply);
+    await cached.load.start();
+    expect(cached.events).toEqual(['address TOld', 'loaded']);
+    expect(cached.entries.get('cached_receive_address')).toBe('TOld');
+  });
+
+  it('loads again on retry, forced past the reused answer, and shows the address it gets', async () => {
+    const replies: ApiResult[] = [{ success: true, address: '' }, { success: true, address: 'TNew' }];
+    const forced: boolean[] = [];
+    const page = setUp({}, async (force) => {
+      forced.push(force);
+      return replies.shift() ?? {};
+    });
+    await page.load.start();
+    await page.load.retry();
+    expect(forced).toEqual([false, true]);
+    expect(page.events).toEqual(['failed', 'loading', 'address TNew', 'loaded']);
+    expect(page.entries.get('cached_receive_address')).toBe('TNew');
+  });
+
+  it('does nothing after the page has gone', async () => {
 
     const gone = setUp({}, async () => ({ success: true, address: 'TLate' }));
     const started = gone.load.start();

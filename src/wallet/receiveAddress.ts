@@ -13,13 +13,20 @@ export interface ReceiveView {
   isStillShown(): boolean;
   showAddress(address: string): void;
   showToken(token: TokenType): void;
-  /** Ends the spinner: there is an address to show, or none is coming. */
+  /** Ends the spinner: there is an address to show. */
   endLoading(): void;
+  /** No address could be loaded and none is shown: the page offers a retry instead of a card. */
+  showFailed(): void;
+  /** A retry has started: the spinner again. */
+  startLoading(): void;
 }
 
 /**
  * The receive page's address and chosen token: the cached pair at once, then the wallet's address
  * from the server. Every address loaded is remembered with the token chosen at that moment.
+ *
+ * A card without an address would show a blank code and a copy button that does nothing, as if
+ * there were somewhere to send money. An answer without an address counts as a failed load.
  */
 export class ReceiveAddressLoad {
   // The load's writes need the values of the moment it answers, not of its start.
@@ -36,9 +43,9 @@ export class ReceiveAddressLoad {
     return this.address;
   }
 
-  /** Shows the cached address, then loads the real one. A failed load is silent. */
+  /** Shows the cached address, then loads the real one. A failed load keeps a cached address. */
   async start(): Promise<void> {
-    const { api, cache } = this.sources;
+    const { cache } = this.sources;
     try {
       const cachedAddress = cache.getText(CacheKeys.receiveAddress);
       const cachedToken = tokenOf(cache.getText(CacheKeys.receiveToken));
@@ -55,25 +62,36 @@ export class ReceiveAddressLoad {
     } catch {
       // the cached address only saves a wait; the load below gives the real one
     }
+    await this.load(false);
+  }
 
+  /**
+   * Loads again after a failure, from the spinner. Forced: the answer that just came without an
+   * address would otherwise be reused for 10 s.
+   */
+  async retry(): Promise<void> {
+    this.view.startLoading();
+    await this.load(true);
+  }
+
+  private async load(force: boolean): Promise<void> {
+    const { api, cache } = this.sources;
     try {
-      const result = await fetchBalance(api, false);
+      const result = await fetchBalance(api, force);
       if (!this.view.isStillShown()) return;
-      if (result.ok) {
-        const loaded = result.balance.address;
+      const loaded = result.ok ? result.balance.address : '';
+      if (loaded) {
         this.address = loaded;
         this.view.showAddress(loaded);
         this.view.endLoading();
-        if (loaded) {
-          cache.putText(CacheKeys.receiveAddress, loaded);
-          cache.putText(CacheKeys.receiveToken, this.token);
-        }
+        cache.putText(CacheKeys.receiveAddress, loaded);
+        cache.putText(CacheKeys.receiveToken, this.token);
         return;
       }
     } catch {
-      // a failed load is silent: the cached address, if any, stays on screen
+      // told below, unless the cached address is on screen
     }
-    if (this.view.isStillShown() && !this.address) this.view.endLoading();
+    if (this.view.isStillShown() && !this.address) this.view.showFailed();
   }
 
   /** The user's pick, shown and remembered at once. */
