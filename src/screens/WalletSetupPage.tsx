@@ -12,6 +12,7 @@ import { useMessages } from '../ui/MessageHost';
 import { TextField } from '../ui/TextField';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
+import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { usePageClient } from '../wallet/usePageClient';
 import { walletSetupFlowFor } from '../wallet/walletSetup';
 import { walletSetupProblem } from './account/checks';
@@ -35,6 +36,8 @@ export function WalletSetupPage() {
   const [payPassword, setPayPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [creating, setCreating] = useState(false);
+  // The pay password is set here: no screenshot or recording may hold it.
+  useNoScreenCapture();
 
   const setup = useMemo(
     () =>

@@ -8,6 +8,7 @@ import { InkButton } from '../../ui/InkButton';
 import type { ShowMessage } from '../../ui/MessageHost';
 import { TextField } from '../../ui/TextField';
 import { palette } from '../../ui/theme';
+import { useNoScreenCapture } from '../../ui/useNoScreenCapture';
 import { changePassword, LOGIN_PASSWORD, PAY_PASSWORD, type PasswordTarget } from '../../wallet/passwordChange';
 import { createClient } from '../../wallet/client';
 import { passwordChangeProblem, type PasswordChangeFields } from './checks';
@@ -59,6 +60,8 @@ export function PasswordChangeDialog({ kind, controls, show }: Props) {
   const busyRef = useRef(false);
   const [fields, setFields] = useState<PasswordChangeFields>(EMPTY);
   const [busy, setBusy] = useState(false);
+  // Old and new passwords are typed here; the page below gets its own say back when this closes.
+  useNoScreenCapture();
 
   const setField = (index: number, text: string) =>
     setFields(
