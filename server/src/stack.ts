@@ -104,11 +104,13 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const limitStore = new LimitStore(path.join(dataDir, 'limits.sqlite'));
   const faults = new FaultRegistry();
   const started: FastifyInstance[] = [];
+  let tron: TronClient | null = null;
   if (opts.logFile) ownerOnlyFile(opts.logFile);
   const logStream = opts.logFile ? fs.createWriteStream(opts.logFile, { flags: 'a', mode: 0o600 }) : null;
 
   const shutdown = async () => {
     for (const server of started.reverse()) await server.close();
+    tron?.close();
     ledger.close();
     store.close();
     limitStore.close();
@@ -122,7 +124,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     ledger.start();
 
     const tronUrl = opts.tronApiUrl ?? chainUrl;
-    const tron = new TronClient(tronUrl, opts.tronApiKey);
+    tron = new TronClient(tronUrl, opts.tronApiKey);
     const auth = new AuthService(store, keys.rsaPrivateKeyPem, {
       defaultPayloadKey: keys.defaultPayloadKey,
       serverApiKey: opts.serverApiKey,

@@ -119,6 +119,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ message: error.message }, 'request failed');
+    // The rest of a body that is too large is never read: the connection ends with the answer.
+    if (status === 413) reply.header('Connection', 'close');
     return reply.code(status).send({ success: false, error: status >= 500 ? '服务器内部错误' : '请求无效' });
   });
 

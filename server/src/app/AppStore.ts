@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { openDatabase, type Db } from '../db';
+import { openDatabase, sql, type Db } from '../db';
 import { seal, unseal } from '../lib/secrets';
 
 export type AccountRow = {
@@ -104,38 +104,36 @@ export class AppStore {
   }
 
   accountByName(username: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined;
+    return sql(this.db, 'SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined;
   }
 
   account(id: number): AccountRow {
-    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
+    return sql(this.db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
   }
 
   listAccounts(): AccountRow[] {
-    return this.db.prepare('SELECT * FROM accounts ORDER BY id').all() as AccountRow[];
+    return sql(this.db, 'SELECT * FROM accounts ORDER BY id').all() as AccountRow[];
   }
 
   /** Gives false when the name is taken (names are unique regardless of letter case). */
   createAccount(username: string, passwordHash: string, inviteCode: string): boolean {
-    const result = this.db
-      .prepare('INSERT INTO accounts (username, password_hash, invite_code, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+    const result = sql(this.db, 'INSERT INTO accounts (username, password_hash, invite_code, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
       .run(username, passwordHash, inviteCode, Date.now());
     return result.changes === 1;
   }
 
   setPasswordHash(accountId: number, hash: string): void {
-    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+    sql(this.db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
   }
 
   setPayPasswordHash(accountId: number, hash: string): void {
-    this.db.prepare('UPDATE accounts SET pay_password_hash = ? WHERE id = ?').run(hash, accountId);
+    sql(this.db, 'UPDATE accounts SET pay_password_hash = ? WHERE id = ?').run(hash, accountId);
   }
 
   createSession(token: string, accountId: number, payloadKey: string, ttlMs: number): void {
     const hash = tokenHash(token);
     const now = Date.now();
-    this.db
-      .prepare(
+    sql(this.db, 
         'INSERT INTO sessions (token_hash, account_id, payload_key_sealed, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(hash, accountId, seal(this.masterKey, payloadKey, hash), now, now + ttlMs, now);
@@ -144,16 +142,15 @@ export class AppStore {
   /** The session of a token, or null once it has expired, been idle too long or been revoked. Each use moves its idle time. */
   session(token: string, now = Date.now()): SessionRow | null {
     const hash = tokenHash(token);
-    const row = this.db
-      .prepare('SELECT account_id, payload_key_sealed, expires_at, last_used_at FROM sessions WHERE token_hash = ?')
+    const row = sql(this.db, 'SELECT account_id, payload_key_sealed, expires_at, last_used_at FROM sessions WHERE token_hash = ?')
       .get(hash) as { account_id: number; payload_key_sealed: string; expires_at: number; last_used_at: number } | undefined;
     if (!row) return null;
     if (row.expires_at <= now || row.last_used_at + this.sessionIdleMs <= now) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
       return null;
     }
     if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+      sql(this.db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
     }
     return { account_id: row.account_id, expires_at: row.expires_at, payload_key: unseal(this.masterKey, row.payload_key_sealed, hash) };
   }
@@ -162,18 +159,18 @@ export class AppStore {
   revokeSessions(username: string): number | null {
     const account = this.accountByName(username);
     if (!account) return null;
-    return this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(account.id).changes;
+    return sql(this.db, 'DELETE FROM sessions WHERE account_id = ?').run(account.id).changes;
   }
 
   /** After a login password change, every other login of the account ends. */
   endOtherSessions(accountId: number, keepToken: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(accountId, tokenHash(keepToken));
+    sql(this.db, 'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(accountId, tokenHash(keepToken));
   }
 
   replaceCandidates(accountId: number, candidates: { address: string; privateKeyHex: string }[]): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM address_candidates WHERE account_id = ?').run(accountId);
-      const insert = this.db.prepare(
+      sql(this.db, 'DELETE FROM address_candidates WHERE account_id = ?').run(accountId);
+      const insert = sql(this.db, 
         'INSERT INTO address_candidates (account_id, address, private_key_sealed, position) VALUES (?, ?, ?, ?)',
       );
       candidates.forEach((candidate, position) =>
@@ -183,38 +180,33 @@ export class AppStore {
   }
 
   hasCandidates(accountId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM address_candidates WHERE account_id = ? LIMIT 1').get(accountId) !== undefined;
+    return sql(this.db, 'SELECT 1 FROM address_candidates WHERE account_id = ? LIMIT 1').get(accountId) !== undefined;
   }
 
   /** Binds a candidate as the account's wallet with its pay password; the other candidates are discarded. */
   bindCandidate(accountId: number, address: string, payPasswordHash: string): boolean {
     return this.db.transaction(() => {
-      const candidate = this.db
-        .prepare('SELECT private_key_sealed FROM address_candidates WHERE account_id = ? AND address = ?')
+      const candidate = sql(this.db, 'SELECT private_key_sealed FROM address_candidates WHERE account_id = ? AND address = ?')
         .get(accountId, address) as { private_key_sealed: string } | undefined;
       if (!candidate) return false;
-      this.db
-        .prepare('INSERT INTO wallet_keys (address, account_id, private_key_sealed, created_at) VALUES (?, ?, ?, ?)')
+      sql(this.db, 'INSERT INTO wallet_keys (address, account_id, private_key_sealed, created_at) VALUES (?, ?, ?, ?)')
         .run(address, accountId, candidate.private_key_sealed, Date.now());
-      this.db
-        .prepare('UPDATE accounts SET address = ?, pay_password_hash = ? WHERE id = ?')
+      sql(this.db, 'UPDATE accounts SET address = ?, pay_password_hash = ? WHERE id = ?')
         .run(address, payPasswordHash, accountId);
-      this.db.prepare('DELETE FROM address_candidates WHERE account_id = ?').run(accountId);
+      sql(this.db, 'DELETE FROM address_candidates WHERE account_id = ?').run(accountId);
       return true;
     })();
   }
 
   walletPrivateKey(accountId: number, address: string): string | null {
-    const row = this.db
-      .prepare('SELECT private_key_sealed FROM wallet_keys WHERE account_id = ? AND address = ?')
+    const row = sql(this.db, 'SELECT private_key_sealed FROM wallet_keys WHERE account_id = ? AND address = ?')
       .get(accountId, address) as { private_key_sealed: string } | undefined;
     return row ? unseal(this.masterKey, row.private_key_sealed, address) : null;
   }
 
   /** Records a transfer once; a second save of the same hash keeps the first record. */
   saveTransfer(accountId: number, record: Omit<TransferRecordRow, 'created_at'>): void {
-    this.db
-      .prepare(
+    sql(this.db, 
         `INSERT INTO transfers (account_id, tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(account_id, tx_hash) DO NOTHING`,
       )
@@ -234,8 +226,7 @@ export class AppStore {
   }
 
   transfer(accountId: number, txHash: string): TransferRecordRow | undefined {
-    return this.db
-      .prepare(
+    return sql(this.db, 
         `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
          FROM transfers WHERE account_id = ? AND tx_hash = ?`,
       )
@@ -243,8 +234,7 @@ export class AppStore {
   }
 
   transfers(accountId: number, limit: number): TransferRecordRow[] {
-    return this.db
-      .prepare(
+    return sql(this.db, 
         `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
          FROM transfers WHERE account_id = ? ORDER BY created_at DESC LIMIT ?`,
       )
@@ -252,6 +242,6 @@ export class AppStore {
   }
 
   setTransferStatus(accountId: number, txHash: string, status: string): void {
-    this.db.prepare('UPDATE transfers SET status = ? WHERE account_id = ? AND tx_hash = ?').run(status, accountId, txHash);
+    sql(this.db, 'UPDATE transfers SET status = ? WHERE account_id = ? AND tx_hash = ?').run(status, accountId, txHash);
   }
 }

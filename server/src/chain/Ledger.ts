@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { openDatabase, type Db } from '../db';
+import { openDatabase, sql, type Db } from '../db';
 import { toHex, utf8 } from '../lib/bytes';
 import { seal, unseal } from '../lib/secrets';
 import { generateKeyPair, hexToBase58, toHexAddress } from '../lib/tronAddress';
@@ -71,12 +71,12 @@ export class Ledger {
   }
 
   private meta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = sql(this.db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
     return row?.value;
   }
 
   private setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    sql(this.db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
   private initGenesis(): void {
@@ -94,19 +94,15 @@ export class Ledger {
       this.setMeta('genesis_address', address);
       this.setMeta('genesis_key', seal(this.masterKey, privateKeyHex, address));
       this.setMeta('head', JSON.stringify({ number: 0, hash: genesisHash, timestamp: now }));
-      this.db
-        .prepare('INSERT INTO blocks (number, hash, parent_hash, timestamp, tx_count) VALUES (0, ?, ?, ?, 0)')
+      sql(this.db, 'INSERT INTO blocks (number, hash, parent_hash, timestamp, tx_count) VALUES (0, ?, ?, ?, 0)')
         .run(genesisHash, '0'.repeat(64), now);
-      this.db
-        .prepare('INSERT INTO accounts (address, balance, create_time, latest_operation_time) VALUES (?, ?, ?, ?)')
+      sql(this.db, 'INSERT INTO accounts (address, balance, create_time, latest_operation_time) VALUES (?, ?, ?, ?)')
         .run(genesisHex, GENESIS_TRX, now, now);
-      this.db
-        .prepare(
+      sql(this.db, 
           'INSERT INTO accounts (address, balance, create_time, latest_operation_time, is_contract) VALUES (?, 0, ?, ?, 1)',
         )
         .run(USDT_CONTRACT_HEX, now, now);
-      this.db
-        .prepare('INSERT INTO trc20_balances (contract, holder, amount) VALUES (?, ?, ?)')
+      sql(this.db, 'INSERT INTO trc20_balances (contract, holder, amount) VALUES (?, ?, ?)')
         .run(USDT_CONTRACT_HEX, genesisHex, String(GENESIS_USDT));
     })();
     this.genesisAddress = address;
@@ -118,7 +114,7 @@ export class Ledger {
   }
 
   account(hexAddress: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE address = ?').get(hexAddress) as AccountRow | undefined;
+    return sql(this.db, 'SELECT * FROM accounts WHERE address = ?').get(hexAddress) as AccountRow | undefined;
   }
 
   /** Free bandwidth recovers linearly over 24 hours after each use, as on the real chain. */
@@ -127,8 +123,7 @@ export class Ledger {
   }
 
   tokenBalance(contractHex: string, holderHex: string): bigint {
-    const row = this.db
-      .prepare('SELECT amount FROM trc20_balances WHERE contract = ? AND holder = ?')
+    const row = sql(this.db, 'SELECT amount FROM trc20_balances WHERE contract = ? AND holder = ?')
       .get(contractHex, holderHex) as { amount: string } | undefined;
     return row ? BigInt(row.amount) : 0n;
   }
@@ -203,7 +198,7 @@ export class Ledger {
       throw new ChainError('OTHER_ERROR', `Invalid transaction: ${(error as Error).message}`);
     }
     const txid = txIdOf(rawHex);
-    if (this.db.prepare('SELECT 1 FROM transactions WHERE txid = ?').get(txid)) {
+    if (sql(this.db, 'SELECT 1 FROM transactions WHERE txid = ?').get(txid)) {
       throw new ChainError('DUP_TRANSACTION_ERROR', 'Dup transaction.');
     }
     const now = Date.now();
@@ -223,8 +218,7 @@ export class Ledger {
     }
     const normalised = { raw_data: normaliseRaw(tx.raw_data), raw_data_hex: rawHex, signature: [signature] };
     const plan = planOnPool(this.blockContext, normalised, now);
-    this.db
-      .prepare(
+    sql(this.db, 
         `INSERT INTO transactions (txid, owner, to_address, contract_type, raw_json, raw_data_hex, signature_json, state, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
       )
@@ -249,7 +243,7 @@ export class Ledger {
   }
 
   transaction(txid: string): TxRow | undefined {
-    return this.db.prepare('SELECT * FROM transactions WHERE txid = ?').get(txid.toLowerCase()) as TxRow | undefined;
+    return sql(this.db, 'SELECT * FROM transactions WHERE txid = ?').get(txid.toLowerCase()) as TxRow | undefined;
   }
 
   /** Included transactions that name the account as sender or recipient, newest first. */
@@ -259,8 +253,7 @@ export class Ledger {
   ): TxRow[] {
     const side = opts.onlyTo ? 'to_address = ?' : opts.onlyFrom ? 'owner = ?' : '(owner = ? OR to_address = ?)';
     const params: (string | number)[] = opts.onlyTo || opts.onlyFrom ? [hexAddress] : [hexAddress, hexAddress];
-    return this.db
-      .prepare(
+    return sql(this.db, 
         `SELECT * FROM transactions WHERE state = 'included' AND ${side}
          AND block_timestamp >= ? AND block_timestamp <= ? ORDER BY block_timestamp DESC, rowid DESC LIMIT ?`,
       )
@@ -275,8 +268,7 @@ export class Ledger {
     const params: (string | number)[] = opts.onlyTo || opts.onlyFrom ? [hexAddress] : [hexAddress, hexAddress];
     const contractClause = opts.contract ? 'AND contract = ?' : '';
     if (opts.contract) params.push(opts.contract);
-    return this.db
-      .prepare(
+    return sql(this.db, 
         `SELECT * FROM trc20_transfers WHERE ${side} ${contractClause}
          AND block_timestamp >= ? AND block_timestamp <= ? ORDER BY block_timestamp DESC, id DESC LIMIT ?`,
       )
@@ -284,23 +276,21 @@ export class Ledger {
   }
 
   tokenHoldings(hexAddress: string): { contract: string; amount: string }[] {
-    return this.db
-      .prepare("SELECT contract, amount FROM trc20_balances WHERE holder = ? AND amount != '0'")
+    return sql(this.db, "SELECT contract, amount FROM trc20_balances WHERE holder = ? AND amount != '0'")
       .all(hexAddress) as { contract: string; amount: string }[];
   }
 
   recentTransactions(limit: number): TxRow[] {
-    return this.db
-      .prepare('SELECT * FROM transactions ORDER BY received_at DESC, rowid DESC LIMIT ?')
+    return sql(this.db, 'SELECT * FROM transactions ORDER BY received_at DESC, rowid DESC LIMIT ?')
       .all(limit) as TxRow[];
   }
 
   tokenTransfersOf(txid: string): Trc20TransferRow[] {
-    return this.db.prepare('SELECT * FROM trc20_transfers WHERE txid = ? ORDER BY id').all(txid) as Trc20TransferRow[];
+    return sql(this.db, 'SELECT * FROM trc20_transfers WHERE txid = ? ORDER BY id').all(txid) as Trc20TransferRow[];
   }
 
   block(number: number): { number: number; hash: string; parent_hash: string; timestamp: number } | undefined {
-    return this.db.prepare('SELECT * FROM blocks WHERE number = ?').get(number) as
+    return sql(this.db, 'SELECT * FROM blocks WHERE number = ?').get(number) as
       | { number: number; hash: string; parent_hash: string; timestamp: number }
       | undefined;
   }

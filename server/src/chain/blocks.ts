@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { Db } from '../db';
+import { sql, type Db } from '../db';
 import { concatBytes, fromHex, toHex, utf8 } from '../lib/bytes';
 import type { RawData, Transaction } from '../lib/tronTx';
 import { ChainError, freeNetUsed, planTransaction, type ChainState, type Plan } from './feePlan';
@@ -16,7 +16,7 @@ export type BlockContext = {
 };
 
 export function pendingRows(db: Db): TxRow[] {
-  return db.prepare("SELECT * FROM transactions WHERE state = 'pending' ORDER BY received_at, rowid").all() as TxRow[];
+  return sql(db, "SELECT * FROM transactions WHERE state = 'pending' ORDER BY received_at, rowid").all() as TxRow[];
 }
 
 export function storedTransaction(row: TxRow) {
@@ -34,30 +34,30 @@ export function applyPlan({ db, state }: BlockContext, txid: string, plan: Plan,
   const owner = state.account(contract.owner) as AccountRow;
   const spent = plan.netFee + plan.createFee + plan.energyFee + (contract.type === 'TransferContract' ? contract.amount : 0);
   const freeUsed = plan.freeNetUsed ? freeNetUsed(owner, now) + plan.freeNetUsed : owner.free_net_used;
-  db.prepare(
+  sql(db, 
     `UPDATE accounts SET balance = balance - ?, latest_operation_time = ?, free_net_used = ?,
      latest_consume_free_time = CASE WHEN ? > 0 THEN ? ELSE latest_consume_free_time END WHERE address = ?`,
   ).run(spent, now, freeUsed, plan.freeNetUsed, now, contract.owner);
   if (contract.type === 'TransferContract') {
-    db.prepare(
+    sql(db, 
       `INSERT INTO accounts (address, balance, create_time, latest_operation_time) VALUES (?, ?, ?, ?)
        ON CONFLICT(address) DO UPDATE SET balance = balance + excluded.balance`,
     ).run(contract.to, contract.amount, now, now);
   }
   if (plan.tokenTransfer && contract.type === 'TriggerSmartContract') {
     const { from, to, value } = plan.tokenTransfer;
-    const setBalance = db.prepare(
+    const setBalance = sql(db, 
       `INSERT INTO trc20_balances (contract, holder, amount) VALUES (?, ?, ?)
        ON CONFLICT(contract, holder) DO UPDATE SET amount = excluded.amount`,
     );
     setBalance.run(contract.contract, from, String(state.tokenBalance(contract.contract, from) - value));
     setBalance.run(contract.contract, to, String(state.tokenBalance(contract.contract, to) + value));
-    db.prepare(
+    sql(db, 
       `INSERT INTO trc20_transfers (txid, contract, from_address, to_address, value, block_number, block_timestamp)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(txid, contract.contract, from, to, String(value), blockNumber, now);
   }
-  db.prepare(
+  sql(db, 
     `UPDATE transactions SET state = 'included', block_number = ?, block_timestamp = ?, contract_ret = ?,
      to_address = ?, net_usage = ?, net_fee = ?, energy_usage_total = ?, energy_fee = ?, fee = ?, res_message = ?,
      contract_result = ? WHERE txid = ?`,
@@ -94,7 +94,7 @@ export function buildBlock(context: BlockContext, now: number): { head: BlockHea
         if (isExpired(tx.raw_data, now)) throw new Error('expired');
         plan = planTransaction(context.state, tx, now);
       } catch {
-        db.prepare('DELETE FROM transactions WHERE txid = ?').run(row.txid);
+        sql(db, 'DELETE FROM transactions WHERE txid = ?').run(row.txid);
         continue;
       }
       applyPlan(context, row.txid, plan, number, now);
@@ -103,7 +103,7 @@ export function buildBlock(context: BlockContext, now: number): { head: BlockHea
     const hashBytes = sha256(concatBytes(fromHex(parent.hash), utf8(String(number)), ...included.map((id) => fromHex(id))));
     // Like the real chain, the block id starts with the block number.
     const hash = number.toString(16).padStart(16, '0') + toHex(hashBytes).slice(16);
-    db.prepare('INSERT INTO blocks (number, hash, parent_hash, timestamp, tx_count) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO blocks (number, hash, parent_hash, timestamp, tx_count) VALUES (?, ?, ?, ?, ?)').run(
       number,
       hash,
       parent.hash,

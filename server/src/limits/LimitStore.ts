@@ -1,4 +1,4 @@
-import { openDatabase, type Db } from '../db';
+import { openDatabase, sql, type Db } from '../db';
 
 const MIGRATIONS = [
   `
@@ -48,7 +48,7 @@ export class LimitStore {
 
   /** Milliseconds before the key may try again under the rule; 0 when it may try now. */
   waitMs(scope: string, key: string, rule: DelayRule, now = Date.now()): number {
-    const row = this.db.prepare('SELECT count, last_at FROM failures WHERE scope = ? AND key = ?').get(scope, key) as
+    const row = sql(this.db, 'SELECT count, last_at FROM failures WHERE scope = ? AND key = ?').get(scope, key) as
       | { count: number; last_at: number }
       | undefined;
     if (!row || now - row.last_at >= rule.forgetMs || row.count < rule.free) return 0;
@@ -58,8 +58,7 @@ export class LimitStore {
 
   /** Counts one attempt as a failure until it is refunded. */
   count(scope: string, key: string, rule: DelayRule, now = Date.now()): void {
-    this.db
-      .prepare(
+    sql(this.db, 
         `INSERT INTO failures (scope, key, count, last_at) VALUES (?, ?, 1, ?)
          ON CONFLICT(scope, key) DO UPDATE SET count = CASE WHEN ? - last_at >= ? THEN 1 ELSE count + 1 END, last_at = excluded.last_at`,
       )
@@ -69,17 +68,16 @@ export class LimitStore {
 
   /** Gives back one counted attempt that turned out right. */
   refund(scope: string, key: string): void {
-    this.db.prepare('UPDATE failures SET count = MAX(count - 1, 0) WHERE scope = ? AND key = ?').run(scope, key);
+    sql(this.db, 'UPDATE failures SET count = MAX(count - 1, 0) WHERE scope = ? AND key = ?').run(scope, key);
   }
 
   clear(scope: string, key: string): void {
-    this.db.prepare('DELETE FROM failures WHERE scope = ? AND key = ?').run(scope, key);
+    sql(this.db, 'DELETE FROM failures WHERE scope = ? AND key = ?').run(scope, key);
   }
 
   /** Fixed-window request counting for @fastify/rate-limit. */
   incrementRate(key: string, windowMs: number, now = Date.now()): { current: number; ttl: number } {
-    const row = this.db
-      .prepare(
+    const row = sql(this.db, 
         `INSERT INTO rates (key, count, window_start) VALUES (?, 1, ?)
          ON CONFLICT(key) DO UPDATE SET
            count = CASE WHEN ? - window_start >= ? THEN 1 ELSE count + 1 END,
@@ -92,8 +90,8 @@ export class LimitStore {
 
   private prune(now: number): void {
     // Nothing is remembered for longer than a day.
-    this.db.prepare('DELETE FROM failures WHERE last_at < ?').run(now - 24 * 60 * 60_000);
-    this.db.prepare('DELETE FROM rates WHERE window_start < ?').run(now - 24 * 60 * 60_000);
+    sql(this.db, 'DELETE FROM failures WHERE last_at < ?').run(now - 24 * 60 * 60_000);
+    sql(this.db, 'DELETE FROM rates WHERE window_start < ?').run(now - 24 * 60 * 60_000);
   }
 }
 
