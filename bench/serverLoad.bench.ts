@@ -75,7 +75,7 @@ async function walletClient(server: Server, index: number): Promise<{ token: str
   return { token: client.token, payloadKey: client.payloadKey };
 }
 
-function post(agent: http.Agent, url: string, headers: http.OutgoingHttpHeaders, body: Buffer | string): Promise<number> {
+function post(agent: http.Agent, url: string, headers: http.OutgoingHttpHeaders, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method: 'POST', agent, headers }, (response) => {
       response.resume();
@@ -88,6 +88,36 @@ function post(agent: http.Agent, url: string, headers: http.OutgoingHttpHeaders,
 }
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+/**
+ * Sends waves of oversized bodies to the login endpoint until the time is up, each wave 16 at once and
+ * the next as soon as they are all answered; half declare their size, half arrive in chunks with no
+ * length, so both ways of refusing are used. Resolves to the number of bodies sent.
+ */
+function spawnAbuser(url: string, runMs: number): Promise<number> {
+  const script = `
+    const http = require('node:http');
+    const [url, runMs, count, bytes] = process.argv.slice(1);
+    const nested = Buffer.from('['.repeat(bytes / 2) + ']'.repeat(bytes / 2));
+    const deadline = Date.now() + Number(runMs);
+    let sent = 0;
+    const one = (chunked) => new Promise((resolve) => {
+      const headers = chunked ? { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } : { 'Content-Type': 'application/json', 'Content-Length': nested.length };
+      const request = http.request(url + '/login_api.php', { method: 'POST', headers, agent: false }, (response) => { response.resume(); response.on('end', resolve); response.on('error', resolve); });
+      request.on('error', resolve);
+      sent++;
+      request.end(nested);
+    });
+    (async () => {
+      while (Date.now() < deadline) await Promise.all(Array.from({ length: Number(count) }, (_u, i) => one(i % 2 === 1)));
+      process.stdout.write(String(sent));
+    })();
+  `;
+  const child = spawn(process.execPath, ['-e', script, url, String(runMs), String(ABUSIVE_BODIES), String(OVERSIZED_BYTES)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return new Promise((resolve) => child.once('exit', () => resolve(Number(output) || 0)));
+}
 
 type Figures = { requests: number; perSecond: number; p50: number; p99: number; max: number; failed: number; abusive: number };
 
@@ -107,24 +137,10 @@ async function run(server: Server, users: { token: string; payloadKey: string }[
     agent.destroy();
   };
 
-  // Half declare their size, half arrive in chunks with no length, so both ways of refusing are used.
-  const nested = '['.repeat(OVERSIZED_BYTES / 2) + ']'.repeat(OVERSIZED_BYTES / 2);
-  let sentBodies = 0;
-  const abuser = async () => {
-    while (abusive && performance.now() < deadline) {
-      await Promise.all(
-        Array.from({ length: ABUSIVE_BODIES }, (_unused, i) => {
-          const agent = new http.Agent({ keepAlive: false });
-          const headers = i % 2 ? { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } : { 'Content-Type': 'application/json' };
-          sentBodies++;
-          return post(agent, `${server.url}/login_api.php`, headers, nested).catch(() => 0);
-        }),
-      );
-    }
-  };
-
+  // The bodies come from a process of their own, so writing them does not slow the balance clients.
+  const abuser = abusive ? spawnAbuser(server.url, runMs) : null;
   const started = performance.now();
-  await Promise.all([...users.map(client), abuser()]);
+  const [sentBodies] = await Promise.all([abuser ?? Promise.resolve(0), ...users.map(client)]);
   const seconds = (performance.now() - started) / 1000;
   const sorted = [...latencies].sort((a, b) => a - b);
   return {
