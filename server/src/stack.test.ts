@@ -172,5 +172,6 @@ describe('the command line', () => {
     const { stdout } = await cli(os.tmpdir(), '--help');
     expect(stdout).toContain('faucet <address> <amount> [TRX|USDT]');
     expect(stdout).toContain('--status');
+    expect(stdout).toContain('sessions revoke <user>');
   });
 });
