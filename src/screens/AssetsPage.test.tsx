@@ -8,6 +8,7 @@ import { ApiClient } from '../api/ApiClient';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
 import { installServices } from '../platform/services';
+import { TransportError } from '../platform/TransportError';
 import { cacheStore } from '../store/CacheStore';
 import { AssetsPage } from './AssetsPage';
 
@@ -59,7 +60,34 @@ describe('AssetsPage', () => {
     await openPage(new FakeServer().on('my_balance', NEVER), { ...snapshot(cached), ...freshStamp });
     expect(screen.getByText('加载中...')).toBeTruthy();
     expect(screen.queryByText('7')).toBeNull();
+    expect(screen.getAllByText('--')).toHaveLength(4);
+  });
+
+  // Right after login nothing is cached: zeros would tell the user the funds are gone.
+  it.each<[string, Reply | (() => Reply), string]>([
+    ['a refusal', { success: false, msg: '余额服务维护中' }, '余额服务维护中'],
+    [
+      'a time-out',
+      () => {
+        throw new TransportError('receiveTimeout', 'timeout', undefined, 'receive');
+      },
+      '网络超时，请检查网络后重试',
+    ],
+  ])('shows "--" and the error after a first load that fails with %s, then the figures', async (_name, reply, message) => {
+    const server = new FakeServer().on('my_balance', reply);
+    const { services } = await openPage(server);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getAllByText('--')).toHaveLength(4);
+    expect(screen.queryByText('0.00')).toBeNull();
+    expect(screen.queryByText('0')).toBeNull();
+
+    server.on('my_balance', { success: true, address: WALLET, trx: 0, usdt: 0 });
+    await advance(10_000);
     expect(screen.getAllByText('0.00')).toHaveLength(2);
+    expect(screen.getAllByText('0')).toHaveLength(2);
+    expect(screen.getByText(WALLET)).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(JSON.parse(services.prefs.getText('cache_balance') ?? 'null')).toEqual({ address: WALLET, trx: 0, usdt: 0 });
   });
 
   it('shows a usable snapshot at once and, while the stamp is fresh, first asks at the 10 s tick', async () => {

@@ -2,14 +2,14 @@ import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton } from 'react-native-paper';
 
-import { formatAmount, tokensByAssetOrder, type TokenRow } from '../chain/tokens';
+import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard, useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { assetsLoadFor } from '../wallet/assetsLoad';
-import { amountIn, EMPTY_BALANCE, type WalletBalance } from '../wallet/balance';
+import { balanceFigure, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { TokenIcon } from './TokenIcon';
@@ -20,7 +20,8 @@ export function AssetsPage({ api }: { api: ApiClient }) {
   const showMessage = useMessages();
   const clock = useClock();
   const clipboard = useClipboard();
-  const [balance, setBalance] = useState<WalletBalance>(EMPTY_BALANCE);
+  // Null until a balance is known: the figures then read "--", never a zero that is not there.
+  const [balance, setBalance] = useState<WalletBalance | null>(null);
   const [errorBox, setErrorBox] = useState('');
   const [pulling, setPulling] = useState(false);
   const figures = useHiddenBalances();
@@ -73,7 +74,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
         <Text style={styles.cardLabel}>钱包地址</Text>
         <View style={styles.addressRow}>
           <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-            {balance.address || '加载中...'}
+            {balance?.address || '加载中...'}
           </Text>
           <IconButton
             icon="content-copy"
@@ -88,7 +89,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
             <View key={row.symbol} style={styles.balanceColumn}>
               <Text style={styles.cardLabel}>{row.label}</Text>
               <Text style={styles.balance}>
-                {figures.shown(formatAmount(row.symbol, amountIn(balance, row.symbol)))}
+                {figures.shown(balanceFigure(balance, row.symbol))}
               </Text>
             </View>
           ))}
@@ -108,7 +109,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
         {rows.map((row, index) => (
           <Fragment key={row.symbol}>
             {index > 0 ? <Divider /> : null}
-            <AssetRow row={row} amount={figures.shown(formatAmount(row.symbol, amountIn(balance, row.symbol)))} />
+            <AssetRow row={row} amount={figures.shown(balanceFigure(balance, row.symbol))} />
           </Fragment>
         ))}
       </View>
