@@ -14,6 +14,10 @@ import { setLogSink } from '../lib/log';
 import { TransportError } from '../platform/TransportError';
 import { USDT_CONTRACT } from './addressCodec';
 import { TronChainService } from './TronChainService';
+import { token } from './tokens';
+
+const TRX = token('TRX');
+const USDT = token('USDT');
 
 const ACCOUNT_URL = `GET /tron/v1/accounts/${WALLET}`;
 const TRX_URL = `${ACCOUNT_URL}/transactions`;
@@ -32,12 +36,12 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(null));
 
-describe('getTrxTransfers', () => {
+describe('TRX transfers', () => {
   const routes = { [ACCOUNT_URL]: { body: account }, [TRX_URL]: { body: trxTransactions } };
 
   it("keeps the wallet's own transfers of at least 0.001 TRX, newest first", async () => {
     const { chain } = chainWith(routes);
-    const result = await chain.getTrxTransfers(WALLET);
+    const result = await chain.getTransfers(TRX, WALLET);
 
     // Dropped: 999 sun, a TRC20 call, a transfer between two other accounts.
     const record = (index: number, fields: Record<string, string>) => ({
@@ -63,7 +67,7 @@ describe('getTrxTransfers', () => {
 
   it('asks for the hex address first, then one page of 200 confirmed transactions', async () => {
     const { chain, http } = chainWith(routes);
-    await chain.getTrxTransfers(WALLET);
+    await chain.getTransfers(TRX, WALLET);
 
     expect(http.requests).toEqual([
       { method: 'GET', url: `/tron/v1/accounts/${WALLET}`, headers: { 'Content-Type': 'application/json' } },
@@ -79,15 +83,15 @@ describe('getTrxTransfers', () => {
   it('fails without asking for transactions when the chain does not know the account', async () => {
     const { chain, http } = chainWith({ [ACCOUNT_URL]: { body: accountUnknown } });
 
-    expect(await chain.getTrxTransfers(WALLET)).toEqual({ success: false, error: '获取 Hex 地址失败' });
+    expect(await chain.getTransfers(TRX, WALLET)).toEqual({ success: false, error: '获取 Hex 地址失败' });
     expect(http.requests).toHaveLength(1);
   });
 });
 
-describe('getUsdtTransfers', () => {
+describe('USDT (TRC20) transfers', () => {
   it('reads amounts from text, drops dust and calls a transfer to the wallet a receive', async () => {
     const { chain, http } = chainWith({ [USDT_URL]: { body: trc20Transactions } });
-    const result = await chain.getUsdtTransfers(WALLET);
+    const result = await chain.getTransfers(USDT, WALLET);
 
     const record = (index: number, fields: Record<string, string>) => ({
       tx_hash: trc20Transactions.data[index]!.transaction_id,
@@ -120,8 +124,8 @@ describe('getUsdtTransfers', () => {
 
 describe('both queries', () => {
   const queries = [
-    ['TRX', (chain: TronChainService) => chain.getTrxTransfers(WALLET), TRX_URL, '查询链上TRX交易异常: '],
-    ['USDT', (chain: TronChainService) => chain.getUsdtTransfers(WALLET), USDT_URL, '查询链上USDT交易异常: '],
+    ['TRX', (chain: TronChainService) => chain.getTransfers(TRX, WALLET), TRX_URL, '查询链上TRX交易异常: '],
+    ['USDT', (chain: TronChainService) => chain.getTransfers(USDT, WALLET), USDT_URL, '查询链上USDT交易异常: '],
   ] as const;
 
   describe.each(queries)('%s', (_token, query, listUrl, failureLog) => {
@@ -187,7 +191,7 @@ describe('both queries', () => {
     ],
   ])('%s fails on %s', async (token, _name, listUrl, body) => {
     const { chain } = chainWith({ [ACCOUNT_URL]: { body: account }, [listUrl]: { body } });
-    const result = token === 'TRX' ? await chain.getTrxTransfers(WALLET) : await chain.getUsdtTransfers(WALLET);
+    const result = token === 'TRX' ? await chain.getTransfers(TRX, WALLET) : await chain.getTransfers(USDT, WALLET);
 
     expect(result).toEqual({ success: false, error: expect.any(String) });
     expect(logLines).toHaveLength(1);
@@ -258,8 +262,8 @@ describe('over a real socket', () => {
     // A client that does not accept error statuses: the 404 must still be read as an answer.
     const chain = new TronChainService(createHttpClient({ baseUrl }));
 
-    const trx = await chain.getTrxTransfers(WALLET);
-    const usdt = await chain.getUsdtTransfers(WALLET);
+    const trx = await chain.getTransfers(TRX, WALLET);
+    const usdt = await chain.getTransfers(USDT, WALLET);
 
     expect(trx.success && trx.total).toBe(3);
     expect(usdt).toEqual({ success: true, transactions: [], total: 0 });

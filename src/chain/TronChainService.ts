@@ -17,7 +17,7 @@ import {
   textField,
   type JsonMap,
 } from './jsonFields';
-import { fromChainUnits, token, type TokenRow } from './tokens';
+import { fromChainUnits, type TokenRow } from './tokens';
 
 // The server only knows the transfers the app sent itself; incoming transfers and those made
 // elsewhere live only on the chain. These queries read them from the public TRON HTTP API
@@ -95,14 +95,6 @@ export class TronChainService {
     return row.chainHistory.list === 'transactions'
       ? this.nativeTransfers(row, row.chainHistory.pageSize, address)
       : this.contractTransfers(row, row.chainHistory.pageSize, address);
-  }
-
-  getTrxTransfers(address: string): Promise<ChainTransfersResult> {
-    return this.getTransfers(token('TRX'), address);
-  }
-
-  getUsdtTransfers(address: string): Promise<ChainTransfersResult> {
-    return this.getTransfers(token('USDT'), address);
   }
 
   /** Plain transfers of the chain's own coin, from the account's transaction list. */

@@ -1,6 +1,7 @@
 // Run in a child process with TZ set, because the test runner's process keeps the time zone it
 // started with. Prints the "created_at" texts the chain queries produce for the fixtures.
 import { TronChainService } from '../../src/chain/TronChainService';
+import { token } from '../../src/chain/tokens';
 import account from '../fixtures/tron/account.json';
 import trc20Transactions from '../fixtures/tron/trc20Transactions.json';
 import trxTransactions from '../fixtures/tron/trxTransactions.json';
@@ -32,14 +33,14 @@ async function main(): Promise<void> {
     }),
     { now: () => 1_700_000_000_000 },
   );
-  const createdAt = (result: Awaited<ReturnType<TronChainService['getTrxTransfers']>>) =>
+  const createdAt = (result: Awaited<ReturnType<TronChainService['getTransfers']>>) =>
     result.success ? result.transactions.map((record) => record.created_at) : result.error;
   process.stdout.write(
     JSON.stringify({
-      trx: createdAt(await fixtures.getTrxTransfers(WALLET)),
-      usdt: createdAt(await fixtures.getUsdtTransfers(WALLET)),
-      epoch: createdAt(await epoch.getUsdtTransfers(WALLET)),
-      untimed: createdAt(await untimed.getTrxTransfers(WALLET)),
+      trx: createdAt(await fixtures.getTransfers(token('TRX'), WALLET)),
+      usdt: createdAt(await fixtures.getTransfers(token('USDT'), WALLET)),
+      epoch: createdAt(await epoch.getTransfers(token('USDT'), WALLET)),
+      untimed: createdAt(await untimed.getTransfers(token('TRX'), WALLET)),
     }),
   );
 }

@@ -2,6 +2,7 @@ import { startTestStack, type TestStack } from '../../server/src/testing/fixture
 import { ApiClient } from '../../src/api/ApiClient';
 import { currentPayloadKey, resetPayloadKeyForTests } from '../../src/api/CredentialStore';
 import { TronChainService } from '../../src/chain/TronChainService';
+import { token } from '../../src/chain/tokens';
 import { setConfig } from '../../src/config';
 import { fakeServices, type FakeServices } from '../../src/platform/fakes';
 import { setLogSink } from '../../src/lib/log';
@@ -107,13 +108,13 @@ it('registers, sets up a wallet, sends TRX and USDT and reads the history from s
 
   // The chain's own history through "/tron", read by the app's chain service.
   const chain = new TronChainService(api.httpClient);
-  const trx = await chain.getTrxTransfers(address);
+  const trx = await chain.getTransfers(token('TRX'), address);
   expect(trx).toMatchObject({ success: true, total: 2, source: 'chain' });
   expect(trx.success && trx.transactions).toEqual([
     expect.objectContaining({ tx_hash: trxHash, type: 'send', amount: '1.5', from_address: address, to_address: recipient, token_type: 'TRX' }),
     expect.objectContaining({ type: 'receive', amount: '40.0', to_address: address, status: 'confirmed' }),
   ]);
-  const usdt = await chain.getUsdtTransfers(address);
+  const usdt = await chain.getTransfers(token('USDT'), address);
   expect(usdt.success && usdt.transactions).toEqual([
     expect.objectContaining({ tx_hash: usdtHash, type: 'send', amount: '2.0', to_address: usdtRecipient, token_type: 'USDT' }),
     expect.objectContaining({ type: 'receive', amount: '12.5', to_address: address }),
