@@ -4,6 +4,7 @@ import { ApiClient } from '../api/ApiClient';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
 import { installServices } from '../platform/services';
+import { TransportError } from '../platform/TransportError';
 import { deferred, FakeServer, type Answer } from '../../test/ui/fakeServer';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
 import { testConfig } from '../../test/testConfig';
@@ -207,6 +208,28 @@ describe('TransferPage send', () => {
     expect(screen.getByText('USDT余额不足')).toBeTruthy();
     expect(screen.queryByText('收款方')).toBeNull();
     expect(server.actions.map((call) => call.action)).toEqual(['my_balance']);
+  });
+
+  // A balance that never loaded read as 0, and every send was refused as "余额不足".
+  it.each<[string, Parameters<FakeServer['on']>[1], string]>([
+    ['a refusal', { success: false, error: '服务器错误（503）' }, 'TRX'],
+    [
+      'a time-out',
+      () => {
+        throw new TransportError('receiveTimeout', 'timeout', undefined, 'receive');
+      },
+      'USDT',
+    ],
+  ])('after a balance load that failed with %s, shows "--" and says so instead of a shortage', async (_name, reply, symbol) => {
+    const server = walletServer().on('my_balance', reply);
+    await openPage(server);
+    if (symbol === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    expect(screen.getByText(`可用余额：-- ${symbol}`)).toBeTruthy();
+    fillForm({ amount: '1' });
+    await pressSend();
+    expect(screen.getByText('余额加载失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText(`${symbol}余额不足`)).toBeNull();
+    expect(server.calls('get_private_key')).toEqual([]);
   });
 
   it('sends nothing when the dialog is cancelled', async () => {

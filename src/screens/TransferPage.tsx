@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { formatAmount, NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
+import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
@@ -16,7 +16,7 @@ import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
-import { amountIn, EMPTY_BALANCE, fetchBalance, type WalletBalance } from '../wallet/balance';
+import { amountIn, balanceFigure, EMPTY_BALANCE, fetchBalance, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { FeeQuote } from '../wallet/transfer/feeQuote';
@@ -35,7 +35,8 @@ interface Live {
   token: TokenType;
   ownAddress: string | null;
   feeText: string | null;
-  balance: WalletBalance;
+  /** Null until a balance has loaded. */
+  balance: WalletBalance | null;
 }
 
 /** The transfer tab: token, recipient, amount and pay password, with a fee estimate as you type. */
@@ -58,7 +59,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
   const [sending, setSending] = useState(false);
   const [feeText, setFeeTextState] = useState<string | null>(null);
   const [ownAddress, setOwnAddressState] = useState<string | null>(null);
-  const [balance, setBalance] = useState<WalletBalance>(EMPTY_BALANCE);
+  const [balance, setBalance] = useState<WalletBalance | null>(null);
 
   const live = useRef<Live>({ address: '', amount: '', token: firstToken, ownAddress: null, feeText: null, balance });
   // Set from the first press until that attempt is over, so a double tap cannot send twice.
@@ -110,7 +111,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
 
   const fillWholeBalance = () => {
     const tokenType = live.current.token;
-    setAmount(maxAmountText(tokenType, amountIn(live.current.balance, tokenType)));
+    setAmount(maxAmountText(tokenType, amountIn(live.current.balance ?? EMPTY_BALANCE, tokenType)));
     fee.schedule();
   };
 
@@ -170,7 +171,6 @@ export function TransferPage({ api }: { api: ApiClient }) {
     }
   };
 
-  const held = amountIn(balance, token);
 
   return (
     <View style={styles.page}>
@@ -236,7 +236,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
           />
 
           <View style={styles.balanceRow}>
-            <Text style={styles.balanceText}>{`可用余额：${figures.shown(formatAmount(token, held))} ${token}`}</Text>
+            <Text style={styles.balanceText}>{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
             <Button mode="text" compact textColor={palette.ink} onPress={fillWholeBalance} accessibilityLabel="全部">
               全部
             </Button>

@@ -29,6 +29,15 @@ describe('transfer form checks', () => {
   });
 });
 
+describe('the balance check before the balance has loaded', () => {
+  it.each<[string, Partial<typeof valid>, string]>([
+    ['an amount: no shortage claimed', {}, '余额加载失败，请稍后重试'],
+    ['an earlier check still comes first', { amount: '0' }, '金额必须大于0'],
+  ])('%s', (_name, inputs, message) => {
+    expect(transferCheck({ ...valid, ...inputs }, 'TRX', null)).toBe(message);
+  });
+});
+
 describe('the whole balance as amount text', () => {
   it.each<[TokenType, number, string]>([
     // Rounding 12.345678 to 12.3457 would ask for more than the wallet holds.

@@ -20,15 +20,17 @@ export function amountOf(text: string): number {
 /**
  * Why the form cannot be sent, or '' when it can. The checks run in a fixed order and only
  * the first failure is reported. The fee is left out of the balance check on purpose: it is an
- * estimate, and the server refuses a transfer it cannot pay for.
+ * estimate, and the server refuses a transfer it cannot pay for. `balances` is null until they
+ * have loaded: a balance never read is no reason to call the wallet short of money.
  */
-export function transferCheck(inputs: TransferInputs, token: TokenType, balances: Balances): string {
+export function transferCheck(inputs: TransferInputs, token: TokenType, balances: Balances | null): string {
   const addressError = sendAddressError(inputs.address);
   if (addressError) return addressError;
   const amountText = inputs.amount.trim();
   if (amountText === '') return '请输入金额';
   const amount = amountOf(amountText);
   if (amount <= 0) return '金额必须大于0';
+  if (!balances) return '余额加载失败，请稍后重试';
   if (amountIn(balances, token) < amount) return `${token}余额不足`;
   const payPassword = inputs.payPassword.trim();
   if (payPassword === '') return '请输入支付密码';
