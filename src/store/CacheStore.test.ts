@@ -78,6 +78,18 @@ describe('typed readers', () => {
   });
 });
 
+describe('the balance snapshot', () => {
+  it.each([
+    ['an empty address', { address: '', trx: 0, usdt: 0 }],
+    ['no address', { success: true, trx: 5, usdt: 1 }],
+    ['a null address', { address: null, trx: 5 }],
+  ])('is never stored with %s, and leaves the usable one in place', (_name, snapshot) => {
+    store.saveBalance({ address: 'T1', trx: 1, usdt: 2 });
+    store.saveBalance(snapshot);
+    expect(store.readBalance()).toEqual({ address: 'T1', trx: 1, usdt: 2 });
+  });
+});
+
 describe('clearLists', () => {
   it('drops only the three lists', () => {
     store.saveBalance({ address: 'T1' });

@@ -112,7 +112,12 @@ export class CacheStore {
     return isMap(value) ? value : undefined;
   }
 
+  /**
+   * Stores the snapshot, unless it names no address: such a snapshot says nothing about whose
+   * balance it is, and stored over a usable one it would lose that one too.
+   */
   saveBalance(snapshot: BalanceSnapshot): void {
+    if (typeof snapshot.address !== 'string' || snapshot.address === '') return;
     this.saveJson(CacheKeys.balance, snapshot);
   }
 
