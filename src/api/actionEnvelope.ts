@@ -5,6 +5,7 @@ import type { HttpClient, HttpMethod, TransportErrorKind } from '../platform/typ
 import { ApiError, AUTH_EXPIRED_MESSAGE, transportErrorMessage } from './ApiError';
 import { CredentialStore, ensureKeyLoaded, type KeyLoadingClient } from './CredentialStore';
 import { PayloadCodec, type JsonMap } from './PayloadCodec';
+import { announceSessionExpired } from './sessionExpiry';
 
 // The envelope of every action call: a bearer token, the scrambled body stamped with the time,
 // and one repeat after a drop that leaves the request's fate unknown.
@@ -74,7 +75,12 @@ export async function sendAction(
     const status = response.status || 0;
     const text = (response.text ?? '').trim();
     if (status === 401 || text.includes('请先登录')) {
-      await CredentialStore.wipeAll();
+      try {
+        await CredentialStore.wipeAll();
+      } finally {
+        // The pages leave for the login even when the wipe failed: the server refuses them anyway.
+        announceSessionExpired();
+      }
       throw new ApiError(AUTH_EXPIRED_MESSAGE, true);
     }
     if (status >= 500) throw new ApiError(`服务器错误（${status}）`);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeServer } from '../../test/ui/fakeServer';
+import { FakeServer, raw } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { MemoryPreferences } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
@@ -96,6 +96,35 @@ describe('MainPage', () => {
     fireEvent.press(screen.getByRole('tab', { name: '资产' }));
     expect(assetsOpenings()).toBe(2);
   });
+
+  it.each([
+    ['a 401', raw(401, '')],
+    ['"请先登录"', raw(200, '{"success":false,"error":"请先登录"}')],
+  ])(
+    'leaves for the login once when %s answers every request together, and sends nothing for 120 s',
+    async (_name, expired) => {
+      const server = walletServer();
+      const { services, navigator } = renderPage(<MainPage />, { services: { http: server.http } });
+      await services.secureStore.write('auth_token', 'token-1');
+      for (const action of ['my_balance', 'get_transactions', 'get_trx_receives', 'get_usdt_receives']) {
+        server.on(action, expired);
+      }
+      // The first receipt poll, the preloads and the assets page's first load all fail at once.
+      await advance(0);
+      await advance(0);
+
+      expect(screen.getByText('登录已过期，请重新登录')).toBeTruthy();
+      expect(navigator.moves).toEqual([{ kind: 'pushRemovingAll', route: '/login', params: undefined }]);
+      expect(screen.queryAllByRole('tab')).toHaveLength(0);
+      expect(await services.secureStore.read('auth_token')).toBeNull();
+      expect(services.prefs.getText('cache_balance')).toBeUndefined();
+
+      const sent = server.actions.length + server.plain.length;
+      await advance(120_000);
+      expect(server.actions.length + server.plain.length).toBe(sent);
+      expect(navigator.moves).toHaveLength(1);
+    },
+  );
 
   it('stops polling when it closes, while the queued preloads run to their end', async () => {
     const server = walletServer();

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { errorText, log } from '../lib/log';
 import { withTimeout } from '../lib/withTimeout';
 import { services } from '../platform/services';
 import { AssetsPage } from '../screens/AssetsPage';
+import { useLeaveOnExpiry } from '../screens/useLeaveOnExpiry';
 import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
 import { usePageClient } from '../wallet/usePageClient';
@@ -83,10 +84,23 @@ export function MainPage() {
   const [api, setApi] = useState<ApiClient | null>(null);
   const [current, setCurrent] = useState(0);
   const insets = useSafeAreaInsets();
+  /** Stops the poller and keeps the tabs from being shown; set once the page is closed or its login has expired. */
+  const stopWork = useRef<() => void>(() => {});
+  const [expired, setExpired] = useState(false);
+
+  useLeaveOnExpiry(() => {
+    stopWork.current();
+    // Without the tab page its timers stop too, before the login page has even opened.
+    setExpired(true);
+  });
 
   useEffect(() => {
     let shown = true;
     let poller: ReceiptPoller | null = null;
+    stopWork.current = () => {
+      shown = false;
+      poller?.stopPolling();
+    };
     // A client that cannot be made leaves the progress indicator up; the hook logs why.
     pageClient.ready().then(
       async (client) => {
@@ -96,13 +110,10 @@ export function MainPage() {
       },
       () => {},
     );
-    return () => {
-      shown = false;
-      poller?.stopPolling();
-    };
+    return () => stopWork.current();
   }, [pageClient]);
 
-  if (!api) {
+  if (!api || expired) {
     return (
       <View style={styles.starting}>
         <ActivityIndicator color={palette.ink} size="large" accessibilityLabel="加载中" />

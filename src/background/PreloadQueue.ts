@@ -32,6 +32,15 @@ export class PreloadQueue {
     this.collaborators = { api, cache };
   }
 
+  /**
+   * Drops what is waiting and forgets the client: the login it carried has expired. A task already
+   * running ends on its own; nothing more goes out until the next setUp.
+   */
+  stop(): void {
+    this.pending.length = 0;
+    this.collaborators = null;
+  }
+
   /** Queues a kind unless it is already waiting; dropped silently until the queue is set up. */
   enqueue(kind: string): void {
     if (!this.collaborators) return;

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { TxQueryParams } from '../navigation/routes';
-import { FakeServer, type Answer } from '../../test/ui/fakeServer';
+import { FakeServer, raw, type Answer } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { TxQueryPage } from './TxQueryPage';
 
@@ -61,6 +61,16 @@ describe('TxQueryPage', () => {
     else expect(screen.queryByText(/失败原因/)).toBeNull();
     await advance(30_000);
     expect(queries()).toBe(1);
+  });
+
+  it('stops asking and leaves for the login when the login has expired', async () => {
+    const server = new FakeServer().on('get_tx_status', raw(401, ''));
+    const { navigator } = renderPage(<TxQueryPage route={{ params }} />, { services: { http: server.http } });
+    await advance(0);
+    expect(screen.getByText('登录已过期，请重新登录')).toBeTruthy();
+    expect(navigator.moves).toEqual([{ kind: 'pushRemovingAll', route: '/login', params: undefined }]);
+    await advance(120_000);
+    expect(server.calls('get_tx_status')).toHaveLength(1);
   });
 
   it('stays on "querying" while the server keeps failing', async () => {

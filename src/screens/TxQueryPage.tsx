@@ -17,6 +17,7 @@ import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { usePageClient } from '../wallet/usePageClient';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
+import { useLeaveOnExpiry } from './useLeaveOnExpiry';
 
 const FAINT_RED = '#FFF1F1';
 
@@ -37,6 +38,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   const [status, setStatus] = useState<TxStatus>('querying');
   const [failureReason, setFailureReason] = useState('');
   const watch = useRef<TxStatusWatch | null>(null);
+  useLeaveOnExpiry(() => watch.current?.stop());
 
   useEffect(() => {
     // The route carries plain values only, so the page asks through a client of its own.

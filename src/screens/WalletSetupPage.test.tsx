@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, FakeServer, type Answer, type Reply } from '../../test/ui/fakeServer';
+import { deferred, FakeServer, raw, type Answer, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { palette } from '../ui/theme';
 import { WalletSetupPage } from './WalletSetupPage';
@@ -74,6 +74,15 @@ describe('WalletSetupPage', () => {
     expect(screen.getByLabelText('确认支付密码').props.secureTextEntry).toBe(true);
     // Nothing selected yet: the button cannot be pressed.
     expect(screen.getByRole('button', { name: '确认创建钱包' })).toBeDisabled();
+  });
+
+  it('leaves for the login when the login has expired', async () => {
+    server.on('generate_addresses', raw(401, ''));
+    const { navigator } = await openSetup();
+    await waitFor(() =>
+      expect(navigator.moves).toEqual([{ kind: 'pushRemovingAll', route: '/login', params: undefined }]),
+    );
+    expect(screen.getAllByText('登录已过期，请重新登录').length).toBeGreaterThan(0);
   });
 
   it('fetches a new batch on every chip tap, clearing list and selection but not the passwords', async () => {

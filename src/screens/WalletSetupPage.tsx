@@ -16,6 +16,7 @@ import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { usePageClient } from '../wallet/usePageClient';
 import { walletSetupFlowFor } from '../wallet/walletSetup';
 import { walletSetupProblem } from './account/checks';
+import { useLeaveOnExpiry } from './useLeaveOnExpiry';
 
 const COUNTS = [5, 10, 20] as const;
 const FIRST_COUNT = 10;
@@ -36,6 +37,8 @@ export function WalletSetupPage() {
   const [payPassword, setPayPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [creating, setCreating] = useState(false);
+  // Nothing here runs on its own; an expired login simply leaves for the login page.
+  useLeaveOnExpiry();
   // The pay password is set here: no screenshot or recording may hold it.
   useNoScreenCapture();
 
