@@ -92,8 +92,13 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** A phone-sized Chromium page on the preview; `fakeVideo` feeds the camera from a Y4M file. */
-export async function openApp(options: { fakeVideo?: string } = {}): Promise<Session> {
+/**
+ * A phone-sized Chromium page on the preview, upright unless `viewport` says otherwise;
+ * `fakeVideo` feeds the camera from a Y4M file.
+ */
+export async function openApp(
+  options: { fakeVideo?: string; viewport?: { width: number; height: number } } = {},
+): Promise<Session> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium is missing: install it with `apt-get install chromium` or set CHROMIUM_PATH');
@@ -108,7 +113,7 @@ export async function openApp(options: { fakeVideo?: string } = {}): Promise<Ses
   }
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
