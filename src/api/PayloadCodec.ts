@@ -1,6 +1,8 @@
 import { getConfig } from '../config';
 import { base64Decode, base64Encode } from '../platform/base64';
+import { doubleText } from '../lib/doubleText';
 import { errorText, log } from '../lib/log';
+import { isMap as isJsonMap } from '../lib/text';
 import { rsaEncryptPkcs1v15 } from '../platform/rsa';
 import { services } from '../platform/services';
 import { currentPayloadKey } from './CredentialStore';
@@ -34,10 +36,7 @@ export function jsonDouble(value: number): JsonDouble {
 }
 
 /** The shortest decimal form of a floating-point value, always with a fraction or an exponent: 12 -> "12.0". */
-export function formatDouble(value: number): string {
-  const text = String(value);
-  return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
-}
+export const formatDouble = doubleText;
 
 function writeJson(value: unknown): string {
   if (value === null) return 'null';
@@ -80,10 +79,6 @@ function xorWithKey(codes: ArrayLike<number>, key: string): number[] {
   const out = new Array<number>(codes.length);
   for (let j = 0; j < codes.length; j += 1) out[j] = codes[j]! ^ key.charCodeAt(j % key.length);
   return out;
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function encode(map: JsonMap): string {
