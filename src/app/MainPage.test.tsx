@@ -126,6 +126,24 @@ describe('MainPage', () => {
     },
   );
 
+  it('closes a password dialog of the expired login as it leaves for the login page', async () => {
+    const server = walletServer().on('change_password', raw(401, ''));
+    const { navigator } = renderPage(<MainPage />, { services: { http: server.http } });
+    await advance(0);
+    fireEvent.press(screen.getByRole('tab', { name: '设置' }));
+    fireEvent.press(await screen.findByRole('button', { name: '修改登录密码' }));
+    const typed = ['old-123456', 'new-123456', 'new-123456', 'pay-123456'];
+    ['原登录密码', '新登录密码', '确认新密码', '支付密码'].forEach((label, index) =>
+      fireEvent.changeText(screen.getByLabelText(label), typed[index]!),
+    );
+    fireEvent.press(screen.getByRole('button', { name: '确认修改' }));
+    await advance(0);
+
+    expect(navigator.moves).toEqual([{ kind: 'pushRemovingAll', route: '/login', params: undefined }]);
+    expect(screen.queryByLabelText('原登录密码')).toBeNull();
+    expect(screen.getByText('登录已过期，请重新登录')).toBeTruthy();
+  });
+
   it('stops polling when it closes, while the queued preloads run to their end', async () => {
     const server = walletServer();
     const { unmount } = renderPage(<MainPage />, { services: { http: server.http } });

@@ -1,4 +1,5 @@
 import { useAppNavigator } from '../navigation/navigation';
+import { useDialogs } from '../ui/DialogHost';
 import { useMessages } from '../ui/MessageHost';
 import { useSessionExpiry } from '../wallet/sessionExpiry';
 
@@ -13,8 +14,13 @@ const EXPIRY_MESSAGE_MS = 4000;
 export function useLeaveOnExpiry(stop: () => void = () => {}): void {
   const show = useMessages();
   const navigator = useAppNavigator();
+  const dialogs = useDialogs();
   useSessionExpiry({
-    stop,
+    stop: () => {
+      // A password dialog of the expired login must not stay open over the login page.
+      dialogs.dismiss();
+      stop();
+    },
     show: (message) => show(message, 'error', EXPIRY_MESSAGE_MS),
     openLogin: () => navigator.pushRemovingAll('/login'),
   });

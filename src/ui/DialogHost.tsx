@@ -24,6 +24,8 @@ export interface Dialogs {
   open<T>(render: DialogRender<T>): Promise<T | undefined>;
   /** A yes/no question: true, false, or undefined when dismissed. */
   confirm(options: ConfirmOptions): Promise<boolean | undefined>;
+  /** Closes the dialog shown, if any, as a tap outside would: it answers undefined. */
+  dismiss(): void;
 }
 
 export interface ConfirmOptions {
@@ -69,9 +71,17 @@ export function DialogHost({ children }: { children: ReactNode }) {
     });
   }, []);
 
+  const dismiss = useCallback(() => {
+    setCurrent((shown) => {
+      shown?.resolve(undefined);
+      return null;
+    });
+  }, []);
+
   const dialogs = useMemo<Dialogs>(
     () => ({
       open,
+      dismiss,
       confirm: ({ title, content, cancelLabel = '取消', confirmLabel = '确认' }) =>
         open<boolean>(({ close }) => (
           <>
@@ -88,7 +98,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
           </>
         )),
     }),
-    [open],
+    [open, dismiss],
   );
 
   const controls = useMemo<DialogControls<unknown> | null>(() => {
