@@ -1,13 +1,22 @@
+import { createElement, lazy, Suspense } from 'react';
+
 import { getConfig, type AppConfig } from '../config';
 import { services } from '../platform/services';
-import type { Clipboard, Clock, QrScanner, UrlLauncher } from '../platform/types';
+import type { Clipboard, Clock, QrScanner, QrScannerProps, UrlLauncher } from '../platform/types';
 
 // The device facilities a page uses, reached through hooks so that pages never import the
 // platform layer. Each answers the installed facility at render time, which is what tests
 // swap for fakes.
 
 export type { Clock, TimerHandle } from '../platform/types';
-export { QrScannerView } from '../platform/QrScannerView';
+
+// The camera view and, in the browser, its QR decoder load when a scan first starts, not with
+// the app. Until then the view's area stays empty, as it does while the camera starts.
+const LazyQrScannerView = lazy(() => import('../platform/QrScannerView').then((m) => ({ default: m.QrScannerView })));
+
+export function QrScannerView(props: QrScannerProps) {
+  return createElement(Suspense, { fallback: null }, createElement(LazyQrScannerView, props));
+}
 
 /** The one clock: timers a page starts go through it, so tests drive them with fake time. */
 export function useClock(): Clock {
