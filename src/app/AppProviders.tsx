@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../ui/DialogHost';
 import { MessageHost } from '../ui/MessageHost';
@@ -15,10 +16,21 @@ export interface AppProvidersProps {
   safeAreaMetrics?: SafeAreaMetrics;
 }
 
+/**
+ * Without metrics the provider draws nothing until the platform reports the insets, a frame or
+ * more after start. Android knows them before the first frame; the browser only reports them
+ * later, so the preview starts from the window with no insets and is corrected if it has any.
+ */
+function startMetrics(): SafeAreaMetrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** What every page is drawn inside: safe areas, the Paper theme and icons, messages and dialogs. */
 export function AppProviders({ children, safeAreaMetrics }: AppProvidersProps) {
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics ?? startMetrics()}>
       <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}>
         <MessageHost>
           <DialogHost>{children}</DialogHost>
