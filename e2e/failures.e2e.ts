@@ -44,7 +44,8 @@ describe('a server that misbehaves', () => {
     expect(faults).toEqual([]);
   });
 
-  it('reports a stalled server as a time-out', async () => {
+  // A change is never repeated: the server may have applied it before its answer was lost.
+  it('reports a stalled password change as a time-out whose result is unknown', async () => {
     const { page } = session;
     await openTab(page, '设置');
     await admin.setFault('/api.php?action=change_password', { delayMs: 45_000 });
@@ -54,7 +55,7 @@ describe('a server that misbehaves', () => {
     await field(page, '确认新密码').fill('never-applied');
     await field(page, '支付密码').fill(user.payPassword);
     await button(page, '确认修改').click();
-    await shows(text(page, '网络超时，请检查网络后重试'), 120_000);
+    await shows(text(page, '网络超时，结果未知，请确认后再试'), 120_000);
     await button(page, '取消').click();
   });
 
