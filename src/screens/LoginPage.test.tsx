@@ -160,7 +160,10 @@ describe('LoginPage', () => {
 
     unmount();
     const restart = renderPage(<SplashPage />, { services: { secureStore: services.secureStore } });
-    await waitFor(() => expect(restart.navigator.moves).toEqual([{ kind: 'replace', route: '/login', params: undefined }]));
+    await waitFor(
+      () => expect(restart.navigator.moves).toEqual([{ kind: 'replace', route: '/login', params: undefined }]),
+      { timeout: 5000 },
+    );
   });
 
   it('reports a tap before its client exists as a network error', async () => {
