@@ -62,12 +62,15 @@ describe('a server that misbehaves', () => {
   it('drops the login when the server answers 401, so a reload opens the login page', async () => {
     const { page } = session;
     await admin.setFault('/api.php?action=my_balance', { status: 401, times: 1 });
+    // The assets tab asks for the balance on opening and every 10 s after.
     await openTab(page, '资产');
-    await openTab(page, '转账');
     await eventually(
       () => admin.listFaults(),
       ({ faults }) => faults.length === 0,
+      30_000,
     );
+    // The app itself leaves for the login page; the reload then proves the login is gone for good.
+    await shows(button(page, '登录'), 30_000);
     await page.reload();
     await shows(button(page, '登录'), 30_000);
     await logInThroughUi(page, user.username, user.password);
