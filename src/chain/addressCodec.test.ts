@@ -150,7 +150,8 @@ describe('acceptance rules', () => {
 
   it.each([
     ['34 characters after trimming', ` ${USDT_CONTRACT} `, true],
-    ['34 characters not starting with "T"', `X${USDT_CONTRACT.slice(1)}`, true],
+    ['34 characters not starting with "T"', `X${USDT_CONTRACT.slice(1)}`, false],
+    ['one changed character', `${USDT_CONTRACT.slice(0, 33)}s`, false],
     ['33 characters', USDT_CONTRACT.slice(1), false],
   ])('a fee estimate for %s', (_name, text, expected) => {
     expect(canEstimateFor(text)).toBe(expected);

@@ -133,8 +133,8 @@ export function extractAddress(text: string): string {
 export type SendAddressError = '' | '请输入接收地址' | '地址格式错误';
 
 /**
- * Why the typed recipient cannot be sent to, or '' when it can. Only the shape is checked: the
- * server validates the address itself, so a typo in the checksum is its to report.
+ * Why the typed recipient cannot be sent to, or '' when it can. Only the shape is checked here;
+ * the transfer form checks the checksum right after it.
  */
 export function sendAddressError(text: string): SendAddressError {
   const address = text.trim();
@@ -142,7 +142,10 @@ export function sendAddressError(text: string): SendAddressError {
   return looksLikeAddress(address) ? '' : '地址格式错误';
 }
 
-/** Whether the typed recipient is complete enough to be worth a fee estimate. */
+/**
+ * Whether the typed recipient is worth a fee estimate: an address whose checksum holds. A
+ * mistyped one will be refused before sending, so nothing is asked about it.
+ */
 export function canEstimateFor(text: string): boolean {
-  return text.trim().length === ADDRESS_LENGTH;
+  return hasValidChecksum(text.trim());
 }

@@ -94,7 +94,9 @@ describe('TransferPage fee estimate', () => {
     expect(screen.getByText('输入金额后自动计算')).toBeTruthy();
     expect(screen.getByText('可用余额：5 TRX')).toBeTruthy();
     await settle(400);
-    expect(server.calls('estimate_fee')[1]?.params).toEqual(expect.objectContaining({ token_type: 'TRX', amount: '1.0' }));
+    expect(server.calls('estimate_fee')[1]?.params).toEqual(
+      expect.objectContaining({ token_type: 'TRX', amount: '1.0' }),
+    );
     expect(screen.getByText('0.0000 TRX')).toBeTruthy();
   });
 
@@ -210,6 +212,25 @@ describe('TransferPage send', () => {
     expect(server.actions.map((call) => call.action)).toEqual(['my_balance']);
   });
 
+  // Each is refused before the pay password is read, and a mistyped address gets no estimate either.
+  it.each<[string, { address?: string; amount?: string }, string]>([
+    ['a one-character typo', { address: `${PEER.slice(0, 33)}s` }, '收款地址校验失败，请检查地址'],
+    ['the own address', { address: OWN }, '不能向自己的地址转账'],
+    ['the USDT contract', { address: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' }, '不能向代币合约地址转账'],
+    ['an amount with 7 decimals', { amount: '1.1234567' }, '金额最多支持6位小数'],
+  ])('refuses %s before the pay password is used', async (_name, inputs, message) => {
+    const server = walletServer();
+    await openPage(server);
+    fillForm({ amount: '1', ...inputs, payPassword: '' });
+    await settle(400);
+    await pressSend();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('收款方')).toBeNull();
+    const asked = server.actions.map((call) => call.action);
+    expect(asked).not.toContain('get_private_key');
+    if (message === '收款地址校验失败，请检查地址') expect(asked).toEqual(['my_balance']);
+  });
+
   // A balance that never loaded read as 0, and every send was refused as "余额不足".
   it.each<[string, Parameters<FakeServer['on']>[1], string]>([
     ['a refusal', { success: false, error: '服务器错误（503）' }, 'TRX'],
@@ -220,17 +241,20 @@ describe('TransferPage send', () => {
       },
       'USDT',
     ],
-  ])('after a balance load that failed with %s, shows "--" and says so instead of a shortage', async (_name, reply, symbol) => {
-    const server = walletServer().on('my_balance', reply);
-    await openPage(server);
-    if (symbol === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
-    expect(screen.getByText(`可用余额：-- ${symbol}`)).toBeTruthy();
-    fillForm({ amount: '1' });
-    await pressSend();
-    expect(screen.getByText('余额加载失败，请稍后重试')).toBeTruthy();
-    expect(screen.queryByText(`${symbol}余额不足`)).toBeNull();
-    expect(server.calls('get_private_key')).toEqual([]);
-  });
+  ])(
+    'after a balance load that failed with %s, shows "--" and says so instead of a shortage',
+    async (_name, reply, symbol) => {
+      const server = walletServer().on('my_balance', reply);
+      await openPage(server);
+      if (symbol === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+      expect(screen.getByText(`可用余额：-- ${symbol}`)).toBeTruthy();
+      fillForm({ amount: '1' });
+      await pressSend();
+      expect(screen.getByText('余额加载失败，请稍后重试')).toBeTruthy();
+      expect(screen.queryByText(`${symbol}余额不足`)).toBeNull();
+      expect(server.calls('get_private_key')).toEqual([]);
+    },
+  );
 
   it('sends nothing when the dialog is cancelled', async () => {
     const server = walletServer();
@@ -283,7 +307,11 @@ describe('TransferPage send', () => {
 
   it.each<[string, Partial<Record<'get_private_key' | 'sign_transfer', Answer>>, string]>([
     ['a refused key without a reason', { get_private_key: { success: false } }, '转账失败: Exception: 获取私钥失败'],
-    ['a refused key', { get_private_key: { success: false, error: '支付密码错误' } }, '转账失败: Exception: 支付密码错误'],
+    [
+      'a refused key',
+      { get_private_key: { success: false, error: '支付密码错误' } },
+      '转账失败: Exception: 支付密码错误',
+    ],
     ['no key', { get_private_key: { success: true, private_key: '' } }, '转账失败: Exception: 未获取到有效私钥'],
     ['a refused transfer', { sign_transfer: { success: false, error: '余额不足' } }, '转账失败: Exception: 余额不足'],
     ['a transfer without a reason', { sign_transfer: { success: false } }, '转账失败: Exception: 转账失败'],
@@ -311,7 +339,9 @@ describe('TransferPage send', () => {
   it('asks the server for the sender when the balance answer had no address', async () => {
     let balanceCalls = 0;
     const server = walletServer().on('my_balance', () =>
-      ++balanceCalls === 1 ? { success: true, trx: '9', usdt: '9' } : { success: true, address: OWN, trx: '9', usdt: '9' },
+      ++balanceCalls === 1
+        ? { success: true, trx: '9', usdt: '9' }
+        : { success: true, address: OWN, trx: '9', usdt: '9' },
     );
     await openPage(server);
     fillForm({ amount: '1' });

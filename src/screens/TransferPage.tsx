@@ -141,6 +141,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
         { address: toAddress, amount: amountText, payPassword: payCode },
         tokenType,
         live.current.balance,
+        live.current.ownAddress,
       );
       if (problem) {
         showMessage(problem, 'error', ERROR_MS);
@@ -170,7 +171,6 @@ export function TransferPage({ api }: { api: ApiClient }) {
       attemptRunning.current = false;
     }
   };
-
 
   return (
     <View style={styles.page}>
@@ -236,7 +236,9 @@ export function TransferPage({ api }: { api: ApiClient }) {
           />
 
           <View style={styles.balanceRow}>
-            <Text style={styles.balanceText}>{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
+            <Text
+              style={styles.balanceText}
+            >{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
             <Button mode="text" compact textColor={palette.ink} onPress={fillWholeBalance} accessibilityLabel="全部">
               全部
             </Button>

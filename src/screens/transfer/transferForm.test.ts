@@ -1,3 +1,4 @@
+import { USDT_CONTRACT } from '../../chain/addressCodec';
 import type { TokenType } from '../../chain/tokens';
 import { maxAmountText, transferCheck } from './transferForm';
 
@@ -26,6 +27,37 @@ describe('transfer form checks', () => {
     ['a padded address and pay password', { address: ` ${ADDRESS} `, payPassword: ' 123456 ' }, 'TRX', ''],
   ])('%s', (_name, inputs, token, message) => {
     expect(transferCheck({ ...valid, ...inputs }, token, { amounts: { TRX: 5, USDT: 3 } })).toBe(message);
+  });
+});
+
+describe('refusals of a well-formed recipient and of a too fine amount', () => {
+  const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
+  // Each row also breaks every later rule, so it shows that its own check comes first.
+  const late = { amount: '9', payPassword: '' };
+  it.each<[string, Partial<typeof valid>, string | null, string]>([
+    [
+      'one changed character',
+      { ...late, address: `${PEER.slice(0, 20)}x${PEER.slice(21)}` },
+      ADDRESS,
+      '收款地址校验失败，请检查地址',
+    ],
+    ['a case change', { ...late, address: PEER.replace('b', 'B') }, ADDRESS, '收款地址校验失败，请检查地址'],
+    [
+      'a mistyped own address',
+      { ...late, address: `${ADDRESS.slice(0, 33)}s` },
+      ADDRESS,
+      '收款地址校验失败，请检查地址',
+    ],
+    ['the own address', { ...late, address: ` ${ADDRESS} ` }, ADDRESS, '不能向自己的地址转账'],
+    ['the USDT contract', { ...late, address: USDT_CONTRACT }, ADDRESS, '不能向代币合约地址转账'],
+    ['a format error before the checksum', { ...late, address: PEER.slice(1) }, ADDRESS, '地址格式错误'],
+    ['an unknown own address refuses no address', { address: ADDRESS }, null, ''],
+    ['7 decimals', { ...late, address: PEER, amount: '0.0000001' }, ADDRESS, '金额最多支持6位小数'],
+    ['0 before the decimals', { address: PEER, amount: '0.0000000' }, ADDRESS, '金额必须大于0'],
+    ['6 decimals pass', { address: PEER, amount: '4.999999' }, ADDRESS, ''],
+    ['trailing zeros name the same amount', { address: PEER, amount: '1.50000000' }, ADDRESS, ''],
+  ])('%s', (_name, inputs, own, message) => {
+    expect(transferCheck({ ...valid, ...inputs }, 'TRX', { amounts: { TRX: 5, USDT: 3 } }, own)).toBe(message);
   });
 });
 

@@ -1,5 +1,6 @@
 import { sendAddressError } from '../../chain/addressCodec';
-import { token as tokenRow, type TokenType } from '../../chain/tokens';
+import { amountPrecisionError, recipientRefusal } from '../../chain/sendChecks';
+import { TOKENS, token as tokenRow, type TokenType } from '../../chain/tokens';
 import { isPasswordLongEnough } from '../../lib/passwordLength';
 import { parseDecimal } from '../../ui/format';
 import { amountIn, type WalletBalance } from '../../wallet/balance';
@@ -17,19 +18,33 @@ export function amountOf(text: string): number {
   return parseDecimal(text.trim()) ?? 0;
 }
 
+/** The token contracts of the table: money sent to one has no owner to give it back. */
+const TOKEN_CONTRACTS = TOKENS.flatMap((row) => (row.contract === null ? [] : [row.contract]));
+
 /**
  * Why the form cannot be sent, or '' when it can. The checks run in a fixed order and only
  * the first failure is reported. The fee is left out of the balance check on purpose: it is an
  * estimate, and the server refuses a transfer it cannot pay for. `balances` is null until they
- * have loaded: a balance never read is no reason to call the wallet short of money.
+ * have loaded: a balance never read is no reason to call the wallet short of money. A well-formed
+ * recipient is then refused when its checksum fails, when it is the wallet's own address
+ * (`ownAddress`, null until the balance has loaded) or when it is a token contract.
  */
-export function transferCheck(inputs: TransferInputs, token: TokenType, balances: Balances | null): string {
-  const addressError = sendAddressError(inputs.address);
+export function transferCheck(
+  inputs: TransferInputs,
+  token: TokenType,
+  balances: Balances | null,
+  ownAddress: string | null = null,
+): string {
+  const addressError =
+    sendAddressError(inputs.address) ||
+    recipientRefusal(inputs.address, { ownAddress, tokenContracts: TOKEN_CONTRACTS });
   if (addressError) return addressError;
   const amountText = inputs.amount.trim();
   if (amountText === '') return '请输入金额';
   const amount = amountOf(amountText);
   if (amount <= 0) return '金额必须大于0';
+  const precisionError = amountPrecisionError(amount);
+  if (precisionError) return precisionError;
   if (!balances) return '余额加载失败，请稍后重试';
   if (amountIn(balances, token) < amount) return `${token}余额不足`;
   const payPassword = inputs.payPassword.trim();

@@ -41,7 +41,8 @@ describe('fee procedure', () => {
 
   it.each<[string, string, string, string | null, boolean]>([
     ['complete inputs', ` ${PEER} `, '10', OWN, true],
-    ['a 34-character address not starting with "T"', `X${PEER.slice(1)}`, '1', OWN, true],
+    ['a 34-character address not starting with "T"', `X${PEER.slice(1)}`, '1', OWN, false],
+    ['an address whose checksum fails', `${PEER.slice(0, 33)}s`, '1', OWN, false],
     ['an empty address', '', '10', OWN, false],
     ['a 33-character address', PEER.slice(1), '10', OWN, false],
     ['an amount of 0', PEER, '0', OWN, false],
