@@ -33,6 +33,10 @@ function buildWeb(outDir: string, modulus: string): string[] {
       env: {
         ...process.env,
         CI: '1',
+        // Without tree shaking every file goes through the transform cache, where the settings
+        // could go stale; it is also the quicker build.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+        EXPO_UNSTABLE_TREE_SHAKING: '0',
         WALLET_SERVER_URL: '',
         WALLET_DEFAULT_PAYLOAD_KEY: 'k'.repeat(35),
         WALLET_RSA_MODULUS: modulus,
