@@ -100,7 +100,7 @@ describe('TransferPage fee estimate', () => {
     expect(screen.getByText('0.0000 TRX')).toBeTruthy();
   });
 
-  it('shows the estimate that ends last, and none once the inputs no longer allow one', async () => {
+  it('shows only the latest estimate started, and none once the inputs no longer allow one', async () => {
     const server = walletServer();
     const slow = deferred<Answer>();
     server.on('estimate_fee', (params) => (params?.amount === '1.0' ? slow.promise : { success: true, fee_trx: 2 }));
@@ -111,9 +111,11 @@ describe('TransferPage fee estimate', () => {
     type('转账金额', '2');
     await settle(400);
     expect(screen.getByText('2.0000 TRX')).toBeTruthy();
+    // The estimate for the earlier amount ends last: its fee is for a transfer no longer on screen.
     slow.resolve({ success: true, fee_trx: 1 });
     await settle();
-    expect(screen.getByText('1.0000 TRX')).toBeTruthy();
+    expect(screen.getByText('2.0000 TRX')).toBeTruthy();
+    expect(screen.queryByText('1.0000 TRX')).toBeNull();
 
     type('收款地址', PEER.slice(1));
     await settle(400);

@@ -26,24 +26,29 @@ export interface FeeQuoteView {
   isStillShown(): boolean;
   /** The page's live inputs (a ref), read when an estimate starts. */
   inputs: { readonly current: FeeInputs };
-  /** The fee in TRX as text, or null for "no estimate". */
+  /** The fee in TRX as text, "无法估算", or null for "no estimate". */
   showFee(text: string | null): void;
 }
 
 /**
  * The transfer form's fee estimate: asked for 400 ms after the last change, and cleared while
- * the inputs do not allow one. Estimates are not cancelled; whichever ends last sets the text.
+ * the inputs do not allow one. Only the latest estimate started may set the text: one started
+ * before a change of token, amount or recipient ends whenever the network lets it, and its fee is
+ * for a transfer no longer on screen.
  */
 export class FeeQuote {
   private timer: TimerHandle | null = null;
+  /** Counts changes and estimates; an estimate shows its result only while it is still the last. */
+  private turn = 0;
 
   constructor(
     private readonly sources: FeeQuoteSources,
     private readonly view: FeeQuoteView,
   ) {}
 
-  /** Starts the 400 ms wait again. */
+  /** Starts the 400 ms wait again; an estimate still running is for inputs now changed. */
   schedule(): void {
+    this.turn += 1;
     const { clock } = this.sources;
     if (this.timer !== null) clock.clearTimeout(this.timer);
     this.timer = clock.setTimeout(() => {
@@ -54,11 +59,14 @@ export class FeeQuote {
 
   /** Drops a waiting estimate, as the page closes. */
   cancel(): void {
+    this.turn += 1;
     if (this.timer !== null) this.sources.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 
   private async update(): Promise<void> {
+    this.turn += 1;
+    const turn = this.turn;
     const { address, amount, ownAddress, token } = this.view.inputs.current;
     const request = feeRequestFor(address, amount, ownAddress);
     if (request === null) {
@@ -71,6 +79,6 @@ export class FeeQuote {
       token,
       this.sources.estimateLocally ?? estimateFeeLocally,
     );
-    if (this.view.isStillShown()) this.view.showFee(text);
+    if (turn === this.turn && this.view.isStillShown()) this.view.showFee(text);
   }
 }

@@ -1,0 +1,107 @@
+import { ManualClock, settle } from '../../../test/http/manualClock';
+import type { ApiResult } from '../../api/ApiClient';
+import type { TokenType } from '../../chain/tokens';
+import { setLogSink } from '../../lib/log';
+import { FeeQuote, type FeeInputs } from './feeQuote';
+
+const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
+const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
+
+beforeEach(() => setLogSink(null));
+
+/** A server whose fee answers come back only when the test lets each one go. */
+function heldServer() {
+  const held: { token: TokenType; amount: number; answer(fee: number): void }[] = [];
+  const api = {
+    estimateFee: jest.fn(
+      (_from: string, _to: string, token: TokenType, amount: number) =>
+        new Promise<ApiResult>((resolve) => {
+          held.push({ token, amount, answer: (fee) => resolve({ success: true, fee_trx: fee }) });
+        }),
+    ),
+  };
+  return { api, held };
+}
+
+function quoteOn(inputs: FeeInputs) {
+  const clock = new ManualClock();
+  const server = heldServer();
+  const shown: (string | null)[] = [];
+  const live = { current: inputs };
+  const quote = new FeeQuote(
+    { api: server.api, clock, estimateLocally: async () => null },
+    { isStillShown: () => true, inputs: live, showFee: (text) => shown.push(text) },
+  );
+  return { clock, live, quote, shown, ...server };
+}
+
+describe('fee quote', () => {
+  type Change = (inputs: FeeInputs) => FeeInputs;
+  it.each<[string, Change, TokenType, string]>([
+    ['a token switch', (inputs) => ({ ...inputs, token: 'TRX' }), 'TRX', '0.3450'],
+    ['a new amount', (inputs) => ({ ...inputs, amount: '20' }), 'USDT', '13.6500'],
+    ['a new recipient', (inputs) => ({ ...inputs, address: OWN }), 'USDT', '13.6500'],
+  ])('drops an estimate started before %s that ends after the newer one', async (_name, change, token, text) => {
+    const { clock, live, quote, shown, held } = quoteOn({
+      address: PEER,
+      amount: '10',
+      token: 'USDT',
+      ownAddress: PEER,
+    });
+    quote.schedule();
+    await clock.advance(400);
+    live.current = change(live.current);
+    quote.schedule();
+    await clock.advance(400);
+    expect(held.map((call) => call.token)).toEqual(['USDT', token]);
+
+    held[1]!.answer(token === 'TRX' ? 0.345 : 13.65);
+    await settle();
+    held[0]!.answer(27.3);
+    await settle();
+    expect(shown).toEqual([text]);
+  });
+
+  it('drops an estimate that ends after the change but before the newer one starts', async () => {
+    const { clock, live, quote, shown, held } = quoteOn({
+      address: PEER,
+      amount: '10',
+      token: 'USDT',
+      ownAddress: PEER,
+    });
+    quote.schedule();
+    await clock.advance(400);
+    live.current = { ...live.current, token: 'TRX' };
+    quote.schedule();
+    held[0]!.answer(27.3);
+    await clock.advance(400);
+    held[1]!.answer(0.345);
+    await settle();
+    expect(shown).toEqual(['0.3450']);
+  });
+
+  it('keeps the line cleared when an older estimate ends after inputs that allow none', async () => {
+    const { clock, live, quote, shown, held } = quoteOn({
+      address: PEER,
+      amount: '10',
+      token: 'USDT',
+      ownAddress: PEER,
+    });
+    quote.schedule();
+    await clock.advance(400);
+    live.current = { ...live.current, amount: '' };
+    quote.schedule();
+    await clock.advance(400);
+    held[0]!.answer(27.3);
+    await settle();
+    expect(shown).toEqual([null]);
+  });
+
+  it('shows "无法估算" when neither the server nor the chain gives a figure', async () => {
+    const { clock, quote, shown, api } = quoteOn({ address: PEER, amount: '10', token: 'USDT', ownAddress: PEER });
+    api.estimateFee.mockResolvedValueOnce({ success: false });
+    quote.schedule();
+    await clock.advance(400);
+    expect(shown).toEqual(['无法估算']);
+  });
+});
