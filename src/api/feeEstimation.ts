@@ -13,8 +13,11 @@ export function sharedFeeEstimator(): FeeEstimator {
   return shared;
 }
 
-/** The fee in TRX a transfer of `token` from `address` would burn, estimated from the chain. Never throws. */
-export function estimateFeeLocally(address: string, token: string): Promise<number> {
+/**
+ * The fee in TRX a transfer of `token` from `address` would burn, estimated from the chain, or
+ * null when it cannot be estimated. Never throws.
+ */
+export function estimateFeeLocally(address: string, token: string): Promise<number | null> {
   return sharedFeeEstimator().estimate(address, token);
 }
 

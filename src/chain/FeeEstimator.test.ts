@@ -96,8 +96,8 @@ describe('FeeEstimator.estimate', () => {
     ],
     ['a JSON list body', { parameters: { body: [] } }],
     ['a failed connection', { account: new TransportError('connectionTimeout', 'no answer within 60000 ms') }],
-  ])('gives 0.01 and logs why on %s', async (_name, answers) => {
-    expect(await estimatorWith(answers).estimator.estimate(WALLET, 'USDT')).toBe(0.01);
+  ])('gives no figure and logs why on %s', async (_name, answers) => {
+    expect(await estimatorWith(answers).estimator.estimate(WALLET, 'USDT')).toBeNull();
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^手续费估算失败: .+/);
   });

@@ -15,7 +15,6 @@ const DEFAULT_FREE_BANDWIDTH = 600;
 const DEFAULT_FREE_BANDWIDTH_USED = 0;
 const DEFAULT_SUN_PER_ENERGY = 100;
 const SUN_PER_TRX = 1_000_000;
-const FALLBACK_FEE_TRX = 0.01;
 const FEE_DIGITS = 6;
 
 /**
@@ -45,8 +44,12 @@ export class FeeEstimator {
     this.http = http;
   }
 
-  /** The fee in TRX of sending `token` ("TRX", anything else is a TRC20 transfer) from `address`. Never throws. */
-  async estimate(address: string, token: string): Promise<number> {
+  /**
+   * The fee in TRX of sending `token` ("TRX", anything else is a TRC20 transfer) from `address`,
+   * or null when it cannot be estimated: a made-up figure would promise a fee the chain may not
+   * charge. Never throws.
+   */
+  async estimate(address: string, token: string): Promise<number | null> {
     try {
       // The energy lookups run for TRX too: they are cheap, and one path serves both tokens.
       const account = await this.fetchMap({
@@ -86,7 +89,7 @@ export class FeeEstimator {
       return Number(fee.toFixed(FEE_DIGITS));
     } catch (error) {
       log.debug('手续费估算失败: ', errorText(error));
-      return FALLBACK_FEE_TRX;
+      return null;
     }
   }
 

@@ -9,7 +9,8 @@ export interface TxQueryParams {
   toAddress: string;
   amount: number;
   token: string;
-  fee: number;
+  /** The estimated fee in TRX, shown only; null when the transfer was sent without an estimate. */
+  fee: number | null;
 }
 
 /**

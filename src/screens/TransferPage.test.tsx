@@ -275,7 +275,7 @@ describe('TransferPage send', () => {
     fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
     fillForm({ address: ` ${PEER} `, amount: '5', payPassword: ' 123456 ' });
     await pressSend();
-    // Confirmed before any estimate ended: the dialog says so and the query page gets 0.001.
+    // Confirmed before any estimate ended: the dialog says so and the query page gets no fee.
     for (const text of ['币种', '5.0 TRX', PEER, '计算中...']) expect(screen.getByText(text)).toBeTruthy();
     await answerDialog('确认');
 
@@ -290,7 +290,7 @@ describe('TransferPage send', () => {
       {
         kind: 'replace',
         route: 'TxQuery',
-        params: { txHash: HASH, fromAddress: OWN, toAddress: PEER, amount: 5, token: 'TRX', fee: 0.001 },
+        params: { txHash: HASH, fromAddress: OWN, toAddress: PEER, amount: 5, token: 'TRX', fee: null },
       },
     ]);
     expect(server.calls('my_balance').map((call) => call.params?.force)).toEqual([1, 1, 1]);
@@ -305,6 +305,22 @@ describe('TransferPage send', () => {
     expect(screen.getAllByText('0.3450 TRX').length).toBe(2);
     await answerDialog('确认');
     expect(navigator.last()?.params).toEqual(expect.objectContaining({ fee: 0.345, token: 'USDT', amount: 1 }));
+  });
+
+  it('shows a failed estimate as "无法估算" and hands the query page no fee', async () => {
+    const server = walletServer();
+    // The server gives no fee and the chain does not know the account yet.
+    server.on('estimate_fee', { success: false });
+    server.onPath('/tron/v1/accounts/', { data: [] });
+    const { navigator } = await openPage(server);
+    fillForm({ amount: '1' });
+    await settle(400);
+    expect(screen.getByText('无法估算')).toBeTruthy();
+    await pressSend();
+    expect(screen.getAllByText('无法估算').length).toBe(2);
+    expect(screen.queryByText(/0\.01/)).toBeNull();
+    await answerDialog('确认');
+    expect(navigator.last()?.params).toEqual(expect.objectContaining({ fee: null, token: 'USDT', amount: 1 }));
   });
 
   it.each<[string, Partial<Record<'get_private_key' | 'sign_transfer', Answer>>, string]>([

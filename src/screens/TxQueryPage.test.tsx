@@ -39,10 +39,26 @@ afterEach(() => jest.useRealTimers());
 describe('TxQueryPage', () => {
   it('shows the transfer while it asks, with the fee to six digits', async () => {
     const { server } = await openQuery(noVerdict);
-    for (const text of ['交易已上链，正在确认结果...', HASH, params.fromAddress, params.toAddress, '2.5 USDT', '0.001000 TRX']) {
+    for (const text of [
+      '交易已上链，正在确认结果...',
+      HASH,
+      params.fromAddress,
+      params.toAddress,
+      '2.5 USDT',
+      '0.001000 TRX',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(server.calls('get_tx_status')[0]?.params).toEqual(expect.objectContaining({ txid: HASH }));
+  });
+
+  it('says "未估算" for a transfer sent without a fee estimate', async () => {
+    renderPage(<TxQueryPage route={{ params: { ...params, fee: null } }} />, {
+      services: { http: new FakeServer().http },
+    });
+    await advance(0);
+    expect(screen.getByText('未估算')).toBeTruthy();
+    expect(screen.queryByText(/ TRX$/)).toBeNull();
   });
 
   it.each<[string, Answer, string, string | null]>([
@@ -53,7 +69,12 @@ describe('TxQueryPage', () => {
       '转账失败',
       '失败原因：合约执行失败: OUT_OF_ENERGY',
     ],
-    ['a failure with a message', { success: true, contract_result: 'REVERT', resMessage: '余额不足' }, '转账失败', '失败原因：余额不足'],
+    [
+      'a failure with a message',
+      { success: true, contract_result: 'REVERT', resMessage: '余额不足' },
+      '转账失败',
+      '失败原因：余额不足',
+    ],
   ])('shows the verdict for %s', async (_name, answer, headline, reason) => {
     const { queries } = await openQuery(answer);
     expect(screen.getByText(headline)).toBeTruthy();

@@ -92,7 +92,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
           <ValueRow label="发送地址" value={fromAddress} mono divided selectable />
           <ValueRow label="接收地址" value={toAddress} mono divided selectable />
           <ValueRow label="转账金额" value={`${doubleText(amount)} ${token}`} divided selectable />
-          <ValueRow label="手续费" value={`${fee.toFixed(6)} TRX`} selectable />
+          <ValueRow label="手续费" value={fee === null ? '未估算' : `${fee.toFixed(6)} TRX`} selectable />
 
           {status === 'fail' ? (
             <View style={styles.failBox}>

@@ -32,11 +32,17 @@ describe('fee procedure', () => {
     expect(api.estimateFee).toHaveBeenCalledWith(OWN, PEER, 'USDT', 10);
   });
 
-  it('leaves the fee uncalculated when even the local estimate throws', async () => {
-    const local = jest.fn(async () => {
-      throw new Error('unexpected');
-    });
-    expect(await estimateFeeText(serverAnswering({ success: false }), request, 'TRX', local)).toBeNull();
+  it.each<[string, () => Promise<number | null>]>([
+    ['gives no figure', async () => null],
+    [
+      'throws',
+      async () => {
+        throw new Error('unexpected');
+      },
+    ],
+  ])('says "无法估算" when the local estimate %s', async (_name, estimate) => {
+    const local = jest.fn(estimate);
+    expect(await estimateFeeText(serverAnswering({ success: false }), request, 'USDT', local)).toBe('无法估算');
   });
 
   it.each<[string, string, string, string | null, boolean]>([

@@ -19,19 +19,33 @@ export function feeRequestFor(addressText: string, amountText: string, ownAddres
   return { fromAddress: ownAddress, toAddress, amount };
 }
 
-export type LocalEstimate = (address: string, token: string) => Promise<number>;
+export type LocalEstimate = (address: string, token: string) => Promise<number | null>;
+
+/** The fee text of an estimate that failed: no number, so nobody sends on a made-up fee. */
+export const FEE_NOT_ESTIMATED = '无法估算';
+
+/** The local estimate as fee text with 6 digits, or "无法估算". Never throws. */
+export async function localFeeText(estimateLocally: LocalEstimate, address: string, token: TokenType): Promise<string> {
+  try {
+    const fee = await estimateLocally(address, token);
+    return fee === null ? FEE_NOT_ESTIMATED : fee.toFixed(6);
+  } catch (error) {
+    log.debug('手续费估算失败: ', errorText(error));
+    return FEE_NOT_ESTIMATED;
+  }
+}
 
 /**
  * The fee text shown for a transfer, in TRX: the server's own estimate with 4 digits when it
- * gives one, else the estimate made from the chain with 6 digits, so the two can be told apart.
- * null only when even the local estimate failed. Never throws.
+ * gives one, else the estimate made from the chain with 6 digits, so the two can be told apart;
+ * "无法估算" when neither gave a figure. Never throws.
  */
 export async function estimateFeeText(
   api: Pick<ApiClient, 'estimateFee'>,
   request: FeeRequest,
   token: TokenType,
   estimateLocally: LocalEstimate = estimateFeeLocally,
-): Promise<string | null> {
+): Promise<string> {
   try {
     const answer = await api.estimateFee(request.fromAddress, request.toAddress, token, request.amount);
     if (answer.success === true && answer.fee_trx != null) {
@@ -41,10 +55,5 @@ export async function estimateFeeText(
   } catch (error) {
     log.debug('服务器手续费估算异常: ', errorText(error));
   }
-  try {
-    return (await estimateLocally(request.fromAddress, token)).toFixed(6);
-  } catch (error) {
-    log.debug('手续费估算失败: ', errorText(error));
-    return null;
-  }
+  return localFeeText(estimateLocally, request.fromAddress, token);
 }

@@ -19,8 +19,8 @@ export interface SentTransfer {
   toAddress: string;
   amount: number;
   token: TokenType;
-  /** The fee shown when it was sent, in TRX, for display only. */
-  fee: number;
+  /** The fee shown when it was sent, in TRX, for display only; null when none was estimated. */
+  fee: number | null;
 }
 
 export interface SendDeps {
@@ -36,11 +36,9 @@ export interface SendDeps {
   showError(message: string): void;
 }
 
-/** The fee handed on for display only; a transfer sent before any estimate shows the usual minimum. */
-const UNESTIMATED_FEE_TRX = 0.001;
-
-export function feeArgument(feeText: string | null): number {
-  return (feeText === null ? null : parseDecimal(feeText)) ?? UNESTIMATED_FEE_TRX;
+/** The fee handed on for display only: the shown figure, or null when there was none to show. */
+export function feeArgument(feeText: string | null): number | null {
+  return feeText === null ? null : parseDecimal(feeText);
 }
 
 /**
