@@ -5,6 +5,9 @@ import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
 import { installServices } from '../platform/services';
 import { TransportError } from '../platform/TransportError';
+import { cacheStore } from '../store/CacheStore';
+import { markDifferences, unknownOutcomes } from '../chain/recipientRisk';
+import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../e2e/fixtures/lookAlikeAddresses';
 import { deferred, FakeServer, type Answer } from '../../test/ui/fakeServer';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
 import { testConfig } from '../../test/testConfig';
@@ -132,18 +135,182 @@ describe('TransferPage fee estimate', () => {
     await settle(1000);
     expect(server.calls('estimate_fee')).toHaveLength(0);
   });
+});
 
-  it('"全部" rounds the balance down, so the amount never exceeds it', async () => {
-    const server = walletServer({ success: true, address: OWN, trx: '12.345678', usdt: '0' });
+describe('TransferPage "全部"', () => {
+  const BALANCE = { success: true, address: OWN, trx: '12.345678', usdt: '3.999' };
+
+  it.each<[string, { token: 'TRX' | 'USDT'; address?: string; feeFirst?: boolean; fee?: 'stalls' }, string, string]>([
+    ['USDT: the whole balance, rounded down', { token: 'USDT' }, '3.99', ''],
+    ['TRX without a recipient: nothing', { token: 'TRX' }, '', '请先填写收款地址'],
+    [
+      'TRX to a mistyped recipient: nothing',
+      { token: 'TRX', address: `${PEER.slice(0, 33)}s` },
+      '',
+      '请先填写收款地址',
+    ],
+    [
+      'TRX with a fee shown: balance minus fee',
+      { token: 'TRX', address: PEER, feeFirst: true },
+      '12.0006',
+      '√ 已预留手续费 0.3450 TRX',
+    ],
+    ['TRX before any estimate: waits for one', { token: 'TRX', address: PEER }, '12.0006', '√ 已预留手续费 0.3450 TRX'],
+    // The local estimate: no free bandwidth left, so the 320 bytes of a TRX transfer cost 0.32 TRX.
+    [
+      'TRX with a stalled server: the local estimate after 3 s',
+      { token: 'TRX', address: PEER, fee: 'stalls' },
+      '12.0256',
+      '√ 已预留手续费 0.320000 TRX',
+    ],
+  ])('%s', async (_name, setup, amount, message) => {
+    const server = walletServer(BALANCE);
+    if (setup.fee === 'stalls') {
+      server.on('estimate_fee', () => deferred<Answer>().promise);
+      server.onPath('/tron/v1/accounts/', { data: [{ free_net_usage: 600, free_net_used: 600 }] });
+      server.onPath('/tron/wallet/', {});
+    }
+    await openPage(server);
+    if (setup.token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    if (setup.address) type('收款地址', setup.address);
+    if (setup.feeFirst) {
+      type('转账金额', '1');
+      await settle(400);
+      type('转账金额', '');
+    }
+    fireEvent.press(screen.getByRole('button', { name: '全部' }));
+    if (setup.fee === 'stalls') {
+      await settle(2999);
+      expect(screen.getByLabelText('手续费计算中')).toBeTruthy();
+      expect(screen.getByLabelText('转账金额').props.value).toBe('');
+    }
+    await settle(setup.fee === 'stalls' ? 1 : 0);
+    expect(screen.getByLabelText('转账金额').props.value).toBe(amount);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByLabelText('手续费计算中')).toBeNull();
+  });
+
+  it('shows the spinner on the fee line while it waits, and the fee it found', async () => {
+    const server = walletServer(BALANCE);
+    const slow = deferred<Answer>();
+    server.on('estimate_fee', () => slow.promise);
     await openPage(server);
     fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
-    fireEvent.press(screen.getByRole('button', { name: '全部' }));
-    expect(screen.getByLabelText('转账金额').props.value).toBe('12.3456');
-
     type('收款地址', PEER);
-    type('支付密码', '123456');
+    fireEvent.press(screen.getByRole('button', { name: '全部' }));
+    await settle(100);
+    expect(screen.getByLabelText('手续费计算中')).toBeTruthy();
+    expect(server.calls('estimate_fee')[0]?.params).toEqual(expect.objectContaining({ amount: '12.345678' }));
+    slow.resolve({ success: true, fee_trx: 1.2 });
+    await settle();
+    expect(screen.getByText('1.2000 TRX')).toBeTruthy();
+    expect(screen.getByLabelText('转账金额').props.value).toBe('11.1456');
+  });
+});
+
+describe('TransferPage energy warning', () => {
+  const USDT_FEE = { success: true, fee_trx: 27.6 };
+  const TRX_FEE = { success: true, fee_trx: 0.345 };
+  it.each<[string, 'TRX' | 'USDT', string, Answer, string, boolean]>([
+    ['USDT with 1 TRX against a 27.6 TRX fee', 'USDT', '1', USDT_FEE, '2', true],
+    ['USDT with 30 TRX', 'USDT', '30', USDT_FEE, '2', false],
+    ['TRX whose amount and fee exceed the balance', 'TRX', '5', TRX_FEE, '4.8', true],
+    ['TRX whose amount and fee fit', 'TRX', '5', TRX_FEE, '4', false],
+  ])('%s', async (_name, token, trx, feeAnswer, amount, warns) => {
+    const server = walletServer({ success: true, address: OWN, trx, usdt: '3' }).on('estimate_fee', feeAnswer);
+    await openPage(server);
+    if (token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    fillForm({ amount });
+    await settle(400);
+    const fee = token === 'TRX' ? '0.3450' : '27.6000';
+    const warning = `TRX余额不足以支付约 ${fee} TRX 的手续费，转账可能失败并消耗已有 TRX`;
+    expect(screen.queryAllByText(warning)).toHaveLength(warns ? 1 : 0);
     await pressSend();
-    expect(screen.getByText('12.3456 TRX')).toBeTruthy();
+    // The dialog repeats it, and the user may still confirm: the server decides.
+    expect(screen.queryAllByText(warning)).toHaveLength(warns ? 2 : 0);
+    await answerDialog('确认');
+    expect(server.calls('sign_transfer')).toHaveLength(1);
+  });
+});
+
+describe('TransferPage confirmation warnings', () => {
+  const FIRST_TIME = '首次向该地址转账，请仔细核对';
+  const POISONING = '⚠ 该地址与您交易过的地址相似但不相同，谨防地址投毒';
+  const REPEATED = '您最近已向该地址转账相同金额，请确认不是重复转账';
+  const MINUTE = 60_000;
+  const sent = (to: string, minutesAgo: number, extra: Record<string, unknown> = {}) => ({
+    type: 'send',
+    token_type: 'USDT',
+    amount: '2',
+    to_address: to,
+    from_address: OWN,
+    timestamp: Date.now() - minutesAgo * MINUTE,
+    ...extra,
+  });
+  const received = (from: string) => ({ ...sent(OWN, 60), type: 'receive', from_address: from });
+
+  it.each<[string, () => unknown[], string, string[], boolean]>([
+    ['an empty history', () => [], PEER, [FIRST_TIME], false],
+    ['a confirmed send an hour ago', () => [sent(PEER, 60, { status: 'confirmed' })], PEER, [], false],
+    ['a failed send only', () => [sent(PEER, 60, { status: 'failed' })], PEER, [FIRST_TIME], false],
+    ['a deposit from the recipient only', () => [received(PEER)], PEER, [FIRST_TIME], false],
+    ['a send to a look-alike', () => [sent(ORIGINAL_ADDRESS, 60)], LOOK_ALIKE_ADDRESS, [POISONING], true],
+    ['a deposit from a look-alike', () => [received(ORIGINAL_ADDRESS)], LOOK_ALIKE_ADDRESS, [POISONING], true],
+    ['the same send 5 minutes ago', () => [sent(PEER, 5)], PEER, [REPEATED], true],
+    ['the same send 11 minutes ago', () => [sent(PEER, 11)], PEER, [], false],
+    ['another amount 5 minutes ago', () => [sent(PEER, 5, { amount: '2.5' })], PEER, [], false],
+    ['another token 5 minutes ago', () => [sent(PEER, 5, { token_type: 'TRX' })], PEER, [], false],
+  ])('after %s', async (_name, history, address, lines, pauses) => {
+    const server = walletServer();
+    await openPage(server);
+    await act(async () => {
+      await cacheStore().ensureOpen();
+      cacheStore().saveTransactions(history());
+    });
+    fillForm({ address, amount: '2' });
+    await pressSend();
+    for (const line of [FIRST_TIME, POISONING, REPEATED]) {
+      expect(screen.queryAllByText(line)).toHaveLength(lines.includes(line) ? 1 : 0);
+    }
+    const confirm = () => screen.getByRole('button', { name: '确认' });
+    if (pauses) {
+      await settle(2999);
+      expect(confirm()).toBeDisabled();
+      await settle(1);
+    }
+    expect(confirm()).not.toBeDisabled();
+    await answerDialog('确认');
+    expect(server.calls('sign_transfer')).toHaveLength(1);
+  });
+
+  it('shows both addresses in full, with the differing characters apart', async () => {
+    const server = walletServer();
+    await openPage(server);
+    await act(async () => {
+      await cacheStore().ensureOpen();
+      cacheStore().saveTransactions([sent(ORIGINAL_ADDRESS, 60)]);
+    });
+    fillForm({ address: LOOK_ALIKE_ADDRESS, amount: '2' });
+    await pressSend();
+    const block = within(screen.getByTestId('look-alike-warning'));
+    expect(block.getByText(LOOK_ALIKE_ADDRESS)).toBeTruthy();
+    expect(block.getByText(ORIGINAL_ADDRESS)).toBeTruthy();
+    // The shared head "TDyWDhfN" stays plain; the first character after it differs, in bold ink.
+    const firstDiffering = markDifferences(LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS)[1];
+    expect(firstDiffering?.text.startsWith('b')).toBe(true);
+    const marked = block.getAllByText(firstDiffering?.text ?? '');
+    expect(marked[0]?.props.style).toEqual(expect.objectContaining({ fontWeight: '700' }));
+    for (const head of block.getAllByText('TDyWDhfN')) expect(head.props.style).toBeUndefined();
+  });
+
+  it('warns of a send whose outcome was unknown earlier in this run', async () => {
+    unknownOutcomes().remember({ recipient: PEER, token: 'USDT', amount: 2 });
+    const server = walletServer();
+    await openPage(server);
+    fillForm({ amount: '2.000000' });
+    await pressSend();
+    expect(screen.getByText(REPEATED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '确认' })).toBeDisabled();
   });
 });
 

@@ -16,14 +16,18 @@ import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
-import { amountIn, balanceFigure, EMPTY_BALANCE, fetchBalance, type WalletBalance } from '../wallet/balance';
+import { balanceFigure, fetchBalance, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { FeeQuote } from '../wallet/transfer/feeQuote';
+import { energyWarning } from '../wallet/transfer/feeState';
+import { sendRisk } from '../wallet/transfer/sendRisk';
 import { runSendFlow } from '../wallet/transfer/sendFlow';
+import { FeeLine } from './transfer/FeeLine';
 import { TokenSegment } from './transfer/TokenSegment';
-import { amountOf, maxAmountText, transferCheck } from './transfer/transferForm';
-import { TransferSummary } from './transfer/TransferSummary';
+import { amountOf, transferCheck } from './transfer/transferForm';
+import { TransferConfirm } from './transfer/TransferConfirm';
+import { useWholeAmount } from './transfer/useWholeAmount';
 
 const ERROR_MS = 3000;
 const SCANNED_MS = 2000;
@@ -109,11 +113,10 @@ export function TransferPage({ api }: { api: ApiClient }) {
     fee.schedule();
   };
 
-  const fillWholeBalance = () => {
-    const tokenType = live.current.token;
-    setAmount(maxAmountText(tokenType, amountIn(live.current.balance ?? EMPTY_BALANCE, tokenType)));
-    fee.schedule();
-  };
+  const whole = useWholeAmount({
+    ...{ api, clock, live, isStillShown, setAmount, setFeeText, showMessage },
+    scheduleFee: () => fee.schedule(),
+  });
 
   const scan = async () => {
     const scanned = await navigator.pushForResult('Scan');
@@ -149,10 +152,12 @@ export function TransferPage({ api }: { api: ApiClient }) {
       }
       const parsedAmount = amountOf(amountText);
       const shownFee = live.current.feeText;
-      const answer = await dialogs.confirm({
-        title: '确认转账',
-        content: <TransferSummary token={tokenType} amount={parsedAmount} toAddress={toAddress} feeText={shownFee} />,
-      });
+      const send = { toAddress, amount: parsedAmount, token: tokenType, feeText: shownFee };
+      const risk = sendRisk({ recipient: toAddress, token: tokenType, amount: parsedAmount }, clock.now());
+      const feeWarning = energyWarning(tokenType, amountText, live.current.balance, shownFee);
+      const answer = await dialogs.open<boolean>(({ close }) => (
+        <TransferConfirm {...send} risk={risk} feeWarning={feeWarning} clock={clock} close={close} />
+      ));
       if (answer !== true || !isStillShown()) return;
       await runSendFlow(
         { toAddress, amount: parsedAmount, payPassword: payCode, tokenType },
@@ -239,21 +244,20 @@ export function TransferPage({ api }: { api: ApiClient }) {
             <Text
               style={styles.balanceText}
             >{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
-            <Button mode="text" compact textColor={palette.ink} onPress={fillWholeBalance} accessibilityLabel="全部">
+            <Button
+              mode="text"
+              compact
+              textColor={palette.ink}
+              onPress={() => void whole.fill()}
+              accessibilityLabel="全部"
+            >
               全部
             </Button>
           </View>
 
           <TextField label="支付密码" value={payPassword} onChangeText={setPayPassword} secret style={styles.field} />
 
-          <View style={styles.feeBox}>
-            <Text style={styles.feeLabel}>预估手续费</Text>
-            {feeText !== null ? (
-              <Text style={styles.feeValue}>{`${feeText} TRX`}</Text>
-            ) : (
-              <Text style={styles.feePending}>输入金额后自动计算</Text>
-            )}
-          </View>
+          <FeeLine feeText={feeText} waiting={whole.waiting} warning={energyWarning(token, amount, balance, feeText)} />
 
           <InkButton label="确认转账" busy={sending} onPress={() => void confirmTransfer()} />
         </Card>
@@ -286,17 +290,4 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   balanceText: { fontSize: 13, color: palette.grey },
-  feeBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: palette.page,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 20,
-  },
-  feeLabel: { fontSize: 14, color: palette.darkGrey },
-  feeValue: { fontSize: 14, color: palette.ink, fontWeight: '500' },
-  feePending: { fontSize: 14, color: palette.grey, fontWeight: '400' },
 });

@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { markDifferences } from '../../chain/recipientRisk';
+import type { TokenType } from '../../chain/tokens';
+import type { Clock } from '../../ui/platformHooks';
+import { palette } from '../../ui/theme';
+import type { SendRisk } from '../../wallet/transfer/sendRisk';
+import { TransferSummary } from './TransferSummary';
+
+/** How long "确认" stays disabled when the recipient or the send looks wrong, so the warning is read. */
+export const CONFIRM_DELAY_MS = 3000;
+
+interface Props {
+  token: TokenType;
+  amount: number;
+  toAddress: string;
+  feeText: string | null;
+  risk: SendRisk;
+  /** The energy warning of the form, or ''. */
+  feeWarning: string;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  close(answer: boolean): void;
+}
+
+/** An address in full, with the characters that differ from `other` in ink and bold. */
+function MarkedAddress({ address, other }: { address: string; other: string }) {
+  return (
+    <Text style={styles.address}>
+      {markDifferences(address, other).map((run, index) => (
+        <Text key={index} style={run.differs ? styles.differs : undefined}>
+          {run.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+/** The confirmation dialog's body and buttons: what is sent, and anything about it that looks wrong. */
+export function TransferConfirm({ risk, feeWarning, clock, close, ...summary }: Props) {
+  const { familiarity, repeated } = risk;
+  const mustPause = repeated || familiarity.kind === 'lookAlike';
+  const [ready, setReady] = useState(!mustPause);
+  useEffect(() => {
+    if (!mustPause) return undefined;
+    const timer = clock.setTimeout(() => setReady(true), CONFIRM_DELAY_MS);
+    return () => clock.clearTimeout(timer);
+  }, [clock, mustPause]);
+
+  return (
+    <>
+      <Dialog.Title>确认转账</Dialog.Title>
+      <Dialog.Content>
+        <TransferSummary {...summary} />
+        {familiarity.kind === 'firstTime' ? <Text style={styles.note}>首次向该地址转账，请仔细核对</Text> : null}
+        {familiarity.kind === 'lookAlike' ? (
+          <View style={styles.poisoning} testID="look-alike-warning">
+            <Text style={styles.poisoningTitle}>⚠ 该地址与您交易过的地址相似但不相同，谨防地址投毒</Text>
+            <Text style={styles.caption}>收款地址</Text>
+            <MarkedAddress address={summary.toAddress} other={familiarity.similar[0] ?? ''} />
+            {familiarity.similar.map((known) => (
+              <View key={known}>
+                <Text style={styles.caption}>交易过的地址</Text>
+                <MarkedAddress address={known} other={summary.toAddress} />
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {repeated ? <Text style={styles.warning}>您最近已向该地址转账相同金额，请确认不是重复转账</Text> : null}
+        {feeWarning ? <Text style={styles.warning}>{feeWarning}</Text> : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.grey} onPress={() => close(false)}>
+          取消
+        </Button>
+        <Button textColor={palette.ink} disabled={!ready} onPress={() => close(true)}>
+          确认
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { marginTop: 12, fontSize: 13, color: palette.grey },
+  poisoning: { marginTop: 12, padding: 10, borderRadius: 8, backgroundColor: '#FFEBEE', gap: 4 },
+  poisoningTitle: { fontSize: 13, lineHeight: 18, color: palette.red, fontWeight: '600' },
+  caption: { marginTop: 4, fontSize: 12, color: palette.red },
+  address: { fontSize: 13, color: palette.red, fontFamily: 'monospace' },
+  differs: { color: palette.ink, fontWeight: '700' },
+  warning: { marginTop: 12, fontSize: 13, lineHeight: 18, color: palette.red },
+});

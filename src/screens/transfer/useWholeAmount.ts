@@ -1,0 +1,69 @@
+import { useRef, useState } from 'react';
+
+import { amountIn, EMPTY_BALANCE } from '../../wallet/balance';
+import type { ApiClient } from '../../wallet/client';
+import { wholeAmount, type WholeAmountInputs } from '../../wallet/transfer/feeState';
+import type { Clock } from '../../ui/platformHooks';
+import type { ShowMessage } from '../../ui/MessageHost';
+import { maxAmountText } from './transferForm';
+
+const RESERVED_MS = 3000;
+const ERROR_MS = 3000;
+
+interface Deps {
+  api: Pick<ApiClient, 'estimateFee'>;
+  clock: Clock;
+  /** The form as it reads now. */
+  live: { readonly current: WholeAmountInputs };
+  isStillShown(): boolean;
+  setAmount(text: string): void;
+  setFeeText(text: string | null): void;
+  showMessage: ShowMessage;
+  /** Asks for the estimate of the amount put in. */
+  scheduleFee(): void;
+}
+
+/** The "全部" button: whether it waits for a fee (the fee line's spinner), and the press. */
+export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): Promise<void> } {
+  const [waiting, setWaiting] = useState(false);
+  const running = useRef(false);
+
+  const fill = async () => {
+    if (running.current) return;
+    running.current = true;
+    const inputs = { ...deps.live.current };
+    try {
+      const outcome = await wholeAmount(
+        inputs,
+        { api: deps.api, clock: deps.clock },
+        {
+          wholeBalanceText: () => maxAmountText(inputs.token, amountIn(inputs.balance ?? EMPTY_BALANCE, inputs.token)),
+          onWait: () => setWaiting(true),
+          onFee: (feeText) => {
+            if (deps.isStillShown()) setWaiting(false);
+            if (feeText !== null && deps.isStillShown() && sameSend(inputs, deps.live.current))
+              deps.setFeeText(feeText);
+          },
+        },
+      );
+      // The user changed the recipient or the token meanwhile: what was found no longer fits.
+      if (!deps.isStillShown() || !sameSend(inputs, deps.live.current)) return;
+      if (outcome.kind === 'refused') {
+        deps.showMessage(outcome.message, 'error', ERROR_MS);
+        return;
+      }
+      deps.setAmount(outcome.amount);
+      if (outcome.reservedFee !== null)
+        deps.showMessage(`√ 已预留手续费 ${outcome.reservedFee} TRX`, 'info', RESERVED_MS);
+      deps.scheduleFee();
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return { waiting, fill };
+}
+
+function sameSend(before: WholeAmountInputs, now: WholeAmountInputs): boolean {
+  return before.token === now.token && before.address === now.address;
+}

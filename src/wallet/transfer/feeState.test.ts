@@ -1,0 +1,71 @@
+import type { TokenType } from '../../chain/tokens';
+import { feeLineOf, wholeAmount, type WholeAmountInputs } from './feeState';
+
+const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
+const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
+
+describe('the fee line read from the fee text', () => {
+  it.each([
+    ['no text yet', null, { kind: 'pending' }],
+    ['a server estimate', '0.3450', { kind: 'estimated', text: '0.3450' }],
+    ['a failed estimate', '无法估算', { kind: 'unknown' }],
+  ])('%s', (_name, text, line) => {
+    expect(feeLineOf(text)).toEqual(line);
+  });
+});
+
+describe('"全部"', () => {
+  type Server = 'answers' | 'fails' | 'stalls';
+  const serverAnswer = (server: Server) => () =>
+    server === 'stalls'
+      ? new Promise<never>(() => {})
+      : Promise.resolve(server === 'answers' ? { success: true, fee_trx: 1.5 } : { success: false });
+  // The wait for the server ends at once, as if its 3 s had passed.
+  const hurriedClock = { setTimeout: (fn: () => void) => (fn(), 0), clearTimeout: () => {} };
+  const patientClock = { setTimeout: () => 0, clearTimeout: () => {} };
+
+  it.each<[string, Partial<WholeAmountInputs>, Server, number | 'throws', string]>([
+    ['a shown fee is kept back', { feeText: '0.3450' }, 'fails', 'throws', 'filled 9.6550 0.3450'],
+    [
+      'a fee that could not be estimated',
+      { feeText: '无法估算' },
+      'answers',
+      1,
+      'refused 手续费无法估算，请手动输入金额',
+    ],
+    ['no recipient', { address: '' }, 'answers', 1, 'refused 请先填写收款地址'],
+    ['no fee yet: the server answers', {}, 'answers', 1, 'filled 8.5000 1.5000'],
+    ['no fee yet: the server fails, the local estimate stands in', {}, 'fails', 0.32, 'filled 9.6800 0.320000'],
+    ['no fee yet: the server stalls, the local estimate stands in', {}, 'stalls', 0.27, 'filled 9.7300 0.270000'],
+    ['no fee yet and no local estimate either', {}, 'stalls', 'throws', 'refused 手续费无法估算，请手动输入金额'],
+    ['a fee above the balance leaves 0', { feeText: '12' }, 'fails', 'throws', 'filled 0.0000 12'],
+    ['USDT needs neither recipient nor fee', { token: 'USDT', address: '' }, 'stalls', 'throws', 'filled whole null'],
+  ])('%s', async (_name, overrides, server, local, expected) => {
+    const inputs: WholeAmountInputs = {
+      address: PEER,
+      token: 'TRX' as TokenType,
+      ownAddress: OWN,
+      balance: { address: OWN, amounts: { TRX: 10, USDT: 3 } },
+      feeText: null,
+      ...overrides,
+    };
+    const waits: (string | null)[] = [];
+    const outcome = await wholeAmount(
+      inputs,
+      {
+        api: { estimateFee: jest.fn(serverAnswer(server)) },
+        clock: server === 'stalls' ? hurriedClock : patientClock,
+        estimateLocally: async () => {
+          if (local === 'throws') throw new Error('no chain to ask');
+          return local;
+        },
+      },
+      { wholeBalanceText: () => 'whole', onWait: () => waits.push('wait'), onFee: (text) => waits.push(text) },
+    );
+    const shown =
+      outcome.kind === 'filled' ? `filled ${outcome.amount} ${outcome.reservedFee}` : `refused ${outcome.message}`;
+    expect(shown).toBe(expected);
+    // Only a form without a fee waits for one, and hears what came.
+    expect(waits.length > 0).toBe(inputs.feeText === null && inputs.token === 'TRX' && inputs.address !== '');
+  });
+});

@@ -1,0 +1,108 @@
+import type { ApiClient } from '../../api/ApiClient';
+import { estimateFeeLocally } from '../../api/feeEstimation';
+import { amountLeavingFee, feeWarning, type FeeLine, type FeeWarning } from '../../chain/feeReserve';
+import { NATIVE_TOKEN, token as tokenRow, type TokenType } from '../../chain/tokens';
+import { errorText, log } from '../../lib/log';
+import { decimalOrZero, parseDecimal } from '../../lib/text';
+import { withTimeout, type TimerClock } from '../../lib/withTimeout';
+import { amountIn, type WalletBalance } from '../balance';
+import { estimateFeeText, feeRequestFor, type LocalEstimate } from './feeProcedure';
+
+/** How long "全部" waits for the server's estimate before it takes the local one. */
+export const WHOLE_AMOUNT_FEE_WAIT_MS = 3000;
+
+/**
+ * What the fee line shows, read from the form's fee text: none yet, an estimate, or a text that
+ * is not a number, which says the fee could not be estimated.
+ */
+export function feeLineOf(feeText: string | null): FeeLine {
+  if (feeText === null) return { kind: 'pending' };
+  return parseDecimal(feeText) === null ? { kind: 'unknown' } : { kind: 'estimated', text: feeText };
+}
+
+/** The line under the fee, in the error colour, or '' when the TRX balance covers the fee. */
+export function energyWarning(
+  token: TokenType,
+  amountText: string,
+  balance: WalletBalance | null,
+  feeText: string | null,
+): FeeWarning {
+  // A balance never read says nothing about what the wallet can pay.
+  if (balance === null) return '';
+  return feeWarning({
+    paysOwnFee: tokenRow(token).paysOwnFee,
+    amount: decimalOrZero(amountText.trim()),
+    trxBalance: amountIn(balance, NATIVE_TOKEN.symbol),
+    fee: feeLineOf(feeText),
+  });
+}
+
+export interface WholeAmountInputs {
+  address: string;
+  token: TokenType;
+  ownAddress: string | null;
+  balance: WalletBalance | null;
+  feeText: string | null;
+}
+
+export interface WholeAmountSources {
+  api: Pick<ApiClient, 'estimateFee'>;
+  clock: TimerClock;
+  estimateLocally?: LocalEstimate;
+}
+
+export type WholeAmount =
+  /** `reservedFee` is the fee text kept back, for a token that pays its own fee. */
+  | { kind: 'filled'; amount: string; reservedFee: string | null }
+  | { kind: 'refused'; message: '请先填写收款地址' | '手续费无法估算，请手动输入金额' };
+
+/** The fee for a send of the whole balance: the server's within 3 s, else the local estimate; null when neither. */
+async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmountSources): Promise<string | null> {
+  const estimateLocally = sources.estimateLocally ?? estimateFeeLocally;
+  const local = async () => {
+    try {
+      const fee: number | null = await estimateLocally(inputs.ownAddress ?? '', inputs.token);
+      return fee === null ? null : fee.toFixed(6);
+    } catch (error) {
+      log.debug('手续费估算失败: ', errorText(error));
+      return null;
+    }
+  };
+  const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
+  // The fee hardly depends on the amount; an empty wallet is asked about one unit all the same.
+  const request = feeRequestFor(inputs.address, String(held > 0 ? held : 1), inputs.ownAddress);
+  if (request === null) return local();
+  const text = await withTimeout(
+    estimateFeeText(sources.api, request, inputs.token, estimateLocally),
+    WHOLE_AMOUNT_FEE_WAIT_MS,
+    () => undefined,
+    sources.clock,
+  );
+  return text === undefined ? local() : text;
+}
+
+/**
+ * "全部": for a token that pays its own fee, the balance minus the fee, rounded down to the
+ * token's digits, so the send can pay for itself; for any other token `wholeBalanceText()`.
+ * The fee needs a recipient to be estimated for. With no estimate shown yet, one is asked for
+ * (`onWait` is called first, so the page can show that it waits) and `onFee` gets what came.
+ */
+export async function wholeAmount(
+  inputs: WholeAmountInputs,
+  sources: WholeAmountSources,
+  calls: { wholeBalanceText(): string; onWait(): void; onFee(feeText: string | null): void },
+): Promise<WholeAmount> {
+  const row = tokenRow(inputs.token);
+  if (!row.paysOwnFee) return { kind: 'filled', amount: calls.wholeBalanceText(), reservedFee: null };
+  if (feeRequestFor(inputs.address, '1', '') === null) return { kind: 'refused', message: '请先填写收款地址' };
+  let feeText = inputs.feeText;
+  if (feeLineOf(feeText).kind === 'pending') {
+    calls.onWait();
+    feeText = await feeForWholeAmount(inputs, sources);
+    calls.onFee(feeText);
+  }
+  const fee = feeLineOf(feeText);
+  if (fee.kind !== 'estimated') return { kind: 'refused', message: '手续费无法估算，请手动输入金额' };
+  const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
+  return { kind: 'filled', amount: amountLeavingFee(held, Number(fee.text), row.shownDigits), reservedFee: fee.text };
+}

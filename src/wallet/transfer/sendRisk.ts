@@ -1,0 +1,24 @@
+import {
+  isRepeatedSend,
+  recipientFamiliarity,
+  type PlannedSend,
+  type RecipientFamiliarity,
+} from '../../chain/recipientRisk';
+import { cacheStore } from '../../store/CacheStore';
+import { buildCacheView, type HistoryCache } from '../history/cacheView';
+
+export interface SendRisk {
+  familiarity: RecipientFamiliarity;
+  /** The same send was made in the last 10 minutes, or ended unknown earlier in this run. */
+  repeated: boolean;
+}
+
+/**
+ * What the history on the phone says about a send the user is about to confirm. It reads the
+ * cached lists only: the dialog must not wait for the network, and needs no fresher picture than
+ * the one the history tab shows.
+ */
+export function sendRisk(send: PlannedSend, now: number, cache: HistoryCache = cacheStore()): SendRisk {
+  const records = buildCacheView(cache);
+  return { familiarity: recipientFamiliarity(send.recipient, records), repeated: isRepeatedSend(send, records, now) };
+}
