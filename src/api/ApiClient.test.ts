@@ -19,6 +19,8 @@ import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
+import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
+import { logOut } from '../wallet/logOut';
 import { ApiClient } from './ApiClient';
 import { currentPayloadKey, resetPayloadKeyForTests, setPayloadKey } from './CredentialStore';
 
@@ -42,6 +44,11 @@ let clock: TestClock;
 const ok = (value: unknown, key = DEFAULT_KEY) => answer(200, scramble(value, key));
 const sentText = (index = 0, key = DEFAULT_KEY) => unscrambleText(server.requests[index]!.body, key);
 const client = () => ApiClient.create(FAST);
+
+/** Waits, by the real clock, until the server has seen what the test waits for. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 beforeAll(async () => {
   setLogSink((line) => logLines.push(line));
@@ -390,6 +397,28 @@ describe('myBalance answer cache', () => {
   });
 
   it.each([
+    ['a log-out', () => logOut()],
+    ['a session that expired', () => cacheStore().clearAccountCaches()],
+  ])('drops an answer still on its way across %s, so the next account never reuses it', async (_name, leave) => {
+    resetCacheStoreForTests();
+    let release = () => {};
+    server.queue((request, res, req) => {
+      release = () => ok(balance(1))(request, res, req);
+    });
+    server.queue(ok({ ...balance(7), address: 'TNext' }));
+    const api = await client();
+    const previous = api.myBalance(false);
+    await until(() => server.requests.length === 1);
+    await leave();
+    release();
+    // The previous account's page still gets its own answer; nothing is kept for the next one.
+    expect(await previous).toEqual(balance(1));
+    expect(fakes.prefs.entries.has('balance_cache_data')).toBe(false);
+    expect(await api.myBalance(false)).toEqual({ ...balance(7), address: 'TNext' });
+    expect(balanceRequests()).toBe(2);
+  });
+
+  it.each([
     ['the data is not JSON', { balance_cache_time: 0, balance_cache_data: '{oops' }],
     ['the time is missing', { balance_cache_data: JSON.stringify(balance(9)) }],
   ])('asks the server when %s', async (_name, entries) => {
@@ -475,7 +504,10 @@ describe('login', () => {
     ['a token that is not text', answer(200, '{"code":200,"token":42}'), { code: 400, msg: expect.any(String) }],
   ])('stores nothing for %s', async (_name, script, expected) => {
     server.queue(script);
-    expect(await (await client()).loginSession('alice', LOGIN_PASSWORD)).toEqual({ answer: expected, tokenStored: false });
+    expect(await (await client()).loginSession('alice', LOGIN_PASSWORD)).toEqual({
+      answer: expected,
+      tokenStored: false,
+    });
     expect(fakes.secureStore.entries.size).toBe(0);
     expect(currentPayloadKey()).toBe(PRIOR_KEY);
     expect(fakes.prefs.entries.has('balance_cache_data')).toBe(true);
@@ -551,8 +583,16 @@ describe('register', () => {
   });
 
   it.each([
-    ['a refusal answered with a 2xx status', answer(200, '{"code":400,"msg":"用户名已存在"}'), { code: 400, msg: '用户名已存在' }],
-    ['a 400 status, whatever its body', answer(400, '{"code":400,"msg":"用户名已存在"}'), { code: 400, msg: '网络异常：HTTP status 400' }],
+    [
+      'a refusal answered with a 2xx status',
+      answer(200, '{"code":400,"msg":"用户名已存在"}'),
+      { code: 400, msg: '用户名已存在' },
+    ],
+    [
+      'a 400 status, whatever its body',
+      answer(400, '{"code":400,"msg":"用户名已存在"}'),
+      { code: 400, msg: '网络异常：HTTP status 400' },
+    ],
     ['a 502 status', answer(502, 'Bad Gateway'), { code: 400, msg: '网络异常：HTTP status 502' }],
     ['a JSON list', answer(200, '[]'), { code: 400, msg: '网络异常：返回数据格式错误' }],
     ['a plain-text body', answer(200, 'ok'), { code: 400, msg: '网络异常：返回数据格式错误' }],

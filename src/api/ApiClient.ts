@@ -4,7 +4,7 @@ import { errorText, log } from '../lib/log';
 import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
 import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore } from '../platform/types';
-import { balanceAnswerCache } from '../store/CacheStore';
+import { balanceAnswerCache, cacheStore } from '../store/CacheStore';
 import { logIn, register, type LoginOutcome, type NewAccount } from './accountCalls';
 import { callAction, sendAction, type ApiResult } from './actionEnvelope';
 import { FlowException } from './ApiError';
@@ -82,7 +82,9 @@ export class ApiClient {
 
   /**
    * The wallet's address and balances. Unforced calls within 10 s of the last successful call
-   * reuse its answer, since several screens ask at about the same time.
+   * reuse its answer, since several screens ask at about the same time. An answer that comes back
+   * after the account caches were cleared (a log-out, a login) belongs to the previous account
+   * and is not kept for reuse: the next account would be shown its address.
    */
   async myBalance(force: boolean): Promise<ApiResult> {
     const startedAt = services().clock.now();
@@ -97,8 +99,9 @@ export class ApiClient {
         // an unreadable cache entry is ignored and the server asked
       }
     }
+    const generation = cacheStore().accountGeneration;
     const answer = await this.callAction('my_balance', 'POST', { force: force ? 1 : 0 });
-    if (answer.success === true) {
+    if (answer.success === true && cacheStore().accountGeneration === generation) {
       await balanceAnswerCache.write(this.prefs, startedAt, JSON.stringify(answer));
     }
     return answer;
