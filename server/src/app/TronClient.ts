@@ -18,7 +18,7 @@ const TIMEOUT_MS = 15_000;
 function send(agent: http.Agent, url: URL, method: string, headers: http.OutgoingHttpHeaders, body?: string): Promise<{ status: number; text: string }> {
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const outgoing = client.request(url, { method, headers, agent }, (incoming) => {
+    const outgoing = client.request(url.href, { method, headers, agent }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
