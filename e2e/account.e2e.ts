@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { Admin, button, counts, field, freshUsername, openApp, openTab, shows, text, type Session } from './support';
+import { ORIGINAL_ADDRESS } from './fixtures/lookAlikeAddresses';
 
 // Start-up, registration, login, wallet setup, password changes and log-out, as a new user meets them.
 
@@ -96,7 +97,8 @@ describe('a new user', () => {
     await openTab(page, '转账');
     await text(page, 'TRX').first().click();
     await shows(text(page, '可用余额：5 TRX'), 20_000);
-    await field(page, '收款地址').fill(address);
+    // Any valid recipient but the account itself, which the form refuses before the pay password.
+    await field(page, '收款地址').fill(ORIGINAL_ADDRESS);
     await field(page, '转账金额').fill('1');
     await field(page, '支付密码').fill('pay-111111');
     await button(page, '确认转账').last().click();
