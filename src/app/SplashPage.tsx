@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -15,6 +16,11 @@ export function SplashPage() {
   const isStillShown = useIsStillShown();
 
   useEffect(() => {
+    // Icons are glyphs of a font that is fetched when the first icon draws; fetched during the
+    // splash pause, the next page shows with its icons instead of gaps that fill in later.
+    MaterialCommunityIcons.loadFont().catch(() => {
+      // the icons then load when first drawn, as they would anyway
+    });
     void runStartupGate({
       readLoginToken: () => CredentialStore.readLoginToken(),
       wipeAll: () => CredentialStore.wipeAll(),
