@@ -21,7 +21,9 @@ import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
 import { cacheStore, resetCacheStoreForTests } from '../store/CacheStore';
 import { logOut } from '../wallet/logOut';
+import { TransportError } from '../platform/TransportError';
 import { ApiClient } from './ApiClient';
+import { callAction, type EnvelopeClient } from './actionEnvelope';
 import { currentPayloadKey, resetPayloadKeyForTests, setPayloadKey } from './CredentialStore';
 
 // Every test talks to a scripted server on a real loopback socket.
@@ -235,16 +237,62 @@ describe('transport failures', () => {
     }
   });
 
+  // The transfer may be on chain already: the failure says its outcome is unknown.
   it.each([
     ['stalled headers', stallHeaders, '网络超时，请检查网络后重试'],
     ['a stalled body', stallBody, '网络超时，请检查网络后重试'],
-    ['a reset connection', reset, '无法连接服务器，请检查网络'],
+    ['a connection dropped after the upload', reset, '无法连接服务器，请检查网络'],
+    ['a server error', answer(500, 'oops'), '服务器错误（500）'],
+    ['a gateway error', answer(502), '服务器错误（502）'],
   ])('never repeats sign_transfer, which may already be broadcast, after %s', async (_name, script, message) => {
     server.fallback = script;
     const result = await (await client()).signTransfer('TFrom', PRIVATE_KEY, 'TTo', 'TRX', 1);
-    expect(result).toEqual({ success: false, error: message });
+    expect(result).toEqual({ success: false, error: message, outcome_unknown: true });
     expect(server.requests).toHaveLength(1);
     expect(clock.sleeps).toEqual([]);
+  });
+
+  it('reports a refused sign_transfer as a plain failure, never repeated', async () => {
+    setConfig(testConfig({ serverUrl: `http://127.0.0.1:${await closedPort()}` }));
+    const result = await (await client()).signTransfer('TFrom', PRIVATE_KEY, 'TTo', 'TRX', 1);
+    expect(result).toEqual({ success: false, error: '无法连接服务器，请检查网络' });
+    expect(clock.sleeps).toEqual([]);
+  });
+
+  it('flags no other action, not even after a server error', async () => {
+    server.fallback = answer(500, 'oops');
+    expect(await (await client()).getPrivateKey(PAY_PASSWORD)).toEqual({ success: false, error: '服务器错误（500）' });
+  });
+
+  // Phases no loopback socket can stage: a connection that never opens, an upload that stalls.
+  it.each<[string, TransportError, Record<string, unknown>]>([
+    [
+      'a connection time-out',
+      new TransportError('connectionTimeout', 'no connection', undefined, 'connect'),
+      { error: '网络超时，请检查网络后重试' },
+    ],
+    [
+      'a connection error before the upload ended',
+      new TransportError('connectionError', 'reset', undefined, 'send'),
+      { error: '无法连接服务器，请检查网络' },
+    ],
+    [
+      'a send time-out',
+      new TransportError('sendTimeout', 'upload stalled', undefined, 'send'),
+      { error: '网络超时，请检查网络后重试', outcome_unknown: true },
+    ],
+    [
+      'a receive time-out',
+      new TransportError('receiveTimeout', 'no answer', undefined, 'receive'),
+      { error: '网络超时，请检查网络后重试', outcome_unknown: true },
+    ],
+  ])('gives sign_transfer after %s: %p', async (_name, failure, expected) => {
+    const request = jest.fn(async () => {
+      throw failure;
+    });
+    const envelope: EnvelopeClient = { apiKeyLoaded: true, httpClient: { options: { baseUrl: server.url }, request } };
+    expect(await callAction(envelope, 'sign_transfer', 'POST', { amount: 1 })).toEqual({ success: false, ...expected });
+    expect(request).toHaveBeenCalledTimes(1);
   });
 });
 

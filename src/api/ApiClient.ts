@@ -7,7 +7,7 @@ import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore } from
 import { balanceAnswerCache, cacheStore } from '../store/CacheStore';
 import { logIn, register, type LoginOutcome, type NewAccount } from './accountCalls';
 import { callAction, sendAction, type ApiResult } from './actionEnvelope';
-import { FlowException } from './ApiError';
+import { FlowException, TransferOutcomeUnknown } from './ApiError';
 import { formatDouble, jsonDouble, type JsonMap } from './PayloadCodec';
 
 export type { ApiResult };
@@ -203,7 +203,10 @@ export class ApiClient {
     return this.sendToken('USDT', fromAddress, privateKey, toAddress, amount);
   }
 
-  /** Sends any token of the table; gives the transaction hash ("" when the answer has none) or throws a FlowException. */
+  /**
+   * Sends any token of the table; gives the transaction hash ("" when the answer has none) or
+   * throws a FlowException, a TransferOutcomeUnknown when the transfer may have gone out anyway.
+   */
   async sendToken(
     coin: TokenType,
     fromAddress: string,
@@ -213,6 +216,7 @@ export class ApiClient {
   ): Promise<string> {
     try {
       const answer = await this.signTransfer(fromAddress, privateKey, toAddress, coin, amount);
+      if (answer.outcome_unknown === true) throw new TransferOutcomeUnknown(asText(answer.error) || '转账结果未知');
       if (answer.success !== true) throw new FlowException(asText(answer.error) || '转账失败');
       return isMap(answer.data) ? asText(answer.data.tx_hash) : '';
     } catch (error) {

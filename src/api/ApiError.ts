@@ -5,11 +5,14 @@ import type { TransportError } from '../platform/TransportError';
 /** A failed action call, with the message the user is shown. */
 export class ApiError extends Error {
   readonly authExpired: boolean;
+  /** The request may have been carried out although no answer came back. */
+  readonly outcomeUnknown: boolean;
 
-  constructor(message: string, authExpired = false) {
+  constructor(message: string, authExpired = false, outcomeUnknown = false) {
     super(message);
     this.name = 'ApiError';
     this.authExpired = authExpired;
+    this.outcomeUnknown = outcomeUnknown;
   }
 }
 
@@ -68,5 +71,16 @@ export class FlowException extends Error {
     super(`Exception: ${reason}`);
     this.name = 'FlowException';
     this.reason = reason;
+  }
+}
+
+/**
+ * A transfer handed to the server whose answer never came: it may be signed and broadcast
+ * already, so it must not be reported as failed, nor tried again.
+ */
+export class TransferOutcomeUnknown extends FlowException {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'TransferOutcomeUnknown';
   }
 }

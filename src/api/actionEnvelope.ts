@@ -23,6 +23,13 @@ const REPEATED_KINDS = new Set<TransportErrorKind>(['connectionTimeout', 'receiv
 const NEVER_REPEATED = new Set(['sign_transfer']);
 
 /**
+ * Actions whose failure after the request reached the server is flagged "outcome_unknown", so
+ * the caller says the money may have moved instead of inviting a second payment. A server
+ * error (500 and above) may come after the broadcast too.
+ */
+const OUTCOME_FLAGGED = new Set(['sign_transfer']);
+
+/**
  * Changes the server may have applied before its answer was lost. A repeat would send them
  * again with inputs the server no longer holds (the old password): the user would read "原密码错误"
  * about a change that did happen. So they are never repeated, and a lost answer says so.
@@ -83,7 +90,7 @@ export async function sendAction(
       }
       throw new ApiError(AUTH_EXPIRED_MESSAGE, true);
     }
-    if (status >= 500) throw new ApiError(`服务器错误（${status}）`);
+    if (status >= 500) throw new ApiError(`服务器错误（${status}）`, false, OUTCOME_FLAGGED.has(action));
     if (text === '') throw new ApiError('服务器返回为空');
     const answer = PayloadCodec.decode(text);
     if (!answer) throw new ApiError('数据解析失败');
@@ -97,7 +104,9 @@ export async function sendAction(
         return sendAction(client, action, data, method, true);
       }
       if (CHANGES.has(action) && mayHaveArrived(error)) throw new ApiError(UNKNOWN_RESULT_MESSAGE);
-      throw new ApiError(transportErrorMessage(error));
+      // A time-out before the connection, or a refusal, never reached the server: a plain failure.
+      const unknown = OUTCOME_FLAGGED.has(action) && mayHaveArrived(error);
+      throw new ApiError(transportErrorMessage(error), false, unknown);
     }
     throw new ApiError(errorText(error));
   }
@@ -116,6 +125,7 @@ export async function callAction(
     if (error instanceof ApiError) {
       const result: ApiResult = { success: false, error: error.message };
       if (error.authExpired) result.auth_expired = true;
+      if (error.outcomeUnknown) result.outcome_unknown = true;
       return result;
     }
     return { success: false, error: errorText(error) };
