@@ -16,6 +16,7 @@ import { useLeaveOnExpiry } from '../screens/useLeaveOnExpiry';
 import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
 import { usePageClient } from '../wallet/usePageClient';
+import { OpenTabContext } from '../navigation/tabs';
 import { lazyPage } from './lazyPage';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -121,6 +122,10 @@ export function MainPage() {
     );
   }
 
+  const openTab = (label: string) => {
+    const index = TABS.findIndex((item) => item.label === label);
+    if (index >= 0) setCurrent(index);
+  };
   const tab = TABS[current] ?? TABS[0]!;
   const Page = tab.page;
   const tabInsets = { ...insets, top: 0 };
@@ -130,7 +135,9 @@ export function MainPage() {
         {/* This page already keeps clear of the status bar, so the tab pages see no top inset. */}
         <SafeAreaInsetsContext.Provider value={tabInsets}>
           {/* The key makes every switch create the page afresh, so its opening work runs again. */}
-          <Page key={current} api={api} />
+          <OpenTabContext.Provider value={openTab}>
+            <Page key={current} api={api} />
+          </OpenTabContext.Provider>
         </SafeAreaInsetsContext.Provider>
       </View>
       <SafeAreaView edges={['bottom']} style={styles.bar}>

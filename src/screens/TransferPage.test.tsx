@@ -3,12 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiClient } from '../api/ApiClient';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
+import { OpenTabContext } from '../navigation/tabs';
 import { installServices } from '../platform/services';
 import { TransportError } from '../platform/TransportError';
 import { cacheStore } from '../store/CacheStore';
 import { markDifferences, unknownOutcomes } from '../chain/recipientRisk';
 import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../e2e/fixtures/lookAlikeAddresses';
-import { deferred, FakeServer, type Answer } from '../../test/ui/fakeServer';
+import { deferred, FakeServer, raw, type Answer } from '../../test/ui/fakeServer';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
 import { testConfig } from '../../test/testConfig';
 import { TransferPage } from './TransferPage';
@@ -140,7 +141,9 @@ describe('TransferPage fee estimate', () => {
 describe('TransferPage "全部"', () => {
   const BALANCE = { success: true, address: OWN, trx: '12.345678', usdt: '3.999' };
 
-  it.each<[string, { token: 'TRX' | 'USDT'; address?: string; feeFirst?: boolean; fee?: 'stalls' }, string, string]>([
+  it.each<
+    [string, { token: 'TRX' | 'USDT'; address?: string; feeFirst?: boolean; fee?: 'stalls' | 'fails' }, string, string]
+  >([
     ['USDT: the whole balance, rounded down', { token: 'USDT' }, '3.99', ''],
     ['TRX without a recipient: nothing', { token: 'TRX' }, '', '请先填写收款地址'],
     [
@@ -163,8 +166,22 @@ describe('TransferPage "全部"', () => {
       '12.0256',
       '√ 已预留手续费 0.320000 TRX',
     ],
+    // Neither the server nor the chain (none behind the fake server) gives a figure.
+    [
+      'TRX with "无法估算" shown: nothing',
+      { token: 'TRX', address: PEER, feeFirst: true, fee: 'fails' },
+      '',
+      '手续费无法估算，请手动输入金额',
+    ],
+    [
+      'TRX whose estimate then fails: nothing',
+      { token: 'TRX', address: PEER, fee: 'fails' },
+      '',
+      '手续费无法估算，请手动输入金额',
+    ],
   ])('%s', async (_name, setup, amount, message) => {
     const server = walletServer(BALANCE);
+    if (setup.fee === 'fails') server.on('estimate_fee', { success: false });
     if (setup.fee === 'stalls') {
       server.on('estimate_fee', () => deferred<Answer>().promise);
       server.onPath('/tron/v1/accounts/', { data: [{ free_net_usage: 600, free_net_used: 600 }] });
@@ -565,5 +582,82 @@ describe('TransferPage double tap', () => {
     fillForm({ amount: '1' });
     await pressSend();
     expect(screen.getByText('收款方')).toBeTruthy();
+  });
+});
+
+describe('TransferPage unknown outcome', () => {
+  const UNKNOWN = '结果未知：转账可能已提交，请先在交易记录中确认，切勿重复转账';
+
+  /** The page inside the main page's tab switch, with the client and the cache on one store. */
+  async function openInTabs(server: FakeServer) {
+    const shared = fakeServices({ http: server.http });
+    installServices(shared);
+    setConfig(testConfig());
+    const api = await ApiClient.create();
+    const openTab = jest.fn();
+    const page = renderPage(
+      <OpenTabContext.Provider value={openTab}>
+        <TransferPage api={api} />
+      </OpenTabContext.Provider>,
+      { services: { http: server.http, preferences: shared.preferences } },
+    );
+    await settle();
+    return { ...page, openTab, prefs: shared.prefs };
+  }
+
+  const failing = (error: TransportError) => () => {
+    throw error;
+  };
+
+  it.each<[string, () => Answer | ReturnType<typeof raw>]>([
+    ['a receive time-out', failing(new TransportError('receiveTimeout', 'no answer', undefined, 'receive'))],
+    ['a send time-out', failing(new TransportError('sendTimeout', 'upload stalled', undefined, 'send'))],
+    [
+      'a connection lost after the upload',
+      failing(new TransportError('connectionError', 'reset', undefined, 'receive')),
+    ],
+    ['a server error', () => raw(502, 'Bad Gateway')],
+  ])('after %s says the transfer may have gone out and opens the history', async (_name, signing) => {
+    const server = walletServer().on('sign_transfer', signing);
+    const { openTab, prefs, navigator } = await openInTabs(server);
+    expect(prefs.entries.has('balance_cache_data')).toBe(true);
+    fillForm({ amount: '1' });
+    await pressSend();
+    await answerDialog('确认');
+
+    expect(screen.getByText(UNKNOWN)).toBeTruthy();
+    expect(screen.queryByText(/转账失败/)).toBeNull();
+    expect(openTab).toHaveBeenCalledWith('记录');
+    expect(server.calls('sign_transfer')).toHaveLength(1);
+    expect(server.calls('save_transaction')).toHaveLength(0);
+    expect(navigator.moves).toEqual([]);
+    // The next balance shown anywhere is asked from the server.
+    for (const key of ['balance_cache_time', 'balance_cache_data', 'cache_timestamp']) {
+      expect(prefs.entries.has(key)).toBe(false);
+    }
+    expect(unknownOutcomes().has({ recipient: PEER, token: 'USDT', amount: 1 })).toBe(true);
+  });
+
+  it.each<[string, TransportError, string]>([
+    [
+      'a connection time-out',
+      new TransportError('connectionTimeout', 'no connection', undefined, 'connect'),
+      '转账失败: Exception: 网络超时，请检查网络后重试',
+    ],
+    [
+      'a refused connection',
+      new TransportError('connectionError', 'refused', undefined, 'connect'),
+      '转账失败: Exception: 无法连接服务器，请检查网络',
+    ],
+  ])('reports %s, which never reached the server, as a failure', async (_name, error, message) => {
+    const server = walletServer().on('sign_transfer', failing(error));
+    const { openTab } = await openInTabs(server);
+    fillForm({ amount: '1' });
+    await pressSend();
+    await answerDialog('确认');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(UNKNOWN)).toBeNull();
+    expect(openTab).not.toHaveBeenCalled();
+    expect(server.calls('sign_transfer')).toHaveLength(1);
   });
 });

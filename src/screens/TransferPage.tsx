@@ -6,6 +6,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { useAppNavigator } from '../navigation/navigation';
+import { useOpenTab } from '../navigation/tabs';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
@@ -46,6 +47,7 @@ interface Live {
 /** The transfer tab: token, recipient, amount and pay password, with a fee estimate as you type. */
 export function TransferPage({ api }: { api: ApiClient }) {
   const navigator = useAppNavigator();
+  const openTab = useOpenTab();
   const dialogs = useDialogs();
   const showMessage = useMessages();
   const isStillShown = useIsStillShown();
@@ -170,6 +172,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
           openQuery: (params) => navigator.replace('TxQuery', params),
           reloadBalance: loadBalance,
           showError: (message) => showMessage(message, 'error', ERROR_MS),
+          openHistory: () => openTab('记录'),
         },
       );
     } finally {

@@ -177,6 +177,22 @@ export class CacheStore {
     await Promise.all(accountKeys().map((key) => store.remove(key).catch(() => {})));
   }
 
+  /**
+   * Makes the next balance read ask the server, after a transfer changed the balance: the
+   * "my_balance" answer kept for reuse and the stamp that makes the cached entries count as fresh
+   * go. The last balance itself stays, to be shown until the new one comes. Never fails.
+   */
+  async expireBalance(): Promise<void> {
+    try {
+      await this.ensureOpen();
+    } catch {
+      return;
+    }
+    const store = this.openStore();
+    const keys = [CacheKeys.balanceCacheTime, CacheKeys.balanceCacheData, CacheKeys.timestamp];
+    await Promise.all(keys.map((key) => store.remove(key).catch(() => {})));
+  }
+
   /** Stores plain text, with no JSON and no stamp; failures are ignored. */
   putText(key: string, text: string): void {
     try {

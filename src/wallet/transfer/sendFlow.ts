@@ -1,9 +1,14 @@
 import type { ApiClient } from '../../api/ApiClient';
-import { FlowException } from '../../api/ApiError';
+import { FlowException, TransferOutcomeUnknown } from '../../api/ApiError';
+import { unknownOutcomes } from '../../chain/recipientRisk';
 import type { TokenType } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
 import { asText, parseDecimal } from '../../lib/text';
 import { readBalance } from '../balance';
+import { expireBalanceAfterSend } from './balanceAfterSend';
+
+/** Said in place of a failure when the transfer may have gone out although no answer came. */
+export const OUTCOME_UNKNOWN_MESSAGE = '结果未知：转账可能已提交，请先在交易记录中确认，切勿重复转账';
 
 export interface SendRequest {
   toAddress: string;
@@ -34,6 +39,8 @@ export interface SendDeps {
   openQuery(sent: SentTransfer): void;
   reloadBalance(): Promise<void>;
   showError(message: string): void;
+  /** Leaves for the history tab, whose opening load asks every source afresh. */
+  openHistory(): void;
 }
 
 /** The fee handed on for display only: the shown figure, or null when there was none to show. */
@@ -44,7 +51,9 @@ export function feeArgument(feeText: string | null): number | null {
 /**
  * Sends a confirmed transfer: the server hands out the key for the pay password, then signs and
  * broadcasts with it; the transfer is recorded and the query page follows it on the chain.
- * Every failure ends in one message; the form keeps its values so the user can try again.
+ * Every failure ends in one message; the form keeps its values so the user can try again. A
+ * transfer whose outcome is unknown is not a failure: the user is sent to the history to check,
+ * and told not to pay again.
  */
 export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise<void> {
   const { api } = deps;
@@ -87,9 +96,27 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
     }
     log.debug('🔄 转账流程结束');
   } catch (error) {
+    if (error instanceof TransferOutcomeUnknown) {
+      await showUnknownOutcome(request, deps, error);
+      return;
+    }
     log.debug('转账失败: ', errorText(error));
     if (deps.isStillShown()) deps.showError(`转账失败: ${errorText(error)}`);
   } finally {
     if (deps.isStillShown()) deps.setSending(false);
   }
+}
+
+/**
+ * The server may have signed and broadcast the transfer before its answer was lost. The send is
+ * remembered, so the page pauses before the same one again; the balance is asked afresh and the
+ * history tab opened, where the transfer shows once the chain or the server lists it.
+ */
+async function showUnknownOutcome(request: SendRequest, deps: SendDeps, error: TransferOutcomeUnknown): Promise<void> {
+  log.debug('转账结果未知: ', errorText(error));
+  unknownOutcomes().remember({ recipient: request.toAddress, token: request.tokenType, amount: request.amount });
+  await expireBalanceAfterSend();
+  if (!deps.isStillShown()) return;
+  deps.showError(OUTCOME_UNKNOWN_MESSAGE);
+  deps.openHistory();
 }
