@@ -228,23 +228,30 @@ describe('TransferPage "全部"', () => {
 describe('TransferPage energy warning', () => {
   const USDT_FEE = { success: true, fee_trx: 27.6 };
   const TRX_FEE = { success: true, fee_trx: 0.345 };
-  it.each<[string, 'TRX' | 'USDT', string, Answer, string, boolean]>([
-    ['USDT with 1 TRX against a 27.6 TRX fee', 'USDT', '1', USDT_FEE, '2', true],
-    ['USDT with 30 TRX', 'USDT', '30', USDT_FEE, '2', false],
-    ['TRX whose amount and fee exceed the balance', 'TRX', '5', TRX_FEE, '4.8', true],
-    ['TRX whose amount and fee fit', 'TRX', '5', TRX_FEE, '4', false],
-  ])('%s', async (_name, token, trx, feeAnswer, amount, warns) => {
+  // No server estimate, and the fake server has no chain behind it for the local one.
+  const NO_FEE = { success: false };
+  const short = (fee: string) => `TRX余额不足以支付约 ${fee} TRX 的手续费，转账可能失败并消耗已有 TRX`;
+  const UNKNOWN = '手续费无法估算，请确保 TRX 余额足以支付手续费（通常需要数 TRX 至数十 TRX）';
+  const ANY_WARNING = /^(TRX余额不足以支付约|手续费无法估算，请确保)/;
+  it.each<[string, 'TRX' | 'USDT', string, Answer, string, string]>([
+    ['USDT with 1 TRX against a 27.6 TRX fee', 'USDT', '1', USDT_FEE, '2', short('27.6000')],
+    ['USDT with 30 TRX', 'USDT', '30', USDT_FEE, '2', ''],
+    ['USDT whose fee could not be estimated', 'USDT', '30', NO_FEE, '2', UNKNOWN],
+    ['TRX whose amount and fee exceed the balance', 'TRX', '5', TRX_FEE, '4.8', short('0.3450')],
+    ['TRX whose amount and fee fit', 'TRX', '5', TRX_FEE, '4', ''],
+    ['TRX whose fee could not be estimated', 'TRX', '5', NO_FEE, '4', ''],
+  ])('%s', async (_name, token, trx, feeAnswer, amount, warning) => {
     const server = walletServer({ success: true, address: OWN, trx, usdt: '3' }).on('estimate_fee', feeAnswer);
     await openPage(server);
     if (token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
     fillForm({ amount });
     await settle(400);
-    const fee = token === 'TRX' ? '0.3450' : '27.6000';
-    const warning = `TRX余额不足以支付约 ${fee} TRX 的手续费，转账可能失败并消耗已有 TRX`;
-    expect(screen.queryAllByText(warning)).toHaveLength(warns ? 1 : 0);
+    expect(screen.queryAllByText(ANY_WARNING)).toHaveLength(warning ? 1 : 0);
+    if (warning) expect(screen.getByText(warning)).toBeTruthy();
     await pressSend();
     // The dialog repeats it, and the user may still confirm: the server decides.
-    expect(screen.queryAllByText(warning)).toHaveLength(warns ? 2 : 0);
+    expect(screen.queryAllByText(ANY_WARNING)).toHaveLength(warning ? 2 : 0);
+    if (warning) expect(screen.getAllByText(warning)).toHaveLength(2);
     await answerDialog('确认');
     expect(server.calls('sign_transfer')).toHaveLength(1);
   });
