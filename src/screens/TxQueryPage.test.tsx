@@ -114,6 +114,31 @@ describe('TxQueryPage', () => {
     expect(screen.getByText('转账成功')).toBeTruthy();
   });
 
+  // The first tab, opened from here, then shows the last figures and asks for the new balance.
+  it.each<[string, Answer[], number, string]>([
+    ['"转账成功"', [noVerdict, { success: true, confirmed: true, block_number: 5 }], 3000, '转账成功'],
+    ['"转账失败"', [noVerdict, { success: true, contract_result: ['OUT_OF_ENERGY'] }], 3000, '转账失败'],
+    ['"等待确认"', [noVerdict], 45_000, '等待确认'],
+  ])(
+    'at %s makes the next balance read ask the server, keeping the last figures',
+    async (_name, answers, ms, verdict) => {
+      const { services } = await openQuery(...answers);
+      const kept = {
+        balance_cache_time: 1,
+        balance_cache_data: '{}',
+        cache_timestamp: 1,
+        cache_balance: '{"trx":"5"}',
+      };
+      for (const [key, value] of Object.entries(kept)) services.prefs.entries.set(key, value);
+      await advance(ms - 3000);
+      expect([...services.prefs.entries.keys()].sort()).toEqual(Object.keys(kept).sort());
+
+      await advance(3000);
+      expect(screen.getByText(verdict)).toBeTruthy();
+      expect([...services.prefs.entries.keys()]).toEqual(['cache_balance']);
+    },
+  );
+
   it('opens the explorer page of the transaction', async () => {
     const { services } = await openQuery(noVerdict);
     fireEvent.press(screen.getByRole('button', { name: '区块浏览器查看' }));

@@ -15,6 +15,7 @@ import { useMessages } from '../ui/MessageHost';
 import { useAppConfig, useClipboard, useClock, useUrlLauncher } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
+import { expireBalanceAfterSend } from '../wallet/transfer/balanceAfterSend';
 import { usePageClient } from '../wallet/usePageClient';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
 import { useLeaveOnExpiry } from './useLeaveOnExpiry';
@@ -46,6 +47,9 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
       clock,
       query: async () => (await client.ready()).getTxStatus(txHash),
       onStatus: (next, reason) => {
+        // With a verdict the balance has moved, or soon will: the first tab asks for it afresh
+        // rather than reuse an answer from before the transfer, and shows the last figures meanwhile.
+        if (next !== 'querying') void expireBalanceAfterSend();
         if (!isStillShown()) return;
         setStatus(next);
         setFailureReason(reason);
