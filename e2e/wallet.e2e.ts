@@ -93,8 +93,9 @@ describe('a funded wallet', () => {
     await chooseToken(page, 'TRX');
     await shows(text(page, '可用余额：100 TRX'), 15_000);
 
+    // "全部" leaves the fee, which needs a recipient to be estimated for.
     await button(page, '全部').click();
-    await shows(page.locator('input[value="100.0000"]'));
+    await shows(text(page, '请先填写收款地址'));
 
     await fillTransfer(page, 'T123', '10', payer.payPassword);
     await button(page, '确认转账').last().click();
