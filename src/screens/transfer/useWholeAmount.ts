@@ -41,8 +41,8 @@ export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): Promise<
           onWait: () => setWaiting(true),
           onFee: (feeText) => {
             if (deps.isStillShown()) setWaiting(false);
-            if (feeText !== null && deps.isStillShown() && sameSend(inputs, deps.live.current))
-              deps.setFeeText(feeText);
+            // The fee line shows what was found, a failure included.
+            if (deps.isStillShown() && sameSend(inputs, deps.live.current)) deps.setFeeText(feeText);
           },
         },
       );

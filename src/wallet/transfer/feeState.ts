@@ -2,11 +2,10 @@ import type { ApiClient } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
 import { amountLeavingFee, feeWarning, type FeeLine, type FeeWarning } from '../../chain/feeReserve';
 import { NATIVE_TOKEN, token as tokenRow, type TokenType } from '../../chain/tokens';
-import { errorText, log } from '../../lib/log';
 import { decimalOrZero, parseDecimal } from '../../lib/text';
 import { withTimeout, type TimerClock } from '../../lib/withTimeout';
 import { amountIn, type WalletBalance } from '../balance';
-import { estimateFeeText, feeRequestFor, type LocalEstimate } from './feeProcedure';
+import { estimateFeeText, feeRequestFor, localFeeText, type LocalEstimate } from './feeProcedure';
 
 /** How long "全部" waits for the server's estimate before it takes the local one. */
 export const WHOLE_AMOUNT_FEE_WAIT_MS = 3000;
@@ -56,18 +55,13 @@ export type WholeAmount =
   | { kind: 'filled'; amount: string; reservedFee: string | null }
   | { kind: 'refused'; message: '请先填写收款地址' | '手续费无法估算，请手动输入金额' };
 
-/** The fee for a send of the whole balance: the server's within 3 s, else the local estimate; null when neither. */
-async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmountSources): Promise<string | null> {
+/**
+ * The fee for a send of the whole balance: the server's within 3 s, else the local estimate;
+ * "无法估算" when neither gives a figure.
+ */
+async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmountSources): Promise<string> {
   const estimateLocally = sources.estimateLocally ?? estimateFeeLocally;
-  const local = async () => {
-    try {
-      const fee: number | null = await estimateLocally(inputs.ownAddress ?? '', inputs.token);
-      return fee === null ? null : fee.toFixed(6);
-    } catch (error) {
-      log.debug('手续费估算失败: ', errorText(error));
-      return null;
-    }
-  };
+  const local = () => localFeeText(estimateLocally, inputs.ownAddress ?? '', inputs.token);
   const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
   // The fee hardly depends on the amount; an empty wallet is asked about one unit all the same.
   const request = feeRequestFor(inputs.address, String(held > 0 ? held : 1), inputs.ownAddress);
@@ -90,7 +84,7 @@ async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmount
 export async function wholeAmount(
   inputs: WholeAmountInputs,
   sources: WholeAmountSources,
-  calls: { wholeBalanceText(): string; onWait(): void; onFee(feeText: string | null): void },
+  calls: { wholeBalanceText(): string; onWait(): void; onFee(feeText: string): void },
 ): Promise<WholeAmount> {
   const row = tokenRow(inputs.token);
   if (!row.paysOwnFee) return { kind: 'filled', amount: calls.wholeBalanceText(), reservedFee: null };
