@@ -247,13 +247,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
             <Text
               style={styles.balanceText}
             >{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
-            <Button
-              mode="text"
-              compact
-              textColor={palette.ink}
-              onPress={() => void whole.fill()}
-              accessibilityLabel="全部"
-            >
+            <Button mode="text" compact textColor={palette.ink} onPress={whole.fill} accessibilityLabel="全部">
               全部
             </Button>
           </View>

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { amountIn, EMPTY_BALANCE } from '../../wallet/balance';
 import type { ApiClient } from '../../wallet/client';
-import { wholeAmount, type WholeAmountInputs } from '../../wallet/transfer/feeState';
+import { wholeAmount, type WholeAmount, type WholeAmountInputs } from '../../wallet/transfer/feeState';
 import type { Clock } from '../../ui/platformHooks';
 import type { ShowMessage } from '../../ui/MessageHost';
 import { maxAmountText } from './transferForm';
@@ -23,29 +23,18 @@ interface Deps {
   scheduleFee(): void;
 }
 
-/** The "全部" button: whether it waits for a fee (the fee line's spinner), and the press. */
-export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): Promise<void> } {
+/**
+ * The "全部" button: whether it waits for a fee (the fee line's spinner), and the press. What
+ * needs no estimate is filled at once.
+ */
+export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): void } {
   const [waiting, setWaiting] = useState(false);
   const running = useRef(false);
 
-  const fill = async () => {
+  const fill = () => {
     if (running.current) return;
-    running.current = true;
     const inputs = { ...deps.live.current };
-    try {
-      const outcome = await wholeAmount(
-        inputs,
-        { api: deps.api, clock: deps.clock },
-        {
-          wholeBalanceText: () => maxAmountText(inputs.token, amountIn(inputs.balance ?? EMPTY_BALANCE, inputs.token)),
-          onWait: () => setWaiting(true),
-          onFee: (feeText) => {
-            if (deps.isStillShown()) setWaiting(false);
-            // The fee line shows what was found, a failure included.
-            if (deps.isStillShown() && sameSend(inputs, deps.live.current)) deps.setFeeText(feeText);
-          },
-        },
-      );
+    const apply = (outcome: WholeAmount) => {
       // The user changed the recipient or the token meanwhile: what was found no longer fits.
       if (!deps.isStillShown() || !sameSend(inputs, deps.live.current)) return;
       if (outcome.kind === 'refused') {
@@ -53,12 +42,32 @@ export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): Promise<
         return;
       }
       deps.setAmount(outcome.amount);
-      if (outcome.reservedFee !== null)
+      if (outcome.reservedFee !== null) {
         deps.showMessage(`√ 已预留手续费 ${outcome.reservedFee} TRX`, 'info', RESERVED_MS);
+      }
       deps.scheduleFee();
-    } finally {
-      running.current = false;
+    };
+    const outcome = wholeAmount(
+      inputs,
+      { api: deps.api, clock: deps.clock },
+      {
+        wholeBalanceText: () => maxAmountText(inputs.token, amountIn(inputs.balance ?? EMPTY_BALANCE, inputs.token)),
+        onWait: () => setWaiting(true),
+        onFee: (feeText) => {
+          if (deps.isStillShown()) setWaiting(false);
+          // The fee line shows what was found, a failure included.
+          if (deps.isStillShown() && sameSend(inputs, deps.live.current)) deps.setFeeText(feeText);
+        },
+      },
+    );
+    if (!(outcome instanceof Promise)) {
+      apply(outcome);
+      return;
     }
+    running.current = true;
+    void outcome.then(apply).finally(() => {
+      running.current = false;
+    });
   };
 
   return { waiting, fill };

@@ -78,25 +78,28 @@ async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmount
 /**
  * "全部": for a token that pays its own fee, the balance minus the fee, rounded down to the
  * token's digits, so the send can pay for itself; for any other token `wholeBalanceText()`.
- * The fee needs a recipient to be estimated for. With no estimate shown yet, one is asked for
- * (`onWait` is called first, so the page can show that it waits) and `onFee` gets what came.
+ * The fee needs a recipient to be estimated for. The answer comes at once when no wait is
+ * needed; with no estimate shown yet one is asked for (`onWait` is called first, so the page can
+ * show that it waits, and `onFee` gets what came) and the answer is a promise.
  */
-export async function wholeAmount(
+export function wholeAmount(
   inputs: WholeAmountInputs,
   sources: WholeAmountSources,
   calls: { wholeBalanceText(): string; onWait(): void; onFee(feeText: string): void },
-): Promise<WholeAmount> {
+): WholeAmount | Promise<WholeAmount> {
   const row = tokenRow(inputs.token);
   if (!row.paysOwnFee) return { kind: 'filled', amount: calls.wholeBalanceText(), reservedFee: null };
   if (feeRequestFor(inputs.address, '1', '') === null) return { kind: 'refused', message: '请先填写收款地址' };
-  let feeText = inputs.feeText;
-  if (feeLineOf(feeText).kind === 'pending') {
-    calls.onWait();
-    feeText = await feeForWholeAmount(inputs, sources);
+  const leavingFee = (feeText: string | null): WholeAmount => {
+    const fee = feeLineOf(feeText);
+    if (fee.kind !== 'estimated') return { kind: 'refused', message: '手续费无法估算，请手动输入金额' };
+    const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
+    return { kind: 'filled', amount: amountLeavingFee(held, Number(fee.text), row.shownDigits), reservedFee: fee.text };
+  };
+  if (feeLineOf(inputs.feeText).kind !== 'pending') return leavingFee(inputs.feeText);
+  calls.onWait();
+  return feeForWholeAmount(inputs, sources).then((feeText) => {
     calls.onFee(feeText);
-  }
-  const fee = feeLineOf(feeText);
-  if (fee.kind !== 'estimated') return { kind: 'refused', message: '手续费无法估算，请手动输入金额' };
-  const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
-  return { kind: 'filled', amount: amountLeavingFee(held, Number(fee.text), row.shownDigits), reservedFee: fee.text };
+    return leavingFee(feeText);
+  });
 }
