@@ -53,7 +53,7 @@ export interface WholeAmountSources {
 export type WholeAmount =
   /** `reservedFee` is the fee text kept back, for a token that pays its own fee. */
   | { kind: 'filled'; amount: string; reservedFee: string | null }
-  | { kind: 'refused'; message: '请先填写收款地址' | '手续费无法估算，请手动输入金额' };
+  | { kind: 'refused'; message: '余额加载失败，请稍后重试' | '请先填写收款地址' | '手续费无法估算，请手动输入金额' };
 
 /**
  * The fee for a send of the whole balance: the server's within 3 s, else the local estimate;
@@ -88,6 +88,8 @@ export function wholeAmount(
   calls: { wholeBalanceText(): string; onWait(): void; onFee(feeText: string): void },
 ): WholeAmount | Promise<WholeAmount> {
   const row = tokenRow(inputs.token);
+  // A balance never read has no whole to fill: "0" would claim an empty wallet.
+  if (inputs.balance === null) return { kind: 'refused', message: '余额加载失败，请稍后重试' };
   if (!row.paysOwnFee) return { kind: 'filled', amount: calls.wholeBalanceText(), reservedFee: null };
   if (feeRequestFor(inputs.address, '1', '') === null) return { kind: 'refused', message: '请先填写收款地址' };
   const leavingFee = (feeText: string | null): WholeAmount => {
