@@ -8,15 +8,15 @@ import { ARTIFACTS } from './state';
 import {
   Admin,
   button,
+  confirmSend,
   eventually,
   field,
-  openApp,
+  fillTransfer,
+  fundedPair,
   openTab,
+  openTransfer,
   shows,
   text,
-  walletUser,
-  type Session,
-  type WalletUser,
 } from './support';
 
 // The transfer form's safety checks against the local server: refusals that cost nothing, the
@@ -40,18 +40,10 @@ async function serverLogDuring(work: () => Promise<void>): Promise<string> {
   return fs.readFileSync(SERVER_LOG).subarray(before).toString('utf8');
 }
 
-/** Opens the transfer tab afresh on `token`, once its balance (any, without `balance`) has loaded. */
-async function openTransfer(page: Page, token: 'TRX' | 'USDT', balance?: string) {
+/** Opens the transfer tab afresh, by way of the assets tab, on `token`. */
+async function reopenTransfer(page: Page, token: 'TRX' | 'USDT', balance?: string) {
   await openTab(page, '资产');
-  await openTab(page, '转账');
-  await text(page, token).first().click();
-  await shows(text(page, balance ? `可用余额：${balance}` : /^可用余额：\d/), 20_000);
-}
-
-async function fillTransfer(page: Page, to: string, amount: string, payPassword: string) {
-  await field(page, '收款地址').fill(to);
-  await field(page, '转账金额').fill(amount);
-  await field(page, '支付密码').fill(payPassword);
+  await openTransfer(page, token, balance);
 }
 
 /** Opens the dialog and gives how long "确认" stayed disabled, in ms. */
@@ -70,25 +62,13 @@ async function confirmDelay(page: Page): Promise<number> {
 }
 
 describe('sending safely', () => {
-  let session: Session;
-  let sender: WalletUser;
-  let payee: WalletUser;
-
-  beforeAll(async () => {
-    payee = await walletUser('safedest');
-    session = await openApp();
-    sender = await walletUser('safesend', session);
-    await admin.faucet(sender.address, 100, 'TRX');
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const pair = fundedPair({ payee: 'safedest', payer: 'safesend', funding: [[100, 'TRX']] });
 
   it('refuses a one-character typo before the pay password is used, and sends nothing', async () => {
-    const { page } = session;
-    await openTransfer(page, 'TRX', '100 TRX');
+    const { page } = pair.session;
+    await reopenTransfer(page, 'TRX', '100 TRX');
     const log = await serverLogDuring(async () => {
-      await fillTransfer(page, typo(payee.address), '1', sender.payPassword);
+      await fillTransfer(page, typo(pair.payee.address), '1', pair.payer.payPassword);
       await button(page, '确认转账').last().click();
       await shows(text(page, '收款地址校验失败，请检查地址'));
     });
@@ -97,18 +77,18 @@ describe('sending safely', () => {
   });
 
   it('refuses the USDT contract as recipient', async () => {
-    const { page } = session;
-    await openTransfer(page, 'USDT', '0.00 USDT');
-    await fillTransfer(page, USDT_CONTRACT, '1', sender.payPassword);
+    const { page } = pair.session;
+    await reopenTransfer(page, 'USDT', '0.00 USDT');
+    await fillTransfer(page, USDT_CONTRACT, '1', pair.payer.payPassword);
     await button(page, '确认转账').last().click();
     await shows(text(page, '不能向代币合约地址转账'));
     expect(await text(page, '币种').count()).toBe(0);
   });
 
   it('warns of a look-alike of an address in the history, and holds "确认" for 3 s', async () => {
-    const { page } = session;
-    await openTransfer(page, 'TRX', '100 TRX');
-    await fillTransfer(page, ORIGINAL_ADDRESS, '1', sender.payPassword);
+    const { page } = pair.session;
+    await reopenTransfer(page, 'TRX', '100 TRX');
+    await fillTransfer(page, ORIGINAL_ADDRESS, '1', pair.payer.payPassword);
     await button(page, '确认转账').last().click();
     await shows(text(page, '首次向该地址转账，请仔细核对'));
     await button(page, '确认').click();
@@ -118,8 +98,8 @@ describe('sending safely', () => {
     await openTab(page, '记录');
     await shows(text(page, 'TRX 转出'), 20_000);
 
-    await openTransfer(page, 'TRX');
-    await fillTransfer(page, LOOK_ALIKE_ADDRESS, '2', sender.payPassword);
+    await reopenTransfer(page, 'TRX');
+    await fillTransfer(page, LOOK_ALIKE_ADDRESS, '2', pair.payer.payPassword);
     const delay = await confirmDelay(page);
     await shows(text(page, '⚠ 该地址与您交易过的地址相似但不相同，谨防地址投毒'));
     const block = page.getByTestId('look-alike-warning').filter({ visible: true });
@@ -130,9 +110,9 @@ describe('sending safely', () => {
   });
 
   it('warns of the same amount to the same recipient within 10 minutes', async () => {
-    const { page } = session;
-    await openTransfer(page, 'TRX');
-    await fillTransfer(page, ORIGINAL_ADDRESS, '1', sender.payPassword);
+    const { page } = pair.session;
+    await reopenTransfer(page, 'TRX');
+    await fillTransfer(page, ORIGINAL_ADDRESS, '1', pair.payer.payPassword);
     const delay = await confirmDelay(page);
     await shows(text(page, '您最近已向该地址转账相同金额，请确认不是重复转账'));
     expect(await text(page, '首次向该地址转账，请仔细核对').count()).toBe(0);
@@ -141,13 +121,13 @@ describe('sending safely', () => {
   });
 
   it('fills "全部" on TRX with the balance minus the fee, and the send goes through', async () => {
-    const { page } = session;
-    const { trx } = await admin.account(sender.username);
-    await openTransfer(page, 'TRX');
+    const { page } = pair.session;
+    const { trx } = await admin.account(pair.payer.username);
+    await reopenTransfer(page, 'TRX');
     await button(page, '全部').click();
     await shows(text(page, '请先填写收款地址'));
 
-    await field(page, '收款地址').fill(payee.address);
+    await field(page, '收款地址').fill(pair.payee.address);
     await button(page, '全部').click();
     const reserved = text(page, /^√ 已预留手续费 \d+\.\d+ TRX$/);
     await shows(reserved, 10_000);
@@ -156,13 +136,11 @@ describe('sending safely', () => {
     expect(Number(amount)).toBeCloseTo(Math.floor((trx - fee) * 10_000) / 10_000, 4);
     expect(amount).toMatch(/^\d+\.\d{4}$/);
 
-    await field(page, '支付密码').fill(sender.payPassword);
-    await button(page, '确认转账').last().click();
-    await shows(text(page, '币种'));
-    await button(page, '确认').click();
+    await field(page, '支付密码').fill(pair.payer.payPassword);
+    await confirmSend(page);
     await shows(text(page, '转账成功'), 30_000);
     const received = await eventually(
-      () => admin.account(payee.username),
+      () => admin.account(pair.payee.username),
       (account) => account.trx > 0,
     );
     expect(received.trx).toBeCloseTo(Number(amount), 6);
@@ -171,25 +149,19 @@ describe('sending safely', () => {
 });
 
 describe('a USDT send from a wallet with 1 TRX', () => {
-  let session: Session;
-  let payee: WalletUser;
-  let low: WalletUser;
-
-  beforeAll(async () => {
-    payee = await walletUser('energydest');
-    session = await openApp();
-    low = await walletUser('lowtrx', session);
-    await admin.faucet(low.address, 1, 'TRX');
-    await admin.faucet(low.address, 20, 'USDT');
-  });
-  afterAll(async () => {
-    await session?.close();
+  const pair = fundedPair({
+    payee: 'energydest',
+    payer: 'lowtrx',
+    funding: [
+      [1, 'TRX'],
+      [20, 'USDT'],
+    ],
   });
 
   it('warns in the form and in the dialog that the TRX may not pay the fee', async () => {
-    const { page } = session;
-    await openTransfer(page, 'USDT', '20.00 USDT');
-    await fillTransfer(page, payee.address, '5', low.payPassword);
+    const { page } = pair.session;
+    await reopenTransfer(page, 'USDT', '20.00 USDT');
+    await fillTransfer(page, pair.payee.address, '5', pair.payer.payPassword);
     const warning = text(page, /^TRX余额不足以支付约 \d+\.\d+ TRX 的手续费，转账可能失败并消耗已有 TRX$/);
     await shows(warning, 15_000);
     const line = (await warning.first().textContent()) ?? '';

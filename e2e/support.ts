@@ -244,6 +244,102 @@ export async function walletUser(prefix: string, session?: Session): Promise<Wal
   return user;
 }
 
+/** Has the server answer the next balance request with 401, and opens the assets tab until it has been given. */
+export async function refuseNextBalance(page: Page, admin: Admin): Promise<void> {
+  await admin.setFault('/api.php?action=my_balance', { status: 401, times: 1 });
+  // The assets tab asks for the balance on opening and every 10 s after.
+  await openTab(page, '资产');
+  await eventually(
+    () => admin.listFaults(),
+    ({ faults }) => faults.length === 0,
+    30_000,
+  );
+}
+
+type Token = 'TRX' | 'USDT';
+
+/** The wallets of a block of journeys, made by the hooks `fundedPair` registers: read them inside tests only. */
+export interface FundedPair {
+  /** The payer's browser, on its assets tab. */
+  readonly session: Session;
+  readonly payer: WalletUser;
+  /** Made in a browser of its own, which is closed again; there is none unless the block names one. */
+  readonly payee: WalletUser;
+}
+
+/**
+ * Registers the hooks of a block that sends money: before it, the payee (when named), then a session
+ * whose own user is the payer, given `funding` by the faucet in that order; after it, the session closes.
+ */
+export function fundedPair(names: { payer: string; payee?: string; funding?: [number, Token][] }): FundedPair {
+  let session: Session | undefined;
+  let payer: WalletUser | undefined;
+  let payee: WalletUser | undefined;
+  beforeAll(async () => {
+    if (names.payee) payee = await walletUser(names.payee);
+    session = await openApp();
+    payer = await walletUser(names.payer, session);
+    const admin = new Admin();
+    for (const [amount, token] of names.funding ?? []) await admin.faucet(payer.address, amount, token);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  const made = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`no ${what}: the block's beforeAll has not made one`);
+    return value;
+  };
+  return {
+    get session() {
+      return made(session, 'session');
+    },
+    get payer() {
+      return made(payer, 'payer');
+    },
+    get payee() {
+      return made(payee, 'payee');
+    },
+  };
+}
+
+/** Opens the transfer tab on `token`, once its balance (any, without `balance`) has loaded. */
+export async function openTransfer(page: Page, token: Token, balance?: string): Promise<void> {
+  await openTab(page, '转账');
+  await text(page, token).first().click();
+  await shows(text(page, balance ? `可用余额：${balance}` : /^可用余额：\d/), 20_000);
+}
+
+/** Fills the transfer form's recipient, amount and pay password. */
+export async function fillTransfer(page: Page, to: string, amount: string, payPassword: string): Promise<void> {
+  await field(page, '收款地址').fill(to);
+  await field(page, '转账金额').fill(amount);
+  await field(page, '支付密码').fill(payPassword);
+}
+
+/** Opens the dialog from the filled form and confirms it. */
+export async function confirmSend(page: Page): Promise<void> {
+  await button(page, '确认转账').last().click();
+  await shows(text(page, '币种'));
+  const confirm = button(page, '确认');
+  // A first-time recipient may hold "确认" for a moment.
+  await eventually(
+    () => confirm.isEnabled(),
+    (enabled) => enabled,
+    10_000,
+  );
+  await confirm.click();
+}
+
+/** A whole send from the transfer tab: `balance` is the one the form must show before it is filled. */
+export async function sendTransfer(
+  page: Page,
+  send: { token: Token; balance: string; to: string; amount: string; payPassword: string },
+): Promise<void> {
+  await openTransfer(page, send.token, send.balance);
+  await fillTransfer(page, send.to, send.amount, send.payPassword);
+  await confirmSend(page);
+}
+
 /** Taps one of the main page's bottom tabs. */
 export async function openTab(page: Page, label: '资产' | '转账' | '收款' | '记录' | '设置'): Promise<void> {
   const asTab = page.getByRole('tab', { name: label, exact: true });
