@@ -1,15 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { testConfig } from '../../test/testConfig';
 import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
-import { renderPage } from '../../test/ui/render';
-import { ApiClient } from '../api/ApiClient';
-import { setConfig } from '../config';
-import { fakeServices } from '../platform/fakes';
-import { installServices } from '../platform/services';
+import { phoneWith, renderWithApi } from '../../test/ui/openPage';
 import { TransportError } from '../platform/TransportError';
-import { cacheStore } from '../store/CacheStore';
 import { AssetsPage } from './AssetsPage';
 
 const NOW = 1_700_000_000_000;
@@ -17,18 +11,8 @@ const WALLET = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
 const NEVER = () => new Promise<Reply>(() => {});
 
 /** Opens the page on an open cache holding `entries`, the way the main page leaves it. */
-async function openPage(server: FakeServer, entries: Record<string, string | number> = {}) {
-  const fakes = fakeServices({ http: server.http });
-  for (const [key, value] of Object.entries(entries)) fakes.prefs.entries.set(key, value);
-  installServices(fakes);
-  setConfig(testConfig());
-  await cacheStore().ensureOpen();
-  const api = await ApiClient.create();
-  const rendered = renderPage(<AssetsPage api={api} />, { services: fakes });
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-  return rendered;
+function openPage(server: FakeServer, entries: Record<string, string | number> = {}) {
+  return renderWithApi((api) => <AssetsPage api={api} />, phoneWith(server, entries));
 }
 
 async function advance(ms: number) {

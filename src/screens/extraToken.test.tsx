@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { WALLET } from '../../test/chain/tronAddresses';
 import { testConfig } from '../../test/testConfig';
 import { FakeServer } from '../../test/ui/fakeServer';
-import { RecordingNavigator, renderPage } from '../../test/ui/render';
+import { renderWithApi } from '../../test/ui/openPage';
+import { RecordingNavigator } from '../../test/ui/render';
 import { ApiClient } from '../api/ApiClient';
 import { TOKENS, type Token, type TokenType } from '../chain/tokens';
 import { setConfig } from '../config';
@@ -72,14 +73,7 @@ function world() {
 }
 
 async function open(fakes: FakeServices, page: (api: ApiClient) => React.ReactElement) {
-  installServices(fakes);
-  setConfig(testConfig());
-  await cacheStore().ensureOpen();
-  const api = await ApiClient.create();
-  renderPage(page(api), { services: fakes, navigator: new RecordingNavigator() });
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  await renderWithApi(page, fakes, { navigator: new RecordingNavigator() });
 }
 
 beforeAll(() => {

@@ -1,14 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { testConfig } from '../../test/testConfig';
 import { FakeServer } from '../../test/ui/fakeServer';
-import { renderPage } from '../../test/ui/render';
+import { phoneWith, renderWithApi } from '../../test/ui/openPage';
 import { ApiClient } from '../api/ApiClient';
-import { setConfig } from '../config';
-import { fakeServices } from '../platform/fakes';
-import { installServices } from '../platform/services';
-import { cacheStore } from '../store/CacheStore';
 import { AssetsPage } from './AssetsPage';
 import { HistoryRow } from './history/HistoryRow';
 import { TransferPage } from './TransferPage';
@@ -18,19 +13,9 @@ const WALLET = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
 const RECEIPT = { type: 'receive', token_type: 'USDT', amount: '2.5', status: 'confirmed', tx_hash: 'ab'.repeat(32) };
 
 /** Opens a page on a phone whose preferences hold `entries`, with the cache open as the main page leaves it. */
-async function open(page: (api: ApiClient) => ReactElement, entries: Record<string, string> = {}) {
+function open(page: (api: ApiClient) => ReactElement, entries: Record<string, string> = {}) {
   const server = new FakeServer().on('my_balance', { success: true, address: WALLET, trx: 15.5, usdt: 3 });
-  const fakes = fakeServices({ http: server.http });
-  for (const [key, value] of Object.entries(entries)) fakes.prefs.entries.set(key, value);
-  installServices(fakes);
-  setConfig(testConfig());
-  await cacheStore().ensureOpen();
-  const api = await ApiClient.create();
-  const rendered = renderPage(page(api), { services: fakes });
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-  return rendered;
+  return renderWithApi(page, phoneWith(server, entries));
 }
 
 beforeEach(() => jest.useFakeTimers());
