@@ -6,6 +6,8 @@ import { FeeQuote, type FeeInputs } from './feeQuote';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
+/** The form's inputs for 10 USDT to PEER, on a wallet whose address is known. */
+const TEN_USDT: FeeInputs = { address: PEER, amount: '10', token: 'USDT', ownAddress: PEER };
 
 beforeEach(() => setLogSink(null));
 
@@ -42,12 +44,7 @@ describe('fee quote', () => {
     ['a new amount', (inputs) => ({ ...inputs, amount: '20' }), 'USDT', '13.6500'],
     ['a new recipient', (inputs) => ({ ...inputs, address: OWN }), 'USDT', '13.6500'],
   ])('drops an estimate started before %s that ends after the newer one', async (_name, change, token, text) => {
-    const { clock, live, quote, shown, held } = quoteOn({
-      address: PEER,
-      amount: '10',
-      token: 'USDT',
-      ownAddress: PEER,
-    });
+    const { clock, live, quote, shown, held } = quoteOn(TEN_USDT);
     quote.schedule();
     await clock.advance(400);
     live.current = change(live.current);
@@ -63,12 +60,7 @@ describe('fee quote', () => {
   });
 
   it('drops an estimate that ends after the change but before the newer one starts', async () => {
-    const { clock, live, quote, shown, held } = quoteOn({
-      address: PEER,
-      amount: '10',
-      token: 'USDT',
-      ownAddress: PEER,
-    });
+    const { clock, live, quote, shown, held } = quoteOn(TEN_USDT);
     quote.schedule();
     await clock.advance(400);
     live.current = { ...live.current, token: 'TRX' };
@@ -81,12 +73,7 @@ describe('fee quote', () => {
   });
 
   it('keeps the line cleared when an older estimate ends after inputs that allow none', async () => {
-    const { clock, live, quote, shown, held } = quoteOn({
-      address: PEER,
-      amount: '10',
-      token: 'USDT',
-      ownAddress: PEER,
-    });
+    const { clock, live, quote, shown, held } = quoteOn(TEN_USDT);
     quote.schedule();
     await clock.advance(400);
     live.current = { ...live.current, amount: '' };
@@ -98,7 +85,7 @@ describe('fee quote', () => {
   });
 
   it('shows "无法估算" when neither the server nor the chain gives a figure', async () => {
-    const { clock, quote, shown, api } = quoteOn({ address: PEER, amount: '10', token: 'USDT', ownAddress: PEER });
+    const { clock, quote, shown, api } = quoteOn(TEN_USDT);
     api.estimateFee.mockResolvedValueOnce({ success: false });
     quote.schedule();
     await clock.advance(400);
