@@ -1,5 +1,6 @@
 import type { TokenType } from '../chain/tokens';
 import { getConfig } from '../config';
+import { doubleText } from '../lib/doubleText';
 import { errorText, log } from '../lib/log';
 import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
@@ -8,7 +9,7 @@ import { balanceAnswerCache, cacheStore } from '../store/CacheStore';
 import { logIn, register, type LoginOutcome, type NewAccount } from './accountCalls';
 import { callAction, sendAction, type ApiResult } from './actionEnvelope';
 import { FlowException, TransferOutcomeUnknown } from './ApiError';
-import { formatDouble, jsonDouble, type JsonMap } from './PayloadCodec';
+import { jsonDouble, type JsonMap } from './PayloadCodec';
 
 export type { ApiResult };
 export type { TokenType };
@@ -188,7 +189,7 @@ export class ApiClient {
     return this.callAction('estimate_fee', 'POST', {
       from_address: fromAddress,
       to_address: toAddress,
-      amount: formatDouble(amount),
+      amount: doubleText(amount),
       token_type: tokenType,
     });
   }

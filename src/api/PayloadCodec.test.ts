@@ -5,7 +5,8 @@ import { setLogSink } from '../lib/log';
 import { installServices } from '../platform/services';
 import { testConfig, TEST_DEFAULT_PAYLOAD_KEY as KEY } from '../../test/testConfig';
 import { resetPayloadKeyForTests, setPayloadKey } from './CredentialStore';
-import { formatDouble, generateSessionKey, jsonDouble, PayloadCodec } from './PayloadCodec';
+import { doubleText as formatDouble } from '../lib/doubleText';
+import { generateSessionKey, jsonDouble, PayloadCodec } from './PayloadCodec';
 
 let logLines: string[];
 

@@ -2,7 +2,7 @@ import { getConfig } from '../config';
 import { base64Decode, base64Encode } from '../platform/base64';
 import { doubleText } from '../lib/doubleText';
 import { errorText, log } from '../lib/log';
-import { isMap as isJsonMap } from '../lib/text';
+import { isMap as isJsonMap, type JsonMap } from '../lib/text';
 import { rsaEncryptPkcs1v15 } from '../platform/rsa';
 import { services } from '../platform/services';
 import { currentPayloadKey } from './CredentialStore';
@@ -11,7 +11,7 @@ import { currentPayloadKey } from './CredentialStore';
 // current payload key. The server reverses exactly that, so every byte of the JSON text matters:
 // members stay in insertion order, the text is compact, and characters up to U+00FF go out raw.
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from '../lib/text';
 
 export interface SessionKeyBundle {
   /** 64 lowercase hex digits: the key both sides scramble with once the server accepts it. */
@@ -35,14 +35,11 @@ export function jsonDouble(value: number): JsonDouble {
   return new JsonDouble(value);
 }
 
-/** The shortest decimal form of a floating-point value, always with a fraction or an exponent: 12 -> "12.0". */
-export const formatDouble = doubleText;
-
 function writeJson(value: unknown): string {
   if (value === null) return 'null';
   if (value instanceof JsonDouble) {
     if (!Number.isFinite(value.value)) throw new Error(`cannot write ${value.value} as JSON`);
-    return formatDouble(value.value);
+    return doubleText(value.value);
   }
   switch (typeof value) {
     case 'string':

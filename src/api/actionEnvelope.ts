@@ -17,17 +17,13 @@ export type ApiResult = Record<string, unknown>;
 const REPEATED_KINDS = new Set<TransportErrorKind>(['connectionTimeout', 'receiveTimeout', 'connectionError']);
 
 /**
- * A receive time-out or a dropped connection can come after the server has already signed and
- * broadcast the transfer; repeating it could send the money twice. The user checks the history.
+ * Actions that move money. A receive time-out, a dropped connection or a server error (500 and
+ * above) can come after the server has already signed and broadcast the transfer: repeating it
+ * could send the money twice, so it is never repeated, and a failure after the request reached the
+ * server is flagged "outcome_unknown", so the caller says the money may have moved instead of
+ * inviting a second payment. The user checks the history.
  */
-const NEVER_REPEATED = new Set(['sign_transfer']);
-
-/**
- * Actions whose failure after the request reached the server is flagged "outcome_unknown", so
- * the caller says the money may have moved instead of inviting a second payment. A server
- * error (500 and above) may come after the broadcast too.
- */
-const OUTCOME_FLAGGED = new Set(['sign_transfer']);
+const MONEY_MOVING = new Set(['sign_transfer']);
 
 /**
  * Changes the server may have applied before its answer was lost. A repeat would send them
@@ -90,7 +86,7 @@ export async function sendAction(
       }
       throw new ApiError(AUTH_EXPIRED_MESSAGE, true);
     }
-    if (status >= 500) throw new ApiError(`服务器错误（${status}）`, false, OUTCOME_FLAGGED.has(action));
+    if (status >= 500) throw new ApiError(`服务器错误（${status}）`, false, MONEY_MOVING.has(action));
     if (text === '') throw new ApiError('服务器返回为空');
     const answer = PayloadCodec.decode(text);
     if (!answer) throw new ApiError('数据解析失败');
@@ -98,14 +94,14 @@ export async function sendAction(
   } catch (error) {
     if (error instanceof ApiError) throw error;
     if (isTransportError(error)) {
-      const repeatable = !NEVER_REPEATED.has(action) && !CHANGES.has(action);
+      const repeatable = !MONEY_MOVING.has(action) && !CHANGES.has(action);
       if (!retried && repeatable && REPEATED_KINDS.has(error.kind)) {
         await services().clock.sleep(RETRY_PAUSE_MS);
         return sendAction(client, action, data, method, true);
       }
       if (CHANGES.has(action) && mayHaveArrived(error)) throw new ApiError(UNKNOWN_RESULT_MESSAGE);
       // A time-out before the connection, or a refusal, never reached the server: a plain failure.
-      const unknown = OUTCOME_FLAGGED.has(action) && mayHaveArrived(error);
+      const unknown = MONEY_MOVING.has(action) && mayHaveArrived(error);
       throw new ApiError(transportErrorMessage(error), false, unknown);
     }
     throw new ApiError(errorText(error));

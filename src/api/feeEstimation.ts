@@ -8,7 +8,7 @@ import { services } from '../platform/services';
 let shared: FeeEstimator | null = null;
 
 /** The process's estimator, given its own client on first use. */
-export function sharedFeeEstimator(): FeeEstimator {
+function sharedFeeEstimator(): FeeEstimator {
   shared ??= new FeeEstimator(services().http(feeHttpOptions(getConfig().serverUrl)));
   return shared;
 }

@@ -1,5 +1,5 @@
 /** Every new password, login or pay, needs at least this many characters; there is no other rule. */
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /**
  * Whether a password is long enough. Characters are counted as the user sees and types them (code

@@ -19,6 +19,9 @@ export const CacheKeys = {
   balanceCacheData: 'balance_cache_data',
 } as const;
 
+/** The "my_balance" answer kept for reuse: the time it was asked and the answer. */
+const BALANCE_ANSWER_KEYS = [CacheKeys.balanceCacheTime, CacheKeys.balanceCacheData] as const;
+
 /** The lists that go stale together. */
 function listKeys(): string[] {
   return [CacheKeys.transactions, ...TOKENS.map((row) => row.receiptsCacheKey)];
@@ -168,13 +171,7 @@ export class CacheStore {
    */
   async clearAccountCaches(): Promise<void> {
     this.generation += 1;
-    try {
-      await this.ensureOpen();
-    } catch {
-      return;
-    }
-    const store = this.openStore();
-    await Promise.all(accountKeys().map((key) => store.remove(key).catch(() => {})));
+    await this.removeQuietly(accountKeys());
   }
 
   /**
@@ -183,13 +180,17 @@ export class CacheStore {
    * go. The last balance itself stays, to be shown until the new one comes. Never fails.
    */
   async expireBalance(): Promise<void> {
+    await this.removeQuietly([...BALANCE_ANSWER_KEYS, CacheKeys.timestamp]);
+  }
+
+  /** Removes entries, opening the store when nobody has yet; never fails. */
+  private async removeQuietly(keys: readonly string[]): Promise<void> {
     try {
       await this.ensureOpen();
     } catch {
       return;
     }
     const store = this.openStore();
-    const keys = [CacheKeys.balanceCacheTime, CacheKeys.balanceCacheData, CacheKeys.timestamp];
     await Promise.all(keys.map((key) => store.remove(key).catch(() => {})));
   }
 
@@ -239,7 +240,6 @@ export const balanceAnswerCache = {
   },
   /** Another account may log in next: its balance must come from the server. */
   async clear(prefs: PreferencesStore): Promise<void> {
-    await prefs.remove(CacheKeys.balanceCacheTime);
-    await prefs.remove(CacheKeys.balanceCacheData);
+    for (const key of BALANCE_ANSWER_KEYS) await prefs.remove(key);
   },
 };
