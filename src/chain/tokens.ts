@@ -1,3 +1,5 @@
+import { USDT_CONTRACT } from './addressCodec';
+
 // Every token the wallet holds, one row each. Pages, the background refreshers, the caches and
 // the chain queries all read these rows, so a new token is one more row here (plus its image,
 // when it has one, and its side on the server).
@@ -46,7 +48,6 @@ export interface TokenRow {
   readonly assetOrder: number;
 }
 
-const USDT_CONTRACT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 
 // The TRON diamond with its vertical axis and two lines meeting below the centre.
 const TRX_MARK: IconMark = [
@@ -120,10 +121,6 @@ export function tokensByAssetOrder(): readonly Token[] {
 /** The row of a wire word, exactly as the server writes it; undefined for any other text. */
 export function tokenOf(symbol: unknown): Token | undefined {
   return TOKENS.find((row) => row.symbol === symbol);
-}
-
-export function isTokenType(value: unknown): value is TokenType {
-  return tokenOf(value) !== undefined;
 }
 
 /** The row of a wire word in any case, or the native coin's row for any other text. */

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
-import { balancePrivacy, figure, MASKED_FIGURE } from '../store/balancePrivacy';
-
-export { figure, MASKED_FIGURE };
+import { balancePrivacy, figure } from '../store/balancePrivacy';
 
 export interface HiddenBalances {
   /** Whether every balance figure shows "****". */
