@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/ApiClient';
@@ -17,7 +16,7 @@ import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
 import { usePageClient } from '../wallet/usePageClient';
 import { OpenTabContext } from '../navigation/tabs';
-import { lazyPage } from './lazyPage';
+import { lazyPage, PageLoading } from './lazyPage';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -114,13 +113,7 @@ export function MainPage() {
     return () => stopWork.current();
   }, [pageClient]);
 
-  if (!api || expired) {
-    return (
-      <View style={styles.starting}>
-        <ActivityIndicator color={palette.ink} size="large" accessibilityLabel="加载中" />
-      </View>
-    );
-  }
+  if (!api || expired) return <PageLoading />;
 
   const openTab = (label: string) => {
     const index = TABS.findIndex((item) => item.label === label);
@@ -166,7 +159,6 @@ export function MainPage() {
 }
 
 const styles = StyleSheet.create({
-  starting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.page },
   page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1 },
   bar: { backgroundColor: palette.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.hairline },

@@ -14,6 +14,7 @@ import type { ApiClient } from '../wallet/client';
 import { historySourcesFor, openHistory, refreshHistory, type HistoryView } from '../wallet/history/mergedLoad';
 import type { TxRecord } from '../wallet/history/records';
 import { shownRecords, type DirectionFilter, type TokenFilter } from './history/filters';
+import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { HistoryRow, ROW_HEIGHT } from './history/HistoryRow';
 
 const DIRECTION_CHIPS: { label: string; value: DirectionFilter }[] = [
@@ -88,9 +89,11 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   const shown = useMemo(() => shownRecords(records, direction, token), [records, direction, token]);
   const keys = useMemo(() => rowKeys(records), [records]);
   const keyOf = useCallback((record: TxRecord, index: number) => keys.get(record) ?? `row-${index}`, [keys]);
+  // One subscription for the page, not one per mounted row.
+  const showFigure = useHiddenBalances().shown;
   const renderRow = useCallback<ListRenderItem<TxRecord>>(
-    ({ item }) => <HistoryRow record={item} onOpen={open} />,
-    [open],
+    ({ item }) => <HistoryRow record={item} onOpen={open} showFigure={showFigure} />,
+    [open, showFigure],
   );
 
   let content;

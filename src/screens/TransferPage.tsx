@@ -64,8 +64,8 @@ export function TransferPage({ api }: { api: ApiClient }) {
   const [token, setTokenState] = useState<TokenType>(firstToken);
   const [sending, setSending] = useState(false);
   const [feeText, setFeeTextState] = useState<string | null>(null);
-  const [ownAddress, setOwnAddressState] = useState<string | null>(null);
   const [balance, setBalance] = useState<WalletBalance | null>(null);
+  const ownAddress = balance?.address ?? null;
 
   const live = useRef<Live>({ address: '', amount: '', token: firstToken, ownAddress: null, feeText: null, balance });
   // Set from the first press until that attempt is over, so a double tap cannot send twice.
@@ -90,7 +90,6 @@ export function TransferPage({ api }: { api: ApiClient }) {
       if (!result.ok || !isStillShown()) return;
       live.current.ownAddress = result.balance.address;
       live.current.balance = result.balance;
-      setOwnAddressState(result.balance.address);
       setBalance(result.balance);
     } catch (error) {
       log.debug('余额加载失败: ', errorText(error));

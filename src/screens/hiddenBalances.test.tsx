@@ -5,6 +5,7 @@ import { FakeServer } from '../../test/ui/fakeServer';
 import { phoneWith, renderWithApi } from '../../test/ui/openPage';
 import { ApiClient } from '../api/ApiClient';
 import { AssetsPage } from './AssetsPage';
+import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { HistoryRow } from './history/HistoryRow';
 import { TransferPage } from './TransferPage';
 import { TxDetailPage } from './TxDetailPage';
@@ -20,6 +21,11 @@ function open(page: (api: ApiClient) => ReactElement, entries: Record<string, st
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+/** A history row as the history page draws it, with the page's masking. */
+function ListedRow() {
+  return <HistoryRow record={RECEIPT} onOpen={() => {}} showFigure={useHiddenBalances().shown} />;
+}
 
 describe('hidden balances', () => {
   it('hides and shows every figure of the assets page with the eye, and keeps the choice', async () => {
@@ -43,7 +49,7 @@ describe('hidden balances', () => {
 
   it.each([
     ['the transfer page’s available balance', (api: ApiClient) => <TransferPage api={api} />, '可用余额：**** USDT', '可用余额：3.00 USDT'],
-    ['a history row', () => <HistoryRow record={RECEIPT} onOpen={() => {}} />, '****', '+2.50'],
+    ['a history row', () => <ListedRow />, '****', '+2.50'],
   ])('masks %s while the phone hides balances', async (_name, page, masked, figure) => {
     await open(page, { balances_hidden: '1' });
     expect(screen.getByText(masked)).toBeTruthy();

@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../chain/tokens';
 import { asText } from '../../ui/format';
 import { palette } from '../../ui/theme';
-import { useHiddenBalances } from '../../wallet/hiddenBalances';
 import { amountOf, recordStatus, type RecordStatus, type TxRecord } from '../../wallet/history/records';
 import { recordDirection } from './filters';
 
@@ -28,18 +27,19 @@ const STATUS_BADGES: Record<RecordStatus, { text: string; style: 'pending' | 'fa
 interface Props {
   record: TxRecord;
   onOpen(record: TxRecord): void;
+  /** The amount as the list shows it: masked while balances are hidden. */
+  showFigure(text: string): string;
 }
 
 /** One history entry: direction, token, shortened hash, status badge and signed amount. */
-export const HistoryRow = memo(function HistoryRow({ record, onOpen }: Props) {
+export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure }: Props) {
   const outgoing = recordDirection(record) === 'out';
   // Unlike the token filter, the row shows a missing token as it is.
   const token = asText(record.token_type);
   const badge = STATUS_BADGES[recordStatus(record)];
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const title = `${token} ${outgoing ? '转出' : '收款'}`;
-  const figures = useHiddenBalances();
-  const signedAmount = figures.shown(`${outgoing ? '-' : '+'}${formatAmount(token, amountOf(record))}`);
+  const signedAmount = showFigure(`${outgoing ? '-' : '+'}${formatAmount(token, amountOf(record))}`);
   return (
     <Pressable
       accessibilityRole="button"
