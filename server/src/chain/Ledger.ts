@@ -14,10 +14,6 @@ import { MIGRATIONS, type AccountRow, type BlockHead, type ContractRet, type Trc
 import { runTokenCall, type TokenRun } from './tokenCall';
 import { encodeTransferCall } from './trc20';
 
-export { ChainError, type ChainErrorCode } from './feePlan';
-export type { AccountRow, ContractRet, Trc20TransferRow, TxRow } from './schema';
-export { encodeTransferCall } from './trc20';
-
 /**
  * The simulated chain's state: accounts, the USDT token, the transaction pool and the blocks. Validation
  * happens at broadcast, execution when a block is made, so balances move only once a transfer is in a block.

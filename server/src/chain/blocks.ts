@@ -15,21 +15,21 @@ export type BlockContext = {
   setHead(head: BlockHead): void;
 };
 
-export function pendingRows(db: Db): TxRow[] {
+function pendingRows(db: Db): TxRow[] {
   return sql(db, "SELECT * FROM transactions WHERE state = 'pending' ORDER BY received_at, rowid").all() as TxRow[];
 }
 
-export function storedTransaction(row: TxRow) {
+function storedTransaction(row: TxRow) {
   return { raw_data: JSON.parse(row.raw_json) as RawData, raw_data_hex: row.raw_data_hex, signature: JSON.parse(row.signature_json) as string[] };
 }
 
 /** A transaction past its expiry can no longer go into a block. */
-export function isExpired(raw: RawData, blockTime: number): boolean {
+function isExpired(raw: RawData, blockTime: number): boolean {
   return raw.expiration <= blockTime;
 }
 
 /** Carries out a planned transaction: balances, free bandwidth, token balances and the receipt. */
-export function applyPlan({ db, state }: BlockContext, txid: string, plan: Plan, blockNumber: number, now: number): void {
+function applyPlan({ db, state }: BlockContext, txid: string, plan: Plan, blockNumber: number, now: number): void {
   const { contract } = plan;
   const owner = state.account(contract.owner) as AccountRow;
   const spent = plan.netFee + plan.createFee + plan.energyFee + (contract.type === 'TransferContract' ? contract.amount : 0);

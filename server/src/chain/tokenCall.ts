@@ -10,7 +10,7 @@ export type TokenTransfer = { from: string; to: string; value: bigint };
 export type TokenRun = { ret: ContractRet; energy: number; result: string; transfer: TokenTransfer | null };
 
 /** Why a token transfer reverts when the sender holds less than it sends. */
-export const EXCEEDS_BALANCE = 'ERC20: transfer amount exceeds balance';
+const EXCEEDS_BALANCE = 'ERC20: transfer amount exceeds balance';
 
 /** The recipient and value of a transfer(address,uint256) call, or null for any other call data. */
 export function transferCallOf(data: string): { to: string | null; value: bigint } | null {

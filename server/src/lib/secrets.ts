@@ -27,11 +27,11 @@ export async function hashPassword(password: string, cost: ScryptCost): Promise<
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-function parametersOf(stored: string): { N: number; r: number; p: number } | null {
+function parametersOf(stored: string): { N: number; r: number; p: number; salt: Buffer; hash: Buffer } | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
-  return { N, r, p };
+  return { N, r, p, salt: Buffer.from(parts[4] as string, 'base64'), hash: Buffer.from(parts[5] as string, 'base64') };
 }
 
 /** True when the stored hash was made with weaker parameters than the given cost now uses. */
@@ -42,12 +42,10 @@ export function needsRehash(stored: string, cost: ScryptCost): boolean {
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
-  const expected = Buffer.from(parts[5] as string, 'base64');
-  const actual = await derive(password, Buffer.from(parts[4] as string, 'base64'), N, r, p);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const used = parametersOf(stored);
+  if (!used) return false;
+  const actual = await derive(password, used.salt, used.N, used.r, used.p);
+  return actual.length === used.hash.length && timingSafeEqual(actual, used.hash);
 }
 
 const SEALED_PREFIX = 'v1:';

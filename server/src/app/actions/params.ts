@@ -11,7 +11,7 @@ export type Answer = Record<string, unknown>;
 /** A refusal of bad input; it reaches the app as {"success": false, "error": message}. */
 export class Refusal extends Error {}
 
-export const TOKENS = ['TRX', 'USDT'] as const;
+const TOKENS = ['TRX', 'USDT'] as const;
 export type Token = (typeof TOKENS)[number];
 
 const FIELD_NAMES: Record<string, string> = {
