@@ -54,7 +54,11 @@ function layerZones() {
   }
   zones.push(
     { target: './src', from: './server', message: 'The app never imports the local server.' },
-    { target: './server', from: './src', message: 'The local server re-implements the protocol and never imports app code.' },
+    {
+      target: './server',
+      from: './src',
+      message: 'The local server re-implements the protocol and never imports app code.',
+    },
   );
   return zones;
 }
@@ -64,7 +68,15 @@ const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'server/**/test/
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-android/**', 'node_modules/**', '.expo/**', 'server/.data/**', '.data/**', 'e2e/artifacts/**'],
+    ignores: [
+      'dist/**',
+      'dist-android/**',
+      'node_modules/**',
+      '.expo/**',
+      'server/.data/**',
+      '.data/**',
+      'e2e/artifacts/**',
+    ],
   },
   {
     rules: {
@@ -86,7 +98,10 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: NATIVE_MODULES.filter((m) => !m.includes('*')), patterns: ['barcode-detector/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: NATIVE_MODULES.filter((m) => !m.includes('*')), patterns: ['barcode-detector/*'] },
+      ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the HttpClient from src/platform.' }],
     },
   },

@@ -61,11 +61,15 @@ function webScriptBytes(dir) {
 
 function runJestBenchmarks(reportFile) {
   const config = path.join(appRoot, 'bench', 'jest.config.js');
-  const result = spawnSync(process.execPath, [require.resolve('jest/bin/jest', { paths: [appRoot] }), '--config', config, '--ci'], {
-    cwd: appRoot,
-    env: { ...process.env, BENCH_REPORT: reportFile },
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('jest/bin/jest', { paths: [appRoot] }), '--config', config, '--ci'],
+    {
+      cwd: appRoot,
+      env: { ...process.env, BENCH_REPORT: reportFile },
+      stdio: 'inherit',
+    },
+  );
   return result.status === 0;
 }
 
@@ -75,7 +79,13 @@ async function main() {
   const settings = benchSettings();
   process.stdout.write(`Building the app (${appRoot}) and the reference apps into ${work}…\n`);
   const builds = {
-    appAndroid: { projectDir: appRoot, platform: 'android', outDir: out('app-android'), env: settings, sourceMaps: true },
+    appAndroid: {
+      projectDir: appRoot,
+      platform: 'android',
+      outDir: out('app-android'),
+      env: settings,
+      sourceMaps: true,
+    },
     appWeb: { projectDir: appRoot, platform: 'web', outDir: out('app-web'), env: settings },
     blankAndroid: { projectDir: path.join(ANCHORS, 'blank'), platform: 'android', outDir: out('blank-android') },
     floorAndroid: { projectDir: path.join(ANCHORS, 'floor'), platform: 'android', outDir: out('floor-android') },
@@ -97,7 +107,8 @@ async function main() {
   if (failures.length) throw new Error(`a build failed:\n${failures.join('\n')}`);
 
   const rows = [];
-  const row = (measure, value, anchor = '', ratio = '', goal = '') => rows.push({ measure, value, anchor, ratio, goal });
+  const row = (measure, value, anchor = '', ratio = '', goal = '') =>
+    rows.push({ measure, value, anchor, ratio, goal });
 
   const appHbc = fs.statSync(hermesBundle(builds.appAndroid.outDir)).size;
   const blankHbc = fs.statSync(hermesBundle(builds.blankAndroid.outDir)).size;
@@ -135,11 +146,26 @@ async function main() {
   );
   const appJs = median(runs.map((run) => run.app.login.jsBytes));
   const floorJs = median(runs.map((run) => run.floor.page.jsBytes));
-  row('Web JavaScript loaded before the first page shows', mb(appJs), `floor: ${mb(floorJs)}`, times(appJs / floorJs), '≤ 1.20×');
-  row('Web JavaScript in the whole export (all chunks)', mb(webScriptBytes(builds.appWeb.outDir)), `floor: ${mb(webScriptBytes(builds.floorWeb.outDir))}`);
+  row(
+    'Web JavaScript loaded before the first page shows',
+    mb(appJs),
+    `floor: ${mb(floorJs)}`,
+    times(appJs / floorJs),
+    '≤ 1.20×',
+  );
+  row(
+    'Web JavaScript in the whole export (all chunks)',
+    mb(webScriptBytes(builds.appWeb.outDir)),
+    `floor: ${mb(webScriptBytes(builds.floorWeb.outDir))}`,
+  );
 
   if (screenshotsDir) {
-    const series = await screenshotSeries({ dir: builds.appWeb.outDir, marks: appMarks, outDir: path.resolve(screenshotsDir), name: 'app' });
+    const series = await screenshotSeries({
+      dir: builds.appWeb.outDir,
+      marks: appMarks,
+      outDir: path.resolve(screenshotsDir),
+      name: 'app',
+    });
     process.stdout.write(`Screenshots every 200 ms: ${series.shots.length} in ${screenshotsDir}\n`);
   }
 

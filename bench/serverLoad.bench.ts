@@ -87,7 +87,8 @@ function post(agent: http.Agent, url: string, headers: http.OutgoingHttpHeaders,
   });
 }
 
-const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+const percentile = (sorted: number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
 /**
  * Sends waves of oversized bodies to the login endpoint until the time is up, each wave 16 at once and
@@ -113,15 +114,32 @@ function spawnAbuser(url: string, runMs: number): Promise<number> {
       process.stdout.write(String(sent));
     })();
   `;
-  const child = spawn(process.execPath, ['-e', script, url, String(runMs), String(ABUSIVE_BODIES), String(OVERSIZED_BYTES)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    process.execPath,
+    ['-e', script, url, String(runMs), String(ABUSIVE_BODIES), String(OVERSIZED_BYTES)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   return new Promise((resolve) => child.once('exit', () => resolve(Number(output) || 0)));
 }
 
-type Figures = { requests: number; perSecond: number; p50: number; p99: number; max: number; failed: number; abusive: number };
+type Figures = {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  failed: number;
+  abusive: number;
+};
 
-async function run(server: Server, users: { token: string; payloadKey: string }[], abusive: boolean, runMs = RUN_MS): Promise<Figures> {
+async function run(
+  server: Server,
+  users: { token: string; payloadKey: string }[],
+  abusive: boolean,
+  runMs = RUN_MS,
+): Promise<Figures> {
   const deadline = performance.now() + runMs;
   const latencies: number[] = [];
   let failed = 0;
@@ -130,7 +148,12 @@ async function run(server: Server, users: { token: string; payloadKey: string }[
     while (performance.now() < deadline) {
       const body = appEncode({ force: 1, _timestamp: Math.floor(Date.now() / 1000) }, user.payloadKey);
       const started = performance.now();
-      const status = await post(agent, `${server.url}/api.php?action=my_balance`, { Authorization: `Bearer ${user.token}`, 'Content-Type': 'text/plain' }, body).catch(() => 0);
+      const status = await post(
+        agent,
+        `${server.url}/api.php?action=my_balance`,
+        { Authorization: `Bearer ${user.token}`, 'Content-Type': 'text/plain' },
+        body,
+      ).catch(() => 0);
       latencies.push(performance.now() - started);
       if (status !== 200) failed++;
     }
@@ -164,7 +187,14 @@ it('answers "my_balance" to 20 clients, with and without oversized bodies arrivi
     const loud = await run(server, users, true);
 
     const row = (name: string, f: Figures) =>
-      [name.padEnd(34), String(f.requests).padEnd(9), f.perSecond.toFixed(0).padEnd(8), f.p50.toFixed(1).padEnd(8), f.p99.toFixed(1).padEnd(8), f.max.toFixed(1)].join(' ');
+      [
+        name.padEnd(34),
+        String(f.requests).padEnd(9),
+        f.perSecond.toFixed(0).padEnd(8),
+        f.p50.toFixed(1).padEnd(8),
+        f.p99.toFixed(1).padEnd(8),
+        f.max.toFixed(1),
+      ].join(' ');
     print([
       `local server${process.env.LOAD_SERVER_ROOT ? ` at ${SERVER_ROOT}` : ''}, ${CLIENTS} clients on "my_balance" for ${RUN_MS / 1000} s each (server in its own process)`,
       'run                                requests  req/s    p50 ms   p99 ms   max ms',
@@ -174,9 +204,17 @@ it('answers "my_balance" to 20 clients, with and without oversized bodies arrivi
     ]);
     report([
       { measure: 'server "my_balance", 20 clients: throughput', value: `${quiet.perSecond.toFixed(0)} req/s` },
-      { measure: 'server "my_balance", 20 clients: p50 / p99', value: `${quiet.p50.toFixed(1)} / ${quiet.p99.toFixed(1)} ms`, goal: 'p99 < 100 ms' },
+      {
+        measure: 'server "my_balance", 20 clients: p50 / p99',
+        value: `${quiet.p50.toFixed(1)} / ${quiet.p99.toFixed(1)} ms`,
+        goal: 'p99 < 100 ms',
+      },
       { measure: 'same, with 16 x 1 MB bodies arriving: throughput', value: `${loud.perSecond.toFixed(0)} req/s` },
-      { measure: 'same, with 16 x 1 MB bodies arriving: p50 / p99', value: `${loud.p50.toFixed(1)} / ${loud.p99.toFixed(1)} ms`, goal: 'p99 < 100 ms' },
+      {
+        measure: 'same, with 16 x 1 MB bodies arriving: p50 / p99',
+        value: `${loud.p50.toFixed(1)} / ${loud.p99.toFixed(1)} ms`,
+        goal: 'p99 < 100 ms',
+      },
     ]);
 
     expect(quiet.requests).toBeGreaterThan(0);

@@ -19,6 +19,8 @@ function mtime(file) {
 
 const installed = mtime(marker);
 if (installed < 0 || installed < mtime(lockfile)) {
-  console.log(installed < 0 ? 'Installing dependencies (npm ci)…' : 'Lockfile changed: reinstalling dependencies (npm ci)…');
+  console.log(
+    installed < 0 ? 'Installing dependencies (npm ci)…' : 'Lockfile changed: reinstalling dependencies (npm ci)…',
+  );
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }

@@ -20,10 +20,20 @@ describe('configuration', () => {
   });
 
   it.each<[string, RawConfig, typeof dev, string]>([
-    ['a 34-character payload key', { ...GOOD, defaultPayloadKey: 'k'.repeat(34) }, release, 'WALLET_DEFAULT_PAYLOAD_KEY'],
+    [
+      'a 34-character payload key',
+      { ...GOOD, defaultPayloadKey: 'k'.repeat(34) },
+      release,
+      'WALLET_DEFAULT_PAYLOAD_KEY',
+    ],
     ['a 511-digit modulus', { ...GOOD, rsaModulus: 'c'.repeat(511) }, release, 'WALLET_RSA_MODULUS'],
     ['a modulus with a non-hex digit', { ...GOOD, rsaModulus: 'g' + 'c'.repeat(511) }, release, 'WALLET_RSA_MODULUS'],
-    ['an explorer prefix without the fragment path', { ...GOOD, explorerTxUrl: 'https://tronscan.org/transaction/' }, release, 'WALLET_EXPLORER_TX_URL'],
+    [
+      'an explorer prefix without the fragment path',
+      { ...GOOD, explorerTxUrl: 'https://tronscan.org/transaction/' },
+      release,
+      'WALLET_EXPLORER_TX_URL',
+    ],
     ['plain HTTP to a remote host', { ...GOOD, serverUrl: 'http://wallet.example.com' }, dev, 'HTTPS'],
     ['plain HTTP to loopback in a release build', { ...GOOD, serverUrl: 'http://127.0.0.1:8080' }, release, 'HTTPS'],
     ['no server URL at all', { ...GOOD, serverUrl: '' }, release, 'not set'],
@@ -41,7 +51,10 @@ describe('configuration', () => {
   );
 
   it("uses the page's own origin when the web preview has no server URL", () => {
-    const result = parseConfig({ ...GOOD, serverUrl: '' }, { allowLoopbackHttp: true, webOrigin: 'http://127.0.0.1:8080' });
+    const result = parseConfig(
+      { ...GOOD, serverUrl: '' },
+      { allowLoopbackHttp: true, webOrigin: 'http://127.0.0.1:8080' },
+    );
     expect(result.ok && result.config.serverUrl).toBe('http://127.0.0.1:8080');
   });
 });

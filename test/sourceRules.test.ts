@@ -18,7 +18,8 @@ function sources(dir: string): string[] {
   return out;
 }
 
-const SECRET = /\b(password|passwd|pwd|privateKey|private_key|payPassword|pay_password|token|authToken|auth_token|loginToken|payloadKey|payload_key|apiKey|api_key|body|rawBody|requestBody)\b/i;
+const SECRET =
+  /\b(password|passwd|pwd|privateKey|private_key|payPassword|pay_password|token|authToken|auth_token|loginToken|payloadKey|payload_key|apiKey|api_key|body|rawBody|requestBody)\b/i;
 const LOG_CALL = /\b(log\.(debug|dev|info|warn|error)|console\.[a-z]+|logger\.[a-z]+)\(([^;]*)/g;
 
 describe('source rules', () => {
@@ -36,7 +37,8 @@ describe('source rules', () => {
   });
 
   it('keeps native modules and fetch inside src/platform', () => {
-    const native = /from '(expo-(secure-store|notifications|camera|clipboard|crypto|constants|screen-capture)|@react-native-async-storage\/async-storage|barcode-detector[^']*)'/;
+    const native =
+      /from '(expo-(secure-store|notifications|camera|clipboard|crypto|constants|screen-capture)|@react-native-async-storage\/async-storage|barcode-detector[^']*)'/;
     const offenders = sources('src')
       .filter((file) => !file.startsWith(path.join('src', 'platform')))
       .filter((file) => {

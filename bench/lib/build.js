@@ -39,7 +39,8 @@ function exportProject({ projectDir, platform, outDir, env = {}, sourceMaps = fa
 function filesEndingWith(dir, suffix) {
   const found = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && entry.name.endsWith(suffix)) found.push(path.join(entry.parentPath ?? entry.path, entry.name));
+    if (entry.isFile() && entry.name.endsWith(suffix))
+      found.push(path.join(entry.parentPath ?? entry.path, entry.name));
   }
   return found;
 }

@@ -12,19 +12,34 @@ const { chromium } = require('playwright-core');
 const { findChromium } = require('../../e2e/chromium');
 
 const VIEWPORT = { width: 412, height: 915 };
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.wasm': 'application/wasm', '.png': 'image/png', '.ttf': 'font/ttf', '.ico': 'image/x-icon' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
 
 /** Serves a web export on a free loopback port; unknown paths get index.html, as the server does. */
 function serve(dir) {
   const server = http.createServer((request, response) => {
     const urlPath = decodeURIComponent(new URL(request.url, 'http://x').pathname);
     let file = path.join(dir, path.normalize(urlPath));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
+    response.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     fs.createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }));
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }),
+    );
   });
 }
 
@@ -61,7 +76,8 @@ function probeScript(marks) {
 
 async function openBrowser() {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('no Chromium found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
   return chromium.launch({ executablePath, args: ['--no-sandbox'] });
 }
 
@@ -83,9 +99,13 @@ async function coldStart(browser, url, marks, screenshots) {
         shots.push(file);
       }
     }
-    await page.waitForFunction((count) => Object.keys(window.__benchMarks ?? {}).length >= count, Object.keys(marks).length, {
-      timeout: 30000,
-    });
+    await page.waitForFunction(
+      (count) => Object.keys(window.__benchMarks ?? {}).length >= count,
+      Object.keys(marks).length,
+      {
+        timeout: 30000,
+      },
+    );
     return { marks: await page.evaluate(() => window.__benchMarks), shots };
   } finally {
     await context.close();

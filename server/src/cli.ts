@@ -109,7 +109,9 @@ async function run(args: string[]): Promise<void> {
       if (!address || !amount) throw new UsageError('faucet needs an address and an amount');
       if (!['TRX', 'USDT'].includes(token.toUpperCase())) throw new UsageError('the token is TRX or USDT');
       const result = await admin(dataDir, 'POST', '/admin/faucet', { address, amount, token: token.toUpperCase() });
-      process.stdout.write(`sent ${String(result.amount)} ${String(result.token)} to ${address} in block ${String(result.block_number)}\n`);
+      process.stdout.write(
+        `sent ${String(result.amount)} ${String(result.token)} to ${address} in block ${String(result.block_number)}\n`,
+      );
       process.stdout.write(`tx ${String(result.tx_hash)}\n`);
       return;
     }
@@ -117,7 +119,9 @@ async function run(args: string[]): Promise<void> {
       const { accounts } = (await admin(dataDir, 'GET', '/admin/accounts')) as { accounts: Record<string, unknown>[] };
       if (!accounts.length) process.stdout.write('no accounts yet\n');
       for (const account of accounts) {
-        const wallet = account.address ? `${String(account.address)}  ${String(account.trx)} TRX  ${String(account.usdt)} USDT` : '(no wallet yet)';
+        const wallet = account.address
+          ? `${String(account.address)}  ${String(account.trx)} TRX  ${String(account.usdt)} USDT`
+          : '(no wallet yet)';
         process.stdout.write(`${String(account.username).padEnd(20)} ${wallet}\n`);
       }
       return;

@@ -2,7 +2,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { appEncode, TestClient } from './testing/TestClient';
-import { eventually, registeredUser, settledStatus, startTestStack, walletUser, type TestStack, type WalletUser } from './testing/fixtures';
+import {
+  eventually,
+  registeredUser,
+  settledStatus,
+  startTestStack,
+  walletUser,
+  type TestStack,
+  type WalletUser,
+} from './testing/fixtures';
 
 // What parallel requests and impatient clients can and cannot get out of the server.
 
@@ -17,19 +25,29 @@ const privateKeyOf = async (user: WalletUser): Promise<string> =>
   (await user.client.action('get_private_key', { pay_password: user.payPassword })).private_key as string;
 
 function transferParams(user: WalletUser, privateKey: string, amount: number, tokenType: string) {
-  return { private_key: privateKey, from_address: user.address, to_address: user.spareAddresses[0], amount, token_type: tokenType, memo: '' };
+  return {
+    private_key: privateKey,
+    from_address: user.address,
+    to_address: user.spareAddresses[0],
+    amount,
+    token_type: tokenType,
+    memo: '',
+  };
 }
 
-const tally = (values: unknown[]) => values.reduce<Record<string, number>>((counts, value) => {
-  counts[String(value)] = (counts[String(value)] ?? 0) + 1;
-  return counts;
-}, {});
+const tally = (values: unknown[]) =>
+  values.reduce<Record<string, number>>((counts, value) => {
+    counts[String(value)] = (counts[String(value)] ?? 0) + 1;
+    return counts;
+  }, {});
 
 describe('parallel password guesses', () => {
   it('count each of 60 parallel wrong logins, so only five are checked and the right password waits', async () => {
     const user = await registeredUser(stack);
     const guesses = await Promise.all(
-      Array.from({ length: 60 }, () => new TestClient(stack.url, stack.publicEnv).login(user.username, 'wrong-password')),
+      Array.from({ length: 60 }, () =>
+        new TestClient(stack.url, stack.publicEnv).login(user.username, 'wrong-password'),
+      ),
     );
 
     expect(tally(guesses.map((answer) => answer.status))).toEqual({ 200: 5, 429: 55 });
@@ -39,8 +57,20 @@ describe('parallel password guesses', () => {
 
   it.each([
     ['get_private_key', '支付密码错误', () => ({ pay_password: 'wrong-pay' })],
-    ['change_password', '支付密码错误', (user: WalletUser) => ({ old_login_pwd: user.password, new_login_pwd: 'new-login-1', pay_password: 'wrong-pay' })],
-    ['change_pay_password', '原支付密码错误', (user: WalletUser) => ({ old_pay_password: 'wrong-pay', new_pay_password: 'new-pay-1', login_password: user.password })],
+    [
+      'change_password',
+      '支付密码错误',
+      (user: WalletUser) => ({ old_login_pwd: user.password, new_login_pwd: 'new-login-1', pay_password: 'wrong-pay' }),
+    ],
+    [
+      'change_pay_password',
+      '原支付密码错误',
+      (user: WalletUser) => ({
+        old_pay_password: 'wrong-pay',
+        new_pay_password: 'new-pay-1',
+        login_password: user.password,
+      }),
+    ],
   ])('count each of 40 parallel wrong pay passwords in %s', async (action, wrong, params) => {
     const user = await walletUser(stack);
     const answers = await Promise.all(Array.from({ length: 40 }, () => user.client.action(action, params(user))));
@@ -58,17 +88,22 @@ describe('parallel transfers', () => {
     // 30 + 30 TRX from 50; the first also pays 1.1 TRX to create the recipient's account.
     ['TRX', { trx: 50 }, 30, '广播失败：TRX 余额不足（含手续费）', { trx: 18.9, usdt: 0 }],
     ['USDT', { trx: 50, usdt: 10 }, 6, '广播失败：USDT 余额不足', { usdt: 4 }],
-  ])('that together overdraw the %s balance give one broadcast and one refusal', async (token, funding, amount, refusal, after) => {
-    const user = await walletUser(stack, funding);
-    const key = await privateKeyOf(user);
-    const answers = await Promise.all([0, 1].map(() => user.client.action('sign_transfer', transferParams(user, key, amount, token))));
+  ])(
+    'that together overdraw the %s balance give one broadcast and one refusal',
+    async (token, funding, amount, refusal, after) => {
+      const user = await walletUser(stack, funding);
+      const key = await privateKeyOf(user);
+      const answers = await Promise.all(
+        [0, 1].map(() => user.client.action('sign_transfer', transferParams(user, key, amount, token))),
+      );
 
-    const sent = answers.filter((answer) => answer.success === true);
-    expect(sent).toHaveLength(1);
-    expect(answers.filter((answer) => answer.success !== true)).toEqual([{ success: false, error: refusal }]);
-    expect(await settledStatus(user.client, sent[0]!.tx_hash as string)).toMatchObject({ confirmed: true });
-    expect(await user.client.action('my_balance', { force: 1 })).toMatchObject(after);
-  });
+      const sent = answers.filter((answer) => answer.success === true);
+      expect(sent).toHaveLength(1);
+      expect(answers.filter((answer) => answer.success !== true)).toEqual([{ success: false, error: refusal }]);
+      expect(await settledStatus(user.client, sent[0]!.tx_hash as string)).toMatchObject({ confirmed: true });
+      expect(await user.client.action('my_balance', { force: 1 })).toMatchObject(after);
+    },
+  );
 });
 
 describe('a transaction that no block took before its expiry', () => {
@@ -85,7 +120,10 @@ describe('a transaction that no block took before its expiry', () => {
     const signed = await user.client.action('sign_transfer', transferParams(user, key, 2, 'TRX'));
     expect(signed.success).toBe(true);
     const txid = signed.tx_hash as string;
-    expect(await user.client.action('get_tx_status', { txid })).toMatchObject({ status: 'pending', contract_result: [] });
+    expect(await user.client.action('get_tx_status', { txid })).toMatchObject({
+      status: 'pending',
+      contract_result: [],
+    });
 
     const status = await eventually(
       () => user.client.action('get_tx_status', { txid }),
@@ -125,10 +163,14 @@ describe('a client that gives up before the broadcast', () => {
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
         const forward = () => {
-          const outgoing = http.request(chainUrl + request.url, { method: request.method, headers: request.headers }, (incoming) => {
-            response.writeHead(incoming.statusCode ?? 502, incoming.headers);
-            incoming.pipe(response);
-          });
+          const outgoing = http.request(
+            chainUrl + request.url,
+            { method: request.method, headers: request.headers },
+            (incoming) => {
+              response.writeHead(incoming.statusCode ?? 502, incoming.headers);
+              incoming.pipe(response);
+            },
+          );
           outgoing.end(Buffer.concat(chunks));
         };
         if (request.url?.startsWith('/wallet/createtransaction')) setTimeout(forward, 400);

@@ -48,9 +48,31 @@ const ACTIONS = [
 ] as const;
 
 const FIELDS = [
-  'username', 'password', 'k', 'invite_code', 'count', 'address', 'pay_password', 'private_key', 'from_address',
-  'to_address', 'amount', 'token_type', 'memo', 'tx_hash', 'txid', 'type', 'old_login_pwd', 'new_login_pwd',
-  'old_pay_password', 'new_pay_password', 'login_password', 'force', '_timestamp', '__proto__', 'constructor',
+  'username',
+  'password',
+  'k',
+  'invite_code',
+  'count',
+  'address',
+  'pay_password',
+  'private_key',
+  'from_address',
+  'to_address',
+  'amount',
+  'token_type',
+  'memo',
+  'tx_hash',
+  'txid',
+  'type',
+  'old_login_pwd',
+  'new_login_pwd',
+  'old_pay_password',
+  'new_pay_password',
+  'login_password',
+  'force',
+  '_timestamp',
+  '__proto__',
+  'constructor',
 ];
 
 function text(r: Random, pool: string[]): string {
@@ -68,7 +90,21 @@ function text(r: Random, pool: string[]): string {
     case 5:
       return Array.from({ length: r.int(70) }, () => '0123456789abcdef'[r.int(16)]).join('');
     case 6:
-      return r.pick(['TRX', 'USDT', 'usdt', 'BTC', 'in', 'out', 'receive', '1e309', '-0', '0x10', 'NaN', '1.0000001', ' 5 ']);
+      return r.pick([
+        'TRX',
+        'USDT',
+        'usdt',
+        'BTC',
+        'in',
+        'out',
+        'receive',
+        '1e309',
+        '-0',
+        '0x10',
+        'NaN',
+        '1.0000001',
+        ' 5 ',
+      ]);
     case 7:
       return "'; DROP TABLE accounts; --";
     default:
@@ -118,7 +154,9 @@ function params(r: Random, pool: string[], template: Record<string, unknown> = {
 
 /** XOR each character code with the key, as the app does, but without its byte check: overflows wrap. */
 function scramble(json: string, key: string, r: Random): string {
-  const bytes = Buffer.from(Array.from(json, (_char, i) => (json.charCodeAt(i) ^ key.charCodeAt(i % key.length)) & 0xff));
+  const bytes = Buffer.from(
+    Array.from(json, (_char, i) => (json.charCodeAt(i) ^ key.charCodeAt(i % key.length)) & 0xff),
+  );
   return r.next() < 0.1 ? bytes.toString('base64').replace(/=+$/, '') : bytes.toString('base64');
 }
 
@@ -126,48 +164,81 @@ type Body = { bytes: Buffer; type: string };
 
 function jsonBody(r: Random, pool: string[], template: Record<string, unknown> = {}): Body {
   const kind = r.int(10);
-  const type = r.pick(['application/json', 'text/plain', 'application/x-www-form-urlencoded', '', 'application/json; charset=latin1']);
+  const type = r.pick([
+    'application/json',
+    'text/plain',
+    'application/x-www-form-urlencoded',
+    '',
+    'application/json; charset=latin1',
+  ]);
   const raw =
-    kind === 0 ? ''
-    : kind === 1 ? '{"username":'
-    : kind === 2 ? JSON.stringify([params(r, pool, template)])
-    : kind === 3 ? 'x'.repeat(9000)
-    : kind === 4 ? String(value(r, pool))
-    : JSON.stringify(params(r, pool, template));
-  const bytes = kind === 5 ? Buffer.from(Array.from({ length: r.int(600) }, () => r.int(256))) : Buffer.from(raw, 'utf8');
+    kind === 0
+      ? ''
+      : kind === 1
+        ? '{"username":'
+        : kind === 2
+          ? JSON.stringify([params(r, pool, template)])
+          : kind === 3
+            ? 'x'.repeat(9000)
+            : kind === 4
+              ? String(value(r, pool))
+              : JSON.stringify(params(r, pool, template));
+  const bytes =
+    kind === 5 ? Buffer.from(Array.from({ length: r.int(600) }, () => r.int(256))) : Buffer.from(raw, 'utf8');
   return { bytes, type };
 }
 
 function actionBody(r: Random, pool: string[], key: string, template: Record<string, unknown>): Body {
-  const json = () => JSON.stringify({ ...params(r, pool, template), _timestamp: r.int(2) ? Math.floor(Date.now() / 1000) : value(r, pool) });
+  const json = () =>
+    JSON.stringify({
+      ...params(r, pool, template),
+      _timestamp: r.int(2) ? Math.floor(Date.now() / 1000) : value(r, pool),
+    });
   const kind = r.int(8);
   const raw =
-    kind <= 2 ? scramble(json(), key, r)
-    : kind === 3 ? scramble(json(), 'not-the-session-key-0123456789', r)
-    : kind === 4 ? Buffer.from(Array.from({ length: r.int(300) }, () => r.int(256))).toString('base64')
-    : kind === 5 ? json()
-    : kind === 6 ? '!!not base64!!' + text(r, pool)
-    : '';
-  return { bytes: Buffer.from(raw, kind === 6 ? 'utf8' : 'latin1'), type: r.pick(['text/plain', 'application/json', '']) };
+    kind <= 2
+      ? scramble(json(), key, r)
+      : kind === 3
+        ? scramble(json(), 'not-the-session-key-0123456789', r)
+        : kind === 4
+          ? Buffer.from(Array.from({ length: r.int(300) }, () => r.int(256))).toString('base64')
+          : kind === 5
+            ? json()
+            : kind === 6
+              ? '!!not base64!!' + text(r, pool)
+              : '';
+  return {
+    bytes: Buffer.from(raw, kind === 6 ? 'utf8' : 'latin1'),
+    type: r.pick(['text/plain', 'application/json', '']),
+  };
 }
 
 type Answer = { status: number; text: string; type: string };
 
 /** Percent-encodes the UTF-8 bytes of any text, lone surrogates included. */
-const urlText = (value: string): string => Array.from(Buffer.from(value, 'utf8'), (byte) => `%${byte.toString(16).padStart(2, '0')}`).join('');
+const urlText = (value: string): string =>
+  Array.from(Buffer.from(value, 'utf8'), (byte) => `%${byte.toString(16).padStart(2, '0')}`).join('');
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: PARALLEL });
 
 function send(url: string, method: string, headers: Record<string, string>, body?: Buffer): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method, headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) }, agent }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), type: String(response.headers['content-type'] ?? '') }),
-      );
-      response.on('error', reject);
-    });
+    const request = http.request(
+      url,
+      { method, headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) }, agent },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            type: String(response.headers['content-type'] ?? ''),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });
@@ -212,11 +283,19 @@ function chainTotals(): { accounts: unknown[]; tokens: unknown[]; pending: numbe
   }
 }
 
-const sumOf = (rows: unknown[], field: string) => rows.reduce<bigint>((sum, row) => sum + BigInt((row as Record<string, string>)[field] as string), 0n);
+const sumOf = (rows: unknown[], field: string) =>
+  rows.reduce<bigint>((sum, row) => sum + BigInt((row as Record<string, string>)[field] as string), 0n);
 
 it(`survives ${PER_ENDPOINT} malformed requests on each endpoint`, async () => {
   const started = Date.now();
-  const pool = [user.address, ...user.spareAddresses, user.username, user.password.slice(1), 'a'.repeat(64), 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'];
+  const pool = [
+    user.address,
+    ...user.spareAddresses,
+    user.username,
+    user.password.slice(1),
+    'a'.repeat(64),
+    'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t',
+  ];
   const before = chainTotals();
   const key = user.client.payloadKey;
 
@@ -233,33 +312,62 @@ it(`survives ${PER_ENDPOINT} malformed requests on each endpoint`, async () => {
     save_transaction: { ...transfer, tx_hash: 'c'.repeat(64), type: 'out' },
     get_tx_status: { txid: 'd'.repeat(64) },
     estimate_fee: { ...transfer, amount: '1.0' },
-    change_password: { old_login_pwd: 'not-the-password', new_login_pwd: 'new-password', pay_password: 'not-the-pay-password' },
-    change_pay_password: { old_pay_password: 'not-the-pay-password', new_pay_password: 'new-pay-1', login_password: 'not-the-password' },
+    change_password: {
+      old_login_pwd: 'not-the-password',
+      new_login_pwd: 'new-password',
+      pay_password: 'not-the-pay-password',
+    },
+    change_pay_password: {
+      old_pay_password: 'not-the-pay-password',
+      new_pay_password: 'new-pay-1',
+      login_password: 'not-the-password',
+    },
   };
 
   const authEndpoint = (name: string): Endpoint => ({
     name,
     request: (r) => {
       const body = jsonBody(r, pool, templates[name]);
-      return send(`${stack.url}${name}`, r.next() < 0.9 ? 'POST' : r.pick(['GET', 'PUT', 'DELETE']), body.type ? { 'content-type': body.type } : {}, body.bytes);
+      return send(
+        `${stack.url}${name}`,
+        r.next() < 0.9 ? 'POST' : r.pick(['GET', 'PUT', 'DELETE']),
+        body.type ? { 'content-type': body.type } : {},
+        body.bytes,
+      );
     },
     wellFormed: (answer) => {
       if (answer.status === 404) return isObject(json(answer));
       const body = json(answer);
       if (answer.status === 413) return body.success === false;
-      return (answer.status === 200 || answer.status === 429) && typeof body.code === 'number' && typeof body.msg === 'string';
+      return (
+        (answer.status === 200 || answer.status === 429) &&
+        typeof body.code === 'number' &&
+        typeof body.msg === 'string'
+      );
     },
   });
 
   const actionEndpoint = (action: string): Endpoint => ({
     name: `/api.php?action=${action}`,
     request: (r) => {
-      const token = r.next() < 0.9 ? user.client.token : r.pick(['', 'f'.repeat(64), text(r, pool).replace(/[^\x21-\x7e]/g, '')]);
+      const token =
+        r.next() < 0.9 ? user.client.token : r.pick(['', 'f'.repeat(64), text(r, pool).replace(/[^\x21-\x7e]/g, '')]);
       const method = action === 'wallet_status' || r.next() < 0.1 ? 'GET' : 'POST';
-      const body = r.next() < 0.05 ? { bytes: Buffer.alloc(65 * 1024, 0x41), type: 'text/plain' } : actionBody(r, pool, key, templates[action] ?? {});
-      const headers: Record<string, string> = { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body.type ? { 'content-type': body.type } : {}) };
+      const body =
+        r.next() < 0.05
+          ? { bytes: Buffer.alloc(65 * 1024, 0x41), type: 'text/plain' }
+          : actionBody(r, pool, key, templates[action] ?? {});
+      const headers: Record<string, string> = {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body.type ? { 'content-type': body.type } : {}),
+      };
       const query = r.next() < 0.1 ? `&${r.pick(['action=x', 'force=1', 'a[b]=c'])}` : '';
-      return send(`${stack.url}/api.php?action=${action}${query}`, method, headers, method === 'GET' && r.next() < 0.7 ? undefined : body.bytes);
+      return send(
+        `${stack.url}/api.php?action=${action}${query}`,
+        method,
+        headers,
+        method === 'GET' && r.next() < 0.7 ? undefined : body.bytes,
+      );
     },
     wellFormed: (answer) => {
       if (answer.status === 401 || answer.status === 413) return json(answer).success === false;
@@ -270,13 +378,26 @@ it(`survives ${PER_ENDPOINT} malformed requests on each endpoint`, async () => {
     },
   });
 
-  const tronWellFormed = (answer: Answer) => answer.status < 500 && (answer.text === '' ? answer.status !== 200 : isObject(json(answer)));
+  const tronWellFormed = (answer: Answer) =>
+    answer.status < 500 && (answer.text === '' ? answer.status !== 200 : isObject(json(answer)));
   const tronGet: Endpoint = {
     name: 'GET /tron/v1/accounts',
     request: (r) => {
       const address = r.next() < 0.5 ? r.pick(pool) : urlText(text(r, pool)).slice(0, 90) || 'x';
-      const rest = r.pick(['', '/transactions', '/transactions/trc20', '/transactions/trc20/x', '/../../wallet/getaccount']);
-      const query = r.pick(['', '?limit=-5', '?only_to=true&limit=1e9', `?contract_address=${urlText(text(r, pool))}`, '?min_timestamp=abc']);
+      const rest = r.pick([
+        '',
+        '/transactions',
+        '/transactions/trc20',
+        '/transactions/trc20/x',
+        '/../../wallet/getaccount',
+      ]);
+      const query = r.pick([
+        '',
+        '?limit=-5',
+        '?only_to=true&limit=1e9',
+        `?contract_address=${urlText(text(r, pool))}`,
+        '?min_timestamp=abc',
+      ]);
       return send(`${stack.url}/tron/v1/accounts/${address}${rest}${query}`, r.next() < 0.9 ? 'GET' : 'POST', {});
     },
     wellFormed: tronWellFormed,
@@ -284,14 +405,32 @@ it(`survives ${PER_ENDPOINT} malformed requests on each endpoint`, async () => {
   const tronPost: Endpoint = {
     name: 'POST /tron/wallet',
     request: (r) => {
-      const route = r.pick(['getaccountresource', 'getchainparameters', 'getaccountresource', 'broadcasttransaction', 'getnowblock']);
-      const body = r.next() < 0.05 ? { bytes: Buffer.alloc(17 * 1024, 0x20), type: 'application/json' } : jsonBody(r, pool);
-      return send(`${stack.url}/tron/wallet/${route}`, 'POST', body.type ? { 'content-type': body.type } : {}, body.bytes);
+      const route = r.pick([
+        'getaccountresource',
+        'getchainparameters',
+        'getaccountresource',
+        'broadcasttransaction',
+        'getnowblock',
+      ]);
+      const body =
+        r.next() < 0.05 ? { bytes: Buffer.alloc(17 * 1024, 0x20), type: 'application/json' } : jsonBody(r, pool);
+      return send(
+        `${stack.url}/tron/wallet/${route}`,
+        'POST',
+        body.type ? { 'content-type': body.type } : {},
+        body.bytes,
+      );
     },
     wellFormed: tronWellFormed,
   };
 
-  const endpoints: Endpoint[] = [authEndpoint('/login_api.php'), authEndpoint('/register_api.php'), ...ACTIONS.map(actionEndpoint), tronGet, tronPost];
+  const endpoints: Endpoint[] = [
+    authEndpoint('/login_api.php'),
+    authEndpoint('/register_api.php'),
+    ...ACTIONS.map(actionEndpoint),
+    tronGet,
+    tronPost,
+  ];
   expect(endpoints).toHaveLength(18);
 
   const faults: string[] = [];

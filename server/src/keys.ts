@@ -41,7 +41,9 @@ function parseMasterKey(text: string, origin: string): Buffer {
 
 export function modulusHexOf(privateKeyPem: string): string {
   const jwk = createPrivateKey(privateKeyPem).export({ format: 'jwk' });
-  return Buffer.from(jwk.n as string, 'base64url').toString('hex').padStart(512, '0');
+  return Buffer.from(jwk.n as string, 'base64url')
+    .toString('hex')
+    .padStart(512, '0');
 }
 
 /** Makes the server's keys at first start and reads them afterwards. None of them is ever printed or logged. */

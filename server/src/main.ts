@@ -15,7 +15,8 @@ function port(name: string, fallback: number): number {
 async function main(): Promise<void> {
   const dataDir = defaultDataDir();
   const blockTimeMs = Number(process.env.BLOCK_TIME_MS || 3000);
-  if (!Number.isInteger(blockTimeMs) || blockTimeMs < 10) throw new Error('BLOCK_TIME_MS must be a whole number of at least 10');
+  if (!Number.isInteger(blockTimeMs) || blockTimeMs < 10)
+    throw new Error('BLOCK_TIME_MS must be a whole number of at least 10');
   const sessionIdleDays = Number(process.env.SESSION_IDLE_DAYS || 7);
   if (!(sessionIdleDays > 0)) throw new Error('SESSION_IDLE_DAYS must be a number of days above 0');
   const stack = await startStack({
@@ -36,7 +37,9 @@ async function main(): Promise<void> {
   });
 
   process.stdout.write(`澜舟钱包 preview: ${stack.url}\n`);
-  process.stdout.write(`  simulated TRON node and explorer: ${stack.chainUrl}  (a block every ${blockTimeMs / 1000} s)\n`);
+  process.stdout.write(
+    `  simulated TRON node and explorer: ${stack.chainUrl}  (a block every ${blockTimeMs / 1000} s)\n`,
+  );
   process.stdout.write(`  data folder: ${dataDir}\n`);
   process.stdout.write('  fund a wallet: npm run faucet -- <address> <amount> [TRX|USDT]\n');
 
@@ -54,7 +57,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: NodeJS.ErrnoException) => {
-  const reason = error.code === 'EADDRINUSE' ? `a port is already in use (${error.message}); set PORT or CHAIN_PORT` : error.message;
+  const reason =
+    error.code === 'EADDRINUSE' ? `a port is already in use (${error.message}); set PORT or CHAIN_PORT` : error.message;
   process.stderr.write(`澜舟钱包 server failed to start: ${reason}\n`);
   process.exit(1);
 });

@@ -24,7 +24,8 @@ describe('a restart', () => {
     const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-log-')), 'server.log');
     const first = await startTestStack({ dataDir, logFile });
     const user = await walletUser(first, { trx: 12, usdt: 3 });
-    const privateKey = (await user.client.action('get_private_key', { pay_password: user.payPassword })).private_key as string;
+    const privateKey = (await user.client.action('get_private_key', { pay_password: user.payPassword }))
+      .private_key as string;
     const signed = await user.client.action('sign_transfer', {
       private_key: privateKey,
       from_address: user.address,
@@ -53,7 +54,9 @@ describe('a restart', () => {
       // A fresh login finds the same wallet, and the chain goes on making blocks from where it stopped.
       const again = new TestClient(second.url, second.publicEnv);
       await again.login(user.username, user.password);
-      expect(await again.action('wallet_status', undefined, 'GET')).toMatchObject({ data: { status: 'ready', address: user.address } });
+      expect(await again.action('wallet_status', undefined, 'GET')).toMatchObject({
+        data: { status: 'ready', address: user.address },
+      });
       await second.faucet(user.address, 1);
       expect((await again.action('my_balance', { force: 1 })).trx).toBe((before.trx as number) + 1);
     } finally {
@@ -76,12 +79,18 @@ describe('the data folder', () => {
     const stack = await startTestStack();
     try {
       const user = await walletUser(stack);
-      const privateKey = (await user.client.action('get_private_key', { pay_password: user.payPassword })).private_key as string;
+      const privateKey = (await user.client.action('get_private_key', { pay_password: user.payPassword }))
+        .private_key as string;
       const keysDir = path.join(stack.dataDir, 'keys');
       for (const name of fs.readdirSync(keysDir)) {
         expect([name, fs.statSync(path.join(keysDir, name)).mode & 0o777]).toEqual([name, 0o600]);
       }
-      expect(fs.readdirSync(keysDir).sort()).toEqual(['admin_token', 'default_payload_key', 'master.key', 'rsa_private.pem']);
+      expect(fs.readdirSync(keysDir).sort()).toEqual([
+        'admin_token',
+        'default_payload_key',
+        'master.key',
+        'rsa_private.pem',
+      ]);
 
       const databases = fs.readdirSync(stack.dataDir).filter((name) => name.includes('.sqlite'));
       for (const name of databases) {
@@ -111,8 +120,18 @@ describe('the data folder', () => {
       await walletUser(second);
       expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
       const files = fs.readdirSync(dataDir).filter((name) => fs.statSync(path.join(dataDir, name)).isFile());
-      expect(files).toEqual(expect.arrayContaining(['app.sqlite', 'app.sqlite-wal', 'app.sqlite-shm', 'chain.sqlite', 'limits.sqlite', 'server.log']));
-      for (const name of files) expect([name, fs.statSync(path.join(dataDir, name)).mode & 0o777]).toEqual([name, 0o600]);
+      expect(files).toEqual(
+        expect.arrayContaining([
+          'app.sqlite',
+          'app.sqlite-wal',
+          'app.sqlite-shm',
+          'chain.sqlite',
+          'limits.sqlite',
+          'server.log',
+        ]),
+      );
+      for (const name of files)
+        expect([name, fs.statSync(path.join(dataDir, name)).mode & 0o777]).toEqual([name, 0o600]);
     } finally {
       await second.remove();
     }
@@ -156,7 +175,9 @@ describe('the command line', () => {
       // Revoking ends every login of the user at once; a fresh login works again.
       const otherLogin = new TestClient(stack.url, stack.publicEnv);
       await otherLogin.login(user.username, user.password);
-      expect((await cli(stack.dataDir, 'sessions', 'revoke', user.username)).stdout).toContain(`ended 2 session(s) of ${user.username}`);
+      expect((await cli(stack.dataDir, 'sessions', 'revoke', user.username)).stdout).toContain(
+        `ended 2 session(s) of ${user.username}`,
+      );
       expect((await user.client.rawAction('wallet_status', undefined, 'GET')).status).toBe(401);
       expect((await otherLogin.rawAction('wallet_status', undefined, 'GET')).status).toBe(401);
       expect((await otherLogin.login(user.username, user.password)).json.code).toBe(200);

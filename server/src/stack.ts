@@ -98,7 +98,12 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const sessionIdleDays = opts.sessionIdleDays ?? 7;
   if (!(sessionIdleDays > 0)) throw new Error('the session idle limit must be more than 0 days');
 
-  const ledger = new Ledger(path.join(dataDir, 'chain.sqlite'), keys.masterKey, opts.blockTimeMs ?? 3000, opts.txExpirationMs);
+  const ledger = new Ledger(
+    path.join(dataDir, 'chain.sqlite'),
+    keys.masterKey,
+    opts.blockTimeMs ?? 3000,
+    opts.txExpirationMs,
+  );
   const chain = buildChainNode(ledger);
   const store = new AppStore(path.join(dataDir, 'app.sqlite'), keys.masterKey, sessionIdleDays * 24 * 60 * 60_000);
   const limitStore = new LimitStore(path.join(dataDir, 'limits.sqlite'));
@@ -132,7 +137,12 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       limits,
       limitStore,
     });
-    const actions = new Actions(store, tron, { scryptCost }, new PasswordCheck(limitStore, limits.passwordFailuresPerAccount));
+    const actions = new Actions(
+      store,
+      tron,
+      { scryptCost },
+      new PasswordCheck(limitStore, limits.passwordFailuresPerAccount),
+    );
     const app = await buildAppServer({
       store,
       auth,
@@ -149,13 +159,23 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     started.push(app);
     const url = listeningUrl(app, host);
 
-    const faucet = async (address: string, amount: number | string, token: FaucetToken = 'TRX'): Promise<FaucetResult> => {
+    const faucet = async (
+      address: string,
+      amount: number | string,
+      token: FaucetToken = 'TRX',
+    ): Promise<FaucetResult> => {
       if (!isValidTronAddress(address)) throw new Error(`not a valid TRON address: ${address}`);
       const checked = parseAmount(amount);
       if (!checked.ok) throw new Error(`not a valid amount: ${String(amount)}`);
       const row = await ledger.faucet(address, checked.units, token);
       if (row.contract_ret !== 'SUCCESS') throw new Error(`the faucet transfer failed on chain: ${row.contract_ret}`);
-      return { tx_hash: row.txid, address, amount: unitsToNumber(checked.units), token, block_number: row.block_number ?? 0 };
+      return {
+        tx_hash: row.txid,
+        address,
+        amount: unitsToNumber(checked.units),
+        token,
+        block_number: row.block_number ?? 0,
+      };
     };
 
     const admin = buildAdminServer({
@@ -180,7 +200,11 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await admin.listen({ host: '127.0.0.1', port: opts.adminPort ?? 0 });
     started.push(admin);
     const adminUrl = listeningUrl(admin, '127.0.0.1');
-    fs.writeFileSync(adminFile(dataDir), JSON.stringify({ adminUrl, url, chainUrl, pid: process.pid }, null, 2) + '\n', { mode: 0o600 });
+    fs.writeFileSync(
+      adminFile(dataDir),
+      JSON.stringify({ adminUrl, url, chainUrl, pid: process.pid }, null, 2) + '\n',
+      { mode: 0o600 },
+    );
     fs.chmodSync(adminFile(dataDir), 0o600);
 
     return {

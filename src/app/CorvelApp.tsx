@@ -14,7 +14,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: palette.ink, background: palette.page, card: palette.white, text: palette.ink, border: palette.hairline },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.ink,
+    background: palette.page,
+    card: palette.white,
+    text: palette.ink,
+    border: palette.hairline,
+  },
 };
 
 /** The whole app around the navigation stack; its home is the splash page. */

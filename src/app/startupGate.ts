@@ -21,10 +21,7 @@ const TIMED_OUT = Symbol('timed out');
 export async function runStartupGate(deps: GateDeps): Promise<void> {
   let token: string | null = null;
   try {
-    const read = await Promise.race([
-      deps.readLoginToken(),
-      deps.sleep(TOKEN_READ_LIMIT_MS).then(() => TIMED_OUT),
-    ]);
+    const read = await Promise.race([deps.readLoginToken(), deps.sleep(TOKEN_READ_LIMIT_MS).then(() => TIMED_OUT)]);
     // A read that does not finish in time counts as no token; nothing is deleted.
     token = read === TIMED_OUT ? null : (read as string | null);
   } catch (error) {

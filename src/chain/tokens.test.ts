@@ -1,4 +1,13 @@
-import { formatAmount, fromChainUnits, NATIVE_TOKEN, token, tokenOf, tokenOrNative, tokensByAssetOrder, TOKENS } from './tokens';
+import {
+  formatAmount,
+  fromChainUnits,
+  NATIVE_TOKEN,
+  token,
+  tokenOf,
+  tokenOrNative,
+  tokensByAssetOrder,
+  TOKENS,
+} from './tokens';
 
 describe('the token table', () => {
   // The server's actions, the stored cache keys and the records' token words are fixed by

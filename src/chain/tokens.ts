@@ -48,18 +48,39 @@ export interface TokenRow {
   readonly assetOrder: number;
 }
 
-
 // The TRON diamond with its vertical axis and two lines meeting below the centre.
 const TRX_MARK: IconMark = [
-  [[0.5, 0.2], [0.78, 0.48], [0.5, 0.82], [0.22, 0.48], [0.5, 0.2]],
-  [[0.5, 0.2], [0.5, 0.82]],
-  [[0.22, 0.48], [0.5, 0.57], [0.78, 0.48]],
+  [
+    [0.5, 0.2],
+    [0.78, 0.48],
+    [0.5, 0.82],
+    [0.22, 0.48],
+    [0.5, 0.2],
+  ],
+  [
+    [0.5, 0.2],
+    [0.5, 0.82],
+  ],
+  [
+    [0.22, 0.48],
+    [0.5, 0.57],
+    [0.78, 0.48],
+  ],
 ];
 // A T: top bar, stem, shorter cross bar.
 const USDT_MARK: IconMark = [
-  [[0.28, 0.3], [0.72, 0.3]],
-  [[0.5, 0.3], [0.5, 0.76]],
-  [[0.36, 0.47], [0.64, 0.47]],
+  [
+    [0.28, 0.3],
+    [0.72, 0.3],
+  ],
+  [
+    [0.5, 0.3],
+    [0.5, 0.76],
+  ],
+  [
+    [0.36, 0.47],
+    [0.64, 0.47],
+  ],
 ];
 
 /** The chain's own coin comes first: it is the default wherever no token was chosen yet. */

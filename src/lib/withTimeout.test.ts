@@ -68,9 +68,14 @@ describe('withTimeout', () => {
 
   it('rejects when the fallback throws', async () => {
     const clock = manualClock();
-    const result = withTimeout(new Promise<never>(() => {}), 50, () => {
-      throw new Error('too slow');
-    }, clock);
+    const result = withTimeout(
+      new Promise<never>(() => {}),
+      50,
+      () => {
+        throw new Error('too slow');
+      },
+      clock,
+    );
     clock.advance(50);
     await expect(result).rejects.toThrow('too slow');
   });

@@ -5,7 +5,13 @@ import { rsaEncryptPkcs1v15 } from './rsa';
 describe('RSA PKCS#1 v1.5 encryption', () => {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 65537 });
   const modulusHex = keys.publicKey.n.toString(16);
-  const random = (n: number) => new Uint8Array(forge.random.getBytesSync(n).split('').map((c) => c.charCodeAt(0)));
+  const random = (n: number) =>
+    new Uint8Array(
+      forge.random
+        .getBytesSync(n)
+        .split('')
+        .map((c) => c.charCodeAt(0)),
+    );
 
   it('produces a block that an independent implementation decrypts', () => {
     const message = new TextEncoder().encode('a'.repeat(64));

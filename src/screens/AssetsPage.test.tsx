@@ -57,22 +57,29 @@ describe('AssetsPage', () => {
       },
       '网络超时，请检查网络后重试',
     ],
-  ])('shows "--" and the error after a first load that fails with %s, then the figures', async (_name, reply, message) => {
-    const server = new FakeServer().on('my_balance', reply);
-    const { services } = await openPage(server);
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getAllByText('--')).toHaveLength(4);
-    expect(screen.queryByText('0.00')).toBeNull();
-    expect(screen.queryByText('0')).toBeNull();
+  ])(
+    'shows "--" and the error after a first load that fails with %s, then the figures',
+    async (_name, reply, message) => {
+      const server = new FakeServer().on('my_balance', reply);
+      const { services } = await openPage(server);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getAllByText('--')).toHaveLength(4);
+      expect(screen.queryByText('0.00')).toBeNull();
+      expect(screen.queryByText('0')).toBeNull();
 
-    server.on('my_balance', { success: true, address: WALLET, trx: 0, usdt: 0 });
-    await advance(10_000);
-    expect(screen.getAllByText('0.00')).toHaveLength(2);
-    expect(screen.getAllByText('0')).toHaveLength(2);
-    expect(screen.getByText(WALLET)).toBeTruthy();
-    expect(screen.queryByText(message)).toBeNull();
-    expect(JSON.parse(services.prefs.getText('cache_balance') ?? 'null')).toEqual({ address: WALLET, trx: 0, usdt: 0 });
-  });
+      server.on('my_balance', { success: true, address: WALLET, trx: 0, usdt: 0 });
+      await advance(10_000);
+      expect(screen.getAllByText('0.00')).toHaveLength(2);
+      expect(screen.getAllByText('0')).toHaveLength(2);
+      expect(screen.getByText(WALLET)).toBeTruthy();
+      expect(screen.queryByText(message)).toBeNull();
+      expect(JSON.parse(services.prefs.getText('cache_balance') ?? 'null')).toEqual({
+        address: WALLET,
+        trx: 0,
+        usdt: 0,
+      });
+    },
+  );
 
   it('shows a usable snapshot at once and, while the stamp is fresh, first asks at the 10 s tick', async () => {
     const server = new FakeServer().on('my_balance', { success: true, address: WALLET, trx: 9, usdt: 1 });

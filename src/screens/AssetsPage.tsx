@@ -59,7 +59,9 @@ export function AssetsPage({ api }: { api: ApiClient }) {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} colors={[palette.ink]} />}
+      refreshControl={
+        <RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} colors={[palette.ink]} />
+      }
     >
       <Text style={styles.title} accessibilityRole="header">
         我的资产
@@ -88,9 +90,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
           {rows.map((row) => (
             <View key={row.symbol} style={styles.balanceColumn}>
               <Text style={styles.cardLabel}>{row.label}</Text>
-              <Text style={styles.balance}>
-                {figures.shown(balanceFigure(balance, row.symbol))}
-              </Text>
+              <Text style={styles.balance}>{figures.shown(balanceFigure(balance, row.symbol))}</Text>
             </View>
           ))}
           <IconButton

@@ -131,11 +131,21 @@ export function HistoryPage({ api }: { api: ApiClient }) {
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {DIRECTION_CHIPS.map((chip) => (
-            <FilterChip key={chip.value} label={chip.label} selected={direction === chip.value} onPress={() => setDirection(chip.value)} />
+            <FilterChip
+              key={chip.value}
+              label={chip.label}
+              selected={direction === chip.value}
+              onPress={() => setDirection(chip.value)}
+            />
           ))}
           <View style={styles.gap} />
           {tokenChips().map((chip) => (
-            <FilterChip key={chip.value} label={chip.label} selected={token === chip.value} onPress={() => setToken(chip.value)} />
+            <FilterChip
+              key={chip.value}
+              label={chip.label}
+              selected={token === chip.value}
+              onPress={() => setToken(chip.value)}
+            />
           ))}
         </ScrollView>
       </View>

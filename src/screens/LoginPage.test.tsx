@@ -148,23 +148,26 @@ describe('LoginPage', () => {
       },
       '网络超时，请检查网络后重试',
     ],
-  ])('stays with the error of a failed status check after %s, and keeps no login token for the next start', async (_name, reply, message) => {
-    loginAnswers({ code: 200, token: 'token-b' });
-    server.on('wallet_status', reply);
-    const { navigator, services, unmount } = openLogin();
-    await logIn('alice', 'secret1');
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(navigator.moves).toEqual([]);
-    expect(services.secureStore.entries.has('app_login_token')).toBe(false);
-    expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
+  ])(
+    'stays with the error of a failed status check after %s, and keeps no login token for the next start',
+    async (_name, reply, message) => {
+      loginAnswers({ code: 200, token: 'token-b' });
+      server.on('wallet_status', reply);
+      const { navigator, services, unmount } = openLogin();
+      await logIn('alice', 'secret1');
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(navigator.moves).toEqual([]);
+      expect(services.secureStore.entries.has('app_login_token')).toBe(false);
+      expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
 
-    unmount();
-    const restart = renderPage(<SplashPage />, { services: { secureStore: services.secureStore } });
-    await waitFor(
-      () => expect(restart.navigator.moves).toEqual([{ kind: 'replace', route: '/login', params: undefined }]),
-      { timeout: 5000 },
-    );
-  });
+      unmount();
+      const restart = renderPage(<SplashPage />, { services: { secureStore: services.secureStore } });
+      await waitFor(
+        () => expect(restart.navigator.moves).toEqual([{ kind: 'replace', route: '/login', params: undefined }]),
+        { timeout: 5000 },
+      );
+    },
+  );
 
   it('reports a tap before its client exists as a network error', async () => {
     const opening = deferred<PreferencesStore>();

@@ -44,11 +44,13 @@ async function chooseToken(current: string, next: string) {
 const qrCode = () => screen.UNSAFE_getByType(QRCode).props;
 const cachedEntries = { cached_receive_address: CACHED, cached_receive_token: 'USDT' };
 
-
 describe('ReceivePage', () => {
   it('shows the cached address, its QR code and the cached token before the server answers', async () => {
     const answer = deferred<Reply>();
-    await openPage(new FakeServer().on('my_balance', () => answer.promise), cachedEntries);
+    await openPage(
+      new FakeServer().on('my_balance', () => answer.promise),
+      cachedEntries,
+    );
     expect(screen.getByText(CACHED)).toBeTruthy();
     expect(screen.getByText('USDT (TRC20)')).toBeTruthy();
     expect(screen.getByText('请确认地址正确，仅支持 USDT 转账')).toBeTruthy();
@@ -62,7 +64,10 @@ describe('ReceivePage', () => {
 
   it('stores a loaded address with the token shown at that moment', async () => {
     const answer = deferred<Reply>();
-    const { services } = await openPage(new FakeServer().on('my_balance', () => answer.promise), cachedEntries);
+    const { services } = await openPage(
+      new FakeServer().on('my_balance', () => answer.promise),
+      cachedEntries,
+    );
     await chooseToken('USDT (TRC20)', 'TRX');
     await act(async () => answer.resolve({ success: true, address: LOADED }));
     await screen.findByText(LOADED);
@@ -83,7 +88,10 @@ describe('ReceivePage', () => {
   });
 
   it('keeps the cached address on screen and in store after a successful reply with an empty one', async () => {
-    const { services } = await openPage(new FakeServer().on('my_balance', { success: true, address: '' }), cachedEntries);
+    const { services } = await openPage(
+      new FakeServer().on('my_balance', { success: true, address: '' }),
+      cachedEntries,
+    );
     await act(async () => {});
     expect(screen.getByText(CACHED)).toBeTruthy();
     expect(qrCode().value).toBe(CACHED);
@@ -98,7 +106,8 @@ describe('ReceivePage', () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
     try {
-      const reply = failure === 'throws' ? { success: true, address: LOADED } : { success: false, error: '网络连接失败' };
+      const reply =
+        failure === 'throws' ? { success: true, address: LOADED } : { success: false, error: '网络连接失败' };
       await openPage(new FakeServer().on('my_balance', reply), cachedEntries, (fakes) => {
         // the answer cache cannot be written, so the call itself fails
         if (failure === 'throws') fakes.prefs.setInt = () => Promise.reject(new Error('disk full'));
@@ -135,7 +144,12 @@ describe('ReceivePage', () => {
     server.on('my_balance', { success: true, address: LOADED });
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText(LOADED)).toBeTruthy();
-    expect(server.calls('my_balance').slice(asked).map((call) => call.params?.force)).toEqual([1]);
+    expect(
+      server
+        .calls('my_balance')
+        .slice(asked)
+        .map((call) => call.params?.force),
+    ).toEqual([1]);
     expect(qrCode().value).toBe(LOADED);
     expect(screen.queryByText('地址加载失败')).toBeNull();
     expect(services.prefs.getText('cached_receive_address')).toBe(LOADED);

@@ -70,7 +70,11 @@ describe('RegisterPage', () => {
     ['Chinese characters', { username: '张三丰', password: 'secret1' }, '用户名只能包含字母、数字和下划线'],
     ['a line break before the end', { username: 'abc\nd', password: 'secret1' }, '用户名只能包含字母、数字和下划线'],
     ['five password characters inside spaces', { username: ' abc ', password: '  12345  ' }, '密码至少6位'],
-    ['a different confirmation', { username: 'abc', password: 'secret1', confirmation: 'secret2' }, '两次输入的密码不一致'],
+    [
+      'a different confirmation',
+      { username: 'abc', password: 'secret1', confirmation: 'secret2' },
+      '两次输入的密码不一致',
+    ],
   ])('refuses %s and sends nothing', async (_name, form, message) => {
     openRegister();
     await submit(form);
@@ -87,38 +91,41 @@ describe('RegisterPage', () => {
     it.each([
       ['3 characters', 'a_1', '  abc123   ', 'a_1'],
       ['20 characters with surrounding spaces', `  ${'Ab_9'.repeat(5)} `, ' secret1 ', 'Ab_9'.repeat(5)],
-    ])('sends a user name of %s as plain JSON and closes 500 ms after success', async (_name, typed, password, sent) => {
-      server.onPath('/register_api.php', { code: 200, msg: 'ok' });
-      const { navigator } = openRegister();
-      await submit({ username: typed, password, confirmation: password.trim() });
-      const request = server.plain[0];
-      expect(request?.url).toBe('/register_api.php');
-      expect(request?.method).toBe('POST');
-      expect(Object.entries(request?.json as object)).toEqual([
-        ['username', sent],
-        ['password', password.trim()],
-        ['invite_code', ''],
-      ]);
-      expect(request?.headers['Content-Type']).toBe('application/json');
-      expect(request?.headers.Authorization).toBeUndefined();
+    ])(
+      'sends a user name of %s as plain JSON and closes 500 ms after success',
+      async (_name, typed, password, sent) => {
+        server.onPath('/register_api.php', { code: 200, msg: 'ok' });
+        const { navigator } = openRegister();
+        await submit({ username: typed, password, confirmation: password.trim() });
+        const request = server.plain[0];
+        expect(request?.url).toBe('/register_api.php');
+        expect(request?.method).toBe('POST');
+        expect(Object.entries(request?.json as object)).toEqual([
+          ['username', sent],
+          ['password', password.trim()],
+          ['invite_code', ''],
+        ]);
+        expect(request?.headers['Content-Type']).toBe('application/json');
+        expect(request?.headers.Authorization).toBeUndefined();
 
-      expect(screen.getByText('v 注册成功！请登录')).toBeTruthy();
-      expect(messageBox('v 注册成功！请登录')).toHaveStyle({ backgroundColor: palette.darkGrey });
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(499);
-      });
-      // Until the page has gone, a second tap sends nothing.
-      expect(screen.getByRole('button', { name: '注册' })).toBeDisabled();
-      await act(async () => {
-        fireEvent.press(screen.getByRole('button', { name: '注册' }));
-      });
-      expect(server.plain).toHaveLength(1);
-      expect(navigator.moves).toEqual([]);
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(1);
-      });
-      expect(navigator.moves).toEqual([{ kind: 'pop' }]);
-    });
+        expect(screen.getByText('v 注册成功！请登录')).toBeTruthy();
+        expect(messageBox('v 注册成功！请登录')).toHaveStyle({ backgroundColor: palette.darkGrey });
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(499);
+        });
+        // Until the page has gone, a second tap sends nothing.
+        expect(screen.getByRole('button', { name: '注册' })).toBeDisabled();
+        await act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: '注册' }));
+        });
+        expect(server.plain).toHaveLength(1);
+        expect(navigator.moves).toEqual([]);
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(1);
+        });
+        expect(navigator.moves).toEqual([{ kind: 'pop' }]);
+      },
+    );
 
     it('does not close a page that has already gone', async () => {
       server.onPath('/register_api.php', { code: 200 });

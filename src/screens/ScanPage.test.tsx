@@ -22,7 +22,10 @@ async function openScanner(granted = true) {
   const navigator = new RecordingNavigator();
   const qrScanner = new FakeQrScanner();
   qrScanner.granted = granted;
-  const page = renderPage(<ScanPage route={{ params: { resultKey: 'result-1' } }} />, { navigator, services: { qrScanner } });
+  const page = renderPage(<ScanPage route={{ params: { resultKey: 'result-1' } }} />, {
+    navigator,
+    services: { qrScanner },
+  });
   await act(async () => {});
   return page;
 }

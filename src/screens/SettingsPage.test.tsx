@@ -107,26 +107,29 @@ describe('SettingsPage', () => {
           sent: { old_pay_password: 'old-login', new_pay_password: 'new-login', login_password: 'pay-pass' },
           message: '√ 支付密码修改成功',
         },
-      ])('$action sends the trimmed values, closes and shows its message for 4 s', async ({ row, labels, action, sent, message }) => {
-        server.on(action, { success: true });
-        openSettings();
-        openDialog(row);
-        fill(labels, [' old-login ', 'new-login  ', '  new-login', '\tpay-pass ']);
-        await confirmChange();
-        const request = server.calls(action)[0];
-        expect(request?.params).toEqual({ ...sent, _timestamp: expect.any(Number) });
-        expect(request?.headers.Authorization).toBe('Bearer bearer');
-        expect(messageBox(message)).toHaveStyle({ backgroundColor: palette.darkGrey });
-        await act(async () => {
-          await jest.advanceTimersByTimeAsync(3999);
-        });
-        expect(screen.queryByLabelText(labels[0])).toBeNull();
-        expect(screen.getByText(message)).toBeTruthy();
-        await act(async () => {
-          await jest.advanceTimersByTimeAsync(1);
-        });
-        expect(screen.queryByText(message)).toBeNull();
-      });
+      ])(
+        '$action sends the trimmed values, closes and shows its message for 4 s',
+        async ({ row, labels, action, sent, message }) => {
+          server.on(action, { success: true });
+          openSettings();
+          openDialog(row);
+          fill(labels, [' old-login ', 'new-login  ', '  new-login', '\tpay-pass ']);
+          await confirmChange();
+          const request = server.calls(action)[0];
+          expect(request?.params).toEqual({ ...sent, _timestamp: expect.any(Number) });
+          expect(request?.headers.Authorization).toBe('Bearer bearer');
+          expect(messageBox(message)).toHaveStyle({ backgroundColor: palette.darkGrey });
+          await act(async () => {
+            await jest.advanceTimersByTimeAsync(3999);
+          });
+          expect(screen.queryByLabelText(labels[0])).toBeNull();
+          expect(screen.getByText(message)).toBeTruthy();
+          await act(async () => {
+            await jest.advanceTimersByTimeAsync(1);
+          });
+          expect(screen.queryByText(message)).toBeNull();
+        },
+      );
     });
 
     it.each<[string, Reply, string]>([

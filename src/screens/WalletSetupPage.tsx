@@ -75,7 +75,11 @@ export function WalletSetupPage() {
     if (setup.isCreating) return;
     const address = selected;
     const pay = payPassword.trim();
-    const problem = walletSetupProblem({ selectedAddress: address, payPassword: pay, confirmation: confirmation.trim() });
+    const problem = walletSetupProblem({
+      selectedAddress: address,
+      payPassword: pay,
+      confirmation: confirmation.trim(),
+    });
     if (problem || address === null) {
       show(problem ?? '请先选择一个地址');
       return;
@@ -115,7 +119,12 @@ export function WalletSetupPage() {
           ))}
           <View style={styles.spacer} />
           {generating ? null : (
-            <IconButton icon="refresh" iconColor={palette.ink} accessibilityLabel="刷新地址" onPress={() => void generate(count)} />
+            <IconButton
+              icon="refresh"
+              iconColor={palette.ink}
+              accessibilityLabel="刷新地址"
+              onPress={() => void generate(count)}
+            />
           )}
         </View>
 

@@ -48,7 +48,12 @@ describe('hidden balances', () => {
   });
 
   it.each([
-    ['the transfer page’s available balance', (api: ApiClient) => <TransferPage api={api} />, '可用余额：**** USDT', '可用余额：3.00 USDT'],
+    [
+      'the transfer page’s available balance',
+      (api: ApiClient) => <TransferPage api={api} />,
+      '可用余额：**** USDT',
+      '可用余额：3.00 USDT',
+    ],
     ['a history row', () => <ListedRow />, '****', '+2.50'],
   ])('masks %s while the phone hides balances', async (_name, page, masked, figure) => {
     await open(page, { balances_hidden: '1' });

@@ -43,14 +43,17 @@ describe('screens that cannot be captured', () => {
     await waitFor(() => expect(services.screenCapture.blocked).toBe(false));
   });
 
-  it.each(['修改登录密码', '修改支付密码'])('blocks capture while the "%s" dialog is open, not on the page below', async (row) => {
-    const { services } = await openPage(() => <SettingsPage />);
-    expect(services.screenCapture.blocked).toBe(false);
+  it.each(['修改登录密码', '修改支付密码'])(
+    'blocks capture while the "%s" dialog is open, not on the page below',
+    async (row) => {
+      const { services } = await openPage(() => <SettingsPage />);
+      expect(services.screenCapture.blocked).toBe(false);
 
-    fireEvent.press(screen.getByRole('button', { name: row }));
-    await waitFor(() => expect(services.screenCapture.blocked).toBe(true));
+      fireEvent.press(screen.getByRole('button', { name: row }));
+      await waitFor(() => expect(services.screenCapture.blocked).toBe(true));
 
-    fireEvent.press(screen.getByRole('button', { name: '取消' }));
-    await waitFor(() => expect(services.screenCapture.blocked).toBe(false));
-  });
+      fireEvent.press(screen.getByRole('button', { name: '取消' }));
+      await waitFor(() => expect(services.screenCapture.blocked).toBe(false));
+    },
+  );
 });

@@ -29,13 +29,7 @@ function listKeys(): string[] {
 
 /** What belongs to one account; the "my_balance" answer cache is cleared by the login call itself. */
 function accountKeys(): string[] {
-  return [
-    CacheKeys.balance,
-    ...listKeys(),
-    CacheKeys.timestamp,
-    CacheKeys.receiveAddress,
-    CacheKeys.receiveToken,
-  ];
+  return [CacheKeys.balance, ...listKeys(), CacheKeys.timestamp, CacheKeys.receiveAddress, CacheKeys.receiveToken];
 }
 
 export type BalanceSnapshot = Record<string, unknown>;

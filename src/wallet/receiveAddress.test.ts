@@ -66,7 +66,10 @@ describe('ReceiveAddressLoad', () => {
   });
 
   it('loads again on retry, forced past the reused answer, and shows the address it gets', async () => {
-    const replies: ApiResult[] = [{ success: true, address: '' }, { success: true, address: 'TNew' }];
+    const replies: ApiResult[] = [
+      { success: true, address: '' },
+      { success: true, address: 'TNew' },
+    ];
     const forced: boolean[] = [];
     const page = setUp({}, async (force) => {
       forced.push(force);
@@ -80,7 +83,6 @@ describe('ReceiveAddressLoad', () => {
   });
 
   it('does nothing after the page has gone', async () => {
-
     const gone = setUp({}, async () => ({ success: true, address: 'TLate' }));
     const started = gone.load.start();
     gone.leave();

@@ -41,7 +41,10 @@ afterAll(async () => {
   await stack.remove();
 });
 
-async function until(read: () => Promise<Record<string, unknown>>, accept: (answer: Record<string, unknown>) => boolean) {
+async function until(
+  read: () => Promise<Record<string, unknown>>,
+  accept: (answer: Record<string, unknown>) => boolean,
+) {
   const deadline = Date.now() + 10_000;
   for (;;) {
     const answer = await read();
@@ -69,7 +72,11 @@ it('registers, sets up a wallet, sends TRX and USDT and reads the history from s
 
   expect(await api.walletStatus()).toEqual({ success: true, data: { status: 'need_setup', address: '' } });
   const generated = await api.generateAddresses(5);
-  const [address, recipient, usdtRecipient] = (generated.data as { addresses: string[] }).addresses as [string, string, string];
+  const [address, recipient, usdtRecipient] = (generated.data as { addresses: string[] }).addresses as [
+    string,
+    string,
+    string,
+  ];
   expect(await api.confirmAddress(address, PAY_PASSWORD)).toMatchObject({ success: true });
   expect(await api.walletStatus()).toMatchObject({ data: { status: 'ready', address } });
 
@@ -93,30 +100,53 @@ it('registers, sets up a wallet, sends TRX and USDT and reads the history from s
   for (const hash of [trxHash, usdtHash]) {
     const status = await until(
       () => api.getTxStatus(hash),
-      (answer) => answer.confirmed === true || (Array.isArray(answer.contract_result) && answer.contract_result.length > 0),
+      (answer) =>
+        answer.confirmed === true || (Array.isArray(answer.contract_result) && answer.contract_result.length > 0),
     );
     expect(status).toMatchObject({ success: true, confirmed: true, contract_result: ['SUCCESS'] });
   }
 
   // The server's records: both sends, and both faucet payments as receipts.
   const transactions = (await api.getTransactions()).transactions as Record<string, unknown>[];
-  expect(transactions.filter((record) => record.type === 'out').map((record) => record.tx_hash).sort()).toEqual([trxHash, usdtHash].sort());
+  expect(
+    transactions
+      .filter((record) => record.type === 'out')
+      .map((record) => record.tx_hash)
+      .sort(),
+  ).toEqual([trxHash, usdtHash].sort());
   const trxReceives = await api.getTrxReceives();
-  expect(trxReceives.receives).toEqual([expect.objectContaining({ amount: 40, token_type: 'TRX', to_address: address })]);
+  expect(trxReceives.receives).toEqual([
+    expect.objectContaining({ amount: 40, token_type: 'TRX', to_address: address }),
+  ]);
   const usdtReceives = await api.getUsdtReceives();
-  expect(usdtReceives.receives).toEqual([expect.objectContaining({ amount: 12.5, token_type: 'USDT', to_address: address })]);
+  expect(usdtReceives.receives).toEqual([
+    expect.objectContaining({ amount: 12.5, token_type: 'USDT', to_address: address }),
+  ]);
 
   // The chain's own history through "/tron", read by the app's chain service.
   const chain = new TronChainService(api.httpClient);
   const trx = await chain.getTransfers(token('TRX'), address);
   expect(trx).toMatchObject({ success: true, total: 2, source: 'chain' });
   expect(trx.success && trx.transactions).toEqual([
-    expect.objectContaining({ tx_hash: trxHash, type: 'send', amount: '1.5', from_address: address, to_address: recipient, token_type: 'TRX' }),
+    expect.objectContaining({
+      tx_hash: trxHash,
+      type: 'send',
+      amount: '1.5',
+      from_address: address,
+      to_address: recipient,
+      token_type: 'TRX',
+    }),
     expect.objectContaining({ type: 'receive', amount: '40.0', to_address: address, status: 'confirmed' }),
   ]);
   const usdt = await chain.getTransfers(token('USDT'), address);
   expect(usdt.success && usdt.transactions).toEqual([
-    expect.objectContaining({ tx_hash: usdtHash, type: 'send', amount: '2.0', to_address: usdtRecipient, token_type: 'USDT' }),
+    expect.objectContaining({
+      tx_hash: usdtHash,
+      type: 'send',
+      amount: '2.0',
+      to_address: usdtRecipient,
+      token_type: 'USDT',
+    }),
     expect.objectContaining({ type: 'receive', amount: '12.5', to_address: address }),
   ]);
 

@@ -7,7 +7,10 @@ import { FakeServer } from './fakeServer';
 
 // The scripted server must speak the same wire as the app, or every screen test lies.
 it('round-trips an action with Chinese text through the real client', async () => {
-  const server = new FakeServer().on('confirm_address', (params) => ({ success: false, error: `已收到 ${String(params?.address)}` }));
+  const server = new FakeServer().on('confirm_address', (params) => ({
+    success: false,
+    error: `已收到 ${String(params?.address)}`,
+  }));
   installServices(fakeServices({ http: server.http }));
   setConfig(testConfig());
   const api = await ApiClient.create();

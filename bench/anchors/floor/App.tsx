@@ -11,7 +11,14 @@ export default function App() {
       <View style={styles.page}>
         <Text style={styles.title}>Floor</Text>
         <TextInput mode="outlined" label="Name" value={name} onChangeText={setName} style={styles.field} />
-        <TextInput mode="outlined" label="Secret" value={secret} onChangeText={setSecret} secureTextEntry style={styles.field} />
+        <TextInput
+          mode="outlined"
+          label="Secret"
+          value={secret}
+          onChangeText={setSecret}
+          secureTextEntry
+          style={styles.field}
+        />
         <Button mode="contained" onPress={() => setSecret('')}>
           Go
         </Button>

@@ -23,7 +23,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      upstreamRequests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
+      upstreamRequests.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
       response.writeHead(upstreamReply.status, upstreamReply.headers).end(upstreamReply.body);
     });
   });
@@ -42,7 +47,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const fault of ['/api.php', '/api.php?action=wallet_status', '/login_api.php', '/tron/*']) stack.setFault(fault, null);
+  for (const fault of ['/api.php', '/api.php?action=wallet_status', '/login_api.php', '/tron/*'])
+    stack.setFault(fault, null);
 });
 
 describe('action gate', () => {
@@ -106,7 +112,10 @@ describe('faults', () => {
   it('does not carry out a stalled request whose client gave up', async () => {
     const { client, username, password } = await registeredUser(stack);
     stack.setFault('/api.php?action=change_password', { delayMs: 400 });
-    const body = appEncode({ old_login_pwd: password, new_login_pwd: 'never-applied', _timestamp: 1 }, client.payloadKey);
+    const body = appEncode(
+      { old_login_pwd: password, new_login_pwd: 'never-applied', _timestamp: 1 },
+      client.payloadKey,
+    );
     await expect(
       fetch(`${stack.url}/api.php?action=change_password`, {
         method: 'POST',
@@ -139,14 +148,17 @@ describe('body limits', () => {
     ['/register_api.php', 8 * 1024],
     ['/api.php?action=wallet_status', 64 * 1024],
     ['/tron/wallet/getaccountresource', 16 * 1024],
-  ])('answers a body over the limit of %s with 413 and the JSON error, and takes one at the limit', async (path, limit) => {
-    const over = await send(path, Buffer.alloc(limit + 1, 0x20));
-    expect(over.status).toBe(413);
-    expect(await over.json()).toEqual({ success: false, error: '请求无效' });
+  ])(
+    'answers a body over the limit of %s with 413 and the JSON error, and takes one at the limit',
+    async (path, limit) => {
+      const over = await send(path, Buffer.alloc(limit + 1, 0x20));
+      expect(over.status).toBe(413);
+      expect(await over.json()).toEqual({ success: false, error: '请求无效' });
 
-    const at = await send(path, Buffer.alloc(limit, 0x20));
-    expect(at.status).not.toBe(413);
-  });
+      const at = await send(path, Buffer.alloc(limit, 0x20));
+      expect(at.status).not.toBe(413);
+    },
+  );
 
   it('stops reading a body sent in chunks once it passes the limit', async () => {
     // No Content-Length: the limit is counted while the bytes arrive.
@@ -164,7 +176,7 @@ describe('body limits', () => {
 });
 
 describe('"/tron" proxy', () => {
-  it('forwards method, path, query and body unchanged, without the app\'s credentials', async () => {
+  it("forwards method, path, query and body unchanged, without the app's credentials", async () => {
     upstreamReply = { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('{"ok":1}') };
     const sent = Buffer.from('{"address":"TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t",  "visible":true}\n');
 
@@ -183,7 +195,12 @@ describe('"/tron" proxy', () => {
   });
 
   it.each([
-    ['a JSON error with its status', 400, 'application/json', Buffer.from('{"Error":"class java.lang.IllegalArgumentException : x"}')],
+    [
+      'a JSON error with its status',
+      400,
+      'application/json',
+      Buffer.from('{"Error":"class java.lang.IllegalArgumentException : x"}'),
+    ],
     ['plain text', 200, 'text/plain', Buffer.from('not json at all')],
     ['bytes that are not UTF-8', 200, 'application/octet-stream', Buffer.from([0xff, 0x00, 0xfe, 0x80])],
     ['an empty body', 200, 'application/json', Buffer.alloc(0)],

@@ -5,7 +5,12 @@ import path from 'node:path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { scramble, unscramble } from '../lib/payloadCodec';
 import { sleepUnlessAborted } from '../lib/time';
@@ -80,7 +85,11 @@ function bearerToken(header: string | undefined): string | null {
   return match ? (match[1] as string) : null;
 }
 
-function forward(upstreamBase: string, apiKey: string | undefined, request: FastifyRequest): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function forward(
+  upstreamBase: string,
+  apiKey: string | undefined,
+  request: FastifyRequest,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const base = new URL(upstreamBase);
   const target = new URL(base.origin + base.pathname.replace(/\/+$/, '') + request.url.slice('/tron'.length));
   const headers: http.OutgoingHttpHeaders = {};
@@ -92,12 +101,18 @@ function forward(upstreamBase: string, apiKey: string | undefined, request: Fast
   if (body) headers['content-length'] = body.length;
   const client = target.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const outgoing = client.request(target.toString(), { method: request.method, headers, timeout: 30_000 }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 502, headers: incoming.headers, body: Buffer.concat(chunks) }));
-      incoming.on('error', reject);
-    });
+    const outgoing = client.request(
+      target.toString(),
+      { method: request.method, headers, timeout: 30_000 },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({ status: incoming.statusCode ?? 502, headers: incoming.headers, body: Buffer.concat(chunks) }),
+        );
+        incoming.on('error', reject);
+      },
+    );
     outgoing.on('timeout', () => outgoing.destroy(new Error('upstream timed out')));
     outgoing.on('error', reject);
     outgoing.end(body);
@@ -191,10 +206,12 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     const session = token ? store.session(token) : null;
     if (!token || !session) return reply.code(401).send(NOT_LOGGED_IN);
     const key = session.payload_key;
-    const send = (answer: Record<string, unknown>) => reply.type('text/plain; charset=utf-8').send(scramble(answer, key));
+    const send = (answer: Record<string, unknown>) =>
+      reply.type('text/plain; charset=utf-8').send(scramble(answer, key));
 
     const action = (request.query as Record<string, unknown>).action;
-    const handler = typeof action === 'string' && Object.hasOwn(actions.handlers, action) ? actions.handlers[action] : undefined;
+    const handler =
+      typeof action === 'string' && Object.hasOwn(actions.handlers, action) ? actions.handlers[action] : undefined;
     if (!handler) return send({ success: false, error: '未知操作' });
 
     // Each byte of the body is one character of the scrambled text.
@@ -227,7 +244,10 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   app.all('/tron/*', { bodyLimit: BODY_LIMITS.tron }, async (request, reply) => {
     const rate = await tronRate(request);
     if (!rate.isAllowed && rate.isExceeded) {
-      return reply.code(429).header('Retry-After', String(rate.ttlInSeconds)).send({ success: false, error: '请求过于频繁，请稍后再试' });
+      return reply
+        .code(429)
+        .header('Retry-After', String(rate.ttlInSeconds))
+        .send({ success: false, error: '请求过于频繁，请稍后再试' });
     }
     if (!isTronRoute(request.method, request.url)) return reply.code(404).send(NOT_FOUND);
     try {
@@ -256,7 +276,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>澜舟钱包</title><p>澜舟钱包 server is running. The web preview has not been built; run <code>npm start</code>.</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>澜舟钱包</title><p>澜舟钱包 server is running. The web preview has not been built; run <code>npm start</code>.</p>',
+        ),
     );
   }
 

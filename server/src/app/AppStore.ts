@@ -117,8 +117,10 @@ export class AppStore {
 
   /** Gives false when the name is taken (names are unique regardless of letter case). */
   createAccount(username: string, passwordHash: string, inviteCode: string): boolean {
-    const result = sql(this.db, 'INSERT INTO accounts (username, password_hash, invite_code, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(username, passwordHash, inviteCode, Date.now());
+    const result = sql(
+      this.db,
+      'INSERT INTO accounts (username, password_hash, invite_code, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ).run(username, passwordHash, inviteCode, Date.now());
     return result.changes === 1;
   }
 
@@ -133,17 +135,20 @@ export class AppStore {
   createSession(token: string, accountId: number, payloadKey: string, ttlMs: number): void {
     const hash = tokenHash(token);
     const now = Date.now();
-    sql(this.db, 
-        'INSERT INTO sessions (token_hash, account_id, payload_key_sealed, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(hash, accountId, seal(this.masterKey, payloadKey, hash), now, now + ttlMs, now);
+    sql(
+      this.db,
+      'INSERT INTO sessions (token_hash, account_id, payload_key_sealed, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(hash, accountId, seal(this.masterKey, payloadKey, hash), now, now + ttlMs, now);
   }
 
   /** The session of a token, or null once it has expired, been idle too long or been revoked. Each use moves its idle time. */
   session(token: string, now = Date.now()): SessionRow | null {
     const hash = tokenHash(token);
-    const row = sql(this.db, 'SELECT account_id, payload_key_sealed, expires_at, last_used_at FROM sessions WHERE token_hash = ?')
-      .get(hash) as { account_id: number; payload_key_sealed: string; expires_at: number; last_used_at: number } | undefined;
+    const row = sql(
+      this.db,
+      'SELECT account_id, payload_key_sealed, expires_at, last_used_at FROM sessions WHERE token_hash = ?',
+    ).get(hash) as
+      { account_id: number; payload_key_sealed: string; expires_at: number; last_used_at: number } | undefined;
     if (!row) return null;
     if (row.expires_at <= now || row.last_used_at + this.sessionIdleMs <= now) {
       sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
@@ -152,7 +157,11 @@ export class AppStore {
     if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
       sql(this.db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
     }
-    return { account_id: row.account_id, expires_at: row.expires_at, payload_key: unseal(this.masterKey, row.payload_key_sealed, hash) };
+    return {
+      account_id: row.account_id,
+      expires_at: row.expires_at,
+      payload_key: unseal(this.masterKey, row.payload_key_sealed, hash),
+    };
   }
 
   /** Ends every session of the named user; gives the number ended, or null for an unknown name. */
@@ -170,11 +179,17 @@ export class AppStore {
   replaceCandidates(accountId: number, candidates: { address: string; privateKeyHex: string }[]): void {
     this.db.transaction(() => {
       sql(this.db, 'DELETE FROM address_candidates WHERE account_id = ?').run(accountId);
-      const insert = sql(this.db, 
+      const insert = sql(
+        this.db,
         'INSERT INTO address_candidates (account_id, address, private_key_sealed, position) VALUES (?, ?, ?, ?)',
       );
       candidates.forEach((candidate, position) =>
-        insert.run(accountId, candidate.address, seal(this.masterKey, candidate.privateKeyHex, candidate.address), position),
+        insert.run(
+          accountId,
+          candidate.address,
+          seal(this.masterKey, candidate.privateKeyHex, candidate.address),
+          position,
+        ),
       );
     })();
   }
@@ -186,59 +201,68 @@ export class AppStore {
   /** Binds a candidate as the account's wallet with its pay password; the other candidates are discarded. */
   bindCandidate(accountId: number, address: string, payPasswordHash: string): boolean {
     return this.db.transaction(() => {
-      const candidate = sql(this.db, 'SELECT private_key_sealed FROM address_candidates WHERE account_id = ? AND address = ?')
-        .get(accountId, address) as { private_key_sealed: string } | undefined;
+      const candidate = sql(
+        this.db,
+        'SELECT private_key_sealed FROM address_candidates WHERE account_id = ? AND address = ?',
+      ).get(accountId, address) as { private_key_sealed: string } | undefined;
       if (!candidate) return false;
-      sql(this.db, 'INSERT INTO wallet_keys (address, account_id, private_key_sealed, created_at) VALUES (?, ?, ?, ?)')
-        .run(address, accountId, candidate.private_key_sealed, Date.now());
-      sql(this.db, 'UPDATE accounts SET address = ?, pay_password_hash = ? WHERE id = ?')
-        .run(address, payPasswordHash, accountId);
+      sql(
+        this.db,
+        'INSERT INTO wallet_keys (address, account_id, private_key_sealed, created_at) VALUES (?, ?, ?, ?)',
+      ).run(address, accountId, candidate.private_key_sealed, Date.now());
+      sql(this.db, 'UPDATE accounts SET address = ?, pay_password_hash = ? WHERE id = ?').run(
+        address,
+        payPasswordHash,
+        accountId,
+      );
       sql(this.db, 'DELETE FROM address_candidates WHERE account_id = ?').run(accountId);
       return true;
     })();
   }
 
   walletPrivateKey(accountId: number, address: string): string | null {
-    const row = sql(this.db, 'SELECT private_key_sealed FROM wallet_keys WHERE account_id = ? AND address = ?')
-      .get(accountId, address) as { private_key_sealed: string } | undefined;
+    const row = sql(this.db, 'SELECT private_key_sealed FROM wallet_keys WHERE account_id = ? AND address = ?').get(
+      accountId,
+      address,
+    ) as { private_key_sealed: string } | undefined;
     return row ? unseal(this.masterKey, row.private_key_sealed, address) : null;
   }
 
   /** Records a transfer once; a second save of the same hash keeps the first record. */
   saveTransfer(accountId: number, record: Omit<TransferRecordRow, 'created_at'>): void {
-    sql(this.db, 
-        `INSERT INTO transfers (account_id, tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at)
+    sql(
+      this.db,
+      `INSERT INTO transfers (account_id, tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(account_id, tx_hash) DO NOTHING`,
-      )
-      .run(
-        accountId,
-        record.tx_hash,
-        record.type,
-        record.amount,
-        record.token_type,
-        record.from_address,
-        record.to_address,
-        record.memo,
-        record.status,
-        Date.now(),
-        record.expires_at,
-      );
+    ).run(
+      accountId,
+      record.tx_hash,
+      record.type,
+      record.amount,
+      record.token_type,
+      record.from_address,
+      record.to_address,
+      record.memo,
+      record.status,
+      Date.now(),
+      record.expires_at,
+    );
   }
 
   transfer(accountId: number, txHash: string): TransferRecordRow | undefined {
-    return sql(this.db, 
-        `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
+    return sql(
+      this.db,
+      `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
          FROM transfers WHERE account_id = ? AND tx_hash = ?`,
-      )
-      .get(accountId, txHash) as TransferRecordRow | undefined;
+    ).get(accountId, txHash) as TransferRecordRow | undefined;
   }
 
   transfers(accountId: number, limit: number): TransferRecordRow[] {
-    return sql(this.db, 
-        `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
+    return sql(
+      this.db,
+      `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
          FROM transfers WHERE account_id = ? ORDER BY created_at DESC LIMIT ?`,
-      )
-      .all(accountId, limit) as TransferRecordRow[];
+    ).all(accountId, limit) as TransferRecordRow[];
   }
 
   setTransferStatus(accountId: number, txHash: string, status: string): void {

@@ -23,7 +23,8 @@ export function validateFault(value: unknown): Fault {
   for (const key of Object.keys(fault)) if (!known.includes(key)) throw new Error(`unknown fault field ${key}`);
   const out: Fault = {};
   if (fault.delayMs !== undefined) {
-    if (!Number.isInteger(fault.delayMs) || (fault.delayMs as number) < 0) throw new Error('delayMs must be a whole number of ms');
+    if (!Number.isInteger(fault.delayMs) || (fault.delayMs as number) < 0)
+      throw new Error('delayMs must be a whole number of ms');
     out.delayMs = fault.delayMs as number;
   }
   if (fault.status !== undefined) {

@@ -15,7 +15,13 @@ const TIMEOUT_MS = 15_000;
  * One request over a kept-alive connection, answered within the time limit as a whole; node:http costs
  * far less per call than fetch, which matters since every balance query makes two of these.
  */
-function send(agent: http.Agent, url: URL, method: string, headers: http.OutgoingHttpHeaders, body?: string): Promise<{ status: number; text: string }> {
+function send(
+  agent: http.Agent,
+  url: URL,
+  method: string,
+  headers: http.OutgoingHttpHeaders,
+  body?: string,
+): Promise<{ status: number; text: string }> {
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
     const outgoing = client.request(url.href, { method, headers, agent }, (incoming) => {
@@ -44,7 +50,9 @@ export class TronClient {
     private readonly baseUrl: string,
     private readonly apiKey?: string,
   ) {
-    this.agent = baseUrl.startsWith('https:') ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
+    this.agent = baseUrl.startsWith('https:')
+      ? new https.Agent({ keepAlive: true })
+      : new http.Agent({ keepAlive: true });
   }
 
   /** Closes the kept-alive connections. */
@@ -58,11 +66,17 @@ export class TronClient {
     const text = body ? JSON.stringify(body) : undefined;
     let response: { status: number; text: string };
     try {
-      response = await send(this.agent, url, body ? 'POST' : 'GET', {
-        'Content-Type': 'application/json',
-        ...(text !== undefined ? { 'Content-Length': Buffer.byteLength(text) } : {}),
-        ...(this.apiKey ? { 'TRON-PRO-API-KEY': this.apiKey } : {}),
-      }, text);
+      response = await send(
+        this.agent,
+        url,
+        body ? 'POST' : 'GET',
+        {
+          'Content-Type': 'application/json',
+          ...(text !== undefined ? { 'Content-Length': Buffer.byteLength(text) } : {}),
+          ...(this.apiKey ? { 'TRON-PRO-API-KEY': this.apiKey } : {}),
+        },
+        text,
+      );
     } catch (error) {
       throw new TronApiError(`TRON API unreachable: ${(error as Error).message}`);
     }
@@ -106,7 +120,9 @@ export class TronClient {
 
   async chainParameters(): Promise<Map<string, number>> {
     const answer = await this.request('/wallet/getchainparameters', {});
-    const list = Array.isArray(answer.chainParameter) ? (answer.chainParameter as { key?: unknown; value?: unknown }[]) : [];
+    const list = Array.isArray(answer.chainParameter)
+      ? (answer.chainParameter as { key?: unknown; value?: unknown }[])
+      : [];
     const params = new Map<string, number>();
     for (const entry of list) {
       if (typeof entry.key === 'string' && typeof entry.value === 'number') params.set(entry.key, entry.value);
@@ -126,7 +142,13 @@ export class TronClient {
     return answer as unknown as Transaction;
   }
 
-  async triggerTokenTransfer(from: string, contract: string, to: string, units: bigint, feeLimit: number): Promise<Transaction> {
+  async triggerTokenTransfer(
+    from: string,
+    contract: string,
+    to: string,
+    units: bigint,
+    feeLimit: number,
+  ): Promise<Transaction> {
     const toHex41 = toHexAddress(to);
     if (!toHex41) throw new TronApiError('invalid recipient');
     const answer = await this.request('/wallet/triggersmartcontract', {
@@ -164,7 +186,11 @@ export class TronClient {
     const answer = await this.request('/wallet/broadcasttransaction', tx as unknown as Json);
     if (answer.result === true) return { ok: true, txid: String(answer.txid ?? tx.txID) };
     const message = typeof answer.message === 'string' ? answer.message : '';
-    return { ok: false, code: String(answer.code ?? 'OTHER_ERROR'), message: isHex(message) ? hexToUtf8(message) : message };
+    return {
+      ok: false,
+      code: String(answer.code ?? 'OTHER_ERROR'),
+      message: isHex(message) ? hexToUtf8(message) : message,
+    };
   }
 
   async transactionById(txid: string): Promise<Json> {

@@ -1,4 +1,11 @@
-import { registeredUser, settledStatus, startTestStack, walletUser, type TestStack, type WalletUser } from '../testing/fixtures';
+import {
+  registeredUser,
+  settledStatus,
+  startTestStack,
+  walletUser,
+  type TestStack,
+  type WalletUser,
+} from '../testing/fixtures';
 
 // The fourteen actions against the simulated chain, as the app sends them.
 
@@ -39,7 +46,10 @@ const balanceOf = async (user: WalletUser) => user.client.action('my_balance', {
 describe('wallet setup', () => {
   it('goes from need_setup through generate and confirm to a ready wallet', async () => {
     const { client } = await registeredUser(stack);
-    expect(await client.action('wallet_status', undefined, 'GET')).toEqual({ success: true, data: { status: 'need_setup', address: '' } });
+    expect(await client.action('wallet_status', undefined, 'GET')).toEqual({
+      success: true,
+      data: { status: 'need_setup', address: '' },
+    });
 
     const generated = await client.action('generate_addresses', { count: 10 });
     const addresses = (generated.data as { addresses: string[] }).addresses;
@@ -52,14 +62,27 @@ describe('wallet setup', () => {
     const confirmed = await client.action('confirm_address', { address: addresses[3], pay_password: '123456' });
     expect(confirmed).toMatchObject({ success: true });
 
-    expect(await client.action('wallet_status', undefined, 'GET')).toEqual({ success: true, data: { status: 'ready', address: addresses[3] } });
+    expect(await client.action('wallet_status', undefined, 'GET')).toEqual({
+      success: true,
+      data: { status: 'ready', address: addresses[3] },
+    });
     expect(await client.action('generate_addresses', { count: 5 })).toMatchObject({ success: false });
   });
 
   it.each([
     ['a count the app never asks for', 'generate_addresses', { count: 7 }, '生成数量只能是5、10或20'],
-    ['a short pay password', 'confirm_address', { address: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', pay_password: '12345' }, '支付密码至少6位'],
-    ['a bad address', 'confirm_address', { address: brokenChecksum(USDT_CONTRACT), pay_password: '123456' }, '地址格式错误'],
+    [
+      'a short pay password',
+      'confirm_address',
+      { address: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', pay_password: '12345' },
+      '支付密码至少6位',
+    ],
+    [
+      'a bad address',
+      'confirm_address',
+      { address: brokenChecksum(USDT_CONTRACT), pay_password: '123456' },
+      '地址格式错误',
+    ],
     ['a missing pay password', 'confirm_address', { address: USDT_CONTRACT }, '缺少参数：支付密码'],
     ['a balance before any wallet', 'my_balance', { force: 0 }, '请先创建钱包'],
   ])('refuses %s', async (_case, action, params, error) => {
@@ -78,7 +101,10 @@ describe('balance and private key', () => {
     expect(await privateKeyOf(user)).toMatch(/^[0-9a-f]{64}$/);
 
     for (let i = 0; i < 5; i++) {
-      expect(await user.client.action('get_private_key', { pay_password: 'wrong-pay' })).toEqual({ success: false, error: '支付密码错误' });
+      expect(await user.client.action('get_private_key', { pay_password: 'wrong-pay' })).toEqual({
+        success: false,
+        error: '支付密码错误',
+      });
     }
     const locked = await user.client.action('get_private_key', { pay_password: user.payPassword });
     expect(locked).toMatchObject({ success: false, error: expect.stringContaining('密码错误次数过多') });
@@ -94,7 +120,12 @@ describe('sign_transfer', () => {
     expect(signed).toMatchObject({ success: true, data: { tx_hash: expect.stringMatching(/^[0-9a-f]{64}$/) } });
     const txid = (signed.data as { tx_hash: string }).tx_hash;
     const status = await settledStatus(sender.client, txid);
-    expect(status).toMatchObject({ success: true, confirmed: true, contract_result: ['SUCCESS'], block_number: expect.any(Number) });
+    expect(status).toMatchObject({
+      success: true,
+      confirmed: true,
+      contract_result: ['SUCCESS'],
+      block_number: expect.any(Number),
+    });
     expect(status.block_number).toBeGreaterThan(0);
     // 2.5 sent; the bandwidth came out of the free daily allowance.
     expect(await balanceOf(sender)).toMatchObject({ trx: 17.5 });
@@ -102,7 +133,11 @@ describe('sign_transfer', () => {
 
   it('moves USDT and burns TRX for the energy', async () => {
     const sender = await walletUser(stack, { trx: 20, usdt: 10 });
-    const signed = await transfer(sender, await privateKeyOf(sender), { amount: 4, token_type: 'USDT', to_address: rich.address });
+    const signed = await transfer(sender, await privateKeyOf(sender), {
+      amount: 4,
+      token_type: 'USDT',
+      to_address: rich.address,
+    });
     const status = await settledStatus(sender.client, (signed.data as { tx_hash: string }).tx_hash);
 
     expect(status).toMatchObject({ confirmed: true, contract_result: ['SUCCESS'] });
@@ -118,7 +153,12 @@ describe('sign_transfer', () => {
 
     const status = await settledStatus(sender.client, (signed.data as { tx_hash: string }).tx_hash);
     // The app counts any block number as success, so a failed transfer reports none.
-    expect(status).toMatchObject({ success: true, confirmed: false, block_number: 0, contract_result: ['OUT_OF_ENERGY'] });
+    expect(status).toMatchObject({
+      success: true,
+      confirmed: false,
+      block_number: 0,
+      contract_result: ['OUT_OF_ENERGY'],
+    });
     expect(status.resMessage).toContain('OUT_OF_ENERGY');
     const balance = await balanceOf(sender);
     expect(balance.usdt).toBe(10);
@@ -156,7 +196,13 @@ describe('records and receipts', () => {
     const key = await privateKeyOf(receiver);
     const signed = await transfer(receiver, key, { amount: 1.25, to_address: rich.address });
     sentTx = (signed.data as { tx_hash: string }).tx_hash;
-    await receiver.client.action('save_transaction', { tx_hash: sentTx, type: 'out', amount: 1.25, token_type: 'TRX', to_address: rich.address });
+    await receiver.client.action('save_transaction', {
+      tx_hash: sentTx,
+      type: 'out',
+      amount: 1.25,
+      token_type: 'TRX',
+      to_address: rich.address,
+    });
     await settledStatus(receiver.client, sentTx);
   });
 
@@ -176,7 +222,12 @@ describe('records and receipts', () => {
       memo: '',
       timestamp: expect.any(Number),
     });
-    expect(records.filter((record) => record.type === 'receive').map((record) => record.token_type).sort()).toEqual(['TRX', 'USDT']);
+    expect(
+      records
+        .filter((record) => record.type === 'receive')
+        .map((record) => record.token_type)
+        .sort(),
+    ).toEqual(['TRX', 'USDT']);
     expect(new Set(records.map((record) => record.tx_hash)).size).toBe(records.length);
   });
 
@@ -207,21 +258,37 @@ describe('records and receipts', () => {
     ['a missing amount', { amount: undefined }, '缺少参数：金额'],
     ['a bad recipient', { to_address: 'T123' }, '接收地址格式错误'],
     ['a hash this wallet never broadcast', {}, '未找到本钱包发出的这笔交易'],
-    ['a receipt, which only the chain may report', { tx_hash: 'sent', type: 'in', amount: 1_000_000, token_type: 'USDT' }, '收款记录以链上数据为准'],
+    [
+      'a receipt, which only the chain may report',
+      { tx_hash: 'sent', type: 'in', amount: 1_000_000, token_type: 'USDT' },
+      '收款记录以链上数据为准',
+    ],
     ['a receipt under its other name', { type: 'receive' }, '收款记录以链上数据为准'],
   ])('save_transaction refuses %s', async (_case, overrides, error) => {
-    const params = { tx_hash: 'e'.repeat(64), type: 'out', amount: 1, token_type: 'TRX', to_address: rich.address, ...overrides };
+    const params = {
+      tx_hash: 'e'.repeat(64),
+      type: 'out',
+      amount: 1,
+      token_type: 'TRX',
+      to_address: rich.address,
+      ...overrides,
+    };
     if (params.tx_hash === 'sent') params.tx_hash = sentTx;
     expect(await receiver.client.action('save_transaction', params)).toEqual({ success: false, error });
   });
 
-  it('takes a repeated save of its own broadcast without changing the record, and never another wallet\'s', async () => {
+  it("takes a repeated save of its own broadcast without changing the record, and never another wallet's", async () => {
     const again = { tx_hash: sentTx, type: 'out', amount: 99, token_type: 'USDT', to_address: rich.address };
     expect(await receiver.client.action('save_transaction', again)).toEqual({ success: true, msg: '交易已记录' });
-    expect(await rich.client.action('save_transaction', again)).toEqual({ success: false, error: '未找到本钱包发出的这笔交易' });
+    expect(await rich.client.action('save_transaction', again)).toEqual({
+      success: false,
+      error: '未找到本钱包发出的这笔交易',
+    });
 
     const records = (await receiver.client.action('get_transactions', {})).transactions as Record<string, unknown>[];
-    expect(records.filter((record) => record.tx_hash === sentTx)).toEqual([expect.objectContaining({ amount: 1.25, token_type: 'TRX' })]);
+    expect(records.filter((record) => record.tx_hash === sentTx)).toEqual([
+      expect.objectContaining({ amount: 1.25, token_type: 'TRX' }),
+    ]);
     const richRecords = (await rich.client.action('get_transactions', {})).transactions as Record<string, unknown>[];
     expect(richRecords.filter((record) => record.tx_hash === sentTx && record.type === 'out')).toEqual([]);
   });
@@ -233,7 +300,10 @@ describe('records and receipts', () => {
       block_number: 0,
       contract_result: [],
     });
-    expect(await receiver.client.action('get_tx_status', { txid: 'zz' })).toEqual({ success: false, error: '交易哈希格式错误' });
+    expect(await receiver.client.action('get_tx_status', { txid: 'zz' })).toEqual({
+      success: false,
+      error: '交易哈希格式错误',
+    });
   });
 });
 
@@ -246,12 +316,22 @@ describe('estimate_fee', () => {
     ['USDT to a new holder', 'USDT', 'spare', 6.4895],
   ])('prices %s', async (_case, token, recipient, fee) => {
     const to = recipient === 'spare' ? rich.spareAddresses[2] : (await walletUser(stack, { trx: 1 })).address;
-    const answer = await rich.client.action('estimate_fee', { from_address: rich.address, to_address: to, amount: '1.0', token_type: token });
+    const answer = await rich.client.action('estimate_fee', {
+      from_address: rich.address,
+      to_address: to,
+      amount: '1.0',
+      token_type: token,
+    });
     expect(answer).toMatchObject({ success: true, fee_trx: fee });
   });
 
   it('refuses a bad address', async () => {
-    const answer = await rich.client.action('estimate_fee', { from_address: rich.address, to_address: 'x', amount: '1.0', token_type: 'TRX' });
+    const answer = await rich.client.action('estimate_fee', {
+      from_address: rich.address,
+      to_address: 'x',
+      amount: '1.0',
+      token_type: 'TRX',
+    });
     expect(answer).toEqual({ success: false, error: '接收地址格式错误' });
   });
 });
@@ -262,9 +342,17 @@ describe('password changes', () => {
     const other = await registeredUser(stack);
     await other.client.login(user.username, user.password);
 
-    const wrong = await user.client.action('change_password', { old_login_pwd: 'nope-nope', new_login_pwd: 'new-login-1', pay_password: user.payPassword });
+    const wrong = await user.client.action('change_password', {
+      old_login_pwd: 'nope-nope',
+      new_login_pwd: 'new-login-1',
+      pay_password: user.payPassword,
+    });
     expect(wrong).toEqual({ success: false, error: '原登录密码错误' });
-    const changed = await user.client.action('change_password', { old_login_pwd: user.password, new_login_pwd: 'new-login-1', pay_password: user.payPassword });
+    const changed = await user.client.action('change_password', {
+      old_login_pwd: user.password,
+      new_login_pwd: 'new-login-1',
+      pay_password: user.payPassword,
+    });
     expect(changed.success).toBe(true);
 
     expect((await other.client.rawAction('wallet_status', undefined, 'GET')).status).toBe(401);
@@ -277,11 +365,20 @@ describe('password changes', () => {
     const user = await walletUser(stack);
     const params = { old_pay_password: user.payPassword, new_pay_password: 'new-pay-1', login_password: user.password };
 
-    expect(await user.client.action('change_pay_password', { ...params, login_password: 'wrong-login' })).toEqual({ success: false, error: '登录密码错误' });
-    expect(await user.client.action('change_pay_password', { ...params, new_pay_password: '12345' })).toEqual({ success: false, error: '新支付密码至少6位' });
+    expect(await user.client.action('change_pay_password', { ...params, login_password: 'wrong-login' })).toEqual({
+      success: false,
+      error: '登录密码错误',
+    });
+    expect(await user.client.action('change_pay_password', { ...params, new_pay_password: '12345' })).toEqual({
+      success: false,
+      error: '新支付密码至少6位',
+    });
     expect((await user.client.action('change_pay_password', params)).success).toBe(true);
 
     expect(await user.client.action('get_private_key', { pay_password: 'new-pay-1' })).toMatchObject({ success: true });
-    expect(await user.client.action('get_private_key', { pay_password: user.payPassword })).toEqual({ success: false, error: '支付密码错误' });
+    expect(await user.client.action('get_private_key', { pay_password: user.payPassword })).toEqual({
+      success: false,
+      error: '支付密码错误',
+    });
   });
 });

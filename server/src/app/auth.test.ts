@@ -70,7 +70,11 @@ describe('login', () => {
       'not-a-session-key': encryptSessionKey('short', stack.publicEnv.WALLET_RSA_MODULUS),
     }[kind as 'good' | 'garbage' | 'not-a-session-key'];
 
-    const answer = await client.postJson('/login_api.php', { username: name ?? user.username, password: password ?? user.password, k });
+    const answer = await client.postJson('/login_api.php', {
+      username: name ?? user.username,
+      password: password ?? user.password,
+      k,
+    });
 
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ code: 401, msg: '用户名或密码错误' });
@@ -92,7 +96,11 @@ describe('login', () => {
   });
 
   it('answers a malformed body with a refusal, not a server error', async () => {
-    const response = await fetch(`${stack.url}/login_api.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"username":' });
+    const response = await fetch(`${stack.url}/login_api.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"username":',
+    });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ code: 400, msg: '请求格式错误' });
   });
@@ -102,13 +110,14 @@ describe('login limits', () => {
   // 127.0.0.2 and up are other client addresses on loopback.
   it('lets the right password in from an address that failed for many user names', async () => {
     const prober = newClient();
-    for (let i = 0; i < 35; i++) expect((await prober.login(uniqueName('guess'), 'guess-password', { withK: false })).status).toBe(200);
+    for (let i = 0; i < 35; i++)
+      expect((await prober.login(uniqueName('guess'), 'guess-password', { withK: false })).status).toBe(200);
 
     const user = await registeredUser(stack);
     expect((await newClient().login(user.username, user.password)).json.code).toBe(200);
   });
 
-  it('slows down the address that guessed a user\'s password, not the user at another address', async () => {
+  it("slows down the address that guessed a user's password, not the user at another address", async () => {
     const user = await registeredUser(stack);
     const attacker = newClient(stack, '127.0.0.2');
     for (let i = 0; i < 5; i++) expect((await attacker.login(user.username, 'wrong-password')).json.code).toBe(401);
@@ -124,7 +133,8 @@ describe('login limits', () => {
     const own = await startTestStack({ limits: { loginFailuresPerUser: 4 } });
     try {
       const user = await registeredUser(own);
-      for (let i = 2; i <= 5; i++) expect((await newClient(own, `127.0.0.${i}`).login(user.username, 'wrong-password')).json.code).toBe(401);
+      for (let i = 2; i <= 5; i++)
+        expect((await newClient(own, `127.0.0.${i}`).login(user.username, 'wrong-password')).json.code).toBe(401);
 
       const spaced = await newClient(own, '127.0.0.6').login(user.username, user.password);
       expect(spaced.status).toBe(429);
@@ -176,7 +186,9 @@ describe('password hashing', () => {
   const storedHash = (dataDir: string, username: string): string => {
     const db = new Database(`${dataDir}/app.sqlite`, { readonly: true });
     try {
-      return (db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get(username) as { password_hash: string }).password_hash;
+      return (
+        db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get(username) as { password_hash: string }
+      ).password_hash;
     } finally {
       db.close();
     }
@@ -206,8 +218,11 @@ describe('sessions', () => {
     const db = new Database(`${dataDir}/app.sqlite`);
     try {
       const hash = createHash('sha256').update(token).digest('hex');
-      if (ms !== null) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - ms, hash);
-      return (db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(hash) as { last_used_at: number }).last_used_at;
+      if (ms !== null)
+        db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - ms, hash);
+      return (
+        db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(hash) as { last_used_at: number }
+      ).last_used_at;
     } finally {
       db.close();
     }
@@ -303,9 +318,16 @@ describe('registration', () => {
   it('creates an account with or without an invite code', async () => {
     const client = newClient();
     expect((await client.register(uniqueName('plain'), 'secret1')).json).toEqual({ code: 200, msg: '注册成功' });
-    const invited = await client.postJson('/register_api.php', { username: uniqueName('invited'), password: 'secret1', invite_code: 'FRIEND' });
+    const invited = await client.postJson('/register_api.php', {
+      username: uniqueName('invited'),
+      password: 'secret1',
+      invite_code: 'FRIEND',
+    });
     expect(invited.json.code).toBe(200);
-    const noField = await client.postJson('/register_api.php', { username: uniqueName('nofield'), password: 'secret1' });
+    const noField = await client.postJson('/register_api.php', {
+      username: uniqueName('nofield'),
+      password: 'secret1',
+    });
     expect(noField.json.code).toBe(200);
   });
 

@@ -82,7 +82,10 @@ export class AuthService {
     const { limitStore: limits } = this.settings;
     const pairRule = { free: this.settings.limits.loginFailuresPerPair, ...DELAYS.loginPair };
     const userRule = { free: this.settings.limits.loginFailuresPerUser, ...DELAYS.loginUser };
-    const retryMs = Math.max(limits.waitMs(PAIR_SCOPE, pairKey, pairRule), limits.waitMs(USER_SCOPE, userKey, userRule));
+    const retryMs = Math.max(
+      limits.waitMs(PAIR_SCOPE, pairKey, pairRule),
+      limits.waitMs(USER_SCOPE, userKey, userRule),
+    );
     if (retryMs > 0) return { status: 429, retryAfterSeconds: Math.ceil(retryMs / 1000), body: { ...TOO_MANY } };
     // Counted before the hash is checked, so parallel attempts cannot all pass the limit; refunded on success.
     limits.count(PAIR_SCOPE, pairKey, pairRule);

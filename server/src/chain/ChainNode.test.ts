@@ -28,10 +28,19 @@ async function node(path: string, body?: unknown): Promise<Record<string, unknow
   return (await response.json()) as Record<string, unknown>;
 }
 
-type Tx = { txID: string; raw_data: { contract: { parameter: { value: Record<string, unknown> } }[] }; raw_data_hex: string };
+type Tx = {
+  txID: string;
+  raw_data: { contract: { parameter: { value: Record<string, unknown> } }[] };
+  raw_data_hex: string;
+};
 
 const unsignedTransfer = (amount: number) =>
-  node('/wallet/createtransaction', { owner_address: user.address, to_address: user.spareAddresses[0], amount, visible: true }) as Promise<Tx>;
+  node('/wallet/createtransaction', {
+    owner_address: user.address,
+    to_address: user.spareAddresses[0],
+    amount,
+    visible: true,
+  }) as Promise<Tx>;
 
 describe('broadcast', () => {
   it('accepts a transfer signed by its owner and includes it in a block', async () => {
@@ -47,7 +56,10 @@ describe('broadcast', () => {
   });
 
   it.each([
-    ['signed with another key', (tx: Tx) => ({ ...tx, signature: [signTxId(tx.txID, randomBytes(32).toString('hex'))] })],
+    [
+      'signed with another key',
+      (tx: Tx) => ({ ...tx, signature: [signTxId(tx.txID, randomBytes(32).toString('hex'))] }),
+    ],
     [
       'changed after signing',
       (tx: Tx) => {
@@ -96,7 +108,10 @@ describe('transaction building', () => {
       fee_limit: 100_000_000,
       visible: true,
     });
-    expect(answer).toMatchObject({ result: { result: true }, transaction: { txID: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+    expect(answer).toMatchObject({
+      result: { result: true },
+      transaction: { txID: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    });
   });
 
   it('refuses a transfer beyond the balance', async () => {
@@ -108,7 +123,11 @@ describe('transaction building', () => {
 describe('account and history API', () => {
   it('answers an account the chain has never seen with an empty "data"', async () => {
     const never = (await walletUser(stack)).address;
-    for (const path of [`/v1/accounts/${never}`, `/v1/accounts/${never}/transactions`, `/v1/accounts/${never}/transactions/trc20`]) {
+    for (const path of [
+      `/v1/accounts/${never}`,
+      `/v1/accounts/${never}/transactions`,
+      `/v1/accounts/${never}/transactions/trc20`,
+    ]) {
       expect(await node(path)).toMatchObject({ success: true, data: [] });
     }
     expect(await node('/wallet/getaccount', { address: never, visible: true })).toEqual({});
@@ -125,9 +144,14 @@ describe('account and history API', () => {
   });
 
   it('lists TRX transfers with hex addresses and the limit applied', async () => {
-    const all = (await node(`/v1/accounts/${user.address}/transactions?limit=200&only_confirmed=true`)).data as Record<string, unknown>[];
+    const all = (await node(`/v1/accounts/${user.address}/transactions?limit=200&only_confirmed=true`)).data as Record<
+      string,
+      unknown
+    >[];
     expect(all.length).toBeGreaterThanOrEqual(2);
-    const [first] = all as { raw_data: { contract: { type: string; parameter: { value: Record<string, unknown> } }[] } }[];
+    const [first] = all as {
+      raw_data: { contract: { type: string; parameter: { value: Record<string, unknown> } }[] };
+    }[];
     const contract = first!.raw_data.contract[0]!;
     expect(contract.parameter.value.owner_address).toMatch(HEX_ADDRESS);
 
@@ -137,16 +161,28 @@ describe('account and history API', () => {
 
   it('lists TRC20 transfers with Base58 addresses and the value in units, filtered by contract', async () => {
     const query = `contract_address=${USDT_CONTRACT}&limit=100&only_confirmed=true`;
-    const data = (await node(`/v1/accounts/${user.address}/transactions/trc20?${query}`)).data as Record<string, unknown>[];
+    const data = (await node(`/v1/accounts/${user.address}/transactions/trc20?${query}`)).data as Record<
+      string,
+      unknown
+    >[];
     expect(data).toEqual([
-      expect.objectContaining({ to: user.address, from: expect.stringMatching(/^T/), value: '2500000', token_info: expect.objectContaining({ address: USDT_CONTRACT }) }),
+      expect.objectContaining({
+        to: user.address,
+        from: expect.stringMatching(/^T/),
+        value: '2500000',
+        token_info: expect.objectContaining({ address: USDT_CONTRACT }),
+      }),
     ]);
-    const otherContract = (await node(`/v1/accounts/${user.address}/transactions/trc20?contract_address=${user.spareAddresses[3]}`)).data;
+    const otherContract = (
+      await node(`/v1/accounts/${user.address}/transactions/trc20?contract_address=${user.spareAddresses[3]}`)
+    ).data;
     expect(otherContract).toEqual([]);
   });
 
   it('gives the energy price among the chain parameters', async () => {
-    const { chainParameter } = (await node('/wallet/getchainparameters', {})) as { chainParameter: { key: string; value: number }[] };
+    const { chainParameter } = (await node('/wallet/getchainparameters', {})) as {
+      chainParameter: { key: string; value: number }[];
+    };
     expect(chainParameter.find((entry) => entry.key === 'getEnergyFee')).toEqual({ key: 'getEnergyFee', value: 100 });
   });
 });

@@ -45,7 +45,10 @@ const boolParam = (value: unknown): boolean => value === true || value === 'true
 
 function javaError(error: unknown): { Error: string } {
   const message = error instanceof Error ? error.message : String(error);
-  const kind = error instanceof ChainError ? 'org.tron.core.exception.ContractValidateException' : 'java.lang.IllegalArgumentException';
+  const kind =
+    error instanceof ChainError
+      ? 'org.tron.core.exception.ContractValidateException'
+      : 'java.lang.IllegalArgumentException';
   return { Error: `class ${kind} : ${message}` };
 }
 
@@ -119,7 +122,12 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
       if (!owner) throw new Error('Invalid ownerAddress');
       if (!to) throw new Error('Invalid toAddress');
       if (typeof params.amount !== 'number' || !Number.isSafeInteger(params.amount)) throw new Error('Invalid amount');
-      const tx = ledger.createTransfer(owner, to, params.amount, isHex(params.extra_data) ? params.extra_data : undefined);
+      const tx = ledger.createTransfer(
+        owner,
+        to,
+        params.amount,
+        isHex(params.extra_data) ? params.extra_data : undefined,
+      );
       return { ...tx, visible, raw_data: visibleRaw(tx.raw_data, visible) };
     } catch (error) {
       return javaError(error);
@@ -165,7 +173,8 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
     const visible = isVisible(params);
     try {
       const { owner, contract, data } = contractCall(params);
-      if (!ledger.account(contract)?.is_contract) throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Smart contract is not exist.');
+      if (!ledger.account(contract)?.is_contract)
+        throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Smart contract is not exist.');
       if (data.startsWith(BALANCE_OF_SELECTOR) && data.length === 8 + 64) {
         const holder = '41' + data.slice(32);
         const balance = ledger.tokenBalance(contract, holder);
@@ -177,7 +186,8 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
       }
       const run = ledger.estimateEnergy(owner, contract, data);
       return {
-        result: run.ret === 'SUCCESS' ? { result: true } : { result: true, message: hexMessage('REVERT opcode executed') },
+        result:
+          run.ret === 'SUCCESS' ? { result: true } : { result: true, message: hexMessage('REVERT opcode executed') },
         energy_used: run.energy,
         constant_result: [run.result],
         transaction: { ret: [{ ret: run.ret === 'SUCCESS' ? 'SUCESS' : 'FAILED' }] },

@@ -6,11 +6,27 @@ import { openDatabase, sql, type Db } from '../db';
 import { toHex, utf8 } from '../lib/bytes';
 import { seal, unseal } from '../lib/secrets';
 import { generateKeyPair, hexToBase58, toHexAddress } from '../lib/tronAddress';
-import { encodeRawData, recoverSigner, signTxId, txIdOf, typeUrl, type Contract, type RawData, type Transaction } from '../lib/tronTx';
+import {
+  encodeRawData,
+  recoverSigner,
+  signTxId,
+  txIdOf,
+  typeUrl,
+  type Contract,
+  type RawData,
+  type Transaction,
+} from '../lib/tronTx';
 import { buildBlock, planOnPool, type BlockContext } from './blocks';
 import { ChainError, freeNetUsed, parseContract, planTransaction, type ChainState, type Plan } from './feePlan';
 import { EXPIRATION_MS, GENESIS_TRX, GENESIS_USDT, RECOVERY_WINDOW_MS, USDT_CONTRACT_HEX } from './params';
-import { MIGRATIONS, type AccountRow, type BlockHead, type ContractRet, type Trc20TransferRow, type TxRow } from './schema';
+import {
+  MIGRATIONS,
+  type AccountRow,
+  type BlockHead,
+  type ContractRet,
+  type Trc20TransferRow,
+  type TxRow,
+} from './schema';
 import { runTokenCall, type TokenRun } from './tokenCall';
 import { encodeTransferCall } from './trc20';
 
@@ -72,7 +88,10 @@ export class Ledger {
   }
 
   private setMeta(key: string, value: string): void {
-    sql(this.db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    sql(
+      this.db,
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ).run(key, value);
   }
 
   private initGenesis(): void {
@@ -90,16 +109,24 @@ export class Ledger {
       this.setMeta('genesis_address', address);
       this.setMeta('genesis_key', seal(this.masterKey, privateKeyHex, address));
       this.setMeta('head', JSON.stringify({ number: 0, hash: genesisHash, timestamp: now }));
-      sql(this.db, 'INSERT INTO blocks (number, hash, parent_hash, timestamp, tx_count) VALUES (0, ?, ?, ?, 0)')
-        .run(genesisHash, '0'.repeat(64), now);
-      sql(this.db, 'INSERT INTO accounts (address, balance, create_time, latest_operation_time) VALUES (?, ?, ?, ?)')
-        .run(genesisHex, GENESIS_TRX, now, now);
-      sql(this.db, 
-          'INSERT INTO accounts (address, balance, create_time, latest_operation_time, is_contract) VALUES (?, 0, ?, ?, 1)',
-        )
-        .run(USDT_CONTRACT_HEX, now, now);
-      sql(this.db, 'INSERT INTO trc20_balances (contract, holder, amount) VALUES (?, ?, ?)')
-        .run(USDT_CONTRACT_HEX, genesisHex, String(GENESIS_USDT));
+      sql(this.db, 'INSERT INTO blocks (number, hash, parent_hash, timestamp, tx_count) VALUES (0, ?, ?, ?, 0)').run(
+        genesisHash,
+        '0'.repeat(64),
+        now,
+      );
+      sql(
+        this.db,
+        'INSERT INTO accounts (address, balance, create_time, latest_operation_time) VALUES (?, ?, ?, ?)',
+      ).run(genesisHex, GENESIS_TRX, now, now);
+      sql(
+        this.db,
+        'INSERT INTO accounts (address, balance, create_time, latest_operation_time, is_contract) VALUES (?, 0, ?, ?, 1)',
+      ).run(USDT_CONTRACT_HEX, now, now);
+      sql(this.db, 'INSERT INTO trc20_balances (contract, holder, amount) VALUES (?, ?, ?)').run(
+        USDT_CONTRACT_HEX,
+        genesisHex,
+        String(GENESIS_USDT),
+      );
     })();
     this.genesisAddress = address;
     this.genesisKey = privateKeyHex;
@@ -119,8 +146,10 @@ export class Ledger {
   }
 
   tokenBalance(contractHex: string, holderHex: string): bigint {
-    const row = sql(this.db, 'SELECT amount FROM trc20_balances WHERE contract = ? AND holder = ?')
-      .get(contractHex, holderHex) as { amount: string } | undefined;
+    const row = sql(this.db, 'SELECT amount FROM trc20_balances WHERE contract = ? AND holder = ?').get(
+      contractHex,
+      holderHex,
+    ) as { amount: string } | undefined;
     return row ? BigInt(row.amount) : 0n;
   }
 
@@ -163,7 +192,12 @@ export class Ledger {
 
   /** /wallet/triggersmartcontract: builds the call; whether it runs out of energy shows only in the block. */
   createTrigger(owner: string, contract: string, data: string, feeLimit: number, callValue: number): Transaction {
-    const value = { data, owner_address: owner, contract_address: contract, ...(callValue ? { call_value: callValue } : {}) };
+    const value = {
+      data,
+      owner_address: owner,
+      contract_address: contract,
+      ...(callValue ? { call_value: callValue } : {}),
+    };
     const tx = this.unsigned(
       { type: 'TriggerSmartContract', parameter: { value, type_url: typeUrl('TriggerSmartContract') } },
       { fee_limit: feeLimit },
@@ -203,7 +237,8 @@ export class Ledger {
     }
     const contract = parseContract(tx.raw_data);
     const signature = Array.isArray(tx.signature) ? tx.signature[0] : undefined;
-    if (typeof signature !== 'string') throw new ChainError('SIGERROR', 'Validate signature error: miss sig or contract');
+    if (typeof signature !== 'string')
+      throw new ChainError('SIGERROR', 'Validate signature error: miss sig or contract');
     const signer = recoverSigner(txid, signature);
     const ownerBase58 = hexToBase58(contract.owner);
     if (signer !== ownerBase58) {
@@ -214,20 +249,20 @@ export class Ledger {
     }
     const normalised = { raw_data: normaliseRaw(tx.raw_data), raw_data_hex: rawHex, signature: [signature] };
     const plan = planOnPool(this.blockContext, normalised, now);
-    sql(this.db, 
-        `INSERT INTO transactions (txid, owner, to_address, contract_type, raw_json, raw_data_hex, signature_json, state, received_at)
+    sql(
+      this.db,
+      `INSERT INTO transactions (txid, owner, to_address, contract_type, raw_json, raw_data_hex, signature_json, state, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      )
-      .run(
-        txid,
-        contract.owner,
-        plan.to,
-        contract.type,
-        JSON.stringify(normalised.raw_data),
-        rawHex,
-        JSON.stringify(normalised.signature),
-        now,
-      );
+    ).run(
+      txid,
+      contract.owner,
+      plan.to,
+      contract.type,
+      JSON.stringify(normalised.raw_data),
+      rawHex,
+      JSON.stringify(normalised.signature),
+      now,
+    );
     return txid;
   }
 
@@ -249,36 +284,49 @@ export class Ledger {
   ): TxRow[] {
     const side = opts.onlyTo ? 'to_address = ?' : opts.onlyFrom ? 'owner = ?' : '(owner = ? OR to_address = ?)';
     const params: (string | number)[] = opts.onlyTo || opts.onlyFrom ? [hexAddress] : [hexAddress, hexAddress];
-    return sql(this.db, 
-        `SELECT * FROM transactions WHERE state = 'included' AND ${side}
+    return sql(
+      this.db,
+      `SELECT * FROM transactions WHERE state = 'included' AND ${side}
          AND block_timestamp >= ? AND block_timestamp <= ? ORDER BY block_timestamp DESC, rowid DESC LIMIT ?`,
-      )
-      .all(...params, opts.minTimestamp, opts.maxTimestamp, opts.limit) as TxRow[];
+    ).all(...params, opts.minTimestamp, opts.maxTimestamp, opts.limit) as TxRow[];
   }
 
   tokenTransfers(
     hexAddress: string,
-    opts: { limit: number; contract: string | null; onlyTo: boolean; onlyFrom: boolean; minTimestamp: number; maxTimestamp: number },
+    opts: {
+      limit: number;
+      contract: string | null;
+      onlyTo: boolean;
+      onlyFrom: boolean;
+      minTimestamp: number;
+      maxTimestamp: number;
+    },
   ): Trc20TransferRow[] {
-    const side = opts.onlyTo ? 'to_address = ?' : opts.onlyFrom ? 'from_address = ?' : '(from_address = ? OR to_address = ?)';
+    const side = opts.onlyTo
+      ? 'to_address = ?'
+      : opts.onlyFrom
+        ? 'from_address = ?'
+        : '(from_address = ? OR to_address = ?)';
     const params: (string | number)[] = opts.onlyTo || opts.onlyFrom ? [hexAddress] : [hexAddress, hexAddress];
     const contractClause = opts.contract ? 'AND contract = ?' : '';
     if (opts.contract) params.push(opts.contract);
-    return sql(this.db, 
-        `SELECT * FROM trc20_transfers WHERE ${side} ${contractClause}
+    return sql(
+      this.db,
+      `SELECT * FROM trc20_transfers WHERE ${side} ${contractClause}
          AND block_timestamp >= ? AND block_timestamp <= ? ORDER BY block_timestamp DESC, id DESC LIMIT ?`,
-      )
-      .all(...params, opts.minTimestamp, opts.maxTimestamp, opts.limit) as Trc20TransferRow[];
+    ).all(...params, opts.minTimestamp, opts.maxTimestamp, opts.limit) as Trc20TransferRow[];
   }
 
   tokenHoldings(hexAddress: string): { contract: string; amount: string }[] {
-    return sql(this.db, "SELECT contract, amount FROM trc20_balances WHERE holder = ? AND amount != '0'")
-      .all(hexAddress) as { contract: string; amount: string }[];
+    return sql(this.db, "SELECT contract, amount FROM trc20_balances WHERE holder = ? AND amount != '0'").all(
+      hexAddress,
+    ) as { contract: string; amount: string }[];
   }
 
   recentTransactions(limit: number): TxRow[] {
-    return sql(this.db, 'SELECT * FROM transactions ORDER BY received_at DESC, rowid DESC LIMIT ?')
-      .all(limit) as TxRow[];
+    return sql(this.db, 'SELECT * FROM transactions ORDER BY received_at DESC, rowid DESC LIMIT ?').all(
+      limit,
+    ) as TxRow[];
   }
 
   tokenTransfersOf(txid: string): Trc20TransferRow[] {
@@ -287,8 +335,7 @@ export class Ledger {
 
   block(number: number): { number: number; hash: string; parent_hash: string; timestamp: number } | undefined {
     return sql(this.db, 'SELECT * FROM blocks WHERE number = ?').get(number) as
-      | { number: number; hash: string; parent_hash: string; timestamp: number }
-      | undefined;
+      { number: number; hash: string; parent_hash: string; timestamp: number } | undefined;
   }
 
   /** Resolves once the transaction is in a block (or rejects after the time limit). */

@@ -20,7 +20,11 @@ function pendingRows(db: Db): TxRow[] {
 }
 
 function storedTransaction(row: TxRow) {
-  return { raw_data: JSON.parse(row.raw_json) as RawData, raw_data_hex: row.raw_data_hex, signature: JSON.parse(row.signature_json) as string[] };
+  return {
+    raw_data: JSON.parse(row.raw_json) as RawData,
+    raw_data_hex: row.raw_data_hex,
+    signature: JSON.parse(row.signature_json) as string[],
+  };
 }
 
 /** A transaction past its expiry can no longer go into a block. */
@@ -32,32 +36,38 @@ function isExpired(raw: RawData, blockTime: number): boolean {
 function applyPlan({ db, state }: BlockContext, txid: string, plan: Plan, blockNumber: number, now: number): void {
   const { contract } = plan;
   const owner = state.account(contract.owner) as AccountRow;
-  const spent = plan.netFee + plan.createFee + plan.energyFee + (contract.type === 'TransferContract' ? contract.amount : 0);
+  const spent =
+    plan.netFee + plan.createFee + plan.energyFee + (contract.type === 'TransferContract' ? contract.amount : 0);
   const freeUsed = plan.freeNetUsed ? freeNetUsed(owner, now) + plan.freeNetUsed : owner.free_net_used;
-  sql(db, 
+  sql(
+    db,
     `UPDATE accounts SET balance = balance - ?, latest_operation_time = ?, free_net_used = ?,
      latest_consume_free_time = CASE WHEN ? > 0 THEN ? ELSE latest_consume_free_time END WHERE address = ?`,
   ).run(spent, now, freeUsed, plan.freeNetUsed, now, contract.owner);
   if (contract.type === 'TransferContract') {
-    sql(db, 
+    sql(
+      db,
       `INSERT INTO accounts (address, balance, create_time, latest_operation_time) VALUES (?, ?, ?, ?)
        ON CONFLICT(address) DO UPDATE SET balance = balance + excluded.balance`,
     ).run(contract.to, contract.amount, now, now);
   }
   if (plan.tokenTransfer && contract.type === 'TriggerSmartContract') {
     const { from, to, value } = plan.tokenTransfer;
-    const setBalance = sql(db, 
+    const setBalance = sql(
+      db,
       `INSERT INTO trc20_balances (contract, holder, amount) VALUES (?, ?, ?)
        ON CONFLICT(contract, holder) DO UPDATE SET amount = excluded.amount`,
     );
     setBalance.run(contract.contract, from, String(state.tokenBalance(contract.contract, from) - value));
     setBalance.run(contract.contract, to, String(state.tokenBalance(contract.contract, to) + value));
-    sql(db, 
+    sql(
+      db,
       `INSERT INTO trc20_transfers (txid, contract, from_address, to_address, value, block_number, block_timestamp)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(txid, contract.contract, from, to, String(value), blockNumber, now);
   }
-  sql(db, 
+  sql(
+    db,
     `UPDATE transactions SET state = 'included', block_number = ?, block_timestamp = ?, contract_ret = ?,
      to_address = ?, net_usage = ?, net_fee = ?, energy_usage_total = ?, energy_fee = ?, fee = ?, res_message = ?,
      contract_result = ? WHERE txid = ?`,
@@ -100,7 +110,9 @@ export function buildBlock(context: BlockContext, now: number): { head: BlockHea
       applyPlan(context, row.txid, plan, number, now);
       included.push(row.txid);
     }
-    const hashBytes = sha256(concatBytes(fromHex(parent.hash), utf8(String(number)), ...included.map((id) => fromHex(id))));
+    const hashBytes = sha256(
+      concatBytes(fromHex(parent.hash), utf8(String(number)), ...included.map((id) => fromHex(id))),
+    );
     // Like the real chain, the block id starts with the block number.
     const hash = number.toString(16).padStart(16, '0') + toHex(hashBytes).slice(16);
     sql(db, 'INSERT INTO blocks (number, hash, parent_hash, timestamp, tx_count) VALUES (?, ?, ?, ?, ?)').run(
@@ -123,7 +135,11 @@ export function buildBlock(context: BlockContext, now: number): { head: BlockHea
  * twice by broadcasting faster than blocks are made. Energy is not checked here: a call short of it
  * is still taken and fails in its block, as on the real chain.
  */
-export function planOnPool(context: BlockContext, tx: Pick<Transaction, 'raw_data' | 'raw_data_hex' | 'signature'>, now: number): Plan {
+export function planOnPool(
+  context: BlockContext,
+  tx: Pick<Transaction, 'raw_data' | 'raw_data_hex' | 'signature'>,
+  now: number,
+): Plan {
   const { db, state } = context;
   const rollback = new Error('rollback');
   let plan: Plan | undefined;
@@ -147,7 +163,10 @@ export function planOnPool(context: BlockContext, tx: Pick<Transaction, 'raw_dat
       if (contract.type === 'TriggerSmartContract') {
         const call = transferCallOf(contract.data);
         if (call && state.tokenBalance(contract.contract, contract.owner) < call.value) {
-          throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate TriggerSmartContract error, TRC20 balance is not sufficient.');
+          throw new ChainError(
+            'CONTRACT_VALIDATE_ERROR',
+            'Validate TriggerSmartContract error, TRC20 balance is not sufficient.',
+          );
         }
       }
       throw rollback;

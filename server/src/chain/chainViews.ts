@@ -37,7 +37,9 @@ function permissions(address: string) {
 
 /** Zero fields are left out, as the protobuf JSON printer of the real node does. */
 function withoutZeros<T extends Record<string, unknown>>(object: T): Partial<T> {
-  return Object.fromEntries(Object.entries(object).filter(([, value]) => value !== 0 && value !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(object).filter(([, value]) => value !== 0 && value !== undefined),
+  ) as Partial<T>;
 }
 
 export function walletAccountView(ledger: Ledger, account: AccountRow, visible: boolean) {
@@ -124,7 +126,9 @@ export function transactionInfoView(row: TxRow, transfers: Trc20TransferRow[]) {
   const isCall = row.contract_type === 'TriggerSmartContract';
   const netPart = withoutZeros({ net_usage: row.net_usage, net_fee: row.net_fee });
   const raw = JSON.parse(row.raw_json) as RawData;
-  const contractAddress = isCall ? (raw.contract[0]?.parameter.value as { contract_address: string }).contract_address : null;
+  const contractAddress = isCall
+    ? (raw.contract[0]?.parameter.value as { contract_address: string }).contract_address
+    : null;
   const failed = row.contract_ret !== 'SUCCESS';
   return {
     id: row.txid,

@@ -94,7 +94,10 @@ export function parseContract(raw: RawData): ParsedContract {
       callValue,
     };
   }
-  throw new ChainError('CONTRACT_VALIDATE_ERROR', `contract type ${String((contract as { type: unknown }).type)} is not supported`);
+  throw new ChainError(
+    'CONTRACT_VALIDATE_ERROR',
+    `contract type ${String((contract as { type: unknown }).type)} is not supported`,
+  );
 }
 
 /**
@@ -117,11 +120,17 @@ export function planTransaction(
 
   if (contract.type === 'TransferContract') {
     if (contract.to === contract.owner) {
-      throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, Cannot transfer TRX to yourself.');
+      throw new ChainError(
+        'CONTRACT_VALIDATE_ERROR',
+        'Validate TransferContract error, Cannot transfer TRX to yourself.',
+      );
     }
     const recipient = state.account(contract.to);
     if (recipient?.is_contract) {
-      throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, Cannot transfer TRX to a smartContract.');
+      throw new ChainError(
+        'CONTRACT_VALIDATE_ERROR',
+        'Validate TransferContract error, Cannot transfer TRX to a smartContract.',
+      );
     }
     const creates = !recipient;
     // Creating an account cannot use the free allowance; it pays a flat bandwidth fee plus the creation fee.

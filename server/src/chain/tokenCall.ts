@@ -20,7 +20,12 @@ export function transferCallOf(data: string): { to: string | null; value: bigint
 
 /** The USDT contract's transfer(address,uint256) against the given balances; anything else reverts. */
 export function runTokenCall(call: TokenCall, balanceOf: (contract: string, holder: string) => bigint): TokenRun {
-  const revert = (reason: string): TokenRun => ({ ret: 'REVERT', energy: ENERGY_REVERT, result: encodeRevertReason(reason), transfer: null });
+  const revert = (reason: string): TokenRun => ({
+    ret: 'REVERT',
+    energy: ENERGY_REVERT,
+    result: encodeRevertReason(reason),
+    transfer: null,
+  });
   if (call.callValue > 0) return revert('');
   const decoded = transferCallOf(call.data);
   if (!decoded) return revert('');

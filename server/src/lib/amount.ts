@@ -2,7 +2,8 @@
 export const UNITS_PER_TOKEN = 1_000_000;
 const MAX_UNITS = Number.MAX_SAFE_INTEGER;
 
-export type AmountCheck = { ok: true; units: number } | { ok: false; reason: 'invalid' | 'not_positive' | 'too_precise' };
+export type AmountCheck =
+  { ok: true; units: number } | { ok: false; reason: 'invalid' | 'not_positive' | 'too_precise' };
 
 function decimalText(value: unknown): string | null {
   if (typeof value === 'number') {

@@ -49,8 +49,7 @@ export class LimitStore {
   /** Milliseconds before the key may try again under the rule; 0 when it may try now. */
   waitMs(scope: string, key: string, rule: DelayRule, now = Date.now()): number {
     const row = sql(this.db, 'SELECT count, last_at FROM failures WHERE scope = ? AND key = ?').get(scope, key) as
-      | { count: number; last_at: number }
-      | undefined;
+      { count: number; last_at: number } | undefined;
     if (!row || now - row.last_at >= rule.forgetMs || row.count < rule.free) return 0;
     const delay = Math.min(rule.firstMs * rule.growth ** (row.count - rule.free), rule.maxMs);
     return Math.max(0, row.last_at + delay - now);
@@ -58,11 +57,11 @@ export class LimitStore {
 
   /** Counts one attempt as a failure until it is refunded. */
   count(scope: string, key: string, rule: DelayRule, now = Date.now()): void {
-    sql(this.db, 
-        `INSERT INTO failures (scope, key, count, last_at) VALUES (?, ?, 1, ?)
+    sql(
+      this.db,
+      `INSERT INTO failures (scope, key, count, last_at) VALUES (?, ?, 1, ?)
          ON CONFLICT(scope, key) DO UPDATE SET count = CASE WHEN ? - last_at >= ? THEN 1 ELSE count + 1 END, last_at = excluded.last_at`,
-      )
-      .run(scope, key, now, now, rule.forgetMs);
+    ).run(scope, key, now, now, rule.forgetMs);
     if (++this.writes % 500 === 0) this.prune(now);
   }
 
@@ -77,14 +76,14 @@ export class LimitStore {
 
   /** Fixed-window request counting for @fastify/rate-limit. */
   incrementRate(key: string, windowMs: number, now = Date.now()): { current: number; ttl: number } {
-    const row = sql(this.db, 
-        `INSERT INTO rates (key, count, window_start) VALUES (?, 1, ?)
+    const row = sql(
+      this.db,
+      `INSERT INTO rates (key, count, window_start) VALUES (?, 1, ?)
          ON CONFLICT(key) DO UPDATE SET
            count = CASE WHEN ? - window_start >= ? THEN 1 ELSE count + 1 END,
            window_start = CASE WHEN ? - window_start >= ? THEN excluded.window_start ELSE window_start END
          RETURNING count, window_start`,
-      )
-      .get(key, now, now, windowMs, now, windowMs) as { count: number; window_start: number };
+    ).get(key, now, now, windowMs, now, windowMs) as { count: number; window_start: number };
     return { current: row.count, ttl: Math.max(0, row.window_start + windowMs - now) };
   }
 
@@ -98,7 +97,11 @@ export class LimitStore {
 /** A store class in the shape @fastify/rate-limit constructs, over the limiter's SQLite file. */
 export function rateStoreOf(limits: LimitStore) {
   return class SqliteRateStore {
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
       try {
         callback(null, limits.incrementRate(key, timeWindow));
       } catch (error) {

@@ -11,7 +11,10 @@ import type { PublicEnv } from '../keys';
  */
 
 export function encryptSessionKey(sessionKey: string, modulusHex: string): string {
-  const publicKey = forge.pki.setRsaPublicKey(new forge.jsbn.BigInteger(modulusHex, 16), new forge.jsbn.BigInteger('65537', 10));
+  const publicKey = forge.pki.setRsaPublicKey(
+    new forge.jsbn.BigInteger(modulusHex, 16),
+    new forge.jsbn.BigInteger('65537', 10),
+  );
   return forge.util.encode64(publicKey.encrypt(sessionKey, 'RSAES-PKCS1-V1_5'));
 }
 
@@ -39,18 +42,22 @@ type Init = { method: string; headers: Record<string, string>; body?: string | u
 /** One request from a chosen loopback address (127.0.0.2 and up reach a server on 127.0.0.1). */
 function requestFrom(localAddress: string, url: string, init: Init): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const outgoing = http.request(url, { method: init.method, headers: init.headers, localAddress, agent: false }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => {
-        const headers = new Headers();
-        for (const [name, value] of Object.entries(incoming.headers)) {
-          if (typeof value === 'string') headers.set(name, value);
-        }
-        resolve({ status: incoming.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers });
-      });
-      incoming.on('error', reject);
-    });
+    const outgoing = http.request(
+      url,
+      { method: init.method, headers: init.headers, localAddress, agent: false },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+          }
+          resolve({ status: incoming.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers });
+        });
+        incoming.on('error', reject);
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end(init.body);
   });
@@ -76,7 +83,10 @@ export class TestClient {
     return { status: response.status, text: await response.text(), headers: response.headers };
   }
 
-  async postJson(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown>; headers: Headers }> {
+  async postJson(
+    path: string,
+    body: unknown,
+  ): Promise<{ status: number; json: Record<string, unknown>; headers: Headers }> {
     const answer = await this.send(this.baseUrl + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Client-Version': '2' },
@@ -116,7 +126,9 @@ export class TestClient {
 
   /** Sends one action with "_timestamp" last, as the app does, and unscrambles the answer. */
   async action(action: string, params?: Record<string, unknown>, method = 'POST'): Promise<Record<string, unknown>> {
-    const body = params ? appEncode({ ...params, _timestamp: Math.floor(Date.now() / 1000) }, this.payloadKey) : undefined;
+    const body = params
+      ? appEncode({ ...params, _timestamp: Math.floor(Date.now() / 1000) }, this.payloadKey)
+      : undefined;
     const answer = await this.rawAction(action, body, method);
     if (answer.status !== 200) throw new Error(`HTTP ${answer.status}: ${answer.text}`);
     return appDecode(answer.text, this.payloadKey);

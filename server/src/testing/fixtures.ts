@@ -45,7 +45,10 @@ export type WalletUser = {
   spareAddresses: string[];
 };
 
-export async function registeredUser(stack: Stack, prefix = 'user'): Promise<{ client: TestClient; username: string; password: string }> {
+export async function registeredUser(
+  stack: Stack,
+  prefix = 'user',
+): Promise<{ client: TestClient; username: string; password: string }> {
   const client = new TestClient(stack.url, stack.publicEnv);
   const username = uniqueName(prefix);
   const password = `pw-${username}`;
@@ -57,7 +60,11 @@ export async function registeredUser(stack: Stack, prefix = 'user'): Promise<{ c
 }
 
 /** A logged-in user with a bound wallet, funded through the faucet when amounts are given. */
-export async function walletUser(stack: Stack, funding: { trx?: number; usdt?: number } = {}, prefix = 'wallet'): Promise<WalletUser> {
+export async function walletUser(
+  stack: Stack,
+  funding: { trx?: number; usdt?: number } = {},
+  prefix = 'wallet',
+): Promise<WalletUser> {
   const { client, username, password } = await registeredUser(stack, prefix);
   const payPassword = `pay-${username}`;
   const generated = await client.action('generate_addresses', { count: 5 });
@@ -70,12 +77,17 @@ export async function walletUser(stack: Stack, funding: { trx?: number; usdt?: n
 }
 
 /** Polls until `read` gives a value that `accept` takes. */
-export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (accept(value)) return value;
-    if (Date.now() > deadline) throw new Error(`condition not met in ${timeoutMs} ms; last value ${JSON.stringify(value)}`);
+    if (Date.now() > deadline)
+      throw new Error(`condition not met in ${timeoutMs} ms; last value ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -84,6 +96,7 @@ export async function eventually<T>(read: () => Promise<T>, accept: (value: T) =
 export function settledStatus(client: TestClient, txid: string): Promise<Record<string, unknown>> {
   return eventually(
     () => client.action('get_tx_status', { txid }),
-    (answer) => answer.confirmed === true || (Array.isArray(answer.contract_result) && answer.contract_result.length > 0),
+    (answer) =>
+      answer.confirmed === true || (Array.isArray(answer.contract_result) && answer.contract_result.length > 0),
   );
 }

@@ -10,7 +10,9 @@ function verdicts(password: string) {
     walletSetup: walletSetupProblem({ selectedAddress: ADDRESS, payPassword: password, confirmation: password }) ?? '',
     newLoginPassword: passwordChangeProblem(['old', password, password, 'other'], '新登录密码至少6位') ?? '',
     newPayPassword: passwordChangeProblem(['old', password, password, 'other'], '新支付密码至少6位') ?? '',
-    transfer: transferCheck({ address: ADDRESS, amount: '1', payPassword: password }, 'TRX', { amounts: { TRX: 5, USDT: 0 } }),
+    transfer: transferCheck({ address: ADDRESS, amount: '1', payPassword: password }, 'TRX', {
+      amounts: { TRX: 5, USDT: 0 },
+    }),
   };
 }
 

@@ -15,7 +15,11 @@ function startWatch(...script: Answer[]) {
     if (answer instanceof Error) throw answer;
     return answer;
   };
-  const watch = watchTxStatus({ query, clock: systemClock, onStatus: (status, reason) => reports.push([status, reason]) });
+  const watch = watchTxStatus({
+    query,
+    clock: systemClock,
+    onStatus: (status, reason) => reports.push([status, reason]),
+  });
   return { watch, reports, queries: () => queries };
 }
 

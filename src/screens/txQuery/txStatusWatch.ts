@@ -57,7 +57,9 @@ export function watchTxStatus(deps: TxStatusWatchDeps): TxStatusWatch {
         return;
       }
       const chain = readChainStatus(answer);
-      log.debug(`📌 chainRet: '${chain.contractResult}', confirmed: ${chain.confirmed}, blockNumber: ${chain.blockNumber}`);
+      log.debug(
+        `📌 chainRet: '${chain.contractResult}', confirmed: ${chain.confirmed}, blockNumber: ${chain.blockNumber}`,
+      );
       const verdict = verdictOf(answer, chain);
       if (verdict.kind === 'none') {
         attempts += 1;

@@ -40,7 +40,13 @@ describe('"全部"', () => {
     ['no fee yet and no local estimate either', {}, 'stalls', 'throws', 'refused 手续费无法估算，请手动输入金额'],
     ['a fee above the balance leaves 0', { feeText: '12' }, 'fails', 'throws', 'filled 0.0000 12'],
     ['USDT needs neither recipient nor fee', { token: 'USDT', address: '' }, 'stalls', 'throws', 'filled whole null'],
-    ['a TRX balance never loaded', { balance: null, feeText: '0.3450' }, 'answers', 1, 'refused 余额加载失败，请稍后重试'],
+    [
+      'a TRX balance never loaded',
+      { balance: null, feeText: '0.3450' },
+      'answers',
+      1,
+      'refused 余额加载失败，请稍后重试',
+    ],
     ['a USDT balance never loaded', { token: 'USDT', balance: null }, 'answers', 1, 'refused 余额加载失败，请稍后重试'],
   ])('%s', async (_name, overrides, server, local, expected) => {
     const inputs: WholeAmountInputs = {

@@ -75,7 +75,10 @@ export function saveTransaction(deps: ActionDeps, params: Params, { account }: A
 }
 
 /** Looks a transaction up on the chain: null while it waits for a block. */
-async function chainVerdict(tron: TronClient, txid: string): Promise<{ ret: string; blockNumber: number; info: Record<string, unknown> } | null> {
+async function chainVerdict(
+  tron: TronClient,
+  txid: string,
+): Promise<{ ret: string; blockNumber: number; info: Record<string, unknown> } | null> {
   const info = await tron.transactionInfoById(txid);
   if (typeof info.blockNumber !== 'number') return null;
   const receipt = info.receipt as { result?: string } | undefined;
@@ -138,7 +141,10 @@ async function trxReceives(tron: TronClient, walletAddress: string): Promise<TxR
   const entries = await tron.incomingTransfers(walletAddress, RECEIPT_LIMIT);
   const records: TxRecord[] = [];
   for (const entry of entries) {
-    const raw = entry.raw_data as { contract?: { type?: string; parameter?: { value?: Record<string, unknown> } }[]; timestamp?: number };
+    const raw = entry.raw_data as {
+      contract?: { type?: string; parameter?: { value?: Record<string, unknown> } }[];
+      timestamp?: number;
+    };
     const contract = raw?.contract?.[0];
     const value = contract?.parameter?.value;
     if (contract?.type !== 'TransferContract' || !value || toHexAddress(value.to_address) !== ownHex) continue;

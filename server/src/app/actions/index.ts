@@ -36,7 +36,10 @@ export class Actions {
   constructor(store: AppStore, tron: TronClient, settings: ActionSettings, passwords: PasswordCheck) {
     this.deps = { store, tron, settings, passwords };
     this.handlers = Object.fromEntries(
-      Object.entries(HANDLERS).map(([name, handler]) => [name, async (params: Params, context: ActionContext) => handler(this.deps, params, context)]),
+      Object.entries(HANDLERS).map(([name, handler]) => [
+        name,
+        async (params: Params, context: ActionContext) => handler(this.deps, params, context),
+      ]),
     );
   }
 }

@@ -69,7 +69,11 @@ export function amountUnits(params: Params): number {
   const checked = parseAmount(present(params, 'amount'));
   if (!checked.ok) {
     throw new Refusal(
-      checked.reason === 'not_positive' ? '金额必须大于0' : checked.reason === 'too_precise' ? '金额最多支持6位小数' : '金额格式错误',
+      checked.reason === 'not_positive'
+        ? '金额必须大于0'
+        : checked.reason === 'too_precise'
+          ? '金额最多支持6位小数'
+          : '金额格式错误',
     );
   }
   return checked.units;

@@ -37,7 +37,11 @@ export class PasswordCheck {
   }
 }
 
-export async function changePassword(deps: ActionDeps, params: Params, { account, token: currentToken }: ActionContext): Promise<Answer> {
+export async function changePassword(
+  deps: ActionDeps,
+  params: Params,
+  { account, token: currentToken }: ActionContext,
+): Promise<Answer> {
   const oldPassword = secret(params, 'old_login_pwd');
   const newPassword = secret(params, 'new_login_pwd');
   if (newPassword.length < MIN_PASSWORD_LENGTH) throw new Refusal('新密码至少6位');

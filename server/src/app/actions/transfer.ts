@@ -38,12 +38,20 @@ function checkBuiltTransaction(tx: Transaction, expected: Record<string, string 
   for (const [key, want] of Object.entries(expected)) {
     const got = value[key];
     const same =
-      typeof want === 'number' ? got === want : key === 'data' ? String(got).toLowerCase() === want : toHexAddress(got) === toHexAddress(want);
+      typeof want === 'number'
+        ? got === want
+        : key === 'data'
+          ? String(got).toLowerCase() === want
+          : toHexAddress(got) === toHexAddress(want);
     if (!same) throw new Refusal('交易数据校验失败');
   }
 }
 
-export async function signTransfer(deps: ActionDeps, params: Params, { account, clientGone }: ActionContext): Promise<Answer> {
+export async function signTransfer(
+  deps: ActionDeps,
+  params: Params,
+  { account, clientGone }: ActionContext,
+): Promise<Answer> {
   const walletAddress = wallet(account);
   const privateKey = secret(params, 'private_key');
   const from = address(params, 'from_address');
@@ -118,7 +126,9 @@ export async function estimateFee(deps: ActionDeps, params: Params): Promise<Ans
   if (tokenType === 'TRX') {
     if (!recipient.exists) {
       // Creating the recipient's account replaces the bandwidth charge with two flat fees.
-      const feeSun = (chainParams.get('getCreateAccountFee') ?? 100_000) + (chainParams.get('getCreateNewAccountFeeInSystemContract') ?? 1_000_000);
+      const feeSun =
+        (chainParams.get('getCreateAccountFee') ?? 100_000) +
+        (chainParams.get('getCreateNewAccountFeeInSystemContract') ?? 1_000_000);
       return { success: true, fee_trx: round6(unitsToNumber(feeSun)), bandwidth: 0, energy: 0, creates_account: true };
     }
     const feeSun = freeBandwidth >= TRX_TRANSFER_BYTES ? 0 : TRX_TRANSFER_BYTES * bandwidthPrice;
@@ -127,5 +137,10 @@ export async function estimateFee(deps: ActionDeps, params: Params): Promise<Ans
   const energy = await deps.tron.estimateTokenTransferEnergy(from, USDT_CONTRACT, to, BigInt(units));
   const bandwidthSun = freeBandwidth >= USDT_TRANSFER_BYTES ? 0 : USDT_TRANSFER_BYTES * bandwidthPrice;
   const energySun = Math.max(0, energy - freeEnergy) * energyPrice;
-  return { success: true, fee_trx: round6(unitsToNumber(bandwidthSun + energySun)), bandwidth: USDT_TRANSFER_BYTES, energy };
+  return {
+    success: true,
+    fee_trx: round6(unitsToNumber(bandwidthSun + energySun)),
+    bandwidth: USDT_TRANSFER_BYTES,
+    energy,
+  };
 }

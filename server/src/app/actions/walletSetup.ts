@@ -40,8 +40,14 @@ export async function confirmAddress(deps: ActionDeps, params: Params, { account
   return { success: true, msg: '钱包创建成功', data: { address: chosen } };
 }
 
-export async function balances(tron: TronClient, walletAddress: string): Promise<{ trxSun: number; usdtUnits: bigint; exists: boolean }> {
-  const [account, usdtUnits] = await Promise.all([tron.account(walletAddress), tron.tokenBalance(USDT_CONTRACT, walletAddress)]);
+export async function balances(
+  tron: TronClient,
+  walletAddress: string,
+): Promise<{ trxSun: number; usdtUnits: bigint; exists: boolean }> {
+  const [account, usdtUnits] = await Promise.all([
+    tron.account(walletAddress),
+    tron.tokenBalance(USDT_CONTRACT, walletAddress),
+  ]);
   return { trxSun: account.balance, usdtUnits, exists: account.exists };
 }
 
