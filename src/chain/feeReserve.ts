@@ -5,14 +5,14 @@
 const UNITS_PER_TRX = 1_000_000;
 
 /** What the fee line shows: nothing yet, a failed estimate, or an estimate as its text. */
-export type FeeLine = { kind: 'pending' } | { kind: 'unknown' } | { kind: 'estimated'; text: string };
+export type FeeReading = { kind: 'pending' } | { kind: 'unknown' } | { kind: 'estimated'; text: string };
 
 export interface FeeCheck {
   /** Whether the token is TRX itself, so amount and fee come out of the same balance. */
   paysOwnFee: boolean;
   amount: number;
   trxBalance: number;
-  fee: FeeLine;
+  fee: FeeReading;
 }
 
 export type FeeWarning =

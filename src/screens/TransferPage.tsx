@@ -20,8 +20,8 @@ import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { balanceFigure, fetchBalance, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
-import { FeeQuote } from '../wallet/transfer/feeQuote';
-import { energyWarning } from '../wallet/transfer/feeState';
+import { energyWarning } from '../wallet/transfer/energyWarning';
+import { LiveFeeEstimate } from '../wallet/transfer/LiveFeeEstimate';
 import { sendRisk } from '../wallet/transfer/sendRisk';
 import { runSendFlow } from '../wallet/transfer/sendFlow';
 import { FeeLine } from './transfer/FeeLine';
@@ -97,7 +97,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
   }, [api, isStillShown]);
 
   const fee = useMemo(
-    () => new FeeQuote({ api, clock }, { isStillShown, inputs: live, showFee: setFeeText }),
+    () => new LiveFeeEstimate({ api, clock }, { isStillShown, inputs: live, showFee: setFeeText }),
     [api, clock, isStillShown, setFeeText],
   );
 

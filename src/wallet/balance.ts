@@ -21,6 +21,9 @@ export function amountIn(balance: Pick<WalletBalance, 'amounts'>, symbol: string
   return balance.amounts[symbol] ?? 0;
 }
 
+/** Said when something needs the balance before any load of it has succeeded. */
+export const BALANCE_NOT_LOADED = '余额加载失败，请稍后重试';
+
 /** What stands for a figure that has never loaded: a zero would say the wallet is empty. */
 export const UNKNOWN_FIGURE = '--';
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { palette } from '../../ui/theme';
-import { feeLineOf } from '../../wallet/transfer/feeState';
+import { feeReadingOf } from '../../wallet/transfer/feeText';
 
 interface Props {
   /** The fee in TRX as text, a text saying it could not be estimated, or null for none yet. */
@@ -15,7 +15,7 @@ interface Props {
 
 /** The estimated fee box, with the warning under it when the TRX balance may not pay for it. */
 export function FeeLine({ feeText, waiting, warning }: Props) {
-  const fee = feeLineOf(feeText);
+  const fee = feeReadingOf(feeText);
   let value;
   if (waiting) value = <ActivityIndicator size={16} color={palette.ink} accessibilityLabel="手续费计算中" />;
   else if (fee.kind === 'estimated') value = <Text style={styles.value}>{`${fee.text} TRX`}</Text>;

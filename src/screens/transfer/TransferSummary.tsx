@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import type { TokenType } from '../../chain/tokens';
 import { doubleText } from '../../ui/format';
 import { ValueRow } from '../../ui/ValueRow';
-import { FEE_NOT_ESTIMATED } from '../../wallet/transfer/feeProcedure';
+import { FEE_NOT_ESTIMATED } from '../../wallet/transfer/feeText';
 
 interface Props {
   token: TokenType;

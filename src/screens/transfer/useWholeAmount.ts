@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { amountIn, EMPTY_BALANCE } from '../../wallet/balance';
 import type { ApiClient } from '../../wallet/client';
-import { wholeAmount, type WholeAmount, type WholeAmountInputs } from '../../wallet/transfer/feeState';
+import { wholeAmount, type WholeAmount, type WholeAmountInputs } from '../../wallet/transfer/wholeAmount';
 import type { Clock } from '../../ui/platformHooks';
 import type { ShowMessage } from '../../ui/MessageHost';
 import { maxAmountText } from './transferForm';

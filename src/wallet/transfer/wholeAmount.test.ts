@@ -1,18 +1,8 @@
 import type { TokenType } from '../../chain/tokens';
-import { feeLineOf, wholeAmount, type WholeAmountInputs } from './feeState';
+import { wholeAmount, type WholeAmountInputs } from './wholeAmount';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
-
-describe('the fee line read from the fee text', () => {
-  it.each([
-    ['no text yet', null, { kind: 'pending' }],
-    ['a server estimate', '0.3450', { kind: 'estimated', text: '0.3450' }],
-    ['a failed estimate', '无法估算', { kind: 'unknown' }],
-  ])('%s', (_name, text, line) => {
-    expect(feeLineOf(text)).toEqual(line);
-  });
-});
 
 describe('"全部"', () => {
   type Server = 'answers' | 'fails' | 'stalls';

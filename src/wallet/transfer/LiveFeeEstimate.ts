@@ -2,7 +2,7 @@ import type { ApiClient } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
 import type { TokenType } from '../../chain/tokens';
 import type { Clock, TimerHandle } from '../../platform/types';
-import { estimateFeeText, feeRequestFor, type LocalEstimate } from './feeProcedure';
+import { estimateFeeText, feeRequestFor, type LocalEstimate } from './feeText';
 
 /** Typing pauses this long before an estimate is asked for. */
 export const FEE_DEBOUNCE_MS = 400;
@@ -16,13 +16,13 @@ export interface FeeInputs {
   ownAddress: string | null;
 }
 
-export interface FeeQuoteSources {
+export interface LiveFeeEstimateSources {
   api: Pick<ApiClient, 'estimateFee'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   estimateLocally?: LocalEstimate;
 }
 
-export interface FeeQuoteView {
+export interface LiveFeeEstimateView {
   isStillShown(): boolean;
   /** The page's live inputs (a ref), read when an estimate starts. */
   inputs: { readonly current: FeeInputs };
@@ -36,14 +36,14 @@ export interface FeeQuoteView {
  * before a change of token, amount or recipient ends whenever the network lets it, and its fee is
  * for a transfer no longer on screen.
  */
-export class FeeQuote {
+export class LiveFeeEstimate {
   private timer: TimerHandle | null = null;
   /** Counts changes and estimates; an estimate shows its result only while it is still the last. */
   private turn = 0;
 
   constructor(
-    private readonly sources: FeeQuoteSources,
-    private readonly view: FeeQuoteView,
+    private readonly sources: LiveFeeEstimateSources,
+    private readonly view: LiveFeeEstimateView,
   ) {}
 
   /** Starts the 400 ms wait again; an estimate still running is for inputs now changed. */

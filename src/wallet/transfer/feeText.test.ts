@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../api/ApiClient';
 import { setLogSink } from '../../lib/log';
-import { estimateFeeText, feeRequestFor } from './feeProcedure';
+import { estimateFeeText, feeReadingOf, feeRequestFor } from './feeText';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
@@ -17,7 +17,7 @@ function serverAnswering(answer: ApiResult | Error) {
   };
 }
 
-describe('fee procedure', () => {
+describe('the fee text', () => {
   it.each<[string, ApiResult | Error, string]>([
     ['a numeric server fee, with 4 digits', { success: true, fee_trx: 1.23456 }, '1.2346'],
     ['a server fee given as text', { success: true, fee_trx: '0.345' }, '0.3450'],
@@ -56,5 +56,15 @@ describe('fee procedure', () => {
     ['an unknown own address', PEER, '10', null, false],
   ])('asks for an estimate with %s: %p', (_name, address, amount, own, asked) => {
     expect(feeRequestFor(address, amount, own) !== null).toBe(asked);
+  });
+});
+
+describe('the fee line read from the fee text', () => {
+  it.each([
+    ['no text yet', null, { kind: 'pending' }],
+    ['a server estimate', '0.3450', { kind: 'estimated', text: '0.3450' }],
+    ['a failed estimate', '无法估算', { kind: 'unknown' }],
+  ])('%s', (_name, text, line) => {
+    expect(feeReadingOf(text)).toEqual(line);
   });
 });

@@ -2,7 +2,7 @@ import { ManualClock, settle } from '../../../test/http/manualClock';
 import type { ApiResult } from '../../api/ApiClient';
 import type { TokenType } from '../../chain/tokens';
 import { setLogSink } from '../../lib/log';
-import { FeeQuote, type FeeInputs } from './feeQuote';
+import { LiveFeeEstimate, type FeeInputs } from './LiveFeeEstimate';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
@@ -25,30 +25,30 @@ function heldServer() {
   return { api, held };
 }
 
-function quoteOn(inputs: FeeInputs) {
+function liveEstimateOn(inputs: FeeInputs) {
   const clock = new ManualClock();
   const server = heldServer();
   const shown: (string | null)[] = [];
   const live = { current: inputs };
-  const quote = new FeeQuote(
+  const estimate = new LiveFeeEstimate(
     { api: server.api, clock, estimateLocally: async () => null },
     { isStillShown: () => true, inputs: live, showFee: (text) => shown.push(text) },
   );
-  return { clock, live, quote, shown, ...server };
+  return { clock, live, estimate, shown, ...server };
 }
 
-describe('fee quote', () => {
+describe('the live fee estimate', () => {
   type Change = (inputs: FeeInputs) => FeeInputs;
   it.each<[string, Change, TokenType, string]>([
     ['a token switch', (inputs) => ({ ...inputs, token: 'TRX' }), 'TRX', '0.3450'],
     ['a new amount', (inputs) => ({ ...inputs, amount: '20' }), 'USDT', '13.6500'],
     ['a new recipient', (inputs) => ({ ...inputs, address: OWN }), 'USDT', '13.6500'],
   ])('drops an estimate started before %s that ends after the newer one', async (_name, change, token, text) => {
-    const { clock, live, quote, shown, held } = quoteOn(TEN_USDT);
-    quote.schedule();
+    const { clock, live, estimate, shown, held } = liveEstimateOn(TEN_USDT);
+    estimate.schedule();
     await clock.advance(400);
     live.current = change(live.current);
-    quote.schedule();
+    estimate.schedule();
     await clock.advance(400);
     expect(held.map((call) => call.token)).toEqual(['USDT', token]);
 
@@ -60,11 +60,11 @@ describe('fee quote', () => {
   });
 
   it('drops an estimate that ends after the change but before the newer one starts', async () => {
-    const { clock, live, quote, shown, held } = quoteOn(TEN_USDT);
-    quote.schedule();
+    const { clock, live, estimate, shown, held } = liveEstimateOn(TEN_USDT);
+    estimate.schedule();
     await clock.advance(400);
     live.current = { ...live.current, token: 'TRX' };
-    quote.schedule();
+    estimate.schedule();
     held[0]!.answer(27.3);
     await clock.advance(400);
     held[1]!.answer(0.345);
@@ -73,11 +73,11 @@ describe('fee quote', () => {
   });
 
   it('keeps the line cleared when an older estimate ends after inputs that allow none', async () => {
-    const { clock, live, quote, shown, held } = quoteOn(TEN_USDT);
-    quote.schedule();
+    const { clock, live, estimate, shown, held } = liveEstimateOn(TEN_USDT);
+    estimate.schedule();
     await clock.advance(400);
     live.current = { ...live.current, amount: '' };
-    quote.schedule();
+    estimate.schedule();
     await clock.advance(400);
     held[0]!.answer(27.3);
     await settle();
@@ -85,9 +85,9 @@ describe('fee quote', () => {
   });
 
   it('shows "无法估算" when neither the server nor the chain gives a figure', async () => {
-    const { clock, quote, shown, api } = quoteOn(TEN_USDT);
+    const { clock, estimate, shown, api } = liveEstimateOn(TEN_USDT);
     api.estimateFee.mockResolvedValueOnce({ success: false });
-    quote.schedule();
+    estimate.schedule();
     await clock.advance(400);
     expect(shown).toEqual(['无法估算']);
   });

@@ -1,40 +1,13 @@
 import type { ApiClient } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
-import { amountLeavingFee, feeWarning, type FeeLine, type FeeWarning } from '../../chain/feeReserve';
-import { NATIVE_TOKEN, token as tokenRow, type TokenType } from '../../chain/tokens';
-import { decimalOrZero, parseDecimal } from '../../lib/text';
+import { amountLeavingFee } from '../../chain/feeReserve';
+import { token as tokenRow, type TokenType } from '../../chain/tokens';
 import { withTimeout, type TimerClock } from '../../lib/withTimeout';
-import { amountIn, type WalletBalance } from '../balance';
-import { estimateFeeText, feeRequestFor, localFeeText, type LocalEstimate } from './feeProcedure';
+import { amountIn, BALANCE_NOT_LOADED, type WalletBalance } from '../balance';
+import { estimateFeeText, feeReadingOf, feeRequestFor, localFeeText, type LocalEstimate } from './feeText';
 
 /** How long "全部" waits for the server's estimate before it takes the local one. */
 export const WHOLE_AMOUNT_FEE_WAIT_MS = 3000;
-
-/**
- * What the fee line shows, read from the form's fee text: none yet, an estimate, or a text that
- * is not a number, which says the fee could not be estimated.
- */
-export function feeLineOf(feeText: string | null): FeeLine {
-  if (feeText === null) return { kind: 'pending' };
-  return parseDecimal(feeText) === null ? { kind: 'unknown' } : { kind: 'estimated', text: feeText };
-}
-
-/** The line under the fee, in the error colour, or '' when the TRX balance covers the fee. */
-export function energyWarning(
-  token: TokenType,
-  amountText: string,
-  balance: WalletBalance | null,
-  feeText: string | null,
-): FeeWarning {
-  // A balance never read says nothing about what the wallet can pay.
-  if (balance === null) return '';
-  return feeWarning({
-    paysOwnFee: tokenRow(token).paysOwnFee,
-    amount: decimalOrZero(amountText.trim()),
-    trxBalance: amountIn(balance, NATIVE_TOKEN.symbol),
-    fee: feeLineOf(feeText),
-  });
-}
 
 export interface WholeAmountInputs {
   address: string;
@@ -53,7 +26,7 @@ export interface WholeAmountSources {
 export type WholeAmount =
   /** `reservedFee` is the fee text kept back, for a token that pays its own fee. */
   | { kind: 'filled'; amount: string; reservedFee: string | null }
-  | { kind: 'refused'; message: '余额加载失败，请稍后重试' | '请先填写收款地址' | '手续费无法估算，请手动输入金额' };
+  | { kind: 'refused'; message: typeof BALANCE_NOT_LOADED | '请先填写收款地址' | '手续费无法估算，请手动输入金额' };
 
 /**
  * The fee for a send of the whole balance: the server's within 3 s, else the local estimate;
@@ -89,16 +62,16 @@ export function wholeAmount(
 ): WholeAmount | Promise<WholeAmount> {
   const row = tokenRow(inputs.token);
   // A balance never read has no whole to fill: "0" would claim an empty wallet.
-  if (inputs.balance === null) return { kind: 'refused', message: '余额加载失败，请稍后重试' };
+  if (inputs.balance === null) return { kind: 'refused', message: BALANCE_NOT_LOADED };
   if (!row.paysOwnFee) return { kind: 'filled', amount: calls.wholeBalanceText(), reservedFee: null };
   if (feeRequestFor(inputs.address, '1', '') === null) return { kind: 'refused', message: '请先填写收款地址' };
   const leavingFee = (feeText: string | null): WholeAmount => {
-    const fee = feeLineOf(feeText);
+    const fee = feeReadingOf(feeText);
     if (fee.kind !== 'estimated') return { kind: 'refused', message: '手续费无法估算，请手动输入金额' };
     const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
     return { kind: 'filled', amount: amountLeavingFee(held, Number(fee.text), row.shownDigits), reservedFee: fee.text };
   };
-  if (feeLineOf(inputs.feeText).kind !== 'pending') return leavingFee(inputs.feeText);
+  if (feeReadingOf(inputs.feeText).kind !== 'pending') return leavingFee(inputs.feeText);
   calls.onWait();
   return feeForWholeAmount(inputs, sources).then((feeText) => {
     calls.onFee(feeText);

@@ -1,6 +1,7 @@
 import type { ApiClient, TokenType } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
 import { canEstimateFor } from '../../chain/addressCodec';
+import type { FeeReading } from '../../chain/feeReserve';
 import { errorText, log } from '../../lib/log';
 import { asText, decimalOrZero, parseDecimal } from '../../lib/text';
 
@@ -56,4 +57,13 @@ export async function estimateFeeText(
     log.debug('服务器手续费估算异常: ', errorText(error));
   }
   return localFeeText(estimateLocally, request.fromAddress, token);
+}
+
+/**
+ * What the fee line shows, read from the form's fee text: none yet, an estimate, or a text that
+ * is not a number, which says the fee could not be estimated.
+ */
+export function feeReadingOf(feeText: string | null): FeeReading {
+  if (feeText === null) return { kind: 'pending' };
+  return parseDecimal(feeText) === null ? { kind: 'unknown' } : { kind: 'estimated', text: feeText };
 }
