@@ -5,7 +5,7 @@ import type { HttpClient, HttpMethod, TransportErrorKind } from '../platform/typ
 import { ApiError, AUTH_EXPIRED_MESSAGE, transportErrorMessage } from './ApiError';
 import { CredentialStore, ensureKeyLoaded, type KeyLoadingClient } from './CredentialStore';
 import { PayloadCodec, type JsonMap } from './PayloadCodec';
-import { announceSessionExpired } from './sessionExpiry';
+import { announceSessionExpired } from './sessionExpiredEvents';
 
 // The envelope of every action call: a bearer token, the scrambled body stamped with the time,
 // and one repeat after a drop that leaves the request's fate unknown.

@@ -1,7 +1,7 @@
 import { useAppNavigator } from '../navigation/navigation';
 import { useDialogs } from '../ui/DialogHost';
 import { useMessages } from '../ui/MessageHost';
-import { useSessionExpiry } from '../wallet/sessionExpiry';
+import { useSessionExpiry } from '../wallet/useSessionExpiry';
 
 /** The expiry stays readable while the login page opens. */
 const EXPIRY_MESSAGE_MS = 4000;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { AUTH_EXPIRED_MESSAGE } from '../api/ApiError';
-import { onSessionExpired } from '../api/sessionExpiry';
+import { onSessionExpired } from '../api/sessionExpiredEvents';
 import { preloadQueue } from '../background/PreloadQueue';
 import { errorText, log } from '../lib/log';
 import { cacheStore } from '../store/CacheStore';
