@@ -13,6 +13,7 @@ import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { registrationProblem } from './account/checks';
 import { failureText } from '../wallet/failureText';
+import { CLIENT_NOT_READY } from '../wallet/client';
 import { usePageClient } from '../wallet/usePageClient';
 
 const CLOSE_AFTER_SUCCESS_MS = 500;
@@ -44,7 +45,7 @@ export function RegisterPage() {
     await guard.run(async () => {
       const ready = client.current();
       if (!ready) {
-        show(failureText(new Error('客户端尚未就绪'), ''));
+        show(failureText(new Error(CLIENT_NOT_READY), ''));
         return;
       }
       const answer = await ready.register(account);

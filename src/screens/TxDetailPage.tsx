@@ -9,10 +9,11 @@ import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { asText, directionOf } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
-import { useAppConfig, useClipboard, useUrlLauncher } from '../ui/platformHooks';
+import { useClipboard } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { recordStatus, type RecordStatus } from '../wallet/history/records';
+import { useOpenOnExplorer } from './useOpenOnExplorer';
 
 const STATUS_TEXTS: Record<RecordStatus, string> = {
   confirmed: 'v 已确认',
@@ -32,8 +33,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const navigator = useAppNavigator();
   const showMessage = useMessages();
   const clipboard = useClipboard();
-  const urlLauncher = useUrlLauncher();
-  const { explorerTxUrl } = useAppConfig();
+  const openOnExplorer = useOpenOnExplorer();
 
   const outgoing = directionOf(field(record, 'type', 'send')) === 'out';
   const token = field(record, 'token_type', NATIVE_TOKEN.symbol);
@@ -46,20 +46,6 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const copyHash = async () => {
     await clipboard.setText(hash);
     showMessage('√ 交易哈希已复制', 'info', 2000);
-  };
-
-  const viewOnChain = async () => {
-    const link = explorerTxUrl + hash;
-    let opened = false;
-    try {
-      opened = await urlLauncher.openExternal(link);
-    } catch {
-      opened = false;
-    }
-    if (opened) return;
-    // No browser to hand the link to: let the user paste it into one.
-    await clipboard.setText(link);
-    showMessage('√ 链接已复制，请到浏览器打开', 'info', 4000);
   };
 
   return (
@@ -88,7 +74,12 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
           />
           <ValueRow label="交易哈希" value={hash} mono divided selectable labelWidth={80} />
           <ValueRow label="时间" value={field(record, 'created_at')} divided selectable labelWidth={80} />
-          <Button mode="outlined" onPress={viewOnChain} style={styles.button} textColor={palette.ink}>
+          <Button
+            mode="outlined"
+            onPress={() => void openOnExplorer(hash)}
+            style={styles.button}
+            textColor={palette.ink}
+          >
             查看链上交易
           </Button>
           <Button mode="text" onPress={copyHash} style={styles.textButton} textColor={palette.ink}>

@@ -5,20 +5,19 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
-import { errorText, log } from '../lib/log';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { doubleText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
-import { useMessages } from '../ui/MessageHost';
-import { useAppConfig, useClipboard, useClock, useUrlLauncher } from '../ui/platformHooks';
+import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { expireBalanceAfterSend } from '../wallet/transfer/balanceAfterSend';
 import { usePageClient } from '../wallet/usePageClient';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
 import { useLeaveOnExpiry } from './useLeaveOnExpiry';
+import { useOpenOnExplorer } from './useOpenOnExplorer';
 
 const FAINT_RED = '#FFF1F1';
 
@@ -29,12 +28,9 @@ const FAINT_RED = '#FFF1F1';
 export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   const { txHash, fromAddress, toAddress, amount, token, fee } = route.params;
   const navigator = useAppNavigator();
-  const showMessage = useMessages();
   const isStillShown = useIsStillShown();
   const clock = useClock();
-  const clipboard = useClipboard();
-  const urlLauncher = useUrlLauncher();
-  const { explorerTxUrl } = useAppConfig();
+  const openOnExplorer = useOpenOnExplorer();
   const client = usePageClient('交易查询页客户端创建失败: ');
   const [status, setStatus] = useState<TxStatus>('querying');
   const [failureReason, setFailureReason] = useState('');
@@ -67,21 +63,6 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
     navigator.pushRemovingAll('/main');
   };
 
-  const viewOnExplorer = async () => {
-    const link = explorerTxUrl + txHash;
-    let opened = false;
-    try {
-      new URL(link);
-      opened = await urlLauncher.openExternal(link);
-    } catch (error) {
-      log.debug('打开区块浏览器失败: ', errorText(error));
-    }
-    if (opened) return;
-    // No browser took the link: hand it over for pasting instead.
-    await clipboard.setText(link);
-    if (isStillShown()) showMessage('√ 链接已复制，请到浏览器打开', 'info', 4000);
-  };
-
   return (
     <View style={styles.page}>
       <AppBar title="交易查询" onClose={backToMain} />
@@ -105,7 +86,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
           ) : null}
 
           <View style={styles.buttons}>
-            <InkButton label="区块浏览器查看" onPress={() => void viewOnExplorer()} />
+            <InkButton label="区块浏览器查看" onPress={() => void openOnExplorer(txHash)} />
             <Button
               mode="outlined"
               onPress={backToMain}

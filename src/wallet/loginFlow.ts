@@ -3,6 +3,7 @@ import { failureText } from '../api/ApiError';
 import { CredentialStore } from '../api/CredentialStore';
 import { asText, isMap, parseInteger } from '../lib/text';
 import { cacheStore } from '../store/CacheStore';
+import { CLIENT_NOT_READY } from './client';
 
 export type LoginDestination = 'WalletSetup' | '/main';
 
@@ -29,7 +30,7 @@ export async function logIn(steps: LoginSteps): Promise<void> {
   let loginTokenSaved = false;
   try {
     const client = steps.client();
-    if (!client) throw new Error('客户端尚未就绪');
+    if (!client) throw new Error(CLIENT_NOT_READY);
     const { answer, tokenStored } = await client.loginSession(steps.username, steps.password);
     // The code may come as text; the login call stores a token only for a numeric 200.
     const code = parseInteger(asText(answer.code)) ?? 400;

@@ -1,7 +1,7 @@
 // Form checks of the account screens. Each takes the trimmed inputs and gives the message of the
 // first failing check, or null when the form may be sent.
 
-import { isPasswordLongEnough } from '../../lib/passwordLength';
+import { isPasswordLongEnough, PAY_PASSWORD_TOO_SHORT } from '../../lib/passwordLength';
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_]+$/;
 
@@ -29,7 +29,7 @@ export interface NewPayPassword {
 export function walletSetupProblem({ selectedAddress, payPassword, confirmation }: NewPayPassword): string | null {
   if (selectedAddress === null) return '请先选择一个地址';
   if (!payPassword || !confirmation) return '请填写支付密码';
-  if (!isPasswordLongEnough(payPassword)) return '支付密码至少6位';
+  if (!isPasswordLongEnough(payPassword)) return PAY_PASSWORD_TOO_SHORT;
   if (payPassword !== confirmation) return '两次输入的密码不一致';
   return null;
 }

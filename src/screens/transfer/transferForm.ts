@@ -1,9 +1,9 @@
 import { sendAddressError } from '../../chain/addressCodec';
 import { amountPrecisionError, recipientRefusal } from '../../chain/sendChecks';
 import { TOKENS, token as tokenRow, type TokenType } from '../../chain/tokens';
-import { isPasswordLongEnough } from '../../lib/passwordLength';
+import { isPasswordLongEnough, PAY_PASSWORD_TOO_SHORT } from '../../lib/passwordLength';
 import { parseDecimal } from '../../ui/format';
-import { amountIn, type WalletBalance } from '../../wallet/balance';
+import { amountIn, BALANCE_NOT_LOADED, type WalletBalance } from '../../wallet/balance';
 
 export interface TransferInputs {
   address: string;
@@ -45,11 +45,11 @@ export function transferCheck(
   if (amount <= 0) return '金额必须大于0';
   const precisionError = amountPrecisionError(amount);
   if (precisionError) return precisionError;
-  if (!balances) return '余额加载失败，请稍后重试';
+  if (!balances) return BALANCE_NOT_LOADED;
   if (amountIn(balances, token) < amount) return `${token}余额不足`;
   const payPassword = inputs.payPassword.trim();
   if (payPassword === '') return '请输入支付密码';
-  if (!isPasswordLongEnough(payPassword)) return '支付密码至少6位';
+  if (!isPasswordLongEnough(payPassword)) return PAY_PASSWORD_TOO_SHORT;
   return '';
 }
 
