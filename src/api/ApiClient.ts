@@ -3,6 +3,7 @@ import { getConfig } from '../config';
 import { doubleText } from '../lib/doubleText';
 import { errorText, log } from '../lib/log';
 import { asText, isMap } from '../lib/text';
+import { HTTP_TIME_LIMITS } from '../platform/httpTimeLimits';
 import { services } from '../platform/services';
 import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore } from '../platform/types';
 import { balanceAnswerCache, cacheStore } from '../store/CacheStore';
@@ -20,9 +21,7 @@ const BALANCE_REUSE_MS = 10_000;
 function httpOptions(overrides: Partial<HttpClientOptions>): HttpClientOptions {
   return {
     baseUrl: getConfig().serverUrl,
-    connectTimeoutMs: 15_000,
-    sendTimeoutMs: 20_000,
-    receiveTimeoutMs: 25_000,
+    ...HTTP_TIME_LIMITS.walletServer,
     headers: { 'Accept-Encoding': 'identity' },
     acceptStatus: () => true,
     ...overrides,

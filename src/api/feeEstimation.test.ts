@@ -31,6 +31,7 @@ describe('estimateFeeLocally', () => {
         baseUrl: 'https://wallet.example',
         headers: { 'Content-Type': 'application/json' },
         connectTimeoutMs: 30_000,
+        sendTimeoutMs: 30_000,
         receiveTimeoutMs: 30_000,
         acceptStatus: expect.any(Function),
       },

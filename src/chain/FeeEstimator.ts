@@ -1,4 +1,5 @@
 import { errorText, log } from '../lib/log';
+import { HTTP_TIME_LIMITS } from '../platform/httpTimeLimits';
 import type { HttpClient, HttpClientOptions, HttpRequest } from '../platform/types';
 import { asMap, integerField, isJsonMap, jsonBody, listField, type JsonMap } from './jsonFields';
 import { tokenOf } from './tokens';
@@ -25,8 +26,7 @@ export function feeHttpOptions(baseUrl: string): HttpClientOptions {
   return {
     baseUrl,
     headers: { 'Content-Type': 'application/json' },
-    connectTimeoutMs: 30_000,
-    receiveTimeoutMs: 30_000,
+    ...HTTP_TIME_LIMITS.chainLookups,
     acceptStatus: (status) => status < 600,
   };
 }

@@ -1,5 +1,6 @@
 import { systemClock } from './clock';
 import { isRefusedHeader } from './httpClientHeaders';
+import { HTTP_TIME_LIMITS } from './httpTimeLimits';
 import { TransportError, type TransportPhase } from './TransportError';
 import type { Clock, HttpClient, HttpClientOptions, HttpRequest, HttpResponse, TimerHandle } from './types';
 
@@ -21,8 +22,6 @@ import type { Clock, HttpClient, HttpClientOptions, HttpRequest, HttpResponse, T
 //   aborted through the caller's signal                   -> cancelled
 //   a status the client does not accept                   -> badResponse
 // Every TransportError carries the phase it happened in.
-
-const DEFAULT_TIMEOUT_MS = 30_000;
 
 const HEADERS_RECEIVED = 2;
 
@@ -127,9 +126,9 @@ function platformXhr(): XhrLike {
 }
 
 export function createHttpClient(options: HttpClientOptions = {}, environment: HttpClientEnvironment = {}): HttpClient {
-  const connectMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const sendMs = options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const receiveMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const connectMs = options.connectTimeoutMs ?? HTTP_TIME_LIMITS.unnamed.connectTimeoutMs;
+  const sendMs = options.sendTimeoutMs ?? HTTP_TIME_LIMITS.unnamed.sendTimeoutMs;
+  const receiveMs = options.receiveTimeoutMs ?? HTTP_TIME_LIMITS.unnamed.receiveTimeoutMs;
   const accept = options.acceptStatus ?? ((status: number) => status >= 200 && status < 300);
   const clock = environment.clock ?? systemClock;
   const newXhr = environment.newXhr ?? platformXhr;
