@@ -12,9 +12,8 @@ import { PEER, STRANGER, WALLET } from '../../test/chain/tronAddresses';
 import { createHttpClient } from '../platform/httpClient';
 import { setLogSink } from '../lib/log';
 import { TransportError } from '../platform/TransportError';
-import { USDT_CONTRACT } from './addressCodec';
 import { TronChainService } from './TronChainService';
-import { token } from './tokens';
+import { token, USDT_CONTRACT } from './tokens';
 
 const TRX = token('TRX');
 const USDT = token('USDT');

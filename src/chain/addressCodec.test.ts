@@ -9,8 +9,8 @@ import {
   hexToBytes,
   normalizeHex,
   sendAddressError,
-  USDT_CONTRACT,
 } from './addressCodec';
+import { USDT_CONTRACT } from './tokens';
 
 const USDT_HEX = '41a614f803b6fd780986a42c78ec9c7f77e6ded13c';
 // Another published pair, used where a second valid address is needed.

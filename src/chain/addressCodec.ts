@@ -6,8 +6,6 @@ import { sha256 } from '../platform/sha256';
 // The app encodes hex to text for the history; when it needs the hex form of its own address it
 // asks the chain. Text is decoded only to verify the checksum of an address a user typed or scanned.
 
-export const USDT_CONTRACT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
-
 const BASE58_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 const ADDRESS_LENGTH = 34;
 const VERSION_PREFIX = '41';

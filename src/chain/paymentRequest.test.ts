@@ -1,4 +1,4 @@
-import { USDT_CONTRACT } from './addressCodec';
+import { USDT_CONTRACT } from './tokens';
 import { readScannedCode, receiveCodeText, requestAmount, requestLine, type RequestToken } from './paymentRequest';
 
 const ADDRESS = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';

@@ -1,4 +1,4 @@
-import { USDT_CONTRACT } from './addressCodec';
+import { USDT_CONTRACT } from './tokens';
 import { amountPrecisionError, recipientRefusal } from './sendChecks';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';

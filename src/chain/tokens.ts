@@ -1,8 +1,9 @@
-import { USDT_CONTRACT } from './addressCodec';
-
 // Every token the wallet holds, one row each. Pages, the background refreshers, the caches and
 // the chain queries all read these rows, so a new token is one more row here (plus its image,
 // when it has one, and its side on the server).
+
+/** Tether's TRC20 contract on the TRON main chain. */
+export const USDT_CONTRACT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 
 /** Strokes on a 1×1 square, each a run of points joined by straight lines. */
 export type IconMark = readonly (readonly (readonly [number, number])[])[];

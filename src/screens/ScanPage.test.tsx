@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { USDT_CONTRACT } from '../chain/addressCodec';
+import { USDT_CONTRACT } from '../chain/tokens';
 import { FakeQrScanner } from '../platform/fakes';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
 import { ScanPage } from './ScanPage';

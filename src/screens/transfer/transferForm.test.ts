@@ -1,5 +1,4 @@
-import { USDT_CONTRACT } from '../../chain/addressCodec';
-import type { TokenType } from '../../chain/tokens';
+import { USDT_CONTRACT, type TokenType } from '../../chain/tokens';
 import { maxAmountText, transferCheck } from './transferForm';
 
 const ADDRESS = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
