@@ -2,22 +2,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Native modules, fetch and raw timers belong to src/platform, behind its interfaces.
-const NATIVE_MODULES = [
-  'expo-secure-store',
-  'expo-notifications',
-  'expo-camera',
-  'expo-clipboard',
-  'expo-crypto',
-  'expo-constants',
-  'expo-screen-capture',
-  '@react-native-async-storage/async-storage',
-  'barcode-detector',
-  'barcode-detector/*',
-];
+const NATIVE_MODULES = require('./scripts/nativeModules');
+const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'];
+const TIMER_MESSAGE = 'Timers go through the Clock (useClock() in pages, the injected clock elsewhere).';
 
-// Which folders of src/ each folder may import. Imports point downward only; a folder missing
-// from a list is out of reach, and since the lists form no loop, folders cannot import in a cycle.
-// Tests sit outside these rules: they reach into any layer to fake it.
+// Which folders (and root files) of src/ each folder may import. Imports point downward only; a
+// place missing from a list is out of reach, and since the lists form no loop, folders cannot
+// import in a cycle. The table is an allow-list: a file under src/ in a place it does not name
+// fails lint, and nothing named may import it. A new folder is added here with its place in the
+// order. Tests sit outside these rules: they reach into any layer to fake it.
 const LAYERS = {
   lib: [],
   'config.ts': ['lib'],
@@ -35,23 +28,18 @@ const LAYERS = {
 
 // Narrow openings in the rules above: the wallet layer names the platform's facility types
 // (a Clock it is handed, say) without reaching the facilities themselves.
-const OPENINGS = { wallet: { platform: ['./types.ts'] } };
+const OPENINGS = { wallet: ['platform/types.ts'] };
 
 function layerZones() {
-  const folders = Object.keys(LAYERS);
-  const zones = [];
-  for (const [layer, allowed] of Object.entries(LAYERS)) {
-    const reach = allowed.length > 0 ? `may import only ${allowed.join(', ')}` : 'imports nothing else in src/';
-    for (const other of folders) {
-      if (other === layer || allowed.includes(other)) continue;
-      zones.push({
-        target: `./src/${layer}`,
-        from: `./src/${other}`,
-        except: OPENINGS[layer]?.[other],
-        message: `src/${layer} ${reach}; importing src/${other} points the wrong way.`,
-      });
-    }
-  }
+  const zones = Object.entries(LAYERS).map(([layer, allowed]) => ({
+    target: `./src/${layer}`,
+    from: './src',
+    except: [layer, ...allowed, ...(OPENINGS[layer] ?? [])].map((place) => `./${place}`),
+    message:
+      allowed.length > 0
+        ? `src/${layer} may import only ${allowed.join(', ')}${OPENINGS[layer] ? ` and ${OPENINGS[layer].join(', ')}` : ''}.`
+        : `src/${layer} imports nothing else in src/.`,
+  }));
   zones.push(
     { target: './src', from: './server', message: 'The app never imports the local server.' },
     {
@@ -100,9 +88,35 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: NATIVE_MODULES.filter((m) => !m.includes('*')), patterns: ['barcode-detector/*'] },
+        { paths: NATIVE_MODULES, patterns: NATIVE_MODULES.map((name) => `${name}/*`) },
       ],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the HttpClient from src/platform.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the HttpClient from src/platform.' },
+        ...TIMERS.map((name) => ({ name, message: TIMER_MESSAGE })),
+      ],
+      // The same globals reached as properties of the global object.
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'window', 'global', 'self'].flatMap((object) => [
+          { object, property: 'fetch', message: 'Use the HttpClient from src/platform.' },
+          ...TIMERS.map((property) => ({ object, property, message: TIMER_MESSAGE })),
+        ]),
+      ],
+    },
+  },
+  {
+    // A file in a place the layer table does not name is checked neither way, so it may not exist.
+    files: ['src/**/*.{js,jsx,mjs,cjs,ts,tsx}'],
+    ignores: [...TEST_FILES, ...Object.keys(LAYERS).map((place) => `src/${place}${place.includes('.') ? '' : '/**'}`)],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message: 'This place under src/ is not in the layer table (LAYERS in eslint.config.js).',
+        },
+      ],
     },
   },
   {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import NATIVE_MODULES from '../scripts/nativeModules';
+
 // Guards that hold for the whole code base, read straight from the sources.
 
 const root = path.resolve(__dirname, '..');
@@ -37,8 +39,8 @@ describe('source rules', () => {
   });
 
   it('keeps native modules and fetch inside src/platform', () => {
-    const native =
-      /from '(expo-(secure-store|notifications|camera|clipboard|crypto|constants|screen-capture)|@react-native-async-storage\/async-storage|barcode-detector[^']*)'/;
+    const names = NATIVE_MODULES.map((name: string) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|');
+    const native = new RegExp(`(from |require\\(|import\\()'(${names})(/[^']*)?'`);
     const offenders = sources('src')
       .filter((file) => !file.startsWith(path.join('src', 'platform')))
       .filter((file) => {

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { fakeServices } from '../platform/fakes';
+import { installServices } from '../platform/services';
 import { DialogHost, useDialogs, type Dialogs } from './DialogHost';
 import { MessageHost, useMessages, type ShowMessage } from './MessageHost';
 import { theme } from './theme';
@@ -42,7 +44,10 @@ function openApp() {
   return handles as Required<typeof handles>;
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  installServices(fakeServices());
+});
 afterEach(() => jest.useRealTimers());
 
 describe('MessageHost', () => {

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { useClock, type TimerHandle } from './platformHooks';
 import { palette } from './theme';
 
 export type MessageKind = 'error' | 'info';
@@ -31,18 +32,22 @@ const MessageContext = createContext<ShowMessage | null>(null);
  */
 export function MessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const timer = useRef<TimerHandle | null>(null);
   const counter = useRef(0);
 
-  const show = useCallback<ShowMessage>((text, kind = 'error', durationMs = 2000) => {
-    counter.current += 1;
-    const id = counter.current;
-    if (timer.current) clearTimeout(timer.current);
-    setShown({ id, text, kind });
-    timer.current = setTimeout(() => {
-      setShown((current) => (current?.id === id ? null : current));
-    }, durationMs);
-  }, []);
+  const show = useCallback<ShowMessage>(
+    (text, kind = 'error', durationMs = 2000) => {
+      counter.current += 1;
+      const id = counter.current;
+      if (timer.current !== null) clock.clearTimeout(timer.current);
+      setShown({ id, text, kind });
+      timer.current = clock.setTimeout(() => {
+        setShown((current) => (current?.id === id ? null : current));
+      }, durationMs);
+    },
+    [clock],
+  );
 
   const value = useMemo(() => show, [show]);
   return (
