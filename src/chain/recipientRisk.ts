@@ -1,4 +1,5 @@
 import { amount, counterparty, direction, status, time, token, type HistoryRecord } from './historyRecord';
+import { toChainUnits, tokenOrNative } from './tokens';
 
 // What the confirmation dialog reads off the cached history before money leaves: whether the
 // recipient is known, whether it only looks like a known address (address poisoning), and whether
@@ -7,7 +8,6 @@ import { amount, counterparty, direction, status, time, token, type HistoryRecor
 const MATCHED_HEAD = 4;
 const MATCHED_TAIL = 4;
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
-const UNITS_PER_TOKEN = 1_000_000;
 
 /** The recipient of an outgoing record that settled; '' for any other record. */
 function confirmedRecipient(record: HistoryRecord): string {
@@ -70,9 +70,9 @@ export function markDifferences(address: string, other: string): TextRun[] {
   return runs;
 }
 
-/** Whole millionths, so 1.5, "1.500000" and 1.4999999999 all name the same amount. */
-function units(value: number): number {
-  return Math.round(value * UNITS_PER_TOKEN);
+/** Whole chain units of the token, so 1.5, "1.500000" and 1.4999999999 name the same amount of TRX. */
+function units(tokenWord: string, value: number): bigint {
+  return toChainUnits(tokenOrNative(tokenWord), value);
 }
 
 export interface PlannedSend {
@@ -82,7 +82,7 @@ export interface PlannedSend {
 }
 
 function outcomeKey(send: PlannedSend): string {
-  return `${send.recipient.trim()}|${send.token.toUpperCase()}|${units(send.amount)}`;
+  return `${send.recipient.trim()}|${send.token.toUpperCase()}|${units(send.token, send.amount)}`;
 }
 
 /**
@@ -127,12 +127,12 @@ export function isRepeatedSend(
   if (outcomes.has(send)) return true;
   const recipient = send.recipient.trim();
   const sentToken = send.token.toUpperCase();
-  const sentUnits = units(send.amount);
+  const sentUnits = units(send.token, send.amount);
   return records.some((record) => {
     if (direction(record) !== 'out') return false;
     if (counterparty(record).trim() !== recipient) return false;
     if (token(record).toUpperCase() !== sentToken) return false;
-    if (units(amount(record)) !== sentUnits) return false;
+    if (units(send.token, amount(record)) !== sentUnits) return false;
     const made = time(record);
     // A record stamped slightly ahead of the phone's clock is just as recent.
     return made !== null && Math.abs(now - made) <= REPEAT_WINDOW_MS;
