@@ -20,7 +20,7 @@ const LAYERS = {
   api: ['lib', 'config.ts', 'platform', 'store', 'chain'],
   background: ['lib', 'config.ts', 'platform', 'api', 'store', 'chain'],
   wallet: ['lib', 'api', 'store', 'background', 'chain'],
-  navigation: ['lib'],
+  navigation: ['lib', 'chain'],
   ui: ['lib', 'config.ts', 'platform'],
   screens: ['navigation', 'wallet', 'chain', 'ui', 'lib'],
   app: ['lib', 'config.ts', 'platform', 'chain', 'store', 'api', 'background', 'wallet', 'navigation', 'ui', 'screens'],

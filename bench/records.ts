@@ -1,6 +1,6 @@
 import { localTimeText } from '../src/lib/time';
 import type { SourceList } from '../src/wallet/history/mergedLoad';
-import type { TxRecord } from '../src/wallet/history/records';
+import type { HistoryRecord } from '../src/chain/historyRecord';
 
 // Deterministic history-shaped records for the benchmarks: the same seed gives the same lists.
 
@@ -23,7 +23,7 @@ function hashOf(index: number): string {
   return index.toString(16).padStart(64, '0');
 }
 
-function record(random: () => number, index: number, fields: TxRecord): TxRecord {
+function record(random: () => number, index: number, fields: HistoryRecord): HistoryRecord {
   // About one record in fifty is dust, which every load drops.
   const amount = random() < 0.02 ? '0.0009' : (1 + Math.floor(random() * 500000) / 100).toString();
   return {
@@ -55,7 +55,7 @@ export function threeSources(total: number, seed = 7): SourceList[] {
     const repeat = i % 4 === 0 && i / 4 < trxCount;
     const index = repeat ? i / 4 : trxCount + usdtCount + i;
     // Server records come as the server lists them: "out", a status, sometimes only "timestamp".
-    const fields: TxRecord = { type: 'out', token_type: 'TRX', status: i % 3 === 0 ? 'pending' : 'confirmed' };
+    const fields: HistoryRecord = { type: 'out', token_type: 'TRX', status: i % 3 === 0 ? 'pending' : 'confirmed' };
     const made = record(random, index, fields);
     if (i % 10 === 0) {
       made.timestamp = made.created_at;
@@ -71,7 +71,7 @@ export function threeSources(total: number, seed = 7): SourceList[] {
 }
 
 /** A cached list as the merged load stores it. */
-export function cachedList(total: number, seed = 11): TxRecord[] {
+export function cachedList(total: number, seed = 11): HistoryRecord[] {
   const random = seeded(seed);
   return Array.from({ length: total }, (_, i) =>
     record(random, i, {

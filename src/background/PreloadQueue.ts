@@ -1,10 +1,10 @@
 import type { ApiClient } from '../api/ApiClient';
+import { amount as receiptAmount } from '../chain/historyRecord';
 import { TOKENS, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { isMap } from '../lib/text';
 import { services } from '../platform/services';
 import type { CacheStore } from '../store/CacheStore';
-import { receiptAmount } from './receipts';
 
 // Refreshes the caches behind the screens, one task at a time, so the assets and history pages
 // find recent data when they open. Requests are spaced out so a page opening at the same time

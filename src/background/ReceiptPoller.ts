@@ -1,11 +1,11 @@
 import type { ApiClient } from '../api/ApiClient';
+import { amount as receiptAmount } from '../chain/historyRecord';
 import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { asText, isMap } from '../lib/text';
 import { services } from '../platform/services';
 import type { TimerHandle } from '../platform/types';
 import { balancePrivacy, figure } from '../store/balancePrivacy';
-import { receiptAmount } from './receipts';
 import { ReceiptNotifier } from './ReceiptNotifier';
 
 // Asks for the wallet's recent receipts while the main page is open and announces the ones

@@ -2,7 +2,7 @@ import { errorText, log } from '../lib/log';
 import { HTTP_TIME_LIMITS } from '../platform/httpTimeLimits';
 import type { HttpClient, HttpClientOptions, HttpRequest } from '../platform/types';
 import { asMap, integerField, isJsonMap, jsonBody, listField, type JsonMap } from './jsonFields';
-import { tokenOf } from './tokens';
+import { fromChainUnits, NATIVE_TOKEN, tokenOf } from './tokens';
 
 // A local estimate of the TRX a transfer will burn, used when the server gives no estimate of
 // its own. TRON charges bandwidth for every transfer and energy for a TRC20 call; whatever the
@@ -15,7 +15,6 @@ const SUN_PER_BANDWIDTH = 1000;
 const DEFAULT_FREE_BANDWIDTH = 600;
 const DEFAULT_FREE_BANDWIDTH_USED = 0;
 const DEFAULT_SUN_PER_ENERGY = 100;
-const SUN_PER_TRX = 1_000_000;
 const FEE_DIGITS = 6;
 
 /**
@@ -80,10 +79,12 @@ export class FeeEstimator {
       let fee: number;
       // A coin that pays its own fee needs bandwidth only; a contract call burns energy as well.
       if (tokenOf(token)?.paysOwnFee === true) {
-        fee = bandwidthSun(TRX_TRANSFER_BANDWIDTH) / SUN_PER_TRX;
+        fee = fromChainUnits(NATIVE_TOKEN, bandwidthSun(TRX_TRANSFER_BANDWIDTH));
       } else {
         const energySun = sunPerEnergy * clamp(TRC20_TRANSFER_ENERGY - freeEnergy, 0, TRC20_TRANSFER_ENERGY);
-        fee = bandwidthSun(TRC20_TRANSFER_BANDWIDTH) / SUN_PER_TRX + energySun / SUN_PER_TRX;
+        fee =
+          fromChainUnits(NATIVE_TOKEN, bandwidthSun(TRC20_TRANSFER_BANDWIDTH)) +
+          fromChainUnits(NATIVE_TOKEN, energySun);
       }
       // Decimal sums pick up binary noise (0.345 + 27.3 is 27.645000000000003); six digits is one sun.
       return Number(fee.toFixed(FEE_DIGITS));

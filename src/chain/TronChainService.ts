@@ -1,6 +1,5 @@
 import { doubleText } from '../lib/doubleText';
 import { errorText, log } from '../lib/log';
-import { sortNewestFirst } from '../lib/sorting';
 import { localTimeText } from '../lib/time';
 import { isTransportError } from '../platform/TransportError';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
@@ -17,23 +16,16 @@ import {
   textField,
   type JsonMap,
 } from './jsonFields';
+import { SMALLEST_LISTED_AMOUNT, sortNewestFirst, type HistoryRecord } from './historyRecord';
 import { fromChainUnits, type TokenRow } from './tokens';
 
 // The server only knows the transfers the app sent itself; incoming transfers and those made
 // elsewhere live only on the chain. These queries read them from the public TRON HTTP API
 // through the server's "/tron" proxy and turn them into the app's transaction records.
 
-/**
- * One history entry, as the history, detail and cache code share it: "tx_hash", "amount",
- * "type", "token_type", "status", "created_at", "from_address", "to_address", "memo" and, in some
- * server records, "timestamp". No key is mandatory; readers apply their own defaults.
- */
-export type TxRecord = Record<string, unknown>;
-
 export type ChainTransfersResult =
-  { success: true; transactions: TxRecord[]; total: number; source?: 'chain' } | { success: false; error: string };
+  { success: true; transactions: HistoryRecord[]; total: number; source?: 'chain' } | { success: false; error: string };
 
-const SMALLEST_KEPT_AMOUNT = 0.001;
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 export const HEX_ADDRESS_FAILED = '获取 Hex 地址失败';
@@ -49,16 +41,12 @@ function dataEntries(body: unknown): unknown[] | null {
   return data && data.length > 0 ? data : null;
 }
 
-function newestFirst(records: TxRecord[]): TxRecord[] {
-  return sortNewestFirst(records, (record) => (typeof record.created_at === 'string' ? record.created_at : ''));
-}
-
 function emptyResult(): ChainTransfersResult {
   return { success: true, transactions: [], total: 0 };
 }
 
-function chainResult(records: TxRecord[]): ChainTransfersResult {
-  const transactions = newestFirst(records);
+function chainResult(records: HistoryRecord[]): ChainTransfersResult {
+  const transactions = sortNewestFirst(records);
   return { success: true, transactions, total: transactions.length, source: 'chain' };
 }
 
@@ -113,7 +101,7 @@ export class TronChainService {
       const entries = dataEntries(body);
       if (!entries) return emptyResult();
 
-      const records: TxRecord[] = [];
+      const records: HistoryRecord[] = [];
       entries.forEach((value, index) => {
         const entry = asMap(value, `data[${index}]`);
         const raw = mapField(entry, 'raw_data') ?? {};
@@ -125,7 +113,7 @@ export class TronChainService {
         const to = textField(fields, 'to_address') ?? '';
         const owner = textField(fields, 'owner_address') ?? '';
         const amount = fromChainUnits(row, numberField(fields, 'amount') ?? 0);
-        if (amount < SMALLEST_KEPT_AMOUNT) return;
+        if (amount < SMALLEST_LISTED_AMOUNT) return;
 
         const ownerKey = normalizeHex(owner);
         if (ownerKey !== ownKey && normalizeHex(to) !== ownKey) return;
@@ -158,13 +146,13 @@ export class TronChainService {
       const entries = dataEntries(body);
       if (!entries) return emptyResult();
 
-      const records: TxRecord[] = [];
+      const records: HistoryRecord[] = [];
       entries.forEach((value, index) => {
         const entry = asMap(value, `data[${index}]`);
         const to = textField(entry, 'to') ?? '';
         const from = textField(entry, 'from') ?? '';
         const amount = fromChainUnits(row, decimalField(entry, 'value') ?? 0);
-        if (amount < SMALLEST_KEPT_AMOUNT) return;
+        if (amount < SMALLEST_LISTED_AMOUNT) return;
 
         records.push({
           tx_hash: textField(entry, 'transaction_id') ?? '',

@@ -36,15 +36,20 @@ describe('feeWarning', () => {
 });
 
 describe('amountLeavingFee', () => {
+  const row = (chainDecimals: number, shownDigits: number) => ({ chainDecimals, shownDigits });
   it.each([
-    ['rounds down to 4 decimals', 12.345678, 0.1, 4, '12.2456'],
-    ['no float remainder taken off', 0.3, 0.1, 4, '0.2000'],
-    ['a whole balance', 100, 1.1, 4, '98.9000'],
-    ['the fee equal to the balance', 1.1, 1.1, 4, '0.0000'],
-    ['never below 0', 0.5, 1.1, 4, '0.0000'],
-    ['no fee', 3.99999, 0, 2, '3.99'],
-    ['whole units only', 7.9, 0.5, 0, '7'],
-  ])('%s', (_name, balance, fee, digits, expected) => {
-    expect(amountLeavingFee(balance, fee, digits)).toBe(expected);
+    ['rounds down to 4 decimals', row(6, 4), 12.345678, 0.1, '12.2456'],
+    ['no float remainder taken off', row(6, 4), 0.3, 0.1, '0.2000'],
+    ['a whole balance', row(6, 4), 100, 1.1, '98.9000'],
+    ['the fee equal to the balance', row(6, 4), 1.1, 1.1, '0.0000'],
+    ['never below 0', row(6, 4), 0.5, 1.1, '0.0000'],
+    ['no fee', row(6, 2), 3.99999, 0, '3.99'],
+    ['whole units only', row(6, 0), 7.9, 0.5, '7'],
+    ['a fee of one unit of an 18-decimal token', row(18, 4), 1000, 1e-18, '999.9999'],
+    ['an 18-decimal token, no float remainder', row(18, 4), 0.3, 0.1, '0.2000'],
+    ['a 2-decimal token shown with 4 digits', row(2, 4), 10.25, 0.1, '10.1500'],
+    ['a 2-decimal token rounds a finer fee to its units', row(2, 2), 10, 0.004, '10.00'],
+  ])('%s', (_name, tokenRow, balance, fee, expected) => {
+    expect(amountLeavingFee(tokenRow, balance, fee)).toBe(expected);
   });
 });

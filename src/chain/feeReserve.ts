@@ -1,8 +1,8 @@
+import { chainUnitsText, NATIVE_TOKEN, toChainUnits, type TokenRow } from './tokens';
+
 // The fee a transfer burns comes out of the TRX balance. A USDT send from a wallet with too little
 // TRX runs out of energy on chain and burns what TRX there is; a TRX send of the whole balance
 // cannot leave room for its own fee. These rules warn before the send and make "全部" leave the fee.
-
-const UNITS_PER_TRX = 1_000_000;
 
 /** What the fee line shows: nothing yet, a failed estimate, or an estimate as its text. */
 export type FeeReading = { kind: 'pending' } | { kind: 'unknown' } | { kind: 'estimated'; text: string };
@@ -20,9 +20,9 @@ export type FeeWarning =
   | `TRX余额不足以支付约 ${string} TRX 的手续费，转账可能失败并消耗已有 TRX`
   | '手续费无法估算，请确保 TRX 余额足以支付手续费（通常需要数 TRX 至数十 TRX）';
 
-/** Whole millionths of TRX, so 0.1 + 0.2 compares as 0.3 does. */
-function sun(value: number): number {
-  return Math.round(value * UNITS_PER_TRX);
+/** Whole chain units of the coin that pays the fee, so 0.1 + 0.2 compares as 0.3 does. */
+function feeUnits(value: number): bigint {
+  return toChainUnits(NATIVE_TOKEN, value);
 }
 
 /**
@@ -36,21 +36,22 @@ export function feeWarning({ paysOwnFee, amount, trxBalance, fee }: FeeCheck): F
   if (fee.kind !== 'estimated') return '';
   const feeValue = Number(fee.text);
   if (!Number.isFinite(feeValue)) return '';
-  const needed = sun(feeValue) + (paysOwnFee ? sun(amount) : 0);
-  return needed > sun(trxBalance) ? `TRX余额不足以支付约 ${fee.text} TRX 的手续费，转账可能失败并消耗已有 TRX` : '';
+  const needed = feeUnits(feeValue) + (paysOwnFee ? feeUnits(amount) : 0n);
+  return needed > feeUnits(trxBalance)
+    ? `TRX余额不足以支付约 ${fee.text} TRX 的手续费，转账可能失败并消耗已有 TRX`
+    : '';
 }
 
 /**
- * The balance minus the fee as amount text with `digits` decimals, rounded down and never below 0,
- * counted in whole millionths so that no float remainder takes a unit off or puts one on.
+ * The balance minus the fee, for a token that pays its own fee, as amount text with the row's
+ * shown digits: rounded down and never below 0, counted in the row's chain units so that no float
+ * remainder takes a unit off or puts one on.
  */
-export function amountLeavingFee(balance: number, fee: number, digits: number): string {
-  const rest = Math.max(0, sun(balance) - sun(fee));
-  const step = 10 ** Math.max(0, 6 - digits);
-  const kept = Math.floor(rest / step) * step;
-  const whole = Math.floor(kept / UNITS_PER_TRX);
-  const fraction = String(kept % UNITS_PER_TRX)
-    .padStart(6, '0')
-    .slice(0, digits);
-  return digits > 0 ? `${whole}.${fraction}` : String(whole);
+export function amountLeavingFee(
+  row: Pick<TokenRow, 'chainDecimals' | 'shownDigits'>,
+  balance: number,
+  fee: number,
+): string {
+  const rest = toChainUnits(row, balance) - toChainUnits(row, fee);
+  return chainUnitsText(row, rest > 0n ? rest : 0n, row.shownDigits);
 }

@@ -1,20 +1,14 @@
 import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../e2e/fixtures/lookAlikeAddresses';
 import { localTimeText } from '../lib/time';
 import { hasValidChecksum } from './addressCodec';
-import {
-  isLookAlike,
-  isRepeatedSend,
-  markDifferences,
-  recipientFamiliarity,
-  UnknownOutcomes,
-  type HistoryRecord,
-} from './recipientRisk';
+import type { HistoryRecord } from './historyRecord';
+import { isLookAlike, isRepeatedSend, markDifferences, recipientFamiliarity, UnknownOutcomes } from './recipientRisk';
 
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
 const STRANGER = 'TXXmULCEzRo6JfxUP1LYfmzbiKUezUvUNj';
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 
-const sent = (to: string, extra: Partial<Record<keyof HistoryRecord, unknown>> = {}): HistoryRecord => ({
+const sent = (to: string, extra: HistoryRecord = {}): HistoryRecord => ({
   type: 'send',
   status: 'confirmed',
   token_type: 'USDT',
@@ -23,7 +17,7 @@ const sent = (to: string, extra: Partial<Record<keyof HistoryRecord, unknown>> =
   to_address: to,
   ...extra,
 });
-const received = (from: string, extra: Partial<Record<keyof HistoryRecord, unknown>> = {}): HistoryRecord => ({
+const received = (from: string, extra: HistoryRecord = {}): HistoryRecord => ({
   type: 'receive',
   status: 'confirmed',
   token_type: 'USDT',
@@ -63,6 +57,8 @@ describe('recipientFamiliarity', () => {
     ['sent to before, confirmed', PEER, [sent(PEER)], { kind: 'seen' }],
     ['sent to before, without a status', PEER, [sent(PEER, { status: undefined })], { kind: 'seen' }],
     ['sent to before with "type" "OUT"', PEER, [sent(PEER, { type: 'OUT' })], { kind: 'seen' }],
+    ['sent to before, by a record without "type"', PEER, [sent(PEER, { type: undefined })], { kind: 'seen' }],
+    ['only a send with an empty status', PEER, [sent(PEER, { status: '' })], { kind: 'firstTime' }],
     ['typed with blanks', ` ${PEER} `, [sent(PEER)], { kind: 'seen' }],
     ['only a pending send to it', PEER, [sent(PEER, { status: 'pending' })], { kind: 'firstTime' }],
     ['only a failed send to it', PEER, [sent(PEER, { status: 'failed' })], { kind: 'firstTime' }],
@@ -152,6 +148,12 @@ describe('isRepeatedSend', () => {
     ['another recipient', [sent(STRANGER, { timestamp: minutesAgo(1) })], false],
     ['still pending', [sent(PEER, { status: 'pending', timestamp: minutesAgo(1) })], true],
     ['received, not sent', [received(PEER, { amount: '10', timestamp: minutesAgo(1) })], false],
+    [
+      'a record without "type", as the list shows it',
+      [sent(PEER, { type: undefined, timestamp: minutesAgo(1) })],
+      true,
+    ],
+    ['a type of some other word', [sent(PEER, { type: 'freeze', timestamp: minutesAgo(1) })], false],
   ])('%s', (_name, records, expected) => {
     expect(isRepeatedSend(send, records, now, new UnknownOutcomes())).toBe(expected);
   });

@@ -1,45 +1,17 @@
-import { asText, decimalOrZero } from '../lib/text';
+import { amount, counterparty, direction, status, time, token, type HistoryRecord } from './historyRecord';
+import { toChainUnits, tokenOrNative } from './tokens';
 
 // What the confirmation dialog reads off the cached history before money leaves: whether the
 // recipient is known, whether it only looks like a known address (address poisoning), and whether
 // the same send was just made. All of it is pure, over the records the history already holds.
 
-/** The fields of a history record these rules read; server, chain and cached records all fit. */
-export interface HistoryRecord {
-  readonly type?: unknown;
-  readonly status?: unknown;
-  readonly token_type?: unknown;
-  readonly amount?: unknown;
-  readonly from_address?: unknown;
-  readonly to_address?: unknown;
-  readonly created_at?: unknown;
-  readonly timestamp?: unknown;
-}
-
 const MATCHED_HEAD = 4;
 const MATCHED_TAIL = 4;
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
-const UNITS_PER_TOKEN = 1_000_000;
 
-function direction(record: HistoryRecord): 'out' | 'in' | 'other' {
-  const type = asText(record.type).toLowerCase();
-  if (type === 'send' || type === 'out' || type === 'output') return 'out';
-  if (type === 'receive' || type === 'in' || type === 'input') return 'in';
-  return 'other';
-}
-
-/** A record without a status is shown as settled, so it counts as one here too. */
-function isConfirmed(record: HistoryRecord): boolean {
-  const status = asText(record.status);
-  return status === '' || status === 'confirmed';
-}
-
-/** The other side of a record: the recipient of an outgoing one, the sender of an incoming one. */
-function counterparty(record: HistoryRecord): string {
-  const side = direction(record);
-  if (side === 'out') return asText(record.to_address).trim();
-  if (side === 'in') return asText(record.from_address).trim();
-  return '';
+/** The recipient of an outgoing record that settled; '' for any other record. */
+function confirmedRecipient(record: HistoryRecord): string {
+  return direction(record) === 'out' && status(record) === 'confirmed' ? counterparty(record).trim() : '';
 }
 
 /**
@@ -68,14 +40,12 @@ export type RecipientFamiliarity =
  */
 export function recipientFamiliarity(recipient: string, records: readonly HistoryRecord[]): RecipientFamiliarity {
   const address = recipient.trim();
-  const seen = records.some(
-    (record) => direction(record) === 'out' && isConfirmed(record) && asText(record.to_address).trim() === address,
-  );
+  const seen = address !== '' && records.some((record) => confirmedRecipient(record) === address);
   if (seen) return { kind: 'seen' };
 
   const similar: string[] = [];
   for (const record of records) {
-    const other = counterparty(record);
+    const other = counterparty(record).trim();
     if (other !== '' && !similar.includes(other) && isLookAlike(address, other)) similar.push(other);
   }
   return similar.length > 0 ? { kind: 'lookAlike', similar } : { kind: 'firstTime' };
@@ -100,20 +70,9 @@ export function markDifferences(address: string, other: string): TextRun[] {
   return runs;
 }
 
-/** Whole millionths, so 1.5, "1.500000" and 1.4999999999 all name the same amount. */
-function units(amount: unknown): number {
-  return Math.round(decimalOrZero(amount) * UNITS_PER_TOKEN);
-}
-
-/** When a record was made, in milliseconds; null when it says nothing readable. */
-function recordTime(record: HistoryRecord): number | null {
-  const stamp = record.timestamp;
-  if (typeof stamp === 'number' && Number.isFinite(stamp)) return stamp;
-  // The history's time text is local time without a zone, which Date reads as local time.
-  const text = asText(record.created_at) || asText(stamp);
-  if (/^\d+$/.test(text)) return Number(text);
-  const parsed = Date.parse(text);
-  return Number.isNaN(parsed) ? null : parsed;
+/** Whole chain units of the token, so 1.5, "1.500000" and 1.4999999999 name the same amount of TRX. */
+function units(tokenWord: string, value: number): bigint {
+  return toChainUnits(tokenOrNative(tokenWord), value);
 }
 
 export interface PlannedSend {
@@ -123,7 +82,7 @@ export interface PlannedSend {
 }
 
 function outcomeKey(send: PlannedSend): string {
-  return `${send.recipient.trim()}|${send.token.toUpperCase()}|${units(send.amount)}`;
+  return `${send.recipient.trim()}|${send.token.toUpperCase()}|${units(send.token, send.amount)}`;
 }
 
 /**
@@ -167,15 +126,15 @@ export function isRepeatedSend(
 ): boolean {
   if (outcomes.has(send)) return true;
   const recipient = send.recipient.trim();
-  const token = send.token.toUpperCase();
-  const amount = units(send.amount);
+  const sentToken = send.token.toUpperCase();
+  const sentUnits = units(send.token, send.amount);
   return records.some((record) => {
     if (direction(record) !== 'out') return false;
-    if (asText(record.to_address).trim() !== recipient) return false;
-    if (asText(record.token_type).toUpperCase() !== token) return false;
-    if (units(record.amount) !== amount) return false;
-    const time = recordTime(record);
+    if (counterparty(record).trim() !== recipient) return false;
+    if (token(record).toUpperCase() !== sentToken) return false;
+    if (units(send.token, amount(record)) !== sentUnits) return false;
+    const made = time(record);
     // A record stamped slightly ahead of the phone's clock is just as recent.
-    return time !== null && Math.abs(now - time) <= REPEAT_WINDOW_MS;
+    return made !== null && Math.abs(now - made) <= REPEAT_WINDOW_MS;
   });
 }

@@ -7,6 +7,7 @@ import {
   tokenOrNative,
   tokensByAssetOrder,
   TOKENS,
+  toChainUnits,
 } from './tokens';
 
 describe('the token table', () => {
@@ -55,5 +56,20 @@ describe('the token table', () => {
     expect(tokenOrNative('BTC')).toBe(NATIVE_TOKEN);
     expect(fromChainUnits(token('USDT'), 12_500_000)).toBe(12.5);
     expect(() => token('DOGE' as 'TRX')).toThrow(RangeError);
+  });
+
+  it.each<[string, number, number, bigint]>([
+    ['a 6-decimal amount', 6, 12.5, 12_500_000n],
+    ['a float sum', 6, 0.1 + 0.2, 300_000n],
+    ['more digits than the row has, rounded', 6, 1.4999999999, 1_500_000n],
+    ['half a unit rounds up', 6, 5e-7, 1n],
+    ['less than half a unit', 6, 1.5e-7, 0n],
+    ['an amount past exponent notation', 6, 2e21, 2n * 10n ** 27n],
+    ['a negative amount', 6, -0.25, -250_000n],
+    ['an 18-decimal row keeps every digit', 18, 12.345678, 12_345_678_000_000_000_000n],
+    ['one unit of an 18-decimal row', 18, 1e-18, 1n],
+    ['a row without decimals', 0, 7.5, 8n],
+  ])('counts %s in chain units', (_name, chainDecimals, amount, units) => {
+    expect(toChainUnits({ chainDecimals }, amount)).toBe(units);
   });
 });

@@ -168,7 +168,50 @@ export function formatAmount(symbol: string, value: number): string {
   return value.toFixed(row.shownDigits);
 }
 
+/** The part of a row that converts between token amounts and the chain's integer units. */
+export type UnitsRow = Pick<TokenRow, 'chainDecimals'>;
+
 /** A chain amount in the token's smallest units, as a token amount. */
-export function fromChainUnits(row: TokenRow, units: number): number {
+export function fromChainUnits(row: UnitsRow, units: number): number {
   return units / 10 ** row.chainDecimals;
+}
+
+/**
+ * A token amount as a whole number of the row's chain units, rounded half up to the nearest one.
+ * It works from the number's shortest decimal form, so 0.1 + 0.2 gives the units of 0.3, "10.000000"
+ * those of 10, and a row with many decimals loses no digits to a float product.
+ */
+export function toChainUnits(row: UnitsRow, amount: number): bigint {
+  if (!Number.isFinite(amount)) throw new RangeError(`not an amount: ${amount}`);
+  const [mantissa = '0', exponent = '0'] = Math.abs(amount).toString().split('e');
+  const [whole = '0', fraction = ''] = mantissa.split('.');
+  const digits = whole + fraction;
+  // The amount is digits × 10^shift units.
+  const shift = Number(exponent) - fraction.length + row.chainDecimals;
+  let units: bigint;
+  if (shift >= 0) {
+    units = BigInt(digits) * 10n ** BigInt(shift);
+  } else {
+    const keptLength = digits.length + shift;
+    const kept = keptLength > 0 ? BigInt(digits.slice(0, keptLength)) : 0n;
+    const firstDropped = keptLength >= 0 ? (digits[keptLength] ?? '0') : '0';
+    units = kept + (firstDropped >= '5' ? 1n : 0n);
+  }
+  return amount < 0 ? -units : units;
+}
+
+/**
+ * Chain units (0 or more) as amount text with `digits` decimals, cut off rather than rounded, so
+ * the text never names more than the units; decimals beyond the row's own are zeros.
+ */
+export function chainUnitsText(row: UnitsRow, units: bigint, digits: number): string {
+  if (units < 0n) throw new RangeError(`negative units: ${units}`);
+  const decimals = row.chainDecimals;
+  const text = units.toString().padStart(decimals + 1, '0');
+  const whole = text.slice(0, text.length - decimals);
+  const fraction = text
+    .slice(text.length - decimals)
+    .padEnd(digits, '0')
+    .slice(0, digits);
+  return digits > 0 ? `${whole}.${fraction}` : whole;
 }

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 
-/** A transaction record as the history hands it around. */
-export type RecordMap = Record<string, unknown>;
+import type { HistoryRecord } from '../chain/historyRecord';
 
 export interface TxQueryParams {
   txHash: string;
@@ -34,7 +33,7 @@ export type RootStackParamList = {
   WalletSetup: undefined;
   TxQuery: TxQueryParams;
   Scan: { resultKey: string };
-  TxDetail: { record: RecordMap };
+  TxDetail: { record: HistoryRecord };
 };
 
 export type RouteName = keyof RootStackParamList;

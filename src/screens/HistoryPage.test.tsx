@@ -372,6 +372,7 @@ describe('HistoryPage', () => {
       ['"confirmed" as settled', 'confirmed', 'USDT 转出 | h | -1.00 | USDT', undefined],
       ['"failed" with a red badge', 'failed', 'USDT 转出 | h | 失败 | -1.00 | USDT', palette.red],
       ['any other status as waiting', 'expired', 'USDT 转出 | h | 处理中 | -1.00 | USDT', '#E65100'],
+      ['an empty status as waiting', '', 'USDT 转出 | h | 处理中 | -1.00 | USDT', '#E65100'],
     ])('shows a server record with %s', async (_name, status, row, badgeColour) => {
       const scene = new Scene().serverList([{ tx_hash: 'h', type: 'out', token_type: 'USDT', amount: '1', status }]);
       await scene.open();

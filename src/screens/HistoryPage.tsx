@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Chip } from 'react-native-paper';
 
+import type { HistoryRecord } from '../chain/historyRecord';
 import { TOKENS } from '../chain/tokens';
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
@@ -12,7 +13,6 @@ import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
 import { historySourcesFor, openHistory, refreshHistory, type HistoryView } from '../wallet/history/mergedLoad';
-import type { TxRecord } from '../wallet/history/records';
 import { shownRecords, type DirectionFilter, type TokenFilter } from './history/filters';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { HistoryRow, ROW_HEIGHT } from './history/HistoryRow';
@@ -35,8 +35,8 @@ function tokenChips(): { label: string; value: TokenFilter }[] {
  * Keys that survive filtering and reloads: the hash, with a counter for the repeats the cache
  * view may hold, and a counter for records without a hash.
  */
-function rowKeys(records: TxRecord[]): Map<TxRecord, string> {
-  const keys = new Map<TxRecord, string>();
+function rowKeys(records: HistoryRecord[]): Map<HistoryRecord, string> {
+  const keys = new Map<HistoryRecord, string>();
   const repeats = new Map<string, number>();
   for (const record of records) {
     const hash = asText(record.tx_hash);
@@ -47,7 +47,7 @@ function rowKeys(records: TxRecord[]): Map<TxRecord, string> {
   return keys;
 }
 
-function rowLayout(_data: ArrayLike<TxRecord> | null | undefined, index: number) {
+function rowLayout(_data: ArrayLike<HistoryRecord> | null | undefined, index: number) {
   return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
 }
 
@@ -55,7 +55,7 @@ function rowLayout(_data: ArrayLike<TxRecord> | null | undefined, index: number)
 export function HistoryPage({ api }: { api: ApiClient }) {
   const navigator = useAppNavigator();
   const isStillShown = useIsStillShown();
-  const [records, setRecords] = useState<TxRecord[]>([]);
+  const [records, setRecords] = useState<HistoryRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [direction, setDirection] = useState<DirectionFilter>('all');
   const [token, setToken] = useState<TokenFilter>('all');
@@ -85,13 +85,13 @@ export function HistoryPage({ api }: { api: ApiClient }) {
     void refreshHistory(sources, view);
   }, [sources, view]);
 
-  const open = useCallback((record: TxRecord) => navigator.push('TxDetail', { record }), [navigator]);
+  const open = useCallback((record: HistoryRecord) => navigator.push('TxDetail', { record }), [navigator]);
   const shown = useMemo(() => shownRecords(records, direction, token), [records, direction, token]);
   const keys = useMemo(() => rowKeys(records), [records]);
-  const keyOf = useCallback((record: TxRecord, index: number) => keys.get(record) ?? `row-${index}`, [keys]);
+  const keyOf = useCallback((record: HistoryRecord, index: number) => keys.get(record) ?? `row-${index}`, [keys]);
   // One subscription for the page, not one per mounted row.
   const showFigure = useHiddenBalances().shown;
-  const renderRow = useCallback<ListRenderItem<TxRecord>>(
+  const renderRow = useCallback<ListRenderItem<HistoryRecord>>(
     ({ item }) => <HistoryRow record={item} onOpen={open} showFigure={showFigure} />,
     [open, showFigure],
   );

@@ -2,17 +2,24 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { NATIVE_TOKEN } from '../chain/tokens';
+import {
+  amountText,
+  counterparty,
+  direction,
+  status as statusOf,
+  token as tokenOf,
+  type HistoryRecord,
+  type RecordStatus,
+} from '../chain/historyRecord';
 import { useAppNavigator } from '../navigation/navigation';
-import type { PageProps, RecordMap } from '../navigation/routes';
+import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
-import { asText, directionOf } from '../ui/format';
+import { asText } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
-import { recordStatus, type RecordStatus } from '../wallet/history/records';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
 
 const STATUS_TEXTS: Record<RecordStatus, string> = {
@@ -21,10 +28,9 @@ const STATUS_TEXTS: Record<RecordStatus, string> = {
   pending: '⏳ 处理中',
 };
 
-/** A key's text, or the fallback when the record does not carry it. */
-function field(record: RecordMap, key: string, fallback = ''): string {
-  const value = record[key];
-  return value === undefined || value === null ? fallback : asText(value);
+/** A key's text, empty when the record does not carry it. */
+function field(record: HistoryRecord, key: 'tx_hash' | 'memo' | 'created_at'): string {
+  return asText(record[key]);
 }
 
 /** One history record in full, as it was handed over: nothing is reformatted or fetched. */
@@ -35,12 +41,13 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const clipboard = useClipboard();
   const openOnExplorer = useOpenOnExplorer();
 
-  const outgoing = directionOf(field(record, 'type', 'send')) === 'out';
-  const token = field(record, 'token_type', NATIVE_TOKEN.symbol);
-  const amount = field(record, 'amount', '0');
+  // Everything that is not outgoing shows as received, a type of some other word included.
+  const outgoing = direction(record) === 'out';
+  const token = tokenOf(record);
+  const amount = amountText(record);
   const hash = field(record, 'tx_hash');
   const memo = field(record, 'memo');
-  const status = recordStatus(record);
+  const status = statusOf(record);
   const colour = outgoing ? palette.outgoing : palette.incoming;
 
   const copyHash = async () => {
@@ -66,7 +73,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
           <ValueRow label="金额" value={`${amount} ${token}`} divided selectable labelWidth={80} />
           <ValueRow
             label={outgoing ? '收款方' : '付款方'}
-            value={outgoing ? field(record, 'to_address') : field(record, 'from_address')}
+            value={counterparty(record)}
             mono
             divided
             selectable

@@ -2,11 +2,17 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  amount,
+  direction,
+  status,
+  tokenAsWritten,
+  type HistoryRecord,
+  type RecordStatus,
+} from '../../chain/historyRecord';
 import { formatAmount } from '../../chain/tokens';
 import { asText } from '../../ui/format';
 import { palette } from '../../ui/theme';
-import { amountOf, recordStatus, type RecordStatus, type TxRecord } from '../../wallet/history/records';
-import { recordDirection } from './filters';
 
 /** Every row has this height, so the list can place rows it has not measured. */
 export const ROW_HEIGHT = 72;
@@ -25,21 +31,21 @@ const STATUS_BADGES: Record<RecordStatus, { text: string; style: 'pending' | 'fa
 };
 
 interface Props {
-  record: TxRecord;
-  onOpen(record: TxRecord): void;
+  record: HistoryRecord;
+  onOpen(record: HistoryRecord): void;
   /** The amount as the list shows it: masked while balances are hidden. */
   showFigure(text: string): string;
 }
 
 /** One history entry: direction, token, shortened hash, status badge and signed amount. */
 export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure }: Props) {
-  const outgoing = recordDirection(record) === 'out';
+  const outgoing = direction(record) === 'out';
   // Unlike the token filter, the row shows a missing token as it is.
-  const token = asText(record.token_type);
-  const badge = STATUS_BADGES[recordStatus(record)];
+  const token = tokenAsWritten(record);
+  const badge = STATUS_BADGES[status(record)];
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const title = `${token} ${outgoing ? '转出' : '收款'}`;
-  const signedAmount = showFigure(`${outgoing ? '-' : '+'}${formatAmount(token, amountOf(record))}`);
+  const signedAmount = showFigure(`${outgoing ? '-' : '+'}${formatAmount(token, amount(record))}`);
   return (
     <Pressable
       accessibilityRole="button"

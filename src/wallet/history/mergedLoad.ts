@@ -1,14 +1,22 @@
 import type { ApiClient } from '../../api/ApiClient';
 import { preloadQueue, type PreloadQueue } from '../../background/PreloadQueue';
+import {
+  amount,
+  isHistoryRecord,
+  isPresent,
+  SMALLEST_LISTED_AMOUNT,
+  sortNewestFirst,
+  timeText,
+  type HistoryRecord,
+} from '../../chain/historyRecord';
 import { TronChainService } from '../../chain/TronChainService';
 import { NATIVE_TOKEN, TOKENS } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
-import { asText } from '../../lib/text';
+import { asText, isMap } from '../../lib/text';
 import { withTimeout } from '../../lib/withTimeout';
 import type { Clock } from '../../platform/types';
 import { cacheStore, type CacheStore } from '../../store/CacheStore';
 import { buildCacheView } from './cacheView';
-import { amountOf, isPresent, isRecordMap, SMALLEST_LISTED_AMOUNT, sortNewestFirst, type TxRecord } from './records';
 
 /** Each source gets this long; a slow one must not hold back the others. */
 export const SOURCE_LIMIT_MS = 10_000;
@@ -28,7 +36,7 @@ export interface HistorySources {
 export interface HistoryView {
   isStillShown(): boolean;
   /** Replaces the records and ends the loading state. */
-  showRecords(records: TxRecord[]): void;
+  showRecords(records: HistoryRecord[]): void;
   endLoading(): void;
   /** Tells the user the load failed; the records on screen stay. */
   showLoadFailure(text: string): void;
@@ -46,17 +54,18 @@ export interface SourceList {
   keepsStatus?: boolean;
 }
 
-function normalised(record: TxRecord, source: SourceList): TxRecord | null {
-  if (amountOf(record) < SMALLEST_LISTED_AMOUNT) return null;
-  const copy: TxRecord = { ...record };
+function normalised(record: HistoryRecord, source: SourceList): HistoryRecord | null {
+  if (amount(record) < SMALLEST_LISTED_AMOUNT) return null;
+  const copy: HistoryRecord = { ...record };
   // Some server records carry only "timestamp"; the order needs one time text per record.
-  copy.created_at = asText(record.created_at) || asText(record.timestamp);
+  copy.created_at = timeText(record);
   const type = asText(record.type);
   copy.type = type !== '' ? type : source.defaultType;
   copy.token_type = isPresent(record.token_type) ? asText(record.token_type) : source.defaultToken;
-  // A record without a status has settled; so has everything on the chain's confirmed lists.
-  const status = source.keepsStatus === true ? asText(record.status) : '';
-  copy.status = status !== '' ? status : 'confirmed';
+  // Everything on the chain's confirmed lists has settled. The server's status is kept as the
+  // list reads it: none means settled, and an empty one is still open, as it is in the cache view.
+  const kept = source.keepsStatus === true && isPresent(record.status);
+  copy.status = kept ? asText(record.status) : 'confirmed';
   return copy;
 }
 
@@ -65,13 +74,13 @@ function normalised(record: TxRecord, source: SourceList): TxRecord | null {
  * transfer the chain and the server both know is shown once, as the chain reports it. Records
  * without a hash are never merged. Newest first.
  */
-export function mergeSources(sources: SourceList[]): TxRecord[] {
-  const merged: TxRecord[] = [];
+export function mergeSources(sources: SourceList[]): HistoryRecord[] {
+  const merged: HistoryRecord[] = [];
   const seenHashes = new Set<string>();
   for (const source of sources) {
     if (!Array.isArray(source.transactions)) continue;
     for (const item of source.transactions) {
-      if (!isRecordMap(item)) continue;
+      if (!isHistoryRecord(item)) continue;
       const record = normalised(item, source);
       if (!record) continue;
       const hash = asText(item.tx_hash);
@@ -101,7 +110,7 @@ async function walletAddress(api: HistorySources['api']): Promise<{ address: str
   if (address !== '') return { address, answered: true };
   const status = await api.walletStatus();
   return {
-    address: isRecordMap(status.data) ? asText(status.data.address) : '',
+    address: isMap(status.data) ? asText(status.data.address) : '',
     answered: balance.success === true || status.success === true,
   };
 }

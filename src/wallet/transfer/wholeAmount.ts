@@ -69,7 +69,7 @@ export function wholeAmount(
     const fee = feeReadingOf(feeText);
     if (fee.kind !== 'estimated') return { kind: 'refused', message: '手续费无法估算，请手动输入金额' };
     const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
-    return { kind: 'filled', amount: amountLeavingFee(held, Number(fee.text), row.shownDigits), reservedFee: fee.text };
+    return { kind: 'filled', amount: amountLeavingFee(row, held, Number(fee.text)), reservedFee: fee.text };
   };
   if (feeReadingOf(inputs.feeText).kind !== 'pending') return leavingFee(inputs.feeText);
   calls.onWait();
