@@ -1,10 +1,11 @@
 import { extractAddress, hasValidChecksum } from './addressCodec';
-import { MAX_AMOUNT_DECIMALS } from './sendChecks';
+import { amountPrecisionError, MAX_AMOUNT_DECIMALS, recipientRefusal, type RecipientRefusal } from './sendChecks';
 
 // TRON has no standard payment link. The informal "tron:{address}?amount={amount}" is the most
 // used, with "&token={contract}" for a TRC20 token, and some wallets' scanners refuse it. So the
-// receive code stays the bare address unless the user asks for an amount, and the scanner reads
-// both forms.
+// receive code stays the bare address unless the user asks for an amount. The scanner reads what
+// other wallets show as well: "trx:" links, "contract=" for the token, an address with a query and
+// no scheme, and Trust's send links.
 
 /** A token as payment links name it: by its contract's address, or by none for TRX itself. */
 export interface RequestToken<Symbol extends string = string> {
@@ -15,7 +16,7 @@ export interface RequestToken<Symbol extends string = string> {
 
 const SCHEME = 'tron:';
 const PLAIN_AMOUNT = new RegExp(`^\\d+(\\.\\d{1,${MAX_AMOUNT_DECIMALS}})?$`);
-const REQUEST = /^tron:(?:\/\/)?([^?]*)(?:\?(.*))?$/i;
+const ADDRESS_LENGTH = 34;
 
 /**
  * The amount a request may carry, or null: plain decimal text in whole units, trimmed, without
@@ -38,57 +39,129 @@ export function receiveCodeText(address: string, amountText: string, contract: s
   return `${SCHEME}${address}?amount=${amount}${token}`;
 }
 
-export type ScanRefusal = '未识别到有效地址' | '二维码中的地址校验失败' | '不支持的代币';
+export type ScanRefusal =
+  | '未识别到有效地址'
+  | '二维码中的地址校验失败'
+  | '不支持的代币'
+  | '这是以太坊地址，不能用于TRON转账'
+  | '不支持的二维码类型'
+  | Exclude<RecipientRefusal, '' | '收款地址校验失败，请检查地址'>
+  | '金额最多支持6位小数';
 
+/**
+ * A recipient read from a code. A payment link also names the token (TRX when it names none), and
+ * the amount when it carries a valid one.
+ */
 export type ScannedCode<Symbol extends string = string> =
-  | { kind: 'recipient'; address: string; request?: { amount: string; token: Symbol } }
-  | { kind: 'refused'; message: ScanRefusal };
+  { kind: 'recipient'; address: string; token?: Symbol; amount?: string } | { kind: 'refused'; message: ScanRefusal };
+
+export interface ScanContext<Symbol extends string> {
+  tokens: readonly RequestToken<Symbol>[];
+  /** The wallet's own address, which a code must not name; null while it is not known. */
+  ownAddress: string | null;
+}
+
+const ETHEREUM = /^(?:0x[0-9a-f]{40}|ethereum:.*)$/is;
+// Signing and connection requests of wallet apps: they may carry addresses, but ask for something else.
+const WALLET_REQUEST = /^(?:tronlinkoutside:|tron:signtransaction|wc:)/i;
+const TRON_LINK = /^(?:tron|trx):(?:\/\/)?([^?]*)(?:\?(.*))?$/is;
+const BARE_WITH_QUERY = /^(T[1-9A-HJ-NP-Za-km-z]{33})\?(.*)$/s;
+const TRUST_LINK = /^(?:https:\/\/link\.trustwallet\.com\/send|trust:\/\/send)\?(.*)$/is;
+// Trust names coins by their registered number: 195 is TRON, "_t" and a contract a token on it.
+const TRUST_TRON = /^c195(?:_t(.*))?$/i;
+const TRUST_ETHEREUM = /^c60(?:_.*)?$/i;
+const DECIMAL = /^\d+(\.\d+)?$/;
+
+function decoded(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    // A stray "%" leaves the text as written; the rules after this judge it.
+    return raw;
+  }
+}
 
 function queryParams(query: string): Map<string, string> {
   const params = new Map<string, string>();
   for (const part of query.split('&')) {
     const cut = part.indexOf('=');
     if (cut <= 0) continue;
-    const name = part.slice(0, cut).toLowerCase();
-    const raw = part.slice(cut + 1);
-    let value = raw;
-    try {
-      value = decodeURIComponent(raw.replace(/\+/g, ' '));
-    } catch {
-      // A stray "%" leaves the value as written; the amount rule then judges it.
-    }
+    const name = decoded(part.slice(0, cut)).trim().toLowerCase();
     // The first of a repeated parameter counts, as most link readers do.
-    if (!params.has(name)) params.set(name, value);
+    if (!params.has(name)) params.set(name, decoded(part.slice(cut + 1)).trim());
   }
   return params;
 }
 
+/** What a link says: the address, the token's contract (null for TRX) and the amount text. */
+interface LinkFields {
+  address: string;
+  contract: string | null;
+  amount: string;
+}
+
+/** Fields of the link forms other wallets show, or null for a text that is none of them. */
+function linkFields(text: string): LinkFields | ScanRefusal | null {
+  const trust = TRUST_LINK.exec(text);
+  if (trust) {
+    const params = queryParams(trust[1] ?? '');
+    const asset = params.get('asset') ?? 'c195';
+    if (TRUST_ETHEREUM.test(asset)) return '这是以太坊地址，不能用于TRON转账';
+    const tron = TRUST_TRON.exec(asset);
+    if (!tron) return '不支持的代币';
+    return { address: params.get('address') ?? '', contract: tron[1] || null, amount: params.get('amount') ?? '' };
+  }
+  const link = TRON_LINK.exec(text) ?? BARE_WITH_QUERY.exec(text);
+  if (!link) return null;
+  const params = queryParams(link[2] ?? '');
+  const named = params.get('token') || params.get('contract') || '';
+  // The coin itself by its symbol; any other symbol could be anyone's token, so it counts as unknown.
+  const contract = named === '' || named.toUpperCase() === 'TRX' ? null : named;
+  return { address: decoded(link[1] ?? '').trim(), contract, amount: params.get('amount') ?? '' };
+}
+
+/** The rules an amount typed into the form must meet, applied to a scanned one. */
+function scannedAmount(text: string): { amount: string | null } | ScanRefusal {
+  if (!DECIMAL.test(text) || !(Number(text) > 0)) return { amount: null };
+  if (amountPrecisionError(Number(text))) return '金额最多支持6位小数';
+  return { amount: text };
+}
+
 /**
- * Reads a scanned code: a payment link gives the address with its amount and token, anything else
- * the address found in it. An address whose checksum fails, or a link naming a token contract the
- * app does not know, is refused. A link whose amount breaks the amount rule gives the address alone.
+ * Reads a scanned code: the payment links of this and other wallets give the address with the
+ * token and, when valid, the amount; anything else the address found in it. The address must pass
+ * the checks a typed one does: its checksum, not the wallet's own, not a token contract. Codes of
+ * another chain, wallet signing requests and unknown token contracts are refused with their own text.
+ * A link whose amount is not plain positive decimal text gives the address and token alone.
  */
 export function readScannedCode<Symbol extends string>(
   text: string,
-  tokens: readonly RequestToken<Symbol>[],
+  context: ScanContext<Symbol>,
 ): ScannedCode<Symbol> {
-  const link = REQUEST.exec(text.trim());
-  const linkAddress = link?.[1] ?? '';
-  const isRequest = link !== null && linkAddress.startsWith('T') && linkAddress.length === 34;
+  const trimmed = text.trim();
+  const refused = (message: ScanRefusal) => ({ kind: 'refused', message }) as const;
+  if (ETHEREUM.test(trimmed)) return refused('这是以太坊地址，不能用于TRON转账');
+  if (WALLET_REQUEST.test(trimmed)) return refused('不支持的二维码类型');
 
-  const address = isRequest ? linkAddress : extractAddress(text);
-  if (address === '') return { kind: 'refused', message: '未识别到有效地址' };
-  if (!hasValidChecksum(address)) return { kind: 'refused', message: '二维码中的地址校验失败' };
-  if (!isRequest) return { kind: 'recipient', address };
+  const fields = linkFields(trimmed);
+  if (typeof fields === 'string') return refused(fields);
+  const isLink = fields !== null && fields.address.startsWith('T') && fields.address.length === ADDRESS_LENGTH;
+  // A link naming its recipient some other way ("to=") is read like any other text.
+  const address = isLink ? fields.address : extractAddress(text);
+  if (address === '') return refused('未识别到有效地址');
+  if (!hasValidChecksum(address)) return refused('二维码中的地址校验失败');
+  const tokenContracts = context.tokens.flatMap((row) => (row.contract === null ? [] : [row.contract]));
+  const refusal = recipientRefusal(address, { ownAddress: context.ownAddress, tokenContracts });
+  if (refusal !== '') return refused(refusal as ScanRefusal);
+  if (!isLink) return { kind: 'recipient', address };
 
-  const params = queryParams(link[2] ?? '');
-  const contract = params.get('token') ?? '';
-  const token = tokens.find((row) => (contract === '' ? row.contract === null : row.contract === contract));
-  if (!token) return { kind: 'refused', message: '不支持的代币' };
-
-  const amount = requestAmount(params.get('amount') ?? '');
-  if (amount === null) return { kind: 'recipient', address };
-  return { kind: 'recipient', address, request: { amount, token: token.symbol } };
+  const token = context.tokens.find((row) => row.contract === fields.contract);
+  if (!token) return refused('不支持的代币');
+  const amount = scannedAmount(fields.amount);
+  if (typeof amount === 'string') return refused(amount);
+  return amount.amount === null
+    ? { kind: 'recipient', address, token: token.symbol }
+    : { kind: 'recipient', address, token: token.symbol, amount: amount.amount };
 }
 
 /** The line under a request's code. */

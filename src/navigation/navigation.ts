@@ -12,7 +12,7 @@ export interface AppNavigator {
   replace<R extends RouteName>(route: R, ...params: Args<R>): void;
   push<R extends RouteName>(route: R, ...params: Args<R>): void;
   /** Pushes the scan page and waits for what it closes with; undefined when it is left without one. */
-  pushForResult(route: 'Scan'): Promise<ScanResult | undefined>;
+  pushForResult(route: 'Scan', params: { ownAddress: string | null }): Promise<ScanResult | undefined>;
   /** Pushes a screen and removes every other screen from the stack. */
   pushRemovingAll<R extends RouteName>(route: R, ...params: Args<R>): void;
   /** Closes the current page. */
@@ -51,12 +51,12 @@ export const rootNavigator: AppNavigator = {
   push(route, ...params) {
     navigationRef.dispatch(StackActions.push(route, params[0]));
   },
-  pushForResult(route: 'Scan') {
+  pushForResult(route: 'Scan', params) {
     resultCounter += 1;
     const resultKey = `result-${resultCounter}`;
     return new Promise<ScanResult | undefined>((resolve) => {
       pending.set(resultKey, resolve as (value: unknown) => void);
-      navigationRef.dispatch(StackActions.push(route, { resultKey }));
+      navigationRef.dispatch(StackActions.push(route, { ...params, resultKey }));
     });
   },
   pushRemovingAll(route, ...params) {

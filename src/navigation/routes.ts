@@ -13,12 +13,13 @@ export interface TxQueryParams {
 }
 
 /**
- * What the scan page closes with: a recipient address, and for a payment request also the amount
- * asked (plain decimal text in whole units) and the symbol of the token it is asked in.
+ * What the scan page closes with: a recipient address, and for a payment link also the symbol of
+ * the token it names and, when it carries one, the amount asked (plain decimal text in whole units).
  */
 export interface ScanResult {
   address: string;
-  request?: { amount: string; token: string };
+  token?: string;
+  amount?: string;
 }
 
 /**
@@ -32,7 +33,8 @@ export type RootStackParamList = {
   Register: undefined;
   WalletSetup: undefined;
   TxQuery: TxQueryParams;
-  Scan: { resultKey: string };
+  /** `ownAddress` is the wallet's, which a scanned code must not name; null while unknown. */
+  Scan: { resultKey: string; ownAddress: string | null };
   TxDetail: { record: HistoryRecord };
 };
 

@@ -16,13 +16,14 @@ jest.mock('../platform/QrScannerView', () => ({
 
 const ADDRESS = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
 const OTHER = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
+const OWN = 'TXXmULCEzRo6JfxUP1LYfmzbiKUezUvUNj';
 
 async function openScanner(granted = true) {
   mockCamera = null;
   const navigator = new RecordingNavigator();
   const qrScanner = new FakeQrScanner();
   qrScanner.granted = granted;
-  const page = renderPage(<ScanPage route={{ params: { resultKey: 'result-1' } }} />, {
+  const page = renderPage(<ScanPage route={{ params: { resultKey: 'result-1', ownAddress: OWN } }} />, {
     navigator,
     services: { qrScanner },
   });
@@ -50,20 +51,30 @@ describe('ScanPage', () => {
   });
 
   it.each([
-    ['a TRX request', `tron:${ADDRESS}?amount=25.5`, { amount: '25.5', token: 'TRX' }],
-    ['a USDT request', `tron:${ADDRESS}?amount=10&token=${USDT_CONTRACT}`, { amount: '10', token: 'USDT' }],
-    ['a request whose amount breaks the rules: the address alone', `tron:${ADDRESS}?amount=1e3`, undefined],
+    ['a TRX request', `tron:${ADDRESS}?amount=25.5`, { token: 'TRX', amount: '25.5' }],
+    ['a USDT request', `tron:${ADDRESS}?amount=10&token=${USDT_CONTRACT}`, { token: 'USDT', amount: '10' }],
+    [
+      'a Trust link',
+      `https://link.trustwallet.com/send?asset=c195_t${USDT_CONTRACT}&address=${ADDRESS}&amount=3`,
+      { token: 'USDT', amount: '3' },
+    ],
+    ['a request whose amount breaks the rules: no amount', `tron:${ADDRESS}?amount=1e3`, { token: 'TRX' }],
   ])('closes with %s', async (_name, code, request) => {
     const { navigator } = await openScanner();
     detect(code);
-    expect(navigator.moves).toEqual([
-      { kind: 'popWithResult', params: request ? { address: ADDRESS, request } : { address: ADDRESS } },
-    ]);
+    expect(navigator.moves).toEqual([{ kind: 'popWithResult', params: { address: ADDRESS, ...request } }]);
   });
 
   it.each([
     ['a token contract the app does not know', `tron:${ADDRESS}?amount=1&token=${OTHER}`, '不支持的代币'],
     ['an address whose checksum fails', `${ADDRESS.slice(0, 33)}s`, '二维码中的地址校验失败'],
+    ["the wallet's own address", OWN, '不能向自己的地址转账'],
+    ['an Ethereum address', '0x52908400098527886E0F7030069857D2E4169EE7', '这是以太坊地址，不能用于TRON转账'],
+    [
+      'a wallet connection request',
+      'wc:8a5e5bdc-a0e4-4702-ba63-8f1a5655744f@2?relay-protocol=irn',
+      '不支持的二维码类型',
+    ],
   ])('keeps scanning after %s', async (_name, code, message) => {
     const { navigator } = await openScanner();
     detect(code);

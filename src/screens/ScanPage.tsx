@@ -24,7 +24,7 @@ const CORNER_WIDTH = 4;
  * control closes with nothing.
  */
 export function ScanPage({ route }: PageProps<'Scan'>) {
-  const { resultKey } = route.params;
+  const { resultKey, ownAddress } = route.params;
   const navigator = useAppNavigator();
   const showMessage = useMessages();
   const isStillShown = useIsStillShown();
@@ -61,21 +61,19 @@ export function ScanPage({ route }: PageProps<'Scan'>) {
         busy.current = false;
         return;
       }
-      // A bare address, or a payment request that also names the amount and the token.
-      const code = readScannedCode(scanned, TOKENS);
+      // A bare address, or a payment link that also names the token and perhaps the amount.
+      const code = readScannedCode(scanned, { tokens: TOKENS, ownAddress });
       if (code.kind === 'recipient') {
         // busy stays set: the page is closing and later detections must not answer twice.
         setCamera('stopped');
-        navigator.popWithResult(
-          resultKey,
-          code.request ? { address: code.address, request: code.request } : { address: code.address },
-        );
+        const { kind: _kind, ...result } = code;
+        navigator.popWithResult(resultKey, result);
         return;
       }
       busy.current = false;
       showMessage(code.message, 'error', 2000);
     },
-    [navigator, resultKey, showMessage],
+    [navigator, ownAddress, resultKey, showMessage],
   );
 
   const toggleTorch = () => {

@@ -340,16 +340,30 @@ describe('TransferPage confirmation warnings', () => {
 
 describe('TransferPage scan', () => {
   it.each([
-    ['a scanned address', { address: PEER }, '1', 'USDT'],
-    ['a TRX payment request', { address: PEER, request: { amount: '25.5', token: 'TRX' } }, '25.5', 'TRX'],
-    ['a USDT payment request', { address: PEER, request: { amount: '10', token: 'USDT' } }, '10', 'USDT'],
+    ['a scanned address', { address: PEER }, '1', 'USDT', '√ 已扫描到地址'],
+    [
+      'a TRX payment request',
+      { address: PEER, token: 'TRX', amount: '25.5' },
+      '25.5',
+      'TRX',
+      '√ 已扫描到地址，金额 25.5 TRX',
+    ],
+    [
+      'a USDT payment request',
+      { address: PEER, token: 'USDT', amount: '10' },
+      '10',
+      'USDT',
+      '√ 已扫描到地址，金额 10 USDT',
+    ],
+    ['a link naming TRX without an amount', { address: PEER, token: 'TRX' }, '1', 'TRX', '√ 已扫描到地址'],
     [
       'a request in a token the page does not offer',
-      { address: PEER, request: { amount: '7', token: 'BTT' } },
+      { address: PEER, token: 'BTT', amount: '7' },
       '1',
       'USDT',
+      '√ 已扫描到地址',
     ],
-  ])('fills in %s, confirms it and estimates the fee', async (_name, scanned, amount, token) => {
+  ])('fills in %s, confirms it and estimates the fee', async (_name, scanned, amount, token, message) => {
     const server = walletServer();
     const navigator = new RecordingNavigator();
     navigator.nextResult = scanned;
@@ -357,11 +371,11 @@ describe('TransferPage scan', () => {
     type('转账金额', '1');
     fireEvent.press(screen.getByLabelText('扫一扫'));
     await settle();
-    expect(navigator.last()).toEqual({ kind: 'pushForResult', route: 'Scan' });
+    expect(navigator.last()).toEqual({ kind: 'pushForResult', route: 'Scan', params: { ownAddress: OWN } });
     expect(screen.getByLabelText('收款地址').props.value).toBe(PEER);
     expect(screen.getByLabelText('转账金额').props.value).toBe(amount);
     expect(screen.getByRole('button', { name: token })).toBeSelected();
-    expect(screen.getByText('√ 已扫描到地址')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     await settle(400);
     expect(server.calls('estimate_fee')).toHaveLength(1);
   });

@@ -120,17 +120,17 @@ export function TransferPage({ api }: { api: ApiClient }) {
   });
 
   const scan = async () => {
-    const scanned = await navigator.pushForResult('Scan');
+    const scanned = await navigator.pushForResult('Scan', { ownAddress: live.current.ownAddress });
     if (!isStillShown() || !scanned) return;
     setAddress(scanned.address);
-    // A payment request also names the amount and the token it is asked in.
-    const requested = scanned.request ? tokenOf(scanned.request.token) : undefined;
-    if (scanned.request && requested) {
-      selectToken(requested.symbol);
-      setAmount(scanned.request.amount);
-    }
+    // A payment link names the token, and perhaps the amount asked in it.
+    const named = scanned.token === undefined ? undefined : tokenOf(scanned.token);
+    if (named) selectToken(named.symbol);
+    const amount = named ? scanned.amount : undefined;
+    if (named && amount !== undefined) setAmount(amount);
     fee.schedule();
-    showMessage('√ 已扫描到地址', 'info', SCANNED_MS);
+    const read = named && amount !== undefined ? `，金额 ${amount} ${named.symbol}` : '';
+    showMessage(`√ 已扫描到地址${read}`, 'info', SCANNED_MS);
   };
 
   const confirmTransfer = async () => {

@@ -27,8 +27,8 @@ export class RecordingNavigator implements AppNavigator {
   push(route: RouteName, params?: unknown) {
     this.moves.push({ kind: 'push', route, params });
   }
-  async pushForResult<T>(route: 'Scan') {
-    this.moves.push({ kind: 'pushForResult', route });
+  async pushForResult<T>(route: 'Scan', params: { ownAddress: string | null }) {
+    this.moves.push({ kind: 'pushForResult', route, params });
     return this.nextResult as T | undefined;
   }
   pushRemovingAll(route: RouteName, params?: unknown) {
