@@ -1,8 +1,9 @@
-import account from '../../test/fixtures/tron/account.json';
 import accountResource from '../../test/fixtures/tron/accountResource.json';
 import chainParameters from '../../test/fixtures/tron/chainParameters.json';
+import constantTransfer from '../../test/fixtures/tron/constantTransfer.json';
+import walletAccount from '../../test/fixtures/tron/walletAccount.json';
 import { fakeHttpClient } from '../../test/chain/fakeHttpClient';
-import { WALLET } from '../../test/chain/tronAddresses';
+import { PEER, WALLET } from '../../test/chain/tronAddresses';
 import { testConfig } from '../../test/testConfig';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
@@ -16,15 +17,16 @@ describe('estimateFeeLocally', () => {
   it('makes its own client once, with long time-outs and every status below 600 as an answer', async () => {
     const made: HttpClientOptions[] = [];
     const http = fakeHttpClient({
-      [`GET /tron/v1/accounts/${WALLET}`]: { body: account },
       'POST /tron/wallet/getaccountresource': { body: accountResource },
       'POST /tron/wallet/getchainparameters': { body: chainParameters },
+      'POST /tron/wallet/getaccount': { body: walletAccount },
+      'POST /tron/wallet/triggerconstantcontract': { body: constantTransfer },
     });
     installServices(fakeServices({ http: (options) => (made.push(options), http) }));
     setConfig(testConfig({ serverUrl: 'https://wallet.example' }));
 
-    expect(await estimateFeeLocally(WALLET, 'TRX')).toBe(0);
-    expect(await estimateFeeLocally(WALLET, 'USDT')).toBe(27.3);
+    expect(await estimateFeeLocally({ from: WALLET, to: PEER, token: 'TRX', amount: 1 })).toBe(0);
+    expect(await estimateFeeLocally({ from: WALLET, to: PEER, token: 'USDT', amount: 1 })).toBe(26.9997);
 
     expect(made).toEqual([
       {

@@ -1,4 +1,4 @@
-import { FeeEstimator, feeHttpOptions } from '../chain/FeeEstimator';
+import { FeeEstimator, feeHttpOptions, type FeeQuery } from '../chain/FeeEstimator';
 import { getConfig } from '../config';
 import { services } from '../platform/services';
 
@@ -13,12 +13,9 @@ function sharedFeeEstimator(): FeeEstimator {
   return shared;
 }
 
-/**
- * The fee in TRX a transfer of `token` from `address` would burn, estimated from the chain, or
- * null when it cannot be estimated. Never throws.
- */
-export function estimateFeeLocally(address: string, token: string): Promise<number | null> {
-  return sharedFeeEstimator().estimate(address, token);
+/** The fee in TRX the transfer would burn, estimated from the chain, or null when it cannot be. Never throws. */
+export function estimateFeeLocally(query: FeeQuery): Promise<number | null> {
+  return sharedFeeEstimator().estimate(query);
 }
 
 /** Forgets the shared estimator, so the next use picks up new services or configuration. */

@@ -1,38 +1,60 @@
-import account from '../../test/fixtures/tron/account.json';
 import accountResource from '../../test/fixtures/tron/accountResource.json';
+import accountResourceStaked from '../../test/fixtures/tron/accountResourceStaked.json';
 import chainParameters from '../../test/fixtures/tron/chainParameters.json';
+import constantRevert from '../../test/fixtures/tron/constantRevert.json';
+import constantTransfer from '../../test/fixtures/tron/constantTransfer.json';
+import walletAccount from '../../test/fixtures/tron/walletAccount.json';
 import { fakeHttpClient, type CannedAnswer } from '../../test/chain/fakeHttpClient';
-import { WALLET } from '../../test/chain/tronAddresses';
+import { PEER, WALLET } from '../../test/chain/tronAddresses';
 import { setLogSink } from '../lib/log';
 import { TransportError } from '../platform/TransportError';
-import { FeeEstimator } from './FeeEstimator';
+import type { HttpRequest } from '../platform/types';
+import { USDT_CONTRACT } from './tokens';
+import { FeeEstimator, type FeeQuery } from './FeeEstimator';
 
-const ACCOUNT_URL = `GET /tron/v1/accounts/${WALLET}`;
-const RESOURCE_URL = 'POST /tron/wallet/getaccountresource';
-const PARAMETERS_URL = 'POST /tron/wallet/getchainparameters';
+// Answers in the shapes the full node gives (see test/fixtures/tron). The chain parameters price
+// bandwidth at 1000 sun a byte and energy at 420 sun, and create an account for 0.1 TRX plus
+// the 1 TRX default. A 1 TRX transfer is 267 bytes as the node counts it, a USDT transfer 345.
 
-const accountRecord = account.data[0]!;
-const withAccount = (fields: Record<string, unknown>) => ({
-  body: { ...account, data: [{ ...accountRecord, ...fields }] },
-});
+const PEER_WORD = '000000000000000000000000503aa4ad108bd3a89ba0310e23b49fb654cd6986';
+const ONE_USDT_WORD = '00000000000000000000000000000000000000000000000000000000000f4240';
+
+interface Answers {
+  resource?: CannedAnswer;
+  parameters?: CannedAnswer;
+  recipient?: CannedAnswer;
+  transfer?: CannedAnswer;
+  balance?: CannedAnswer;
+}
+
 const withResource = (fields: Record<string, unknown>) => ({ body: { ...accountResource, ...fields } });
+const freeUsed = (used: number) => withResource({ freeNetUsed: used });
+const holding = (units: number) => ({
+  body: { result: { result: true }, energy_used: 935, constant_result: [units.toString(16).padStart(64, '0')] },
+});
 const withEnergyFee = (value: unknown) => ({
   body: {
     chainParameter: chainParameters.chainParameter.map((entry) =>
-      entry.key === 'getEnergyFee' ? { key: 'getEnergyFee', ...(value === undefined ? {} : { value }) } : entry,
+      entry.key === 'getEnergyFee' ? { key: 'getEnergyFee', value } : entry,
     ),
   },
 });
-const usedUp = withAccount({ free_net_usage: 600, free_net_used: 600 });
 
-function estimatorWith(answers: { account?: CannedAnswer; resource?: CannedAnswer; parameters?: CannedAnswer }) {
+function estimatorWith(answers: Answers) {
   const http = fakeHttpClient({
-    [ACCOUNT_URL]: answers.account ?? { body: account },
-    [RESOURCE_URL]: answers.resource ?? { body: accountResource },
-    [PARAMETERS_URL]: answers.parameters ?? { body: chainParameters },
+    'POST /tron/wallet/getaccountresource': answers.resource ?? { body: accountResource },
+    'POST /tron/wallet/getchainparameters': answers.parameters ?? { body: chainParameters },
+    'POST /tron/wallet/getaccount': answers.recipient ?? { body: walletAccount },
+    'POST /tron/wallet/triggerconstantcontract': (request: HttpRequest) => {
+      const selector = (request.json as { function_selector?: string }).function_selector;
+      if (selector === 'transfer(address,uint256)') return answers.transfer ?? { body: constantTransfer };
+      return answers.balance ?? holding(5_000_000);
+    },
   });
   return { http, estimator: new FeeEstimator(http) };
 }
+
+const query = (token: string, amount = 1): FeeQuery => ({ from: WALLET, to: PEER, token, amount });
 
 let logLines: string[] = [];
 beforeEach(() => {
@@ -42,74 +64,116 @@ beforeEach(() => {
 afterEach(() => setLogSink(null));
 
 describe('FeeEstimator.estimate', () => {
-  it.each([
-    ['TRX within the free bandwidth', 'TRX', {}, 0],
-    ['TRX with the free bandwidth used up', 'TRX', { account: usedUp }, 0.32],
-    ['TRX with 150 units left', 'TRX', { account: withAccount({ free_net_used: 450 }) }, 0.17],
-    ['USDT with nothing free at 420 sun per energy', 'USDT', { account: usedUp }, 27.645],
+  it.each<[string, FeeQuery, Answers, number]>([
+    ['TRX within the free pool', query('TRX'), {}, 0],
+    ['TRX with exactly the transfer left in the free pool', query('TRX'), { resource: freeUsed(333) }, 0],
+    // 200 bytes left are no use to a 267-byte transfer: every byte is paid.
+    ['TRX with less than the transfer left in the free pool', query('TRX'), { resource: freeUsed(400) }, 0.267],
+    ['TRX of a larger amount, one varint byte longer', query('TRX', 100), { resource: freeUsed(600) }, 0.268],
+    ['TRX on staked bandwidth, the free pool used up', query('TRX'), { resource: { body: accountResourceStaked } }, 0],
+    ['TRX creating the account: two flat fees, no free pool', query('TRX'), { recipient: { body: {} } }, 1.1],
     [
-      'USDT with more free energy than needed',
-      'USDT',
-      { resource: withResource({ EnergyLimit: 100_000, EnergyUsed: 20_000 }) },
-      0,
+      'TRX creating the account on staked bandwidth: the creation fee alone',
+      query('TRX'),
+      { recipient: { body: {} }, resource: { body: accountResourceStaked } },
+      1,
     ],
-    ['USDT without an energy price', 'USDT', { account: usedUp, parameters: { body: { chainParameter: [] } } }, 6.845],
+    ['USDT by the dry run, within the free pool', query('USDT'), {}, 26.9997],
+    ['USDT by the dry run, the free pool short', query('USDT'), { resource: freeUsed(300) }, 27.3447],
+    // 30000 energy staked: 34285 are paid; the bandwidth is staked too.
+    ['USDT with staked energy used first', query('USDT'), { resource: { body: accountResourceStaked } }, 14.3997],
+    ['USDT whose dry run reverts, to a holder', query('USDT', 1e6), { transfer: { body: constantRevert } }, 27.3],
     [
-      'USDT with an energy price without value',
-      'USDT',
-      { account: usedUp, parameters: withEnergyFee(undefined) },
-      6.845,
+      'USDT whose dry run reverts, to an address holding none: twice the energy',
+      query('USDT', 1e6),
+      { transfer: { body: constantRevert }, balance: holding(0) },
+      54.6,
     ],
-    ['USDT without "chainParameter"', 'USDT', { account: usedUp, parameters: { body: {} } }, 6.845],
-    // 0.345 + 13.65 is 13.995000000000001 in binary floating point.
     [
-      'a sum with binary noise, rounded to 6 digits',
-      'USDT',
-      { account: usedUp, parameters: withEnergyFee(210) },
-      13.995,
+      'USDT with neither call answered: counted as a new holder',
+      query('USDT'),
+      { transfer: new TransportError('connectionError', 'reset'), balance: { status: 502, text: 'Bad Gateway' } },
+      54.6,
     ],
-    ['any other token as a TRC20 transfer', 'TRC20', { account: usedUp }, 27.645],
-    // No account record: 600 free bandwidth, so only the energy is paid.
-    ['USDT with no "data" at all', 'USDT', { account: { body: { success: true } } }, 27.3],
     [
-      'USDT with error statuses without fields',
-      'USDT',
-      { account: { status: 404, body: {} }, resource: { status: 500, body: {} } },
+      'USDT with a dry run that gives no energy',
+      query('USDT'),
+      { transfer: { body: { result: { result: true } } } },
       27.3,
     ],
-  ])('%s', async (_name, token, answers, expected) => {
-    expect(await estimatorWith(answers).estimator.estimate(WALLET, token)).toBe(expected);
-    expect(logLines).toEqual([]);
-  });
-
-  it.each([
-    ['an empty "data" (an account the chain does not know)', { account: { body: { data: [] } } }],
-    ['a decimal "free_net_usage"', { account: withAccount({ free_net_usage: 600.5 }) }],
-    ['a text "free_net_usage"', { account: withAccount({ free_net_usage: '600' }) }],
-    ['a negative allowance', { account: withAccount({ free_net_usage: -1 }) }],
-    ['a negative energy limit', { resource: withResource({ EnergyLimit: -5 }) }],
-    ['a text "EnergyUsed"', { resource: withResource({ EnergyLimit: 100, EnergyUsed: '0' }) }],
-    ['a text energy price', { parameters: withEnergyFee('420') }],
     [
-      'a body that is not a JSON object',
-      { resource: { status: 503, text: 'Service Unavailable', contentType: 'text/html' } },
+      'defaults for chain parameters without prices',
+      query('USDT'),
+      { parameters: { body: {} }, resource: freeUsed(600) },
+      // 345 bytes at 1000 sun, 64285 energy at 100 sun.
+      6.7735,
     ],
-    ['a JSON list body', { parameters: { body: [] } }],
-    ['a failed connection', { account: new TransportError('connectionTimeout', 'no answer within 60000 ms') }],
-  ])('gives no figure and logs why on %s', async (_name, answers) => {
-    expect(await estimatorWith(answers).estimator.estimate(WALLET, 'USDT')).toBeNull();
-    expect(logLines).toHaveLength(1);
-    expect(logLines[0]).toMatch(/^手续费估算失败: .+/);
+    ['defaults for error statuses without fields', query('TRX'), { resource: { status: 500, body: {} } }, 0],
+    [
+      'a creation fee the chain parameters name',
+      query('TRX'),
+      {
+        recipient: { body: {} },
+        parameters: {
+          body: {
+            chainParameter: [
+              { key: 'getCreateNewAccountFeeInSystemContract', value: 2_000_000 },
+              { key: 'getCreateAccountFee', value: 100_000 },
+            ],
+          },
+        },
+      },
+      2.1,
+    ],
+  ])('%s', async (_name, feeQuery, answers, expected) => {
+    expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toBe(expected);
   });
 
-  it('always makes the three lookups, in order, even for TRX', async () => {
-    const { http, estimator } = estimatorWith({});
-    await estimator.estimate(WALLET, 'TRX');
+  it.each<[string, FeeQuery, Answers]>([
+    ['a token the table does not know', query('TRC20'), {}],
+    ['a decimal "freeNetUsed"', query('TRX'), { resource: withResource({ freeNetUsed: 0.5 }) }],
+    ['a text "NetLimit"', query('TRX'), { resource: withResource({ NetLimit: '1500' }) }],
+    ['a negative free limit', query('TRX'), { resource: withResource({ freeNetLimit: -1 }) }],
+    ['a text energy price', query('USDT'), { parameters: withEnergyFee('420') }],
+    ['a JSON list for the chain parameters', query('TRX'), { parameters: { body: [] } }],
+    [
+      'a recipient lookup that is not JSON',
+      query('TRX'),
+      { recipient: { status: 503, text: 'Service Unavailable', contentType: 'text/html' } },
+    ],
+    ['a failed connection', query('TRX'), { resource: new TransportError('connectionTimeout', 'no answer') }],
+  ])('gives no figure and logs why on %s', async (_name, feeQuery, answers) => {
+    expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toBeNull();
+    expect(logLines).toEqual([expect.stringMatching(/^手续费估算失败: .+/)]);
+  });
 
+  it('asks about the sender, the prices and whether the TRX recipient exists', async () => {
+    const { http, estimator } = estimatorWith({});
+    await estimator.estimate(query('TRX'));
     expect(http.requests).toEqual([
-      { method: 'GET', url: `/tron/v1/accounts/${WALLET}` },
       { method: 'POST', url: '/tron/wallet/getaccountresource', json: { address: WALLET, visible: true } },
       { method: 'POST', url: '/tron/wallet/getchainparameters' },
+      { method: 'POST', url: '/tron/wallet/getaccount', json: { address: PEER, visible: true } },
+    ]);
+  });
+
+  it('dry-runs the exact USDT transfer, and reads the balance only when the run fails', async () => {
+    const { http, estimator } = estimatorWith({ transfer: { body: constantRevert } });
+    await estimator.estimate(query('USDT'));
+    const call = (selector: string, parameter: string) => ({
+      method: 'POST',
+      url: '/tron/wallet/triggerconstantcontract',
+      json: {
+        owner_address: WALLET,
+        contract_address: USDT_CONTRACT,
+        function_selector: selector,
+        parameter,
+        visible: true,
+      },
+    });
+    expect(http.requests.slice(2)).toEqual([
+      call('transfer(address,uint256)', PEER_WORD + ONE_USDT_WORD),
+      call('balanceOf(address)', PEER_WORD),
     ]);
   });
 });

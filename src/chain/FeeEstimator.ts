@@ -1,21 +1,45 @@
 import { errorText, log } from '../lib/log';
 import { HTTP_TIME_LIMITS } from '../platform/httpTimeLimits';
 import type { HttpClient, HttpClientOptions, HttpRequest } from '../platform/types';
-import { asMap, integerField, isJsonMap, jsonBody, listField, type JsonMap } from './jsonFields';
-import { fromChainUnits, NATIVE_TOKEN, tokenOf } from './tokens';
+import { base58Decode, hasValidChecksum } from './addressCodec';
+import { asMap, integerField, isJsonMap, jsonBody, listField, mapField, textField, type JsonMap } from './jsonFields';
+import { fromChainUnits, NATIVE_TOKEN, toChainUnits, tokenOf } from './tokens';
+import { transferBandwidth } from './transferSize';
 
-// A local estimate of the TRX a transfer will burn, used when the server gives no estimate of
-// its own. TRON charges bandwidth for every transfer and energy for a TRC20 call; whatever the
-// account's free allowance does not cover is paid in TRX. The figure is only shown, never sent.
+// A local estimate of the TRX a transfer will burn, charged the way the chain charges it, for when
+// the server gives no estimate of its own. The figure is only shown, never sent.
+//
+// Bandwidth: the transaction's size in bytes is covered by the staked pool, else by the daily free
+// pool, each only when it holds the whole size; otherwise every byte is paid at the transaction
+// fee. A TRX transfer that creates the recipient's account pays the creation fees instead and
+// cannot use the free pool. Energy (a token contract call): what the node's dry run of the exact
+// transfer uses, staked energy first, the rest paid at the energy fee.
 
-const TRX_TRANSFER_BANDWIDTH = 320;
-const TRC20_TRANSFER_BANDWIDTH = 345;
-const TRC20_TRANSFER_ENERGY = 65_000;
-const SUN_PER_BANDWIDTH = 1000;
-const DEFAULT_FREE_BANDWIDTH = 600;
-const DEFAULT_FREE_BANDWIDTH_USED = 0;
+/** Defaults for a chain answer that lacks the field, as on the main network. */
+const DEFAULT_SUN_PER_BANDWIDTH = 1000;
 const DEFAULT_SUN_PER_ENERGY = 100;
+const DEFAULT_FREE_BANDWIDTH = 600;
+const DEFAULT_CREATE_ACCOUNT_SUN = 100_000;
+const DEFAULT_CREATE_ACCOUNT_IN_CONTRACT_SUN = 1_000_000;
+const DEFAULT_CREATE_ACCOUNT_BANDWIDTH_RATE = 1;
+/**
+ * Energy of a USDT transfer to an address that already holds USDT, on the main network with its
+ * energy penalty; one to an address holding none writes a new balance slot and takes about twice
+ * as much. Used only when the node's dry run gives no figure.
+ */
+const HOLDER_TRANSFER_ENERGY = 65_000;
 const FEE_DIGITS = 6;
+
+const TRANSFER_SELECTOR = 'transfer(address,uint256)';
+const BALANCE_OF_SELECTOR = 'balanceOf(address)';
+
+/** One transfer to price: the amount in whole units of the token. */
+export interface FeeQuery {
+  from: string;
+  to: string;
+  token: string;
+  amount: number;
+}
 
 /**
  * The settings of the estimator's own client, on the server's base URL: chain lookups may be
@@ -36,6 +60,42 @@ function clamp(value: number, lower: number, upper: number): number {
   return Math.min(Math.max(value, lower), upper);
 }
 
+/** What is left of a pool: its limit less its use, never below 0 nor above the limit. */
+function poolLeft(resource: JsonMap, limitKey: string, usedKey: string, defaultLimit = 0): number {
+  const limit = integerField(resource, limitKey) ?? defaultLimit;
+  return clamp(limit - (integerField(resource, usedKey) ?? 0), 0, limit);
+}
+
+/** The 32-byte ABI word of a text-form address: its 20-byte account id, zero-padded. */
+function addressWord(address: string): string {
+  const bytes = hasValidChecksum(address) ? base58Decode(address) : null;
+  if (!bytes) throw new RangeError(`not an address: ${address}`);
+  const id = Array.from(bytes.subarray(1, 21), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return id.padStart(64, '0');
+}
+
+/** The chain parameters by key, each read as an integer. */
+function chainParameters(answer: JsonMap): (key: string, fallback: number) => number {
+  const values = new Map<string, number | undefined>();
+  for (const [index, entry] of (listField(answer, 'chainParameter') ?? []).entries()) {
+    const parameter = asMap(entry, `chainParameter[${index}]`);
+    const key = parameter.key;
+    // The first entry of a key counts.
+    if (typeof key === 'string' && !values.has(key)) values.set(key, integerField(parameter, 'value'));
+  }
+  return (key, fallback) => values.get(key) ?? fallback;
+}
+
+/** The energy of a dry run that went through, or null for one that failed, reverted or gave no figure. */
+function dryRunEnergy(answer: JsonMap): number | null {
+  const result = mapField(answer, 'result');
+  if (result?.result !== true || result.message !== undefined) return null;
+  const ret = listField(mapField(answer, 'transaction') ?? {}, 'ret')?.[0];
+  if (isJsonMap(ret) && ret.ret === 'FAILED') return null;
+  const energy = integerField(answer, 'energy_used');
+  return energy !== undefined && energy > 0 ? energy : null;
+}
+
 export class FeeEstimator {
   private readonly http: HttpClient;
 
@@ -44,52 +104,104 @@ export class FeeEstimator {
   }
 
   /**
-   * The fee in TRX of sending `token` ("TRX", anything else is a TRC20 transfer) from `address`,
-   * or null when it cannot be estimated: a made-up figure would promise a fee the chain may not
-   * charge. Never throws.
+   * The fee in TRX of the transfer, or null when it cannot be estimated (a token the table does
+   * not know, an answer that cannot be read, no connection): a made-up figure would promise a fee
+   * the chain may not charge. Never throws.
    */
-  async estimate(address: string, token: string): Promise<number | null> {
+  async estimate(query: FeeQuery): Promise<number | null> {
     try {
-      // The energy lookups run for TRX too: they are cheap, and one path serves both tokens.
-      const account = await this.fetchMap({
-        method: 'GET',
-        url: `/tron/v1/accounts/${encodeURIComponent(address)}`,
-      });
-      const data = listField(account, 'data');
-      // An account the chain has never seen answers with an empty list: nothing to estimate from.
-      if (data?.length === 0) throw new RangeError('the chain does not know the account');
-      const record: JsonMap = data === undefined ? {} : asMap(data[0], 'data[0]');
-      const freeNetUsage = integerField(record, 'free_net_usage') ?? DEFAULT_FREE_BANDWIDTH;
-      const freeNetUsed = integerField(record, 'free_net_used') ?? DEFAULT_FREE_BANDWIDTH_USED;
-      const freeBandwidth = clamp(freeNetUsage - freeNetUsed, 0, freeNetUsage);
+      const row = tokenOf(query.token);
+      if (!row) throw new RangeError(`unknown token ${query.token}`);
+      const units = toChainUnits(row, query.amount);
+      // A TRX transfer depends on whether the recipient exists, a contract call on its energy.
+      const [resource, answer, need] = await Promise.all([
+        this.fetchMap({
+          method: 'POST',
+          url: '/tron/wallet/getaccountresource',
+          json: { address: query.from, visible: true },
+        }),
+        this.fetchMap({ method: 'POST', url: '/tron/wallet/getchainparameters' }),
+        row.contract === null
+          ? this.recipientKnown(query.to).then((known) => ({ creates: !known, energy: 0 }))
+          : this.transferEnergy(query, row.contract, units).then((energy) => ({ creates: false, energy })),
+      ]);
+      const parameter = chainParameters(answer);
+      const bytes = transferBandwidth(row, units);
+      const staked = poolLeft(resource, 'NetLimit', 'NetUsed');
+      const free = poolLeft(resource, 'freeNetLimit', 'freeNetUsed', DEFAULT_FREE_BANDWIDTH);
 
-      const resource = await this.fetchMap({
-        method: 'POST',
-        url: '/tron/wallet/getaccountresource',
-        json: { address, visible: true },
-      });
-      const energyLimit = integerField(resource, 'EnergyLimit') ?? 0;
-      const energyUsed = integerField(resource, 'EnergyUsed') ?? 0;
-      const freeEnergy = clamp(energyLimit - energyUsed, 0, energyLimit);
-
-      const parameters = await this.fetchMap({ method: 'POST', url: '/tron/wallet/getchainparameters' });
-      const sunPerEnergy = energyPrice(parameters);
-
-      const bandwidthSun = (needed: number) => clamp(needed - freeBandwidth, 0, needed) * SUN_PER_BANDWIDTH;
-      let fee: number;
-      // A coin that pays its own fee needs bandwidth only; a contract call burns energy as well.
-      if (tokenOf(token)?.paysOwnFee === true) {
-        fee = fromChainUnits(NATIVE_TOKEN, bandwidthSun(TRX_TRANSFER_BANDWIDTH));
+      let sun: number;
+      if (need.creates) {
+        // Creating an account takes staked bandwidth at the creation rate, or a flat fee; never free bandwidth.
+        const rate = parameter('getCreateNewAccountBandwidthRate', DEFAULT_CREATE_ACCOUNT_BANDWIDTH_RATE);
+        sun =
+          (staked >= bytes * rate ? 0 : parameter('getCreateAccountFee', DEFAULT_CREATE_ACCOUNT_SUN)) +
+          parameter('getCreateNewAccountFeeInSystemContract', DEFAULT_CREATE_ACCOUNT_IN_CONTRACT_SUN);
       } else {
-        const energySun = sunPerEnergy * clamp(TRC20_TRANSFER_ENERGY - freeEnergy, 0, TRC20_TRANSFER_ENERGY);
-        fee =
-          fromChainUnits(NATIVE_TOKEN, bandwidthSun(TRC20_TRANSFER_BANDWIDTH)) +
-          fromChainUnits(NATIVE_TOKEN, energySun);
+        sun = staked >= bytes || free >= bytes ? 0 : bytes * parameter('getTransactionFee', DEFAULT_SUN_PER_BANDWIDTH);
       }
-      // Decimal sums pick up binary noise (0.345 + 27.3 is 27.645000000000003); six digits is one sun.
-      return Number(fee.toFixed(FEE_DIGITS));
+      const stakedEnergy = poolLeft(resource, 'EnergyLimit', 'EnergyUsed');
+      sun += Math.max(0, need.energy - stakedEnergy) * parameter('getEnergyFee', DEFAULT_SUN_PER_ENERGY);
+      return Number(fromChainUnits(NATIVE_TOKEN, sun).toFixed(FEE_DIGITS));
     } catch (error) {
       log.debug('手续费估算失败: ', errorText(error));
+      return null;
+    }
+  }
+
+  /** Whether the chain knows the account: it answers an unknown one with an empty object. */
+  private async recipientKnown(address: string): Promise<boolean> {
+    const account = await this.fetchMap({
+      method: 'POST',
+      url: '/tron/wallet/getaccount',
+      json: { address, visible: true },
+    });
+    return (textField(account, 'address') ?? '') !== '';
+  }
+
+  /**
+   * The energy the exact transfer will use, from the node's dry run (which counts any energy
+   * penalty of the contract). A run that fails, say for an amount above the balance, falls back on
+   * the usual figure, doubled for a recipient holding none of the token.
+   */
+  private async transferEnergy(query: FeeQuery, contract: string, units: bigint): Promise<number> {
+    const recipient = addressWord(query.to);
+    const dryRun = await this.constantCall(
+      query.from,
+      contract,
+      TRANSFER_SELECTOR,
+      recipient + units.toString(16).padStart(64, '0'),
+    );
+    const energy = dryRun === null ? null : dryRunEnergy(dryRun);
+    if (energy !== null) return energy;
+    const balance = await this.constantCall(query.from, contract, BALANCE_OF_SELECTOR, recipient);
+    const word = balance === null ? undefined : listField(balance, 'constant_result')?.[0];
+    // Without an answer the recipient counts as holding none: a fee shown too high costs nothing.
+    const holds = typeof word === 'string' && /^[0-9a-f]{1,64}$/i.test(word) && BigInt(`0x${word}`) > 0n;
+    return holds ? HOLDER_TRANSFER_ENERGY : 2 * HOLDER_TRANSFER_ENERGY;
+  }
+
+  /** A read-only contract call, or null when it gave no readable answer. */
+  private async constantCall(
+    owner: string,
+    contract: string,
+    selector: string,
+    parameter: string,
+  ): Promise<JsonMap | null> {
+    try {
+      return await this.fetchMap({
+        method: 'POST',
+        url: '/tron/wallet/triggerconstantcontract',
+        json: {
+          owner_address: owner,
+          contract_address: contract,
+          function_selector: selector,
+          parameter,
+          visible: true,
+        },
+      });
+    } catch (error) {
+      log.debug('合约试运行失败: ', errorText(error));
       return null;
     }
   }
@@ -99,12 +211,4 @@ export class FeeEstimator {
     if (!isJsonMap(body)) throw new TypeError(`${request.url} did not answer with a JSON object`);
     return body;
   }
-}
-
-function energyPrice(parameters: JsonMap): number {
-  for (const [index, entry] of (listField(parameters, 'chainParameter') ?? []).entries()) {
-    const parameter = asMap(entry, `chainParameter[${index}]`);
-    if (parameter.key === 'getEnergyFee') return integerField(parameter, 'value') ?? DEFAULT_SUN_PER_ENERGY;
-  }
-  return DEFAULT_SUN_PER_ENERGY;
 }

@@ -159,12 +159,12 @@ describe('TransferPage "全部"', () => {
       '√ 已预留手续费 0.3450 TRX',
     ],
     ['TRX before any estimate: waits for one', { token: 'TRX', address: PEER }, '12.0006', '√ 已预留手续费 0.3450 TRX'],
-    // The local estimate: no free bandwidth left, so the 320 bytes of a TRX transfer cost 0.32 TRX.
+    // The local estimate: no free bandwidth left, so the 268 bytes of sending 12.345678 TRX cost 0.268 TRX.
     [
       'TRX with a stalled server: the local estimate after 3 s',
       { token: 'TRX', address: PEER, fee: 'stalls' },
-      '12.0256',
-      '√ 已预留手续费 0.320000 TRX',
+      '12.0776',
+      '√ 已预留手续费 0.268000 TRX',
     ],
     // Neither the server nor the chain (none behind the fake server) gives a figure.
     [
@@ -184,8 +184,8 @@ describe('TransferPage "全部"', () => {
     if (setup.fee === 'fails') server.on('estimate_fee', { success: false });
     if (setup.fee === 'stalls') {
       server.on('estimate_fee', () => deferred<Answer>().promise);
-      server.onPath('/tron/v1/accounts/', { data: [{ free_net_usage: 600, free_net_used: 600 }] });
-      server.onPath('/tron/wallet/', {});
+      server.onPath('/tron/wallet/', { address: PEER });
+      server.onPath('/tron/wallet/getaccountresource', { freeNetLimit: 600, freeNetUsed: 600 });
     }
     await openPage(server);
     if (setup.token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
@@ -514,9 +514,9 @@ describe('TransferPage send', () => {
 
   it('shows a failed estimate as "无法估算" and hands the query page no fee', async () => {
     const server = walletServer();
-    // The server gives no fee and the chain does not know the account yet.
+    // Neither the server nor the chain gives a fee.
     server.on('estimate_fee', { success: false });
-    server.onPath('/tron/v1/accounts/', { data: [] });
+    server.onPath('/tron/wallet/', { raw: true, status: 503, text: 'Service Unavailable' });
     const { navigator } = await openPage(server);
     fillForm({ amount: '1' });
     await settle(400);

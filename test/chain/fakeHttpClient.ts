@@ -12,7 +12,10 @@ export interface FakeHttpClient extends HttpClient {
   readonly requests: HttpRequest[];
 }
 
-export function fakeHttpClient(routes: Record<string, CannedAnswer>): FakeHttpClient {
+/** An answer, or a function that picks one from the request (its body, say). */
+export type CannedRoute = CannedAnswer | ((request: HttpRequest) => CannedAnswer);
+
+export function fakeHttpClient(routes: Record<string, CannedRoute>): FakeHttpClient {
   const requests: HttpRequest[] = [];
   return {
     options: {},
@@ -20,7 +23,8 @@ export function fakeHttpClient(routes: Record<string, CannedAnswer>): FakeHttpCl
     async request(request: HttpRequest): Promise<HttpResponse> {
       requests.push(request);
       const route = `${request.method ?? 'GET'} ${request.url}`;
-      const answer = routes[route];
+      const routed = routes[route];
+      const answer = typeof routed === 'function' ? routed(request) : routed;
       if (answer === undefined) throw new Error(`no canned answer for ${route}`);
       if (answer instanceof Error) throw answer;
       const text = 'text' in answer ? answer.text : JSON.stringify(answer.body);

@@ -30,6 +30,8 @@ describe('the fee text', () => {
     const local = jest.fn(async () => 27.645);
     expect(await estimateFeeText(api, request, 'USDT', local)).toBe(text);
     expect(api.estimateFee).toHaveBeenCalledWith(OWN, PEER, 'USDT', 10);
+    // The local estimate prices the same transfer: sender, recipient, token and amount.
+    if (text === '27.645000') expect(local).toHaveBeenCalledWith({ from: OWN, to: PEER, token: 'USDT', amount: 10 });
   });
 
   it.each<[string, () => Promise<number | null>]>([

@@ -1,6 +1,7 @@
 import type { ApiClient, TokenType } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
 import { canEstimateFor } from '../../chain/addressCodec';
+import type { FeeQuery } from '../../chain/FeeEstimator';
 import type { FeeReading } from '../../chain/feeReserve';
 import { errorText, log } from '../../lib/log';
 import { asText, decimalOrZero, parseDecimal } from '../../lib/text';
@@ -20,15 +21,24 @@ export function feeRequestFor(addressText: string, amountText: string, ownAddres
   return { fromAddress: ownAddress, toAddress, amount };
 }
 
-export type LocalEstimate = (address: string, token: string) => Promise<number | null>;
+export type LocalEstimate = (query: FeeQuery) => Promise<number | null>;
 
 /** The fee text of an estimate that failed: no number, so nobody sends on a made-up fee. */
 export const FEE_NOT_ESTIMATED = '无法估算';
 
 /** The local estimate as fee text with 6 digits, or "无法估算". Never throws. */
-export async function localFeeText(estimateLocally: LocalEstimate, address: string, token: TokenType): Promise<string> {
+export async function localFeeText(
+  estimateLocally: LocalEstimate,
+  request: FeeRequest,
+  token: TokenType,
+): Promise<string> {
   try {
-    const fee = await estimateLocally(address, token);
+    const fee = await estimateLocally({
+      from: request.fromAddress,
+      to: request.toAddress,
+      token,
+      amount: request.amount,
+    });
     return fee === null ? FEE_NOT_ESTIMATED : fee.toFixed(6);
   } catch (error) {
     log.debug('手续费估算失败: ', errorText(error));
@@ -56,7 +66,7 @@ export async function estimateFeeText(
   } catch (error) {
     log.debug('服务器手续费估算异常: ', errorText(error));
   }
-  return localFeeText(estimateLocally, request.fromAddress, token);
+  return localFeeText(estimateLocally, request, token);
 }
 
 /**

@@ -4,7 +4,14 @@ import { amountLeavingFee } from '../../chain/feeReserve';
 import { token as tokenRow, type TokenType } from '../../chain/tokens';
 import { withTimeout, type TimerClock } from '../../lib/withTimeout';
 import { amountIn, BALANCE_NOT_LOADED, type WalletBalance } from '../balance';
-import { estimateFeeText, feeReadingOf, feeRequestFor, localFeeText, type LocalEstimate } from './feeText';
+import {
+  estimateFeeText,
+  FEE_NOT_ESTIMATED,
+  feeReadingOf,
+  feeRequestFor,
+  localFeeText,
+  type LocalEstimate,
+} from './feeText';
 
 /** How long "全部" waits for the server's estimate before it takes the local one. */
 export const WHOLE_AMOUNT_FEE_WAIT_MS = 3000;
@@ -34,18 +41,18 @@ export type WholeAmount =
  */
 async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmountSources): Promise<string> {
   const estimateLocally = sources.estimateLocally ?? estimateFeeLocally;
-  const local = () => localFeeText(estimateLocally, inputs.ownAddress ?? '', inputs.token);
   const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
   // The fee hardly depends on the amount; an empty wallet is asked about one unit all the same.
   const request = feeRequestFor(inputs.address, String(held > 0 ? held : 1), inputs.ownAddress);
-  if (request === null) return local();
+  // Without the wallet's own address there is nobody to price a transfer for.
+  if (request === null) return FEE_NOT_ESTIMATED;
   const text = await withTimeout(
     estimateFeeText(sources.api, request, inputs.token, estimateLocally),
     WHOLE_AMOUNT_FEE_WAIT_MS,
     () => undefined,
     sources.clock,
   );
-  return text === undefined ? local() : text;
+  return text === undefined ? localFeeText(estimateLocally, request, inputs.token) : text;
 }
 
 /**
