@@ -234,10 +234,71 @@ describe('"/tron" proxy', () => {
     ['GET', '/tron/v1/accounts/TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t/transactions?only_to=true&limit=50'],
     ['GET', '/tron/v1/accounts/TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t/transactions/trc20?limit=50'],
     ['POST', '/tron/wallet/getchainparameters'],
+    ['POST', '/tron/wallet/getaccount'],
   ])('forwards the chain read %s %s', async (method, path) => {
     upstreamReply = { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('{}') };
     expect((await fetch(`${stack.url}${path}`, { method })).status).toBe(200);
     expect(upstreamRequests.map((request) => `${request.method} /tron${request.url}`)).toEqual([`${method} ${path}`]);
+  });
+
+  describe('contract dry runs', () => {
+    const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+    const OWNER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
+    const WORD = '000000000000000000000000503aa4ad108bd3a89ba0310e23b49fb654cd6986';
+    const transfer = {
+      owner_address: OWNER,
+      contract_address: USDT,
+      function_selector: 'transfer(address,uint256)',
+      parameter: WORD + WORD,
+      visible: true,
+    };
+    const dryRun = (body: string, query = '') =>
+      fetch(`${stack.url}/tron/wallet/triggerconstantcontract${query}`, { method: 'POST', body });
+
+    it.each([
+      ['a USDT transfer', transfer],
+      ['a USDT balance', { ...transfer, function_selector: 'balanceOf(address)', parameter: WORD }],
+      [
+        'the hex forms of the addresses',
+        {
+          ...transfer,
+          owner_address: '41503aa4ad108bd3a89ba0310e23b49fb654cd6986',
+          contract_address: '41a614f803b6fd780986a42c78ec9c7f77e6ded13c',
+          visible: false,
+        },
+      ],
+    ])('forwards %s as checked', async (_case, call) => {
+      upstreamReply = { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('{}') };
+      // Spaces and a repeated key are not passed on: the node reads what was checked.
+      const sent = `{"function_selector": "approve(address,uint256)", ${JSON.stringify(call).slice(1)}`;
+      expect((await dryRun(sent)).status).toBe(200);
+      expect(upstreamRequests).toHaveLength(1);
+      expect(upstreamRequests[0]).toMatchObject({ method: 'POST', url: '/wallet/triggerconstantcontract' });
+      expect(JSON.parse(upstreamRequests[0]!.body.toString())).toEqual(call);
+    });
+
+    it.each([
+      ['another contract', JSON.stringify({ ...transfer, contract_address: OWNER })],
+      ['another selector', JSON.stringify({ ...transfer, function_selector: 'approve(address,uint256)' })],
+      [
+        'a selector written another way',
+        JSON.stringify({ ...transfer, function_selector: 'transfer(address, uint256)' }),
+      ],
+      ['raw call data', JSON.stringify({ ...transfer, data: `095ea7b3${WORD}${WORD}` })],
+      ['arguments of the wrong length', JSON.stringify({ ...transfer, parameter: WORD })],
+      ['an invalid owner', JSON.stringify({ ...transfer, owner_address: 'T123' })],
+      ['a body that is not JSON', 'function_selector=transfer'],
+      ['a JSON list', JSON.stringify([transfer])],
+    ])('refuses %s with 404 and never forwards it', async (_case, body) => {
+      const response = await dryRun(body);
+      expect(response.status).toBe(404);
+      expect(upstreamRequests).toEqual([]);
+    });
+
+    it('refuses a query, which the node would read beside the body', async () => {
+      expect((await dryRun(JSON.stringify(transfer), '?data=095ea7b3')).status).toBe(404);
+      expect(upstreamRequests).toEqual([]);
+    });
   });
 
   it('limits requests per address with 429 and Retry-After', async () => {

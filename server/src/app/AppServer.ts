@@ -21,6 +21,7 @@ import type { AppStore } from './AppStore';
 import type { AuthService } from './auth';
 import type { FaultRegistry } from './FaultRegistry';
 import { TronApiError } from './TronClient';
+import { tokenReadBody } from './tronReads';
 
 export type AppServerOptions = {
   store: AppStore;
@@ -39,16 +40,24 @@ export type AppServerOptions = {
 /** Body limits per route: a login or a registration is a few hundred bytes, an action a few kilobytes. */
 const BODY_LIMITS = { auth: 8 * 1024, action: 64 * 1024, tron: 16 * 1024 } as const;
 
-/** The chain reads the app makes through "/tron"; nothing else is forwarded with the operator's key. */
-const TRON_ROUTES: { method: string; path: RegExp }[] = [
+/**
+ * The chain reads the app makes through "/tron"; nothing else is forwarded with the operator's key.
+ * A route with `body` forwards only what that check gives back, and takes no query.
+ */
+const TRON_ROUTES: { method: string; path: RegExp; body?: (body: unknown) => Buffer | null }[] = [
   { method: 'GET', path: /^\/tron\/v1\/accounts\/[A-Za-z0-9]{1,64}(\/transactions(\/trc20)?)?$/ },
-  { method: 'POST', path: /^\/tron\/wallet\/(getaccountresource|getchainparameters)$/ },
+  { method: 'POST', path: /^\/tron\/wallet\/(getaccountresource|getchainparameters|getaccount)$/ },
+  { method: 'POST', path: /^\/tron\/wallet\/triggerconstantcontract$/, body: tokenReadBody },
 ];
 
-const isTronRoute = (method: string, url: string): boolean => {
-  const pathname = url.split('?')[0] as string;
-  return TRON_ROUTES.some((route) => route.method === method && route.path.test(pathname));
-};
+/** The body to forward for an allowed read (undefined for none), or null for a request not allowed. */
+function tronRead(request: FastifyRequest): Buffer | undefined | null {
+  const [pathname = '', query] = request.url.split('?');
+  const route = TRON_ROUTES.find((entry) => entry.method === request.method && entry.path.test(pathname));
+  if (!route) return null;
+  if (!route.body) return Buffer.isBuffer(request.body) ? request.body : undefined;
+  return query === undefined ? route.body(request.body) : null;
+}
 
 const NOT_FOUND = { success: false, error: 'Not Found' } as const;
 
@@ -89,6 +98,7 @@ function forward(
   upstreamBase: string,
   apiKey: string | undefined,
   request: FastifyRequest,
+  body: Buffer | undefined,
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const base = new URL(upstreamBase);
   const target = new URL(base.origin + base.pathname.replace(/\/+$/, '') + request.url.slice('/tron'.length));
@@ -97,7 +107,6 @@ function forward(
     if (!HOP_BY_HOP.has(name) && value !== undefined) headers[name] = value;
   }
   if (apiKey) headers['tron-pro-api-key'] = apiKey;
-  const body = Buffer.isBuffer(request.body) ? request.body : undefined;
   if (body) headers['content-length'] = body.length;
   const client = target.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
@@ -249,9 +258,10 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
         .header('Retry-After', String(rate.ttlInSeconds))
         .send({ success: false, error: '请求过于频繁，请稍后再试' });
     }
-    if (!isTronRoute(request.method, request.url)) return reply.code(404).send(NOT_FOUND);
+    const body = tronRead(request);
+    if (body === null) return reply.code(404).send(NOT_FOUND);
     try {
-      const answer = await forward(options.proxyUpstream, options.proxyApiKey, request);
+      const answer = await forward(options.proxyUpstream, options.proxyApiKey, request, body);
       reply.code(answer.status);
       for (const name of ['content-type', 'content-encoding', 'cache-control']) {
         const value = answer.headers[name];
