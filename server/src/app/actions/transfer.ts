@@ -2,7 +2,16 @@ import { USDT_CONTRACT } from '../../chain/params';
 import { fromHex, toHex } from '../../lib/bytes';
 import { unitsToNumber, UNITS_PER_TOKEN } from '../../lib/amount';
 import { addressFromPrivateKey, isValidPrivateKeyHex, toHexAddress } from '../../lib/tronAddress';
-import { encodeRawData, signTxId, txIdOf, type Transaction } from '../../lib/tronTx';
+import {
+  encodeRawData,
+  signedSize,
+  signTxId,
+  txIdOf,
+  typeUrl,
+  type Contract,
+  type RawData,
+  type Transaction,
+} from '../../lib/tronTx';
 import { TronApiError } from '../TronClient';
 import type { ActionContext, ActionDeps } from './context';
 import { address, amountUnits, Refusal, secret, token, wallet, type Answer, type Params } from './params';
@@ -10,10 +19,31 @@ import { balances } from './walletSetup';
 
 /** Sending: signing and broadcasting a transfer, and pricing one beforehand. */
 
-/** Sizes in bytes that the chain charges for a signed transfer, including its result slot. */
-const TRX_TRANSFER_BYTES = 268;
-const USDT_TRANSFER_BYTES = 345;
+/** The node charges each transaction for a result slot besides its own bytes. */
+const RESULT_SLOT_BYTES = 64;
 const DEFAULT_USDT_FEE_LIMIT = 100 * UNITS_PER_TOKEN;
+
+const usdtFeeLimit = (deps: ActionDeps): number => deps.settings.usdtFeeLimitSun ?? DEFAULT_USDT_FEE_LIMIT;
+
+const transferCallData = (to: string, units: number | bigint): string =>
+  'a9059cbb' + (toHexAddress(to) as string).slice(2).padStart(64, '0') + units.toString(16).padStart(64, '0');
+
+/**
+ * The bandwidth a transfer takes, as the node counts it: the transaction as it will be built (only
+ * the reference block and the times differ, and they are of fixed length), one signature, the slot.
+ */
+function transferBytes(contract: Contract, feeLimit?: number): number {
+  const now = Date.now();
+  const raw: RawData = {
+    contract: [contract],
+    ref_block_bytes: '0000',
+    ref_block_hash: '0'.repeat(16),
+    expiration: now + 60_000,
+    timestamp: now,
+    ...(feeLimit ? { fee_limit: feeLimit } : {}),
+  };
+  return signedSize(toHex(encodeRawData(raw)), 1) + RESULT_SLOT_BYTES;
+}
 
 const round6 = (value: number): number => Math.round(value * 1e6) / 1e6;
 
@@ -76,11 +106,12 @@ export async function signTransfer(
       tx = await deps.tron.createTransfer(from, to, units, memo);
       checkBuiltTransaction(tx, { owner_address: from, to_address: to, amount: units });
     } else {
-      const feeLimit = deps.settings.usdtFeeLimitSun ?? DEFAULT_USDT_FEE_LIMIT;
-      tx = await deps.tron.triggerTokenTransfer(from, USDT_CONTRACT, to, BigInt(units), feeLimit);
-      const toHex41 = toHexAddress(to) as string;
-      const data = 'a9059cbb' + toHex41.slice(2).padStart(64, '0') + units.toString(16).padStart(64, '0');
-      checkBuiltTransaction(tx, { owner_address: from, contract_address: USDT_CONTRACT, data });
+      tx = await deps.tron.triggerTokenTransfer(from, USDT_CONTRACT, to, BigInt(units), usdtFeeLimit(deps));
+      checkBuiltTransaction(tx, {
+        owner_address: from,
+        contract_address: USDT_CONTRACT,
+        data: transferCallData(to, units),
+      });
     }
   } catch (error) {
     if (error instanceof TronApiError) throw new Refusal(`创建交易失败：${error.message}`);
@@ -118,29 +149,50 @@ export async function estimateFee(deps: ActionDeps, params: Params): Promise<Ans
     deps.tron.account(to),
   ]);
   const num = (value: unknown) => (typeof value === 'number' ? value : 0);
+  // Each pool covers the whole transaction or none of it: staked bandwidth first, then the free allowance.
+  const stakedBandwidth = Math.max(0, num(resource.NetLimit) - num(resource.NetUsed));
   const freeBandwidth = Math.max(0, num(resource.freeNetLimit) - num(resource.freeNetUsed));
   const freeEnergy = Math.max(0, num(resource.EnergyLimit) - num(resource.EnergyUsed));
   const bandwidthPrice = chainParams.get('getTransactionFee') ?? 1000;
   const energyPrice = chainParams.get('getEnergyFee') ?? 100;
+  const bandwidthSun = (bytes: number) =>
+    stakedBandwidth >= bytes || freeBandwidth >= bytes ? 0 : bytes * bandwidthPrice;
 
   if (tokenType === 'TRX') {
+    const bytes = transferBytes({
+      type: 'TransferContract',
+      parameter: {
+        value: { owner_address: from, to_address: to, amount: units },
+        type_url: typeUrl('TransferContract'),
+      },
+    });
     if (!recipient.exists) {
-      // Creating the recipient's account replaces the bandwidth charge with two flat fees.
+      // Creating the recipient's account takes staked bandwidth or a flat fee, never the free
+      // allowance, and always the creation fee.
+      const rate = chainParams.get('getCreateNewAccountBandwidthRate') ?? 1;
       const feeSun =
-        (chainParams.get('getCreateAccountFee') ?? 100_000) +
+        (stakedBandwidth >= bytes * rate ? 0 : (chainParams.get('getCreateAccountFee') ?? 100_000)) +
         (chainParams.get('getCreateNewAccountFeeInSystemContract') ?? 1_000_000);
       return { success: true, fee_trx: round6(unitsToNumber(feeSun)), bandwidth: 0, energy: 0, creates_account: true };
     }
-    const feeSun = freeBandwidth >= TRX_TRANSFER_BYTES ? 0 : TRX_TRANSFER_BYTES * bandwidthPrice;
-    return { success: true, fee_trx: round6(unitsToNumber(feeSun)), bandwidth: TRX_TRANSFER_BYTES, energy: 0 };
+    return { success: true, fee_trx: round6(unitsToNumber(bandwidthSun(bytes))), bandwidth: bytes, energy: 0 };
   }
+  const bytes = transferBytes(
+    {
+      type: 'TriggerSmartContract',
+      parameter: {
+        value: { owner_address: from, contract_address: USDT_CONTRACT, data: transferCallData(to, units) },
+        type_url: typeUrl('TriggerSmartContract'),
+      },
+    },
+    usdtFeeLimit(deps),
+  );
   const energy = await deps.tron.estimateTokenTransferEnergy(from, USDT_CONTRACT, to, BigInt(units));
-  const bandwidthSun = freeBandwidth >= USDT_TRANSFER_BYTES ? 0 : USDT_TRANSFER_BYTES * bandwidthPrice;
   const energySun = Math.max(0, energy - freeEnergy) * energyPrice;
   return {
     success: true,
-    fee_trx: round6(unitsToNumber(bandwidthSun + energySun)),
-    bandwidth: USDT_TRANSFER_BYTES,
+    fee_trx: round6(unitsToNumber(bandwidthSun(bytes) + energySun)),
+    bandwidth: bytes,
     energy,
   };
 }
