@@ -110,6 +110,20 @@ describe('FeeEstimator.estimate', () => {
     ],
     ['defaults for error statuses without fields', query('TRX'), { resource: { status: 500, body: {} } }, 0],
     [
+      'a malformed parameter the estimate does not read',
+      query('TRX'),
+      {
+        parameters: { body: { chainParameter: [...chainParameters.chainParameter, { key: 'getFuture', value: 'x' }] } },
+      },
+      0,
+    ],
+    [
+      'a dry run of an unexpected shape: the fallback',
+      query('USDT'),
+      { transfer: { body: { result: 'ok', energy_used: 64285 } } },
+      27.3,
+    ],
+    [
       'a creation fee the chain parameters name',
       query('TRX'),
       {

@@ -74,20 +74,33 @@ function addressWord(address: string): string {
   return id.padStart(64, '0');
 }
 
-/** The chain parameters by key, each read as an integer. */
+/** The chain parameters by key; a value is read, as an integer, only when it is asked for. */
 function chainParameters(answer: JsonMap): (key: string, fallback: number) => number {
-  const values = new Map<string, number | undefined>();
+  const entries = new Map<string, JsonMap>();
   for (const [index, entry] of (listField(answer, 'chainParameter') ?? []).entries()) {
     const parameter = asMap(entry, `chainParameter[${index}]`);
     const key = parameter.key;
     // The first entry of a key counts.
-    if (typeof key === 'string' && !values.has(key)) values.set(key, integerField(parameter, 'value'));
+    if (typeof key === 'string' && !entries.has(key)) entries.set(key, parameter);
   }
-  return (key, fallback) => values.get(key) ?? fallback;
+  return (key, fallback) => {
+    const entry = entries.get(key);
+    return (entry && integerField(entry, 'value')) ?? fallback;
+  };
 }
 
 /** The energy of a dry run that went through, or null for one that failed, reverted or gave no figure. */
-function dryRunEnergy(answer: JsonMap): number | null {
+function dryRunEnergy(answer: JsonMap | null): number | null {
+  if (answer === null) return null;
+  try {
+    return readDryRunEnergy(answer);
+  } catch (error) {
+    log.debug('合约试运行失败: ', errorText(error));
+    return null;
+  }
+}
+
+function readDryRunEnergy(answer: JsonMap): number | null {
   const result = mapField(answer, 'result');
   if (result?.result !== true || result.message !== undefined) return null;
   const ret = listField(mapField(answer, 'transaction') ?? {}, 'ret')?.[0];
@@ -172,7 +185,7 @@ export class FeeEstimator {
       TRANSFER_SELECTOR,
       recipient + units.toString(16).padStart(64, '0'),
     );
-    const energy = dryRun === null ? null : dryRunEnergy(dryRun);
+    const energy = dryRunEnergy(dryRun);
     if (energy !== null) return energy;
     const balance = await this.constantCall(query.from, contract, BALANCE_OF_SELECTOR, recipient);
     const word = balance === null ? undefined : listField(balance, 'constant_result')?.[0];
