@@ -132,6 +132,7 @@ describe('readScannedCode', () => {
       refused(FOREIGN_REQUEST),
     ],
     ['a "tron:signTransaction" request', `tron:signTransaction-${ADDRESS}?amount=1`, refused(FOREIGN_REQUEST)],
+    ['a "tron://signtransaction" request', `TRON://signtransaction?to=${ADDRESS}`, refused(FOREIGN_REQUEST)],
     [
       'a WalletConnect pairing',
       'wc:8a5e5bdc-a0e4-4702-ba63-8f1a5655744f@2?relay-protocol=irn&symKey=abc',

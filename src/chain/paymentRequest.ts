@@ -63,7 +63,7 @@ export interface ScanContext<Symbol extends string> {
 
 const ETHEREUM = /^(?:0x[0-9a-f]{40}|ethereum:.*)$/is;
 // Signing and connection requests of wallet apps: they may carry addresses, but ask for something else.
-const WALLET_REQUEST = /^(?:tronlinkoutside:|tron:signtransaction|wc:)/i;
+const WALLET_REQUEST = /^(?:tronlinkoutside:|tron:(?:\/\/)?signtransaction|wc:)/i;
 const TRON_LINK = /^(?:tron|trx):(?:\/\/)?([^?]*)(?:\?(.*))?$/is;
 const BARE_WITH_QUERY = /^(T[1-9A-HJ-NP-Za-km-z]{33})\?(.*)$/s;
 const TRUST_LINK = /^(?:https:\/\/link\.trustwallet\.com\/send|trust:\/\/send)\?(.*)$/is;
