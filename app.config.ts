@@ -23,6 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     output: 'single',
+    lang: 'zh-CN',
     favicon: './assets/images/icon.png',
   },
   plugins: [

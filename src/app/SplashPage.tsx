@@ -1,16 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { CredentialStore } from '../api/CredentialStore';
 import { services } from '../platform/services';
 import { useIsStillShown } from '../ui/hooks';
 import { palette } from '../ui/theme';
 import { useAppNavigator } from '../navigation/navigation';
+import { PageLoading } from './lazyPage';
 import { runStartupGate } from './startupGate';
 
-/** A white page with a spinner while the start-up gate decides where to go. */
+/**
+ * A white page with a spinner while the start-up gate decides where to go. On the web it takes
+ * over from the same spinner in the page's HTML, which shows before the scripts have loaded.
+ */
 export function SplashPage() {
   const navigator = useAppNavigator();
   const isStillShown = useIsStillShown();
@@ -30,13 +32,5 @@ export function SplashPage() {
     });
   }, [navigator, isStillShown]);
 
-  return (
-    <View style={styles.page}>
-      <ActivityIndicator color={palette.ink} size="large" accessibilityLabel="加载中" />
-    </View>
-  );
+  return <PageLoading backgroundColor={palette.white} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
-});

@@ -21,14 +21,18 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return LazyPage;
 }
 
-export function PageLoading() {
+/**
+ * The centred large ink spinner on a page of its own: the lazy pages' fallback and the splash
+ * page. The page's HTML draws the same spinner in the same place before any script runs.
+ */
+export function PageLoading({ backgroundColor = palette.page }: { backgroundColor?: string }) {
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor }]}>
       <ActivityIndicator color={palette.ink} size="large" accessibilityLabel="加载中" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.page },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
