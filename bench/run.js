@@ -49,6 +49,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 const times = (value) => `${value.toFixed(2)}×`;
+const metText = (met) => (met === true ? 'yes' : met === false ? '**no**' : '');
 
 function topPackages(bundle, count) {
   return bytesByPackage(`${bundle}.map`, fs.statSync(bundle).size).slice(0, count);
@@ -78,17 +79,21 @@ async function main() {
   const out = (name) => path.join(work, name);
   const settings = benchSettings();
   process.stdout.write(`Building the app (${appRoot}) and the reference apps into ${work}…\n`);
+  // The three Android bundles are built alike. With source maps, as a release build compiles
+  // (hermesc -O -output-source-map), the bytecode leaves its debug tables to the map; the app's
+  // map also attributes its bytes to packages below.
+  const android = (projectDir, name, env) => ({
+    projectDir,
+    platform: 'android',
+    outDir: out(name),
+    env,
+    sourceMaps: true,
+  });
   const builds = {
-    appAndroid: {
-      projectDir: appRoot,
-      platform: 'android',
-      outDir: out('app-android'),
-      env: settings,
-      sourceMaps: true,
-    },
+    appAndroid: android(appRoot, 'app-android', settings),
     appWeb: { projectDir: appRoot, platform: 'web', outDir: out('app-web'), env: settings },
-    blankAndroid: { projectDir: path.join(ANCHORS, 'blank'), platform: 'android', outDir: out('blank-android') },
-    floorAndroid: { projectDir: path.join(ANCHORS, 'floor'), platform: 'android', outDir: out('floor-android') },
+    blankAndroid: android(path.join(ANCHORS, 'blank'), 'blank-android'),
+    floorAndroid: android(path.join(ANCHORS, 'floor'), 'floor-android'),
     floorWeb: { projectDir: path.join(ANCHORS, 'floor'), platform: 'web', outDir: out('floor-web') },
   };
   // Two at a time: the bundler spreads each build over the cores already.
@@ -107,51 +112,89 @@ async function main() {
   if (failures.length) throw new Error(`a build failed:\n${failures.join('\n')}`);
 
   const rows = [];
-  const row = (measure, value, anchor = '', ratio = '', goal = '') =>
-    rows.push({ measure, value, anchor, ratio, goal });
+  // `met` is true or false for a goal this run can judge, absent for one it cannot.
+  const row = (measure, value, anchor = '', ratio = '', goal = '', met = undefined) =>
+    rows.push({ measure, value, anchor, ratio, goal, met });
 
   const appHbc = fs.statSync(hermesBundle(builds.appAndroid.outDir)).size;
   const blankHbc = fs.statSync(hermesBundle(builds.blankAndroid.outDir)).size;
   const floorHbc = fs.statSync(hermesBundle(builds.floorAndroid.outDir)).size;
-  row('Android Hermes bundle (.hbc)', mb(appHbc), `blank app: ${mb(blankHbc)}`, times(appHbc / blankHbc), '≤ 2.00×');
-  row('Android Hermes bundle (.hbc) vs the floor', mb(appHbc), `floor: ${mb(floorHbc)}`, times(appHbc / floorHbc));
+  const hbcGoal = (anchor, limit) => [`≤ ${times(limit)}`, appHbc / anchor <= limit];
+  row(
+    'Android Hermes bundle (.hbc)',
+    mb(appHbc),
+    `blank app: ${mb(blankHbc)}`,
+    times(appHbc / blankHbc),
+    ...hbcGoal(blankHbc, 2),
+  );
+  row(
+    'Android Hermes bundle (.hbc) vs the floor',
+    mb(appHbc),
+    `floor: ${mb(floorHbc)}`,
+    times(appHbc / floorHbc),
+    ...hbcGoal(floorHbc, 1.25),
+  );
 
   process.stdout.write(`Timing ${pairs} alternating cold-start pairs in Chromium…\n`);
-  const appMarks = { splash: { label: '加载中' }, login: { text: '还没有账号？' } };
-  const floorMarks = { page: { text: 'Floor' } };
-  const runs = await alternatingPairs({
-    app: { dir: builds.appWeb.outDir, marks: appMarks },
-    floor: { dir: builds.floorWeb.outDir, marks: floorMarks },
-    pairs,
-  });
-  const floorMs = median(runs.map((run) => run.floor.page.ms));
-  const splashMs = median(runs.map((run) => run.app.splash.ms));
-  const loginMs = median(runs.map((run) => run.app.login.ms));
-  const splashPairRatio = median(runs.map((run) => run.app.splash.ms / run.floor.page.ms));
-  const loginPairRatio = median(runs.map((run) => run.app.login.ms / run.floor.page.ms));
+  // The first spinner is the page's own, drawn from the HTML before any script runs; the app's
+  // splash page replaces it once the scripts have run.
+  const app = {
+    dir: builds.appWeb.outDir,
+    marks: {
+      splash: { label: '加载中' },
+      appSplash: { selector: '[aria-label="加载中"]:not(#splash *)' },
+      login: { text: '还没有账号？' },
+    },
+    handover: { spinner: { label: '加载中' }, until: 'login' },
+  };
+  const floor = { dir: builds.floorWeb.outDir, marks: { page: { text: 'Floor' } } };
+  const runs = await alternatingPairs({ app, floor, pairs });
+  const floorMs = median(runs.map((run) => run.floor.marks.page.ms));
+  const appMs = (mark) => median(runs.map((run) => run.app.marks[mark].ms));
+  const pairRatio = (mark) => median(runs.map((run) => run.app.marks[mark].ms / run.floor.marks.page.ms));
+  const [splashMs, appSplashMs, loginMs] = [appMs('splash'), appMs('appSplash'), appMs('login')];
   const loginGoal = floorMs * 1.25 + SPLASH_PAUSE_MS;
   row(
-    'Web cold start until the splash spinner is visible',
+    'Web cold start until the splash spinner is visible (from the HTML)',
     ms(splashMs),
     `floor until its text is visible: ${ms(floorMs)}`,
-    `${times(splashMs / floorMs)} (pairs: ${times(splashPairRatio)})`,
-    '≤ 1.10×',
+    `${times(splashMs / floorMs)} (pairs: ${times(pairRatio('splash'))})`,
+    '≤ 0.50×',
+    splashMs / floorMs <= 0.5,
+  );
+  row(
+    "Web cold start until the app's own splash page takes over",
+    ms(appSplashMs),
+    `floor: ${ms(floorMs)}`,
+    `${times(appSplashMs / floorMs)} (pairs: ${times(pairRatio('appSplash'))})`,
   );
   row(
     'Web cold start until the login page is visible',
     ms(loginMs),
     `floor: ${ms(floorMs)}`,
-    `${times(loginMs / floorMs)} (pairs: ${times(loginPairRatio)})`,
+    `${times(loginMs / floorMs)} (pairs: ${times(pairRatio('login'))})`,
     `≤ 1.25× floor + ${SPLASH_PAUSE_MS} ms = ${ms(loginGoal)}`,
+    loginMs <= loginGoal,
   );
-  const appJs = median(runs.map((run) => run.app.login.jsBytes));
-  const floorJs = median(runs.map((run) => run.floor.page.jsBytes));
+  const blankFrames = Math.max(...runs.map((run) => run.app.handover.blankFrames));
+  const shiftPx = Math.max(...runs.map((run) => run.app.handover.maxShiftPx));
+  row(
+    'Web start, first spinner to login page: frames with no spinner / spinner moved (worst run)',
+    `${blankFrames} frames / ${shiftPx.toFixed(1)} px`,
+    `of ${median(runs.map((run) => run.app.handover.frames))} frames (median)`,
+    '',
+    '0 frames / 0.0 px',
+    blankFrames === 0 && shiftPx < 0.5,
+  );
+  const appJs = median(runs.map((run) => run.app.marks.login.jsBytes));
+  const floorJs = median(runs.map((run) => run.floor.marks.page.jsBytes));
   row(
     'Web JavaScript loaded before the first page shows',
     mb(appJs),
     `floor: ${mb(floorJs)}`,
     times(appJs / floorJs),
     '≤ 1.20×',
+    appJs / floorJs <= 1.2,
   );
   row(
     'Web JavaScript in the whole export (all chunks)',
@@ -161,8 +204,7 @@ async function main() {
 
   if (screenshotsDir) {
     const series = await screenshotSeries({
-      dir: builds.appWeb.outDir,
-      marks: appMarks,
+      ...app,
       outDir: path.resolve(screenshotsDir),
       name: 'app',
     });
@@ -180,11 +222,17 @@ async function main() {
 
   const top = topPackages(hermesBundle(builds.appAndroid.outDir), 15);
   const lines = [
-    '| Measure | This app | Anchor | Ratio | Goal |',
-    '|---|---|---|---|---|',
-    ...rows.map((r) => `| ${r.measure} | ${r.value} | ${r.anchor ?? ''} | ${r.ratio ?? ''} | ${r.goal ?? ''} |`),
+    '| Measure | This app | Anchor | Ratio | Goal | Met |',
+    '|---|---|---|---|---|---|',
+    ...rows.map(
+      (r) =>
+        `| ${r.measure} | ${r.value} | ${r.anchor ?? ''} | ${r.ratio ?? ''} | ${r.goal ?? ''} | ${metText(r.met)} |`,
+    ),
     '',
-    `Web figures: medians of ${pairs} alternating pairs, fresh context each, ${'412×915'}, timed from navigation.`,
+    `Goals met: ${rows.filter((r) => r.met === true).length} of ${rows.filter((r) => typeof r.met === 'boolean').length} judged here.`,
+    `Web figures: medians of ${pairs} alternating pairs, fresh context each, ${'412×915'}, timed from navigation`,
+    'to the first animation frame showing the mark; ratios of medians decide the goals.',
+    'Android bundles: all three built with source maps, as a release build compiles them.',
     '',
     'Top 15 packages in the Android bundle, by bytecode bytes (source map):',
     '',

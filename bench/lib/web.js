@@ -44,30 +44,54 @@ function serve(dir) {
 }
 
 /**
- * In-page probe: `marks` maps a name to the text (or aria-label) whose first visible frame it
- * records. Runs before any of the page's own scripts.
+ * In-page probe: `marks` maps a name to what it waits for, a text, an aria-label or a CSS
+ * selector, and records the first frame in which it is visible. With `handover`, it also watches
+ * every frame from the first visible `handover.spinner` until the mark `handover.until`: a frame
+ * with no spinner visible counts as blank, and the spinner's centre is compared with where it
+ * first showed. Runs before any of the page's own scripts.
  */
-function probeScript(marks) {
+function probeScript(marks, handover) {
   return `(() => {
     const wanted = ${JSON.stringify(marks)};
+    const handover = ${JSON.stringify(handover ?? null)};
     const seen = {};
-    window.__benchMarks = seen;
+    const watch = { frames: 0, blankFrames: 0, maxShiftPx: 0 };
+    window.__bench = { marks: seen, handover: handover ? watch : null };
+    let origin = null;
     const visible = (el) => {
       if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
     };
-    const find = (probe) => probe.label
+    const find = (probe) => probe.selector
+      ? [...document.querySelectorAll(probe.selector)]
+      : probe.label
       ? [...document.querySelectorAll('[aria-label="' + probe.label + '"]')]
       : [...document.querySelectorAll('div, span')].filter((el) => el.childElementCount === 0 && el.textContent === probe.text);
     const scriptBytes = () => performance.getEntriesByType('resource')
       .filter((entry) => /\\.js(\\?|$)/.test(entry.name) && entry.responseEnd > 0)
       .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+    const watchFrame = () => {
+      if (seen[handover.until]) return;
+      const spinner = find(handover.spinner).find(visible);
+      if (!spinner && !origin) return;
+      watch.frames += 1;
+      if (!spinner) {
+        watch.blankFrames += 1;
+        return;
+      }
+      const box = spinner.getBoundingClientRect();
+      const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      origin ??= centre;
+      watch.maxShiftPx = Math.max(watch.maxShiftPx, Math.hypot(centre.x - origin.x, centre.y - origin.y));
+    };
     const tick = () => {
       const now = performance.now();
+      if (!document.body) return requestAnimationFrame(tick);
       for (const [name, probe] of Object.entries(wanted)) {
-        if (!seen[name] && document.body && find(probe).some(visible)) seen[name] = { ms: now, jsBytes: scriptBytes() };
+        if (!seen[name] && find(probe).some(visible)) seen[name] = { ms: now, jsBytes: scriptBytes() };
       }
+      if (handover) watchFrame();
       if (Object.keys(seen).length < Object.keys(wanted).length) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -81,12 +105,15 @@ async function openBrowser() {
   return chromium.launch({ executablePath, args: ['--no-sandbox'] });
 }
 
-/** One cold start of `url`: the marks it reached, each with its time from navigation and JS bytes. */
-async function coldStart(browser, url, marks, screenshots) {
+/**
+ * One cold start of `url`: the marks it reached, each with its time from navigation and JS bytes,
+ * and what the handover watch saw.
+ */
+async function coldStart(browser, url, { marks, handover }, screenshots) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
-    await page.addInitScript(probeScript(marks));
+    await page.addInitScript(probeScript(marks, handover));
     const shots = [];
     await page.goto(url, { waitUntil: 'commit' });
     if (screenshots) {
@@ -100,13 +127,11 @@ async function coldStart(browser, url, marks, screenshots) {
       }
     }
     await page.waitForFunction(
-      (count) => Object.keys(window.__benchMarks ?? {}).length >= count,
+      (count) => Object.keys(window.__bench?.marks ?? {}).length >= count,
       Object.keys(marks).length,
-      {
-        timeout: 30000,
-      },
+      { timeout: 30000 },
     );
-    return { marks: await page.evaluate(() => window.__benchMarks), shots };
+    return { ...(await page.evaluate(() => window.__bench)), shots };
   } finally {
     await context.close();
   }
@@ -120,7 +145,7 @@ function median(values) {
 
 /**
  * `pairs` alternating cold starts of the app and the floor (app first in even pairs, floor first
- * in odd ones). Returns every run's marks.
+ * in odd ones); each side is `{ dir, marks, handover }`. Returns every run's marks and watch.
  */
 async function alternatingPairs({ app, floor, pairs }) {
   const browser = await openBrowser();
@@ -128,15 +153,15 @@ async function alternatingPairs({ app, floor, pairs }) {
   const floorServer = await serve(floor.dir);
   try {
     // One untimed start of each warms the disk cache and the browser's own start-up.
-    await coldStart(browser, appServer.url, app.marks);
-    await coldStart(browser, floorServer.url, floor.marks);
+    await coldStart(browser, appServer.url, app);
+    await coldStart(browser, floorServer.url, floor);
     const runs = [];
     for (let pair = 0; pair < pairs; pair++) {
       const order = pair % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
       const result = {};
       for (const which of order) {
-        const target = which === 'app' ? { server: appServer, ...app } : { server: floorServer, ...floor };
-        result[which] = (await coldStart(browser, target.server.url, target.marks)).marks;
+        const [server, side] = which === 'app' ? [appServer, app] : [floorServer, floor];
+        result[which] = await coldStart(browser, server.url, side);
       }
       runs.push(result);
     }
@@ -149,12 +174,12 @@ async function alternatingPairs({ app, floor, pairs }) {
 }
 
 /** Screenshots of one cold start of a web export, every `everyMs` from navigation. */
-async function screenshotSeries({ dir, marks, outDir, name, everyMs = 200, steps = 10 }) {
+async function screenshotSeries({ dir, marks, handover, outDir, name, everyMs = 200, steps = 10 }) {
   fs.mkdirSync(outDir, { recursive: true });
   const browser = await openBrowser();
   const server = await serve(dir);
   try {
-    return await coldStart(browser, server.url, marks, { dir: outDir, name, everyMs, steps });
+    return await coldStart(browser, server.url, { marks, handover }, { dir: outDir, name, everyMs, steps });
   } finally {
     server.close();
     await browser.close();
