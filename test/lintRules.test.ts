@@ -1,0 +1,95 @@
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+import lintConfig from '../eslint.config.js';
+
+// The layer rules of eslint.config.js, tried on planted files: each breach is refused by the rule
+// meant for it, and what the layers allow passes.
+
+const RULES = [
+  'import/no-restricted-paths',
+  'no-restricted-syntax',
+  'no-restricted-globals',
+  'no-restricted-properties',
+  'no-restricted-imports',
+];
+
+// Handed over as an object: ESLint's own loading of the file needs a dynamic import Jest lacks.
+// The cycle rule reads each file from disk, which planted files are not.
+const eslint = new ESLint({
+  cwd: path.resolve(__dirname, '..'),
+  overrideConfigFile: true,
+  overrideConfig: [...lintConfig, { rules: { 'import/no-cycle': 'off' } }],
+});
+
+async function refusedBy(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\n`, { filePath: path.resolve(__dirname, '..', file) });
+  return (result?.messages ?? []).map((message) => message.ruleId ?? '').filter((rule) => RULES.includes(rule));
+}
+
+describe('layer rules', () => {
+  it.each([
+    {
+      name: 'a file in a folder the table does not name',
+      file: 'src/state/launder.ts',
+      code: "export { resetCacheStoreForTests } from '../store/CacheStore';",
+      refused: ['no-restricted-syntax'],
+    },
+    {
+      name: 'a root file the table does not name',
+      file: 'src/extra.ts',
+      code: 'export const x = 1;',
+      refused: ['no-restricted-syntax'],
+    },
+    {
+      name: 'a screen importing the store',
+      file: 'src/screens/Planted.ts',
+      code: "export { resetCacheStoreForTests } from '../store/CacheStore';",
+      refused: ['import/no-restricted-paths'],
+    },
+    {
+      name: 'a screen importing a root file its row does not list',
+      file: 'src/screens/Planted.ts',
+      code: "export { getConfig } from '../config';",
+      refused: ['import/no-restricted-paths'],
+    },
+    {
+      name: 'the wallet reaching a platform facility, not its types',
+      file: 'src/wallet/planted.ts',
+      code: "export { systemClock } from '../platform/clock';",
+      refused: ['import/no-restricted-paths'],
+    },
+    {
+      name: 'a raw timer in ui',
+      file: 'src/ui/planted.ts',
+      code: 'export const later = (fn: () => void) => setTimeout(fn, 10);',
+      refused: ['no-restricted-globals'],
+    },
+    {
+      name: 'a timer through the global object in a screen',
+      file: 'src/screens/planted.ts',
+      code: 'export const every = (fn: () => void) => globalThis.setInterval(fn, 10);',
+      refused: ['no-restricted-properties'],
+    },
+    {
+      name: "a native module's subpath in ui",
+      file: 'src/ui/planted.ts',
+      code: "export * from 'expo-camera/build/Camera';",
+      refused: ['no-restricted-imports'],
+    },
+    {
+      name: 'the wallet naming the platform types',
+      file: 'src/wallet/planted.ts',
+      code: "export type { Clock } from '../platform/types';",
+      refused: [],
+    },
+    {
+      name: 'a raw timer in platform',
+      file: 'src/platform/planted.ts',
+      code: 'export const later = (fn: () => void) => setTimeout(fn, 10);',
+      refused: [],
+    },
+  ])('$name', async ({ file, code, refused }) => {
+    expect(await refusedBy(file, code)).toEqual(refused);
+  });
+});
