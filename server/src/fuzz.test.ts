@@ -340,7 +340,8 @@ it(`survives ${PER_ENDPOINT} malformed requests on each endpoint`, async () => {
       const body = json(answer);
       if (answer.status === 413) return body.success === false;
       return (
-        (answer.status === 200 || answer.status === 429) &&
+        // 415: a body not declared as JSON.
+        [200, 415, 429].includes(answer.status) &&
         typeof body.code === 'number' &&
         typeof body.msg === 'string'
       );

@@ -32,6 +32,10 @@ async function main(): Promise<void> {
     tronApiUrl: process.env.TRON_API_URL || undefined,
     tronApiKey: process.env.TRON_API_KEY || undefined,
     limits: limitsFromEnv(process.env),
+    corsOrigins: (process.env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     sessionIdleDays,
     logFile: process.env.LOG_FILE || path.join(dataDir, 'server.log'),
   });

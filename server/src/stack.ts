@@ -20,6 +20,7 @@ import { parseAmount, unitsToNumber } from './lib/amount';
 import type { ScryptCost } from './lib/secrets';
 import { localIsoTime } from './lib/time';
 import { isValidTronAddress, toHexAddress } from './lib/tronAddress';
+import { HashQueue } from './limits/HashQueue';
 import { LimitStore } from './limits/LimitStore';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings';
 import { adminFile } from './paths';
@@ -43,6 +44,8 @@ export type StackOptions = {
   tronApiKey?: string;
   /** Limits on logins, passwords, registrations and "/tron"; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** Browser origins besides the server's own that may call the app server. */
+  corsOrigins?: readonly string[];
   /** A session unused for this many days has ended (default 7). */
   sessionIdleDays?: number;
   /** How long transactions built by the simulated node stay valid (default 60 s, as on the real chain). */
@@ -130,19 +133,21 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
 
     const tronUrl = opts.tronApiUrl ?? chainUrl;
     tron = new TronClient(tronUrl, opts.tronApiKey);
+    // scrypt runs on the threads of libuv's pool, 4 unless UV_THREADPOOL_SIZE says otherwise.
+    const hashes = new HashQueue(
+      Number(process.env.UV_THREADPOOL_SIZE) || 4,
+      limits.hashQueueLength,
+      limits.hashesPerAddress,
+    );
     const auth = new AuthService(store, keys.rsaPrivateKeyPem, {
       defaultPayloadKey: keys.defaultPayloadKey,
       serverApiKey: opts.serverApiKey,
       scryptCost,
       limits,
       limitStore,
+      hashes,
     });
-    const actions = new Actions(
-      store,
-      tron,
-      { scryptCost },
-      new PasswordCheck(limitStore, limits.passwordFailuresPerAccount),
-    );
+    const actions = new Actions(store, tron, {}, new PasswordCheck(limitStore, limits, hashes, scryptCost));
     const app = await buildAppServer({
       store,
       auth,
@@ -153,6 +158,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       staticDir: opts.staticDir,
       limits,
       limitStore,
+      corsOrigins: opts.corsOrigins,
       logger: logStream ? { level: 'info', stream: logStream } : false,
     });
     await app.listen({ host, port: opts.port ?? 0 });

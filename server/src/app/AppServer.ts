@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -14,11 +16,13 @@ import Fastify, {
 
 import { scramble, unscramble } from '../lib/payloadCodec';
 import { sleepUnlessAborted } from '../lib/time';
+import { addressKey } from '../limits/addressKey';
 import { rateStoreOf, type LimitStore } from '../limits/LimitStore';
 import type { Limits } from '../limits/settings';
+import { TokenBuckets } from '../limits/TokenBuckets';
 import { Refusal, type Actions } from './actions';
 import type { AppStore } from './AppStore';
-import type { AuthService } from './auth';
+import { REGISTRATIONS_TOO_MANY, type AuthService, type ClientInfo } from './auth';
 import type { FaultRegistry } from './FaultRegistry';
 import { TronApiError } from './TronClient';
 import { tokenReadBody } from './tronReads';
@@ -34,6 +38,8 @@ export type AppServerOptions = {
   staticDir?: string;
   limits: Limits;
   limitStore: LimitStore;
+  /** Origins other than the server's own that may call it from a browser (a development bundler). */
+  corsOrigins?: readonly string[];
   logger: FastifyServerOptions['logger'];
 };
 
@@ -78,6 +84,54 @@ const HOP_BY_HOP = new Set([
 ]);
 
 const NOT_LOGGED_IN = { success: false, code: 401, error: '请先登录' } as const;
+const NOT_JSON = { code: 415, msg: '请求格式错误' } as const;
+
+/** The rate buckets are keyed by a digest of the token, so the bearer token itself is not kept around. */
+const sessionKeyOf = (token: string): string => createHash('sha256').update(token).digest('base64');
+
+const TOO_FREQUENT = { success: false, error: '请求过于频繁，请稍后再试' } as const;
+
+/** What the app sends to login and registration; a foreign page cannot send it without asking first. */
+const isJsonBody = (request: FastifyRequest): boolean =>
+  /^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '');
+
+const clientOf = (request: FastifyRequest): ClientInfo => ({
+  address: addressKey(request.ip),
+  // A client that closed its connection has given up: no work is started for it.
+  gone: () => request.raw.socket.destroyed,
+});
+
+/**
+ * Slow clients are dropped: a request must arrive whole within the time limit (Node's own timers
+ * close it with 408), a connection that has not begun a request by then is closed, and over the
+ * caps on open connections, per address and in all, a new one is closed at once.
+ */
+function dropSlowClients(server: http.Server, limits: Limits): void {
+  server.headersTimeout = limits.requestTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.maxConnections = limits.connections;
+  const open = new Map<string, number>();
+  const begun = new WeakSet<object>();
+  server.on('request', (request: http.IncomingMessage) => begun.add(request.socket));
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > limits.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    const idle = setTimeout(() => {
+      if (!begun.has(socket)) socket.destroy();
+    }, limits.requestTimeoutMs);
+    socket.once('close', () => {
+      clearTimeout(idle);
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
 
 function parseJsonObject(body: unknown): Record<string, unknown> | null {
   if (!Buffer.isBuffer(body) || body.length === 0) return null;
@@ -131,7 +185,15 @@ function forward(
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const { store, auth, actions, faults } = options;
   // Closing destroys every open connection, so a stalled request (a delay fault) cannot hold up shutdown.
-  const app = Fastify({ logger: options.logger, bodyLimit: BODY_LIMITS.auth, forceCloseConnections: true });
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: BODY_LIMITS.auth,
+    forceCloseConnections: true,
+    requestTimeout: options.limits.requestTimeoutMs,
+    // Node looks for requests past their time limit this often (30 s unless told).
+    http: { connectionsCheckingInterval: Math.min(1000, Math.max(50, options.limits.requestTimeoutMs / 4)) },
+  });
+  dropSlowClients(app.server, options.limits);
   const closing = new AbortController();
   app.addHook('preClose', async () => closing.abort());
 
@@ -154,21 +216,35 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const registrationRate = app.createRateLimit({
     max: options.limits.registrationsPerHour,
     timeWindow: 60 * 60_000,
-    keyGenerator: (request) => `register ${request.ip}`,
+    keyGenerator: (request) => `register ${addressKey(request.ip)}`,
   });
   const tronRate = app.createRateLimit({
     max: options.limits.tronRequestsPerMinute,
     timeWindow: 60_000,
-    keyGenerator: (request) => `tron ${request.ip}`,
+    keyGenerator: (request) => `tron ${addressKey(request.ip)}`,
   });
 
+  // Per session, in memory: a flood of actions is refused before any of its work is done.
+  const actionRate = new TokenBuckets(options.limits.actionsPerSecond, options.limits.actionBurst);
+  const generationRate = new TokenBuckets(
+    options.limits.addressGenerationsPerMinute / 60,
+    options.limits.addressGenerationBurst,
+  );
+
+  const corsOrigins = new Set(options.corsOrigins ?? []);
   app.addHook('onRequest', async (request, reply) => {
-    // The web preview is served from this origin; other origins (an Expo dev server) may call it too.
-    // Bearer tokens are not cookies, so an open origin policy gives a foreign page nothing.
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Client-Version, Accept-Encoding');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+    // The web preview is served from this origin and needs nothing. Another origin may call the
+    // server from a browser only when it is named (a development bundler on another port): a
+    // foreign page must not use its visitors' browsers to send logins.
+    const origin = request.headers.origin;
+    const allowed = typeof origin === 'string' && corsOrigins.has(origin);
+    reply.header('Vary', 'Origin');
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Client-Version, Accept-Encoding');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    }
+    if (request.method === 'OPTIONS') return reply.code(allowed ? 204 : 403).send();
 
     const action = (request.query as Record<string, unknown>)?.action;
     const fault = faults.take(request.url.split('?')[0] as string, typeof action === 'string' ? action : undefined);
@@ -192,9 +268,10 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   });
 
   app.post('/login_api.php', { bodyLimit: BODY_LIMITS.auth }, async (request, reply) => {
+    if (!isJsonBody(request)) return reply.code(415).send(NOT_JSON);
     const body = parseJsonObject(request.body);
     if (!body) return { code: 400, msg: '请求格式错误' };
-    const outcome = await auth.login(body, request.ip);
+    const outcome = await auth.login(body, clientOf(request));
     if (outcome.status === 429) {
       return reply.code(429).header('Retry-After', String(outcome.retryAfterSeconds)).send(outcome.body);
     }
@@ -202,12 +279,13 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   });
 
   // Refusals travel as HTTP 200 with a code in the body: the app treats any other status as a transport failure.
-  app.post('/register_api.php', { bodyLimit: BODY_LIMITS.auth }, async (request) => {
+  app.post('/register_api.php', { bodyLimit: BODY_LIMITS.auth }, async (request, reply) => {
+    if (!isJsonBody(request)) return reply.code(415).send(NOT_JSON);
     const rate = await registrationRate(request);
-    if (!rate.isAllowed && rate.isExceeded) return { code: 429, msg: '注册过于频繁，请稍后再试' };
+    if (!rate.isAllowed && rate.isExceeded) return { ...REGISTRATIONS_TOO_MANY };
     const body = parseJsonObject(request.body);
     if (!body) return { code: 400, msg: '请求格式错误' };
-    return auth.register(body);
+    return auth.register(body, clientOf(request));
   });
 
   const handleAction = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -219,6 +297,13 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       reply.type('text/plain; charset=utf-8').send(scramble(answer, key));
 
     const action = (request.query as Record<string, unknown>).action;
+    // Logging out is never refused, so a session can always be ended.
+    if (action !== 'logout') {
+      const bucket = sessionKeyOf(token);
+      if (!actionRate.take(bucket) || (action === 'generate_addresses' && !generationRate.take(bucket))) {
+        return send({ ...TOO_FREQUENT });
+      }
+    }
     const handler =
       typeof action === 'string' && Object.hasOwn(actions.handlers, action) ? actions.handlers[action] : undefined;
     if (!handler) return send({ success: false, error: '未知操作' });
@@ -233,8 +318,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     }
     try {
       // A client that closed its connection has given up: actions check this before a step that cannot be undone.
-      const clientGone = () => request.raw.socket.destroyed;
-      return send(await handler(params, { account: store.account(session.account_id), token, clientGone }));
+      const client = clientOf(request);
+      const account = store.account(session.account_id);
+      return send(await handler(params, { account, token, address: client.address, clientGone: client.gone }));
     } catch (error) {
       if (error instanceof Refusal) return send({ success: false, error: error.message });
       if (error instanceof TronApiError) {
@@ -253,10 +339,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   app.all('/tron/*', { bodyLimit: BODY_LIMITS.tron }, async (request, reply) => {
     const rate = await tronRate(request);
     if (!rate.isAllowed && rate.isExceeded) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(rate.ttlInSeconds))
-        .send({ success: false, error: '请求过于频繁，请稍后再试' });
+      return reply.code(429).header('Retry-After', String(rate.ttlInSeconds)).send(TOO_FREQUENT);
     }
     const body = tronRead(request);
     if (body === null) return reply.code(404).send(NOT_FOUND);

@@ -171,6 +171,11 @@ export class AppStore {
     return sql(this.db, 'DELETE FROM sessions WHERE account_id = ?').run(account.id).changes;
   }
 
+  /** Ends the session of one token: it is refused from now on. */
+  endSession(token: string): void {
+    sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  }
+
   /** After a login password change, every other login of the account ends. */
   endOtherSessions(accountId: number, keepToken: string): void {
     sql(this.db, 'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(accountId, tokenHash(keepToken));
@@ -194,8 +199,12 @@ export class AppStore {
     })();
   }
 
-  hasCandidates(accountId: number): boolean {
-    return sql(this.db, 'SELECT 1 FROM address_candidates WHERE account_id = ? LIMIT 1').get(accountId) !== undefined;
+  /** Whether the address is among the account's candidates. */
+  isCandidate(accountId: number, address: string): boolean {
+    return (
+      sql(this.db, 'SELECT 1 FROM address_candidates WHERE account_id = ? AND address = ?').get(accountId, address) !==
+      undefined
+    );
   }
 
   /** Binds a candidate as the account's wallet with its pay password; the other candidates are discarded. */

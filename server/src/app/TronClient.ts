@@ -99,6 +99,12 @@ export class TronClient {
     return { exists: true, balance: typeof account.balance === 'number' ? account.balance : 0 };
   }
 
+  /** Whether the chain holds a contract at the address (any contract, not only known tokens). */
+  async isContract(address: string): Promise<boolean> {
+    const account = await this.request('/wallet/getaccount', { address, visible: true });
+    return account.type === 'Contract';
+  }
+
   async tokenBalance(contract: string, holder: string): Promise<bigint> {
     const holderHex = toHexAddress(holder);
     if (!holderHex) throw new TronApiError('invalid holder address');

@@ -3,13 +3,14 @@ import { randomBytes } from 'node:crypto';
 import forge from 'node-forge';
 
 import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../lib/secrets';
+import { BUSY_MESSAGE, CLIENT_GONE, type HashQueue } from '../limits/HashQueue';
 import type { LimitStore } from '../limits/LimitStore';
-import { DELAYS, type Limits } from '../limits/settings';
+import { DELAYS, HASH_ADDRESS_SCOPE, type Limits } from '../limits/settings';
 import type { AppStore } from './AppStore';
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
 export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 128;
+export const MAX_PASSWORD_LENGTH = 128;
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const PAIR_SCOPE = 'login-pair';
 const USER_SCOPE = 'login-user';
@@ -21,7 +22,11 @@ export type LoginSettings = {
   scryptCost: ScryptCost;
   limits: Limits;
   limitStore: LimitStore;
+  hashes: HashQueue;
 };
+
+/** Who sent a request: the key its address counts under, and whether it has closed its connection. */
+export type ClientInfo = { address: string; gone: () => boolean };
 
 export type LoginOutcome =
   | { status: 200; body: Record<string, unknown> }
@@ -29,6 +34,7 @@ export type LoginOutcome =
 
 const LOGIN_FAILED = { code: 401, msg: '用户名或密码错误' } as const;
 const TOO_MANY = { code: 429, msg: '尝试过于频繁，请稍后再试' } as const;
+export const REGISTRATIONS_TOO_MANY = { code: 429, msg: '注册过于频繁，请稍后再试' } as const;
 
 /**
  * Login and registration. A failed login looks the same whatever failed: an unknown user is checked
@@ -39,6 +45,7 @@ export class AuthService {
   private readonly rsaKey: forge.pki.rsa.PrivateKey;
   private readonly dummyBlock: string;
   private dummyHash: Promise<string>;
+  private readonly rules;
 
   constructor(
     private readonly store: AppStore,
@@ -48,6 +55,11 @@ export class AuthService {
     this.rsaKey = forge.pki.privateKeyFromPem(rsaPrivateKeyPem);
     this.dummyBlock = String.fromCharCode(...randomBytes(256));
     this.dummyHash = hashPassword(randomBytes(16).toString('hex'), settings.scryptCost);
+    this.rules = {
+      pair: { free: settings.limits.loginFailuresPerPair, ...DELAYS.loginPair },
+      user: { free: settings.limits.loginFailuresPerUser, ...DELAYS.loginUser },
+      address: { free: settings.limits.hashFailuresPerAddress, ...DELAYS.hashAddress },
+    };
   }
 
   /** The 64-digit session key inside "k", or null when "k" does not decrypt to one. */
@@ -69,38 +81,58 @@ export class AuthService {
     }
   }
 
-  async login(body: Record<string, unknown>, remoteAddress: string): Promise<LoginOutcome> {
+  async login(body: Record<string, unknown>, client: ClientInfo): Promise<LoginOutcome> {
     const username = typeof body.username === 'string' ? body.username.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!username || !password) return { status: 200, body: { code: 400, msg: '请输入用户名和密码' } };
 
     // Wrong guesses from one address slow that address down for this user, with a wait that doubles;
-    // across all addresses a much higher ceiling spaces attempts out but never locks the user out.
-    // No registered name is longer than 20 characters; cutting longer ones keeps a flood of them small.
+    // across all addresses a much higher ceiling spaces attempts out, except for the addresses the
+    // user logged in from lately, so nobody can lock a user out. Failures from one address, whatever
+    // the names, have a ceiling of their own. No registered name is longer than 20 characters;
+    // cutting longer ones keeps a flood of them small.
     const userKey = username.toLowerCase().slice(0, 64);
-    const pairKey = `${userKey} ${remoteAddress}`;
+    const pairKey = `${userKey} ${client.address}`;
     const { limitStore: limits } = this.settings;
-    const pairRule = { free: this.settings.limits.loginFailuresPerPair, ...DELAYS.loginPair };
-    const userRule = { free: this.settings.limits.loginFailuresPerUser, ...DELAYS.loginUser };
+    const known = limits.knowsLogin(userKey, client.address);
     const retryMs = Math.max(
-      limits.waitMs(PAIR_SCOPE, pairKey, pairRule),
-      limits.waitMs(USER_SCOPE, userKey, userRule),
+      limits.waitMs(HASH_ADDRESS_SCOPE, client.address, this.rules.address),
+      limits.waitMs(PAIR_SCOPE, pairKey, this.rules.pair),
+      known ? 0 : limits.waitMs(USER_SCOPE, userKey, this.rules.user),
     );
     if (retryMs > 0) return { status: 429, retryAfterSeconds: Math.ceil(retryMs / 1000), body: { ...TOO_MANY } };
+    // No account has such a name or such a password, so there is nothing to check them against.
+    const hopeless = !USERNAME_PATTERN.test(username) || password.length > MAX_PASSWORD_LENGTH;
+    const ticket = hopeless ? null : this.settings.hashes.enter(client.address);
+    if (!hopeless && !ticket) return { status: 429, retryAfterSeconds: 1, body: { code: 429, msg: BUSY_MESSAGE } };
     // Counted before the hash is checked, so parallel attempts cannot all pass the limit; refunded on success.
-    limits.count(PAIR_SCOPE, pairKey, pairRule);
-    limits.count(USER_SCOPE, userKey, userRule);
+    limits.count(HASH_ADDRESS_SCOPE, client.address, this.rules.address);
+    limits.count(PAIR_SCOPE, pairKey, this.rules.pair);
+    limits.count(USER_SCOPE, userKey, this.rules.user);
+    if (!ticket) return { status: 200, body: { ...LOGIN_FAILED } };
 
     const hasK = body.k !== undefined && body.k !== null && body.k !== '';
-    const sessionKey = hasK ? this.decryptSessionKey(body.k) : null;
     const account = this.store.accountByName(username);
-    const passwordOk = await verifyPassword(password, account?.password_hash ?? (await this.dummyHash));
+    // The RSA step costs tens of milliseconds of the main thread, so it waits for its turn too.
+    const checked = await ticket.run(async () => {
+      const sessionKey = hasK ? this.decryptSessionKey(body.k) : null;
+      const passwordOk = await verifyPassword(password, account?.password_hash ?? (await this.dummyHash));
+      return { sessionKey, passwordOk };
+    }, client.gone);
+    // Nobody is left to read the answer.
+    if (checked === CLIENT_GONE) return { status: 200, body: { ...LOGIN_FAILED } };
+    const { sessionKey, passwordOk } = checked;
 
     if (!account || !passwordOk || (hasK && !sessionKey)) return { status: 200, body: { ...LOGIN_FAILED } };
     limits.clear(PAIR_SCOPE, pairKey);
     limits.refund(USER_SCOPE, userKey);
+    limits.refund(HASH_ADDRESS_SCOPE, client.address);
+    limits.rememberLogin(userKey, client.address);
     if (needsRehash(account.password_hash, this.settings.scryptCost)) {
-      this.store.setPasswordHash(account.id, await hashPassword(password, this.settings.scryptCost));
+      // Done at a later login when the queue is full now.
+      const rehash = this.settings.hashes.enter(client.address);
+      const hash = rehash ? await rehash.run(() => hashPassword(password, this.settings.scryptCost), client.gone) : null;
+      if (typeof hash === 'string') this.store.setPasswordHash(account.id, hash);
     }
 
     const token = randomBytes(32).toString('hex');
@@ -118,7 +150,7 @@ export class AuthService {
     };
   }
 
-  async register(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  async register(body: Record<string, unknown>, client: ClientInfo): Promise<Record<string, unknown>> {
     const username = typeof body.username === 'string' ? body.username.trim() : '';
     // The app trims the password before sending it, at registration and at login alike.
     const password = typeof body.password === 'string' ? body.password : '';
@@ -130,7 +162,12 @@ export class AuthService {
     if (password.length > MAX_PASSWORD_LENGTH) return { code: 400, msg: '密码过长' };
     if (inviteCode.length > 32) return { code: 400, msg: '邀请码无效' };
     if (this.store.accountByName(username)) return { code: 409, msg: '用户名已被注册' };
-    const hash = await hashPassword(password, this.settings.scryptCost);
+    const { limitStore: limits, hashes } = this.settings;
+    if (limits.waitMs(HASH_ADDRESS_SCOPE, client.address, this.rules.address) > 0) return { ...REGISTRATIONS_TOO_MANY };
+    const ticket = hashes.enter(client.address);
+    if (!ticket) return { code: 429, msg: BUSY_MESSAGE };
+    const hash = await ticket.run(() => hashPassword(password, this.settings.scryptCost), client.gone);
+    if (hash === CLIENT_GONE) return { code: 400, msg: '请求已取消' };
     if (!this.store.createAccount(username, hash, inviteCode)) return { code: 409, msg: '用户名已被注册' };
     return { code: 200, msg: '注册成功' };
   }

@@ -46,6 +46,8 @@ export function walletAccountView(ledger: Ledger, account: AccountRow, visible: 
   const address = visible ? hexToBase58(account.address) : account.address;
   return {
     address,
+    // The node names only the account types other than a plain one.
+    ...(account.is_contract ? { type: 'Contract' } : {}),
     ...withoutZeros({
       balance: account.balance,
       create_time: account.create_time,

@@ -16,7 +16,18 @@ const MIGRATIONS = [
     window_start INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE known_logins (
+    user_key TEXT NOT NULL,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_key, address)
+  );
+  `,
 ];
+
+/** Addresses remembered per user as ones it logged in from. */
+const KNOWN_LOGINS_PER_USER = 5;
 
 export type DelayRule = {
   /** Failures that cost nothing. */
@@ -72,6 +83,29 @@ export class LimitStore {
 
   clear(scope: string, key: string): void {
     sql(this.db, 'DELETE FROM failures WHERE scope = ? AND key = ?').run(scope, key);
+  }
+
+  /** Records a successful login of the user from the address; only the last few addresses are kept. */
+  rememberLogin(userKey: string, address: string, now = Date.now()): void {
+    this.db.transaction(() => {
+      sql(
+        this.db,
+        `INSERT INTO known_logins (user_key, address, last_at) VALUES (?, ?, ?)
+           ON CONFLICT(user_key, address) DO UPDATE SET last_at = excluded.last_at`,
+      ).run(userKey, address, now);
+      sql(
+        this.db,
+        `DELETE FROM known_logins WHERE user_key = ? AND address NOT IN
+           (SELECT address FROM known_logins WHERE user_key = ? ORDER BY last_at DESC, address LIMIT ?)`,
+      ).run(userKey, userKey, KNOWN_LOGINS_PER_USER);
+    })();
+  }
+
+  /** Whether the user logged in successfully from the address lately. */
+  knowsLogin(userKey: string, address: string): boolean {
+    return (
+      sql(this.db, 'SELECT 1 FROM known_logins WHERE user_key = ? AND address = ?').get(userKey, address) !== undefined
+    );
   }
 
   /** Fixed-window request counting for @fastify/rate-limit. */

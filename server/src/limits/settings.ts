@@ -10,6 +10,26 @@ export type Limits = {
   registrationsPerHour: number;
   /** Requests to "/tron/*" from one address per minute. */
   tronRequestsPerMinute: number;
+  /** Failed or unknown-user logins and wrong passwords inside actions from one address, whatever the user, before it waits 10 minutes. */
+  hashFailuresPerAddress: number;
+  /** Password hashes waiting for a thread of the pool; one more is answered "busy" at once. */
+  hashQueueLength: number;
+  /** Password hashes one address may have running or waiting at once. */
+  hashesPerAddress: number;
+  /** Milliseconds in which a request must arrive whole, headers and body. */
+  requestTimeoutMs: number;
+  /** Open connections from one address; one more is closed at once. */
+  connectionsPerAddress: number;
+  /** Open connections in all; one more is closed at once. */
+  connections: number;
+  /** Actions one session may send per second, on average. */
+  actionsPerSecond: number;
+  /** Actions one session may send at once after a pause. */
+  actionBurst: number;
+  /** "generate_addresses" per session per minute, on average. */
+  addressGenerationsPerMinute: number;
+  /** "generate_addresses" one session may send at once after a pause. */
+  addressGenerationBurst: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -18,23 +38,47 @@ export const DEFAULT_LIMITS: Limits = {
   passwordFailuresPerAccount: 5,
   registrationsPerHour: 10,
   tronRequestsPerMinute: 600,
+  hashFailuresPerAddress: 30,
+  hashQueueLength: 16,
+  hashesPerAddress: 2,
+  requestTimeoutMs: 10_000,
+  connectionsPerAddress: 64,
+  connections: 4096,
+  actionsPerSecond: 20,
+  actionBurst: 40,
+  addressGenerationsPerMinute: 6,
+  addressGenerationBurst: 3,
 };
 
 /**
- * For test runs, which all come from 127.0.0.1 and register many users: the plain rates never trip.
- * Password limits stay as they are, since a test that wants one aims at one user.
+ * For test runs, which all come from 127.0.0.1, register many users and send requests in parallel:
+ * the plain rates and the per-address shares never trip. Password limits per user and per account
+ * stay as they are, since a test that wants one aims at one user. Time limits stay too.
  */
 export const LOOPBACK_TEST_LIMITS: Partial<Limits> = {
   loginFailuresPerUser: 1_000_000,
   registrationsPerHour: 1_000_000,
   tronRequestsPerMinute: 1_000_000,
+  hashFailuresPerAddress: 1_000_000,
+  hashQueueLength: 1_000_000,
+  hashesPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+  connections: 1_000_000,
+  actionsPerSecond: 1_000_000,
+  actionBurst: 1_000_000,
+  addressGenerationsPerMinute: 1_000_000,
+  addressGenerationBurst: 1_000_000,
 };
+
+/** Where failures per address are counted, whatever the user: logins and passwords inside actions alike. */
+export const HASH_ADDRESS_SCOPE = 'hash-address';
 
 /** The delays that follow once a limit is reached. */
 export const DELAYS = {
   loginPair: { firstMs: 60_000, growth: 2, maxMs: 60 * 60_000, forgetMs: 24 * 60 * 60_000 },
   loginUser: { firstMs: 10_000, growth: 1, maxMs: 10_000, forgetMs: 60 * 60_000 },
   password: { firstMs: 15 * 60_000, growth: 2, maxMs: 4 * 60 * 60_000, forgetMs: 24 * 60 * 60_000 },
+  hashAddress: { firstMs: 10 * 60_000, growth: 1, maxMs: 10 * 60_000, forgetMs: 10 * 60_000 },
 } as const;
 
 const ENV_NAMES: Record<keyof Limits, string> = {
@@ -43,6 +87,16 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   passwordFailuresPerAccount: 'PASSWORD_FAILURES_PER_ACCOUNT',
   registrationsPerHour: 'REGISTRATIONS_PER_HOUR',
   tronRequestsPerMinute: 'TRON_REQUESTS_PER_MINUTE',
+  hashFailuresPerAddress: 'HASH_FAILURES_PER_ADDRESS',
+  hashQueueLength: 'HASH_QUEUE_LENGTH',
+  hashesPerAddress: 'HASHES_PER_ADDRESS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  connectionsPerAddress: 'CONNECTIONS_PER_ADDRESS',
+  connections: 'MAX_CONNECTIONS',
+  actionsPerSecond: 'ACTIONS_PER_SECOND',
+  actionBurst: 'ACTION_BURST',
+  addressGenerationsPerMinute: 'ADDRESS_GENERATIONS_PER_MINUTE',
+  addressGenerationBurst: 'ADDRESS_GENERATION_BURST',
 };
 
 /** The limits named in the environment, each a whole number of at least 1. */

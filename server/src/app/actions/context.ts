@@ -1,4 +1,3 @@
-import type { ScryptCost } from '../../lib/secrets';
 import type { AccountRow, AppStore } from '../AppStore';
 import type { TronClient } from '../TronClient';
 import type { Answer, Params } from './params';
@@ -7,11 +6,13 @@ import type { PasswordCheck } from './passwords';
 export type ActionContext = {
   account: AccountRow;
   token: string;
+  /** The key the client's address counts under in the limits. */
+  address: string;
   /** True once the client has closed its connection, so its answer can no longer arrive. */
   clientGone: () => boolean;
 };
 
-export type ActionSettings = { scryptCost: ScryptCost; usdtFeeLimitSun?: number };
+export type ActionSettings = { usdtFeeLimitSun?: number };
 
 /** What every handler may use: the store, the chain, the settings and the password checks. */
 export type ActionDeps = { store: AppStore; tron: TronClient; settings: ActionSettings; passwords: PasswordCheck };

@@ -11,6 +11,12 @@ export type { ActionContext, ActionSettings } from './context';
 export { Refusal } from './params';
 export { PasswordCheck } from './passwords';
 
+/** Ends the session the request came with: its token is refused from now on. */
+function logout(deps: ActionDeps, _params: Params, { token }: ActionContext): Answer {
+  deps.store.endSession(token);
+  return { success: true, msg: '已退出登录' };
+}
+
 /** The actions of "/api.php?action=…", by name. */
 const HANDLERS: Record<string, Handler> = {
   wallet_status: walletStatus,
@@ -27,6 +33,7 @@ const HANDLERS: Record<string, Handler> = {
   estimate_fee: estimateFee,
   change_password: changePassword,
   change_pay_password: changePayPassword,
+  logout,
 };
 
 export class Actions {

@@ -11,6 +11,9 @@ export type Answer = Record<string, unknown>;
 /** A refusal of bad input; it reaches the app as {"success": false, "error": message}. */
 export class Refusal extends Error {}
 
+/** The answer to a client that left before the work began; nobody reads it. */
+export const CANCELLED = '请求已取消';
+
 const TOKENS = ['TRX', 'USDT'] as const;
 export type Token = (typeof TOKENS)[number];
 

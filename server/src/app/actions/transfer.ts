@@ -77,6 +77,18 @@ function checkBuiltTransaction(tx: Transaction, expected: Record<string, string 
   }
 }
 
+const ZERO_ADDRESS_HEX = '41' + '0'.repeat(40);
+
+async function recipientIsContract(deps: ActionDeps, to: string): Promise<boolean> {
+  try {
+    return await deps.tron.isContract(to);
+  } catch (error) {
+    // Nothing is signed on a guess.
+    if (error instanceof TronApiError) throw new Refusal('无法确认收款地址，请稍后再试');
+    throw error;
+  }
+}
+
 export async function signTransfer(
   deps: ActionDeps,
   params: Params,
@@ -90,7 +102,10 @@ export async function signTransfer(
   const tokenType = token(params);
   const memo = typeof params.memo === 'string' ? params.memo : '';
   if (from !== walletAddress) throw new Refusal('发送地址与钱包地址不一致');
+  // Money sent to the wallet itself, to no one or to a contract is lost or stuck, whatever the client thinks.
   if (to === from) throw new Refusal('不能向自己的地址转账');
+  if (toHexAddress(to) === ZERO_ADDRESS_HEX) throw new Refusal('收款地址无效');
+  if (await recipientIsContract(deps, to)) throw new Refusal('不能向合约地址转账');
   const keyHex = (privateKey.startsWith('0x') ? privateKey.slice(2) : privateKey).trim().toLowerCase();
   if (!isValidPrivateKeyHex(keyHex) || addressFromPrivateKey(fromHex(keyHex)) !== walletAddress) {
     throw new Refusal('私钥与钱包地址不匹配');

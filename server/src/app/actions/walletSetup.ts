@@ -1,6 +1,5 @@
 import { USDT_CONTRACT } from '../../chain/params';
 import { unitsToNumber, UNITS_PER_TOKEN } from '../../lib/amount';
-import { hashPassword } from '../../lib/secrets';
 import { generateKeyPair } from '../../lib/tronAddress';
 import { MIN_PASSWORD_LENGTH } from '../auth';
 import type { TronClient } from '../TronClient';
@@ -25,18 +24,22 @@ export function generateAddresses(deps: ActionDeps, params: Params, { account }:
   return { success: true, data: { addresses: candidates.map((candidate) => candidate.address) } };
 }
 
-export async function confirmAddress(deps: ActionDeps, params: Params, { account }: ActionContext): Promise<Answer> {
+export async function confirmAddress(deps: ActionDeps, params: Params, context: ActionContext): Promise<Answer> {
+  const { account } = context;
   const chosen = address(params, 'address');
   const payPassword = secret(params, 'pay_password');
   if (payPassword.length < MIN_PASSWORD_LENGTH) throw new Refusal('支付密码至少6位');
-  const hash = await hashPassword(payPassword, deps.settings.scryptCost);
+  // Every check that costs nothing comes before the hash.
+  const notOffered = '该地址不在候选列表中，请重新生成';
   if (account.address) {
     // A wallet bound without a pay password only needs the password now.
     if (account.pay_password_hash || account.address !== chosen) throw new Refusal('钱包已创建');
-    deps.store.setPayPasswordHash(account.id, hash);
-  } else if (!deps.store.bindCandidate(account.id, chosen, hash)) {
-    throw new Refusal('该地址不在候选列表中，请重新生成');
+  } else if (!deps.store.isCandidate(account.id, chosen)) {
+    throw new Refusal(notOffered);
   }
+  const hash = await deps.passwords.hash(payPassword, context);
+  if (account.address) deps.store.setPayPasswordHash(account.id, hash);
+  else if (!deps.store.bindCandidate(account.id, chosen, hash)) throw new Refusal(notOffered);
   return { success: true, msg: '钱包创建成功', data: { address: chosen } };
 }
 
@@ -59,10 +62,11 @@ export async function myBalance(deps: ActionDeps, _params: Params, { account }: 
   return { success: true, address: walletAddress, trx, usdt, data: { address: walletAddress, trx, usdt } };
 }
 
-export async function getPrivateKey(deps: ActionDeps, params: Params, { account }: ActionContext): Promise<Answer> {
+export async function getPrivateKey(deps: ActionDeps, params: Params, context: ActionContext): Promise<Answer> {
+  const { account } = context;
   const walletAddress = wallet(account);
   const payPassword = secret(params, 'pay_password');
-  await deps.passwords.check(account, payPassword, account.pay_password_hash, '支付密码错误');
+  await deps.passwords.check(account, payPassword, account.pay_password_hash, '支付密码错误', context);
   deps.passwords.reset(account);
   const privateKey = deps.store.walletPrivateKey(account.id, walletAddress);
   if (!privateKey) throw new Refusal('钱包私钥不存在');
