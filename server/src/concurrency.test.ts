@@ -24,11 +24,11 @@ afterAll(() => stack.remove());
 const privateKeyOf = async (user: WalletUser): Promise<string> =>
   (await user.client.action('get_private_key', { pay_password: user.payPassword })).private_key as string;
 
-function transferParams(user: WalletUser, privateKey: string, amount: number, tokenType: string) {
+function transferParams(user: WalletUser, privateKey: string, amount: number, tokenType: string, recipient = 0) {
   return {
     private_key: privateKey,
     from_address: user.address,
-    to_address: user.spareAddresses[0],
+    to_address: user.spareAddresses[recipient],
     amount,
     token_type: tokenType,
     memo: '',
@@ -85,7 +85,9 @@ describe('parallel password guesses', () => {
 
 describe('parallel transfers', () => {
   it.each([
-    // 30 + 30 TRX from 50; the first also pays 1.1 TRX to create the recipient's account.
+    // 30 + 30 TRX from 50; the first also pays 1.1 TRX to create its recipient's account. The two go
+    // to different recipients: identical transfers built in the same millisecond would be one
+    // transaction twice, which the node refuses as a duplicate before it looks at the balance.
     ['TRX', { trx: 50 }, 30, '广播失败：TRX 余额不足（含手续费）', { trx: 18.9, usdt: 0 }],
     ['USDT', { trx: 50, usdt: 10 }, 6, '广播失败：USDT 余额不足', { usdt: 4 }],
   ])(
@@ -94,7 +96,9 @@ describe('parallel transfers', () => {
       const user = await walletUser(stack, funding);
       const key = await privateKeyOf(user);
       const answers = await Promise.all(
-        [0, 1].map(() => user.client.action('sign_transfer', transferParams(user, key, amount, token))),
+        [0, 1].map((recipient) =>
+          user.client.action('sign_transfer', transferParams(user, key, amount, token, recipient)),
+        ),
       );
 
       const sent = answers.filter((answer) => answer.success === true);
@@ -109,7 +113,8 @@ describe('parallel transfers', () => {
 describe('a transaction that no block took before its expiry', () => {
   let own: TestStack;
   beforeAll(async () => {
-    own = await startTestStack({ txExpirationMs: 1000 });
+    // Long enough that a busy machine still broadcasts before the expiry, short enough to wait for.
+    own = await startTestStack({ txExpirationMs: 3000 });
   });
   afterAll(() => own.remove());
 
@@ -128,7 +133,7 @@ describe('a transaction that no block took before its expiry', () => {
     const status = await eventually(
       () => user.client.action('get_tx_status', { txid }),
       (answer) => answer.status !== 'pending',
-      8000,
+      15_000,
     );
     expect(status).toEqual({
       success: true,
