@@ -341,9 +341,7 @@ it(`survives ${PER_ENDPOINT} malformed requests on each endpoint`, async () => {
       if (answer.status === 413) return body.success === false;
       return (
         // 415: a body not declared as JSON.
-        [200, 415, 429].includes(answer.status) &&
-        typeof body.code === 'number' &&
-        typeof body.msg === 'string'
+        [200, 415, 429].includes(answer.status) && typeof body.code === 'number' && typeof body.msg === 'string'
       );
     },
   });

@@ -1,5 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
 
 import { appDecode, appEncode, TestClient } from '../testing/TestClient';
 import { registeredUser, startTestStack, type TestStack } from '../testing/fixtures';
@@ -344,5 +345,167 @@ describe('shutdown', () => {
 
     expect(Date.now() - started).toBeLessThan(2000);
     expect(await stalled).toBe('connection closed');
+  });
+});
+
+describe('transfers when the chain cannot be asked about the recipient', () => {
+  it('signs and broadcasts nothing', async () => {
+    const { client } = await registeredUser(stack);
+    const generated = await client.action('generate_addresses', { count: 5 });
+    const [address, recipient] = (generated.data as { addresses: string[] }).addresses;
+    await client.action('confirm_address', { address, pay_password: 'pay-123456' });
+    const key = (await client.action('get_private_key', { pay_password: 'pay-123456' })).private_key;
+    upstreamReply = { status: 503, headers: { 'content-type': 'text/plain' }, body: Buffer.from('down') };
+    try {
+      const answer = await client.action('sign_transfer', {
+        private_key: key,
+        from_address: address,
+        to_address: recipient,
+        amount: 1,
+        token_type: 'TRX',
+        memo: '',
+      });
+      expect(answer).toEqual({ success: false, error: '无法确认收款地址，请稍后再试' });
+      expect(upstreamRequests.map((request) => request.url)).toEqual(['/wallet/getaccount']);
+    } finally {
+      upstreamReply = { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('{}') };
+    }
+  });
+});
+
+describe('browsers on other origins', () => {
+  const DEV_BUNDLER = 'http://localhost:8081';
+  let listed: TestStack;
+  beforeAll(async () => {
+    listed = await startTestStack({ corsOrigins: [DEV_BUNDLER] });
+  });
+  afterAll(() => listed.remove());
+
+  const preflight = (on: TestStack, origin: string) =>
+    fetch(`${on.url}/login_api.php`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+
+  it.each([
+    ['a foreign page, by default', () => stack, 'https://evil.example', 403, null],
+    ['a foreign page, with a list', () => listed, 'https://evil.example', 403, null],
+    ['a listed origin', () => listed, DEV_BUNDLER, 204, DEV_BUNDLER],
+  ])('answers the preflight of %s', async (_case, on, origin, status, allowed) => {
+    const answer = await preflight(on(), origin);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+    const page = await fetch(`${on().url}/`, { headers: { Origin: origin } });
+    expect(page.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it.each(['/login_api.php', '/register_api.php'])(
+    'takes %s only as JSON, which a page cannot send without a preflight',
+    async (path) => {
+      const simple = await fetch(`${stack.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ username: 'someone', password: 'secret1' }),
+      });
+      expect(simple.status).toBe(415);
+      expect(await simple.json()).toEqual({ code: 415, msg: '请求格式错误' });
+    },
+  );
+});
+
+describe('slow clients', () => {
+  const TIME_LIMIT_MS = 600;
+  let own: TestStack;
+  beforeAll(async () => {
+    own = await startTestStack({
+      limits: { requestTimeoutMs: TIME_LIMIT_MS, connectionsPerAddress: 3, connections: 6 },
+    });
+  });
+  afterAll(() => own.remove());
+
+  /** A raw connection from the address; resolves how long it stayed open once the server closes it. */
+  function connection(from: string, send: (socket: net.Socket) => void = () => {}) {
+    const { port } = new URL(own.url);
+    const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
+    const opened = performance.now();
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+    socket.once('connect', () => send(socket));
+    const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(performance.now() - opened)));
+    return { socket, closed };
+  }
+
+  const trickle = (socket: net.Socket, head: string, byte: string) => {
+    socket.write(head);
+    const timer = setInterval(() => (socket.writable ? socket.write(byte) : clearInterval(timer)), 100);
+    socket.once('close', () => clearInterval(timer));
+  };
+
+  it('closes a connection that sends nothing, headers that trickle and a body that trickles', async () => {
+    const quiet = connection('127.0.0.2');
+    const headers = connection('127.0.0.3', (socket) =>
+      trickle(socket, 'POST /login_api.php HTTP/1.1\r\nHost: x\r\n', 'X'),
+    );
+    const body = connection('127.0.0.4', (socket) =>
+      trickle(
+        socket,
+        'POST /login_api.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 8000\r\n\r\n',
+        ' ',
+      ),
+    );
+    const open = await Promise.all([quiet.closed, headers.closed, body.closed]);
+    for (const ms of open) {
+      expect(ms).toBeGreaterThan(TIME_LIMIT_MS * 0.8);
+      expect(ms).toBeLessThan(TIME_LIMIT_MS + 2000);
+    }
+  });
+
+  it('closes a connection over the cap of its address or of all at once, and serves the others', async () => {
+    const held = [1, 2, 3].map(() => connection('127.0.0.5'));
+    await Promise.all(held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
+    expect(await connection('127.0.0.5').closed).toBeLessThan(TIME_LIMIT_MS / 2);
+    expect((await fetch(`${own.url}/`)).status).toBe(200);
+
+    const more = ['127.0.0.6', '127.0.0.7', '127.0.0.8', '127.0.0.9'].map((from) => connection(from));
+    const closedAtOnce = await Promise.race([
+      Promise.any(more.map(({ closed }) => closed)),
+      new Promise((resolve) => setTimeout(() => resolve(Infinity), TIME_LIMIT_MS / 2)),
+    ]);
+    expect(closedAtOnce).toBeLessThan(TIME_LIMIT_MS / 2);
+    for (const { socket } of [...held, ...more]) socket.destroy();
+  });
+});
+
+describe('action rates per session', () => {
+  let own: TestStack;
+  beforeAll(async () => {
+    own = await startTestStack({
+      limits: {
+        actionsPerSecond: 0.001,
+        actionBurst: 4,
+        addressGenerationsPerMinute: 0.001,
+        addressGenerationBurst: 1,
+      },
+    });
+  });
+  afterAll(() => own.remove());
+
+  it('refuses a session its actions past the burst without doing them, other sessions and logout unaffected', async () => {
+    const { client } = await registeredUser(own);
+    const first = await client.action('generate_addresses', { count: 5 });
+    const [address] = (first.data as { addresses: string[] }).addresses;
+    const TOO_FREQUENT = { success: false, error: '请求过于频繁，请稍后再试' };
+    expect(await client.action('generate_addresses', { count: 5 })).toEqual(TOO_FREQUENT);
+    // The refused call made no new batch, so the first one still holds.
+    expect(await client.action('confirm_address', { address, pay_password: 'pay-123456' })).toMatchObject({
+      success: true,
+    });
+    expect(await client.action('wallet_status', undefined, 'GET')).toMatchObject({ success: true });
+    expect(await client.action('my_balance', {})).toEqual(TOO_FREQUENT);
+
+    const other = await registeredUser(own);
+    expect(await other.client.action('wallet_status', undefined, 'GET')).toMatchObject({ success: true });
+    expect(await client.action('logout')).toMatchObject({ success: true });
+    expect((await client.rawAction('wallet_status', undefined, 'GET')).status).toBe(401);
   });
 });

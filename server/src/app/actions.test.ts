@@ -7,9 +7,10 @@ import {
   type WalletUser,
 } from '../testing/fixtures';
 
-// The fourteen actions against the simulated chain, as the app sends them.
+// The actions against the simulated chain, as the app sends them.
 
 const USDT_CONTRACT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+const ZERO_ADDRESS = 'T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb';
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
 
 let stack: TestStack;
@@ -176,9 +177,19 @@ describe('sign_transfer', () => {
     ['a missing recipient', { to_address: undefined }, '缺少参数：接收地址'],
     ['another wallet as sender', { from_address: 'other' }, '发送地址与钱包地址不一致'],
     ['a key of another wallet', { private_key: 'other' }, '私钥与钱包地址不匹配'],
+    // Whatever the client checked: the money would be lost or stuck.
+    ['USDT to the USDT contract', { to_address: USDT_CONTRACT, token_type: 'USDT' }, '不能向合约地址转账'],
+    [
+      'TRX to the contract, before any key is used',
+      { to_address: USDT_CONTRACT, private_key: 'other' },
+      '不能向合约地址转账',
+    ],
+    ['the zero address', { to_address: ZERO_ADDRESS }, '收款地址无效'],
+    ["the wallet's own address", { to_address: 'own' }, '不能向自己的地址转账'],
   ])('refuses %s', async (_case, overrides, error) => {
     const params: Record<string, unknown> = { ...overrides };
     if (params.to_address === 'broken') params.to_address = brokenChecksum(rich.spareAddresses[0] as string);
+    if (params.to_address === 'own') params.to_address = rich.address;
     if (params.from_address === 'other') params.from_address = rich.spareAddresses[1];
     const key = params.private_key === 'other' ? await privateKeyOf(await walletUser(stack)) : await privateKeyOf(rich);
     delete params.private_key;
@@ -380,5 +391,45 @@ describe('password changes', () => {
       success: false,
       error: '支付密码错误',
     });
+  });
+
+  it.each([
+    [
+      'change_password',
+      (user: WalletUser, password: string) => ({
+        old_login_pwd: user.password,
+        new_login_pwd: password,
+        pay_password: user.payPassword,
+      }),
+    ],
+    [
+      'change_pay_password',
+      (user: WalletUser, password: string) => ({
+        old_pay_password: user.payPassword,
+        new_pay_password: password,
+        login_password: user.password,
+      }),
+    ],
+  ])('%s takes a new password of 128 characters, not 129', async (action, params) => {
+    const user = await walletUser(stack);
+    expect(await user.client.action(action, params(user, 'x'.repeat(129)))).toEqual({
+      success: false,
+      error: '密码长度不能超过128位',
+    });
+    expect(await user.client.action(action, params(user, 'y'.repeat(128)))).toMatchObject({ success: true });
+  });
+});
+
+describe('logout', () => {
+  it('ends the session it came with, and no other', async () => {
+    const user = await registeredUser(stack);
+    const other = await registeredUser(stack);
+    await other.client.login(user.username, user.password);
+
+    expect(await user.client.action('logout')).toEqual({ success: true, msg: '已退出登录' });
+    const after = await user.client.rawAction('wallet_status', undefined, 'GET');
+    expect(after.status).toBe(401);
+    expect(after.text).toContain('请先登录');
+    expect(await other.client.action('wallet_status', undefined, 'GET')).toMatchObject({ success: true });
   });
 });

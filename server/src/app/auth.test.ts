@@ -146,6 +146,108 @@ describe('login limits', () => {
   });
 });
 
+describe('limits per address, whatever the user name', () => {
+  it('refuse an address after its failures on many names, for logins and registrations, not others', async () => {
+    const own = await startTestStack({ limits: { hashFailuresPerAddress: 3 } });
+    try {
+      const user = await registeredUser(own);
+      const prober = newClient(own, '127.0.0.2');
+      // Right passwords are given back, so they never fill the limit.
+      for (let i = 0; i < 4; i++) expect((await prober.login(user.username, user.password)).json.code).toBe(200);
+      for (let i = 0; i < 3; i++) expect((await prober.login(uniqueName('guess'), 'guess-1')).json.code).toBe(401);
+
+      const refused = await prober.login(user.username, user.password);
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual({ code: 429, msg: '尝试过于频繁，请稍后再试' });
+      expect(Number(refused.headers.get('retry-after'))).toBe(600);
+      expect((await prober.register(uniqueName('fresh'), 'secret1')).json).toEqual({
+        code: 429,
+        msg: '注册过于频繁，请稍后再试',
+      });
+      expect((await newClient(own, '127.0.0.3').login(user.username, user.password)).json.code).toBe(200);
+    } finally {
+      await own.remove();
+    }
+  });
+
+  it("exempt the addresses a user logged in from lately from the user's ceiling, across a restart", async () => {
+    const limits = { loginFailuresPerUser: 4, loginFailuresPerPair: 2 };
+    const first = await startTestStack({ limits });
+    const user = await registeredUser(first);
+    expect((await newClient(first, '127.0.0.7').login(user.username, user.password)).json.code).toBe(200);
+    for (let i = 2; i <= 5; i++)
+      expect((await newClient(first, `127.0.0.${i}`).login(user.username, 'wrong-password')).json.code).toBe(401);
+    await first.close();
+
+    const second = await startTestStack({ dataDir: first.dataDir, limits });
+    try {
+      expect((await newClient(second, '127.0.0.6').login(user.username, user.password)).status).toBe(429);
+      const known = newClient(second, '127.0.0.7');
+      for (let i = 0; i < 3; i++) expect((await known.login(user.username, user.password)).json.code).toBe(200);
+      // Still under the limit of its own pair.
+      for (let i = 0; i < 2; i++) expect((await known.login(user.username, 'wrong-password')).json.code).toBe(401);
+      expect((await known.login(user.username, user.password)).status).toBe(429);
+    } finally {
+      await second.remove();
+    }
+  });
+});
+
+/** A valid address that no one was offered. */
+async function walletUserAddress(): Promise<string> {
+  const { client } = await registeredUser(stack);
+  const generated = await client.action('generate_addresses', { count: 5 });
+  return (generated.data as { addresses: string[] }).addresses[0] as string;
+}
+
+describe('a full hashing queue', () => {
+  // Full-cost hashes take long enough that requests sent together all find the first one running.
+  let slow: TestStack;
+  beforeAll(async () => {
+    slow = await startTestStack({ scryptCost: 'normal', limits: { hashesPerAddress: 1 } });
+  });
+  afterAll(() => slow.remove());
+
+  it('answers logins and registrations beyond it at once, in the shapes the app reads', async () => {
+    const user = await registeredUser(slow);
+    const logins = await Promise.all(
+      [0, 1, 2].map(() => newClient(slow, '127.0.0.2').login(user.username, user.password)),
+    );
+    expect(logins.map((answer) => answer.json.code).sort()).toEqual([200, 429, 429]);
+    const busy = logins.find((answer) => answer.status === 429)!;
+    expect(busy.json).toEqual({ code: 429, msg: '服务器繁忙，请稍后再试' });
+    expect(busy.headers.get('retry-after')).toBe('1');
+
+    const registrations = await Promise.all(
+      [0, 1].map(() => newClient(slow, '127.0.0.3').register(uniqueName('busy'), 'secret1')),
+    );
+    expect(registrations.map((answer) => [answer.status, answer.json])).toEqual(
+      expect.arrayContaining([[200, { code: 429, msg: '服务器繁忙，请稍后再试' }]]),
+    );
+  });
+
+  it('checks the offered address before any hash, and answers an action beyond it at once', async () => {
+    const { client, username, password } = await registeredUser(slow);
+    const generated = await client.action('generate_addresses', { count: 5 });
+    const [offered] = (generated.data as { addresses: string[] }).addresses;
+    const notOffered = (await walletUserAddress()) as string;
+    // The login holds this address's one place; a refusal that needs no hash does not take it.
+    const [login, refused] = await Promise.all([
+      newClient(slow).login(username, password),
+      client.action('confirm_address', { address: notOffered, pay_password: 'pay-123456' }),
+    ]);
+    expect(login.json.code).toBe(200);
+    expect(refused).toEqual({ success: false, error: '该地址不在候选列表中，请重新生成' });
+
+    expect(await client.action('confirm_address', { address: offered, pay_password: 'pay-123456' })).toMatchObject({
+      success: true,
+    });
+    const keys = await Promise.all([0, 1].map(() => client.action('get_private_key', { pay_password: 'pay-123456' })));
+    expect(keys.map((answer) => answer.success).sort()).toEqual([false, true]);
+    expect(keys).toContainEqual({ success: false, error: '服务器繁忙，请稍后再试' });
+  });
+});
+
 describe('registration limit', () => {
   it('answers the third registration from one address in an hour with code 429, other addresses unaffected', async () => {
     const own = await startTestStack({ limits: { registrationsPerHour: 2 } });

@@ -131,7 +131,9 @@ export class AuthService {
     if (needsRehash(account.password_hash, this.settings.scryptCost)) {
       // Done at a later login when the queue is full now.
       const rehash = this.settings.hashes.enter(client.address);
-      const hash = rehash ? await rehash.run(() => hashPassword(password, this.settings.scryptCost), client.gone) : null;
+      const hash = rehash
+        ? await rehash.run(() => hashPassword(password, this.settings.scryptCost), client.gone)
+        : null;
       if (typeof hash === 'string') this.store.setPasswordHash(account.id, hash);
     }
 

@@ -76,11 +76,7 @@ function newPassword(params: Params, name: string, tooShort: string): string {
   return value;
 }
 
-export async function changePassword(
-  deps: ActionDeps,
-  params: Params,
-  context: ActionContext,
-): Promise<Answer> {
+export async function changePassword(deps: ActionDeps, params: Params, context: ActionContext): Promise<Answer> {
   const { account, token: currentToken } = context;
   const oldPassword = secret(params, 'old_login_pwd');
   const chosen = newPassword(params, 'new_login_pwd', '新密码至少6位');
