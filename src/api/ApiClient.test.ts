@@ -453,7 +453,10 @@ describe('myBalance answer cache', () => {
     server.queue((request, res, req) => {
       release = () => ok(balance(1))(request, res, req);
     });
-    server.queue(ok({ ...balance(7), address: 'TNext' }));
+    // A log-out also asks the server to end the session; that answer is not a balance.
+    const next = ok({ ...balance(7), address: 'TNext' });
+    server.fallback = (request, res, req) =>
+      (request.query.get('action') === 'my_balance' ? next : answer(200, ''))(request, res, req);
     const api = await client();
     const previous = api.myBalance(false);
     await until(() => server.requests.length === 1);

@@ -9,6 +9,7 @@ import type { HttpClient, HttpClientOptions, HttpMethod, PreferencesStore } from
 import { balanceAnswerCache, cacheStore } from '../store/CacheStore';
 import { logIn, register, type LoginOutcome, type NewAccount } from './accountCalls';
 import { callAction, sendAction, type ApiResult } from './actionEnvelope';
+import { CredentialStore } from './CredentialStore';
 import { FlowException, TransferOutcomeUnknown } from './ApiError';
 import { jsonDouble, type JsonMap } from './PayloadCodec';
 
@@ -105,6 +106,35 @@ export class ApiClient {
       await balanceAnswerCache.write(this.prefs, startedAt, JSON.stringify(answer));
     }
     return answer;
+  }
+
+  /**
+   * Asks the server to revoke the bearer token, as a log-out does. Best-effort: it waits at most
+   * `limitMs` and never throws, and whatever comes back (an error, a 401, "请先登录", an operator
+   * server without the action) is ignored: nothing is wiped and no expired login is announced.
+   */
+  async endSession(limitMs: number): Promise<void> {
+    const clock = services().clock;
+    const abort = new AbortController();
+    const timer = clock.setTimeout(() => abort.abort(), limitMs);
+    const givenUp = new Promise<void>((resolve) => abort.signal.addEventListener('abort', () => resolve()));
+    const sent = (async () => {
+      const token = await CredentialStore.readAuthToken();
+      if (!token || abort.signal.aborted) return;
+      await this.httpClient.request({
+        method: 'POST',
+        url: '/api.php',
+        query: { action: 'logout' },
+        headers: { Authorization: `Bearer ${token}` },
+        signal: abort.signal,
+      });
+    })().catch((error: unknown) => log.debug('服务器退出登录失败（已忽略）: ', errorText(error)));
+    try {
+      await Promise.race([sent, givenUp]);
+    } finally {
+      clock.clearTimeout(timer);
+      abort.abort();
+    }
   }
 
   getTransactions(): Promise<ApiResult> {

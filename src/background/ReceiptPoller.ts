@@ -18,6 +18,14 @@ export type ReceiptAnnouncer = Pick<typeof ReceiptNotifier, 'notifyReceipt'>;
 
 const POLL_EVERY_MS = 60_000;
 
+/** The pollers running now, so that a log-out can stop them wherever they were started. */
+const running = new Set<ReceiptPoller>();
+
+/** Stops every running poller: the login they poll for is ending. */
+export function stopAllReceiptPolling(): void {
+  for (const poller of [...running]) poller.stopPolling();
+}
+
 /**
  * "收到 12.50 TRX": two decimals from 1 up, six below so small receipts do not read as 0.00. A
  * notification shows on the lock screen, so hidden balances keep its amount hidden too.
@@ -43,6 +51,7 @@ export class ReceiptPoller {
   startPolling(): void {
     this.cancelTimer();
     this.stopped = false;
+    running.add(this);
     void this.poll();
     this.timer = services().clock.setInterval(() => void this.poll(), POLL_EVERY_MS);
   }
@@ -50,6 +59,7 @@ export class ReceiptPoller {
   /** Cancels the timer; replies still on their way are dropped, since the page has gone. */
   stopPolling(): void {
     this.stopped = true;
+    running.delete(this);
     this.cancelTimer();
   }
 

@@ -1,18 +1,37 @@
+import { ApiClient } from '../api/ApiClient';
 import { CredentialStore } from '../api/CredentialStore';
+import { preloadQueue } from '../background/PreloadQueue';
+import { stopAllReceiptPolling } from '../background/ReceiptPoller';
 import { errorText, log } from '../lib/log';
 import { cacheStore } from '../store/CacheStore';
 
 export type LogOutResult = { ok: true } | { ok: false; reason: string };
 
+/** How long log-out waits for the server to revoke the token before going on without it. */
+export const SERVER_LOG_OUT_LIMIT_MS = 3000;
+
+async function endServerSession(): Promise<void> {
+  try {
+    await (await ApiClient.create()).endSession(SERVER_LOG_OUT_LIMIT_MS);
+  } catch (error) {
+    log.debug('服务器退出登录失败（已忽略）: ', errorText(error));
+  }
+}
+
 /**
- * Ends the session on this phone: the login token goes, then everything cached for the account.
- * When the token cannot be deleted nothing else is touched, since the next start would skip the
- * login with it; the reason is given back.
+ * Ends the session: the background work stops first, so no leftover request goes out on the
+ * token, then the server is asked to revoke it (best-effort, its answer ignored), then this phone
+ * forgets the login token and everything cached for the account. When the token cannot be deleted
+ * the caches are left, since the next start would skip the login with it; the reason is given back.
  */
 export async function logOut(
   credentials: Pick<typeof CredentialStore, 'deleteLoginToken'> = CredentialStore,
   cache: { clearAccountCaches(): Promise<void> } = cacheStore(),
+  endSession: () => Promise<void> = endServerSession,
 ): Promise<LogOutResult> {
+  preloadQueue().stop();
+  stopAllReceiptPolling();
+  await endSession();
   try {
     await credentials.deleteLoginToken();
   } catch (error) {
