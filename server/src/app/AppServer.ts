@@ -301,6 +301,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     if (action !== 'logout') {
       const bucket = sessionKeyOf(token);
       if (!actionRate.take(bucket) || (action === 'generate_addresses' && !generationRate.take(bucket))) {
+        // The refusal is held back a while: a client that floods as fast as it is answered then
+        // sends a few requests a second per connection instead of thousands.
+        await sleepUnlessAborted(options.limits.actionRefusalDelayMs, closing.signal);
         return send({ ...TOO_FREQUENT });
       }
     }

@@ -30,6 +30,8 @@ export type Limits = {
   addressGenerationsPerMinute: number;
   /** "generate_addresses" one session may send at once after a pause. */
   addressGenerationBurst: number;
+  /** Milliseconds an action refused for its rate waits before it is answered. */
+  actionRefusalDelayMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -48,6 +50,7 @@ export const DEFAULT_LIMITS: Limits = {
   actionBurst: 40,
   addressGenerationsPerMinute: 6,
   addressGenerationBurst: 3,
+  actionRefusalDelayMs: 1000,
 };
 
 /**
@@ -97,6 +100,7 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   actionBurst: 'ACTION_BURST',
   addressGenerationsPerMinute: 'ADDRESS_GENERATIONS_PER_MINUTE',
   addressGenerationBurst: 'ADDRESS_GENERATION_BURST',
+  actionRefusalDelayMs: 'ACTION_REFUSAL_DELAY_MS',
 };
 
 /** The limits named in the environment, each a whole number of at least 1. */
