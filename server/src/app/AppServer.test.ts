@@ -485,6 +485,7 @@ describe('action rates per session', () => {
         actionBurst: 4,
         addressGenerationsPerMinute: 0.001,
         addressGenerationBurst: 1,
+        actionRefusalDelayMs: 300,
       },
     });
   });
@@ -495,7 +496,10 @@ describe('action rates per session', () => {
     const first = await client.action('generate_addresses', { count: 5 });
     const [address] = (first.data as { addresses: string[] }).addresses;
     const TOO_FREQUENT = { success: false, error: '请求过于频繁，请稍后再试' };
+    const started = performance.now();
     expect(await client.action('generate_addresses', { count: 5 })).toEqual(TOO_FREQUENT);
+    // Held back, so a client that floods as fast as it is answered sends little.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
     // The refused call made no new batch, so the first one still holds.
     expect(await client.action('confirm_address', { address, pay_password: 'pay-123456' })).toMatchObject({
       success: true,

@@ -98,8 +98,8 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   connections: 'MAX_CONNECTIONS',
   actionsPerSecond: 'ACTIONS_PER_SECOND',
   actionBurst: 'ACTION_BURST',
-  addressGenerationsPerMinute: 'ADDRESS_GENERATIONS_PER_MINUTE',
-  addressGenerationBurst: 'ADDRESS_GENERATION_BURST',
+  addressGenerationsPerMinute: 'ADDRESS_BATCHES_PER_MINUTE',
+  addressGenerationBurst: 'ADDRESS_BATCH_BURST',
   actionRefusalDelayMs: 'ACTION_REFUSAL_DELAY_MS',
 };
 
