@@ -189,7 +189,6 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     logger: options.logger,
     bodyLimit: BODY_LIMITS.auth,
     forceCloseConnections: true,
-    requestTimeout: options.limits.requestTimeoutMs,
     // Node looks for requests past their time limit this often (30 s unless told).
     http: { connectionsCheckingInterval: Math.min(1000, Math.max(50, options.limits.requestTimeoutMs / 4)) },
   });
