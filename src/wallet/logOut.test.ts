@@ -1,6 +1,6 @@
 import { answer, reset, stallHeaders, startScriptedServer, type ScriptedServer } from '../../test/fixtures/wire';
 import { testConfig } from '../../test/testConfig';
-import { onSessionExpired } from '../api/sessionExpiry';
+import { onSessionExpired } from '../api/sessionExpiredEvents';
 import { preloadQueue, resetPreloadQueueForTests } from '../background/PreloadQueue';
 import { ReceiptPoller } from '../background/ReceiptPoller';
 import { setConfig } from '../config';

@@ -22,7 +22,7 @@ function depsWith(resource: Record<string, number>, recipientExists = true): Act
     account: async () => ({ exists: recipientExists, balance: recipientExists ? 1 : 0 }),
     estimateTokenTransferEnergy: async () => 64_285,
   };
-  return { tron: tron as TronClient, settings: { scryptCost: 'low' } } as ActionDeps;
+  return { tron: tron as TronClient, settings: {} } as ActionDeps;
 }
 
 describe('estimate_fee from staked resources', () => {
