@@ -13,7 +13,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.lanzhou.wallet',
     // Balances and addresses stay on the phone: no cloud or adb backups of app data.
     allowBackup: false,
-    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+      // Fingerprint unlock and fingerprint pay.
+      'android.permission.USE_BIOMETRIC',
+    ],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -30,6 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
     ['expo-camera', { cameraPermission: '扫描收款地址二维码需要使用相机', recordAudioAndroid: false }],
     ['expo-notifications', { color: '#111111' }],
+    'expo-local-authentication',
     './plugins/withCleartextOff',
     './plugins/withBackupRules',
   ],

@@ -8,6 +8,7 @@ module.exports = [
   'expo-crypto',
   'expo-constants',
   'expo-screen-capture',
+  'expo-local-authentication',
   '@react-native-async-storage/async-storage',
   'barcode-detector',
 ];

@@ -1,8 +1,13 @@
 import { createHttpClient } from './httpClient';
 import { systemClock } from './clock';
+import { ownMomentCounter } from './ownMoments';
 import type { Services } from './services';
 import type {
   AndroidChannel,
+  AppPresence,
+  BiometricCheck,
+  Biometrics,
+  Clock,
   Clipboard,
   LocalNotification,
   LocalNotifications,
@@ -11,6 +16,7 @@ import type {
   ScreenCapture,
   SecureStore,
   UrlLauncher,
+  WindowState,
 } from './types';
 
 // In-memory stand-ins for the device facilities, for tests and tools.
@@ -122,6 +128,81 @@ export class FakeScreenCapture implements ScreenCapture {
   }
 }
 
+/**
+ * A phone's fingerprint. `level` is what the phone has enrolled; `answer` is how the next prompt
+ * ends. Secrets are kept in the given secure store, so a wipe of that store removes them as the
+ * real wipe does; `enrolNewFinger()` makes them unreadable, as the system does.
+ */
+export class FakeBiometrics implements Biometrics {
+  level: 'none' | 'weak' | 'strong' = 'strong';
+  answer: BiometricCheck = 'success';
+  /** Every prompt shown, by its title. */
+  readonly prompts: string[] = [];
+  private readonly invalidated = new Set<string>();
+
+  constructor(private readonly store: MemorySecureStore) {}
+
+  enrolNewFinger() {
+    for (const key of this.store.entries.keys()) this.invalidated.add(key);
+  }
+  async hasStrongEnrolled() {
+    return this.level === 'strong';
+  }
+  async authenticate(prompt: { promptMessage: string; cancelLabel: string }) {
+    this.prompts.push(prompt.promptMessage);
+    return this.level === 'none' ? 'unavailable' : this.answer;
+  }
+  async saveSecret(key: string, value: string, prompt: string) {
+    this.prompts.push(prompt);
+    if (this.answer !== 'success') return this.answer;
+    this.invalidated.delete(key);
+    await this.store.write(key, value);
+    return 'success' as const;
+  }
+  async readSecret(key: string, prompt: string) {
+    this.prompts.push(prompt);
+    if (this.answer === 'cancelled') return { kind: 'cancelled' as const };
+    if (this.answer !== 'success') return { kind: 'failed' as const, reason: this.answer };
+    const value = this.invalidated.has(key) ? null : await this.store.read(key);
+    return value === null ? { kind: 'gone' as const } : { kind: 'value' as const, value };
+  }
+  async deleteSecret(key: string) {
+    this.invalidated.delete(key);
+    await this.store.delete(key);
+  }
+}
+
+/** The app window; `set` reports a change as the system would. */
+export class FakeAppPresence implements AppPresence {
+  state: WindowState = 'active';
+  private readonly listeners = new Set<(state: WindowState) => void>();
+  private readonly moments: Pick<AppPresence, 'beginOwnMoment' | 'ownMoment'>;
+
+  constructor(clock: Pick<Clock, 'now'>) {
+    this.moments = ownMomentCounter(clock);
+  }
+
+  current() {
+    return this.state;
+  }
+  subscribe(listener: (state: WindowState) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  set(state: WindowState) {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  beginOwnMoment() {
+    return this.moments.beginOwnMoment();
+  }
+  ownMoment() {
+    return this.moments.ownMoment();
+  }
+}
+
 export interface FakeServices extends Services {
   secureStore: MemorySecureStore;
   prefs: MemoryPreferences;
@@ -130,6 +211,8 @@ export interface FakeServices extends Services {
   notifications: FakeNotifications;
   qrScanner: FakeQrScanner;
   screenCapture: FakeScreenCapture;
+  biometrics: FakeBiometrics;
+  presence: FakeAppPresence;
 }
 
 function randomBytes(count: number): Uint8Array {
@@ -141,8 +224,10 @@ function randomBytes(count: number): Uint8Array {
 /** Fakes for every facility; HTTP is real fetch unless overridden. */
 export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
   const prefs = new MemoryPreferences();
+  const secureStore = new MemorySecureStore();
+  const clock = overrides.clock ?? systemClock;
   return {
-    secureStore: new MemorySecureStore(),
+    secureStore,
     prefs,
     preferences: async () => prefs,
     http: createHttpClient,
@@ -152,7 +237,9 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     notifications: new FakeNotifications(),
     qrScanner: new FakeQrScanner(),
     screenCapture: new FakeScreenCapture(),
-    clock: systemClock,
+    clock,
+    biometrics: new FakeBiometrics(secureStore),
+    presence: new FakeAppPresence(clock),
     ...overrides,
   } as FakeServices;
 }

@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { appPresence } from './appPresence';
+import { duringOwnMoment } from './ownMoments';
 import type { AndroidChannel, LocalNotification, LocalNotifications } from './types';
 
 // Receipts are announced while the app is open, so foreground notifications must be shown
@@ -26,7 +28,7 @@ export const notifications = {
     });
   },
   async requestPermission() {
-    await Notifications.requestPermissionsAsync();
+    await duringOwnMoment(appPresence, () => Notifications.requestPermissionsAsync());
   },
   async show(notification: LocalNotification) {
     await Notifications.scheduleNotificationAsync({

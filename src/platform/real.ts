@@ -1,3 +1,5 @@
+import { appPresence } from './appPresence';
+import { biometrics } from './biometrics';
 import { clipboard } from './clipboard';
 import { systemClock } from './clock';
 import { createHttpClient } from './httpClient';
@@ -22,5 +24,7 @@ export function realServices(): Services {
     qrScanner,
     screenCapture,
     clock: systemClock,
+    biometrics,
+    presence: appPresence,
   };
 }

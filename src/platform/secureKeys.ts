@@ -6,7 +6,24 @@ export const SECURE_KEY_NAMES = {
   authToken: 'auth_token',
   /** The payload key chosen at login. */
   apiKey: 'api_key',
+  /** The unlock code's salted hash, beside its salt and iteration count; never the code. */
+  appLockCode: 'app_lock_code',
+  /** The app lock's switch and time, and the two fingerprint switches. */
+  appLockSettings: 'app_lock_settings',
+  /** Wrong unlock codes in a row, so a restart does not grant fresh tries. */
+  appLockFailures: 'app_lock_failures',
+  /** The pay password, readable only with an enrolled finger. */
+  fingerprintPayPassword: 'fingerprint_pay_password',
 } as const;
 
 /** Every secure-store key the app writes; deleting "all" means deleting these. */
 export const SECURE_KEYS = Object.values(SECURE_KEY_NAMES);
+
+/**
+ * The key store entry of the secrets under fingerprint protection. It must not be the one of
+ * the plain secrets: a key that needs a finger for every use is made for these alone.
+ */
+export const FINGERPRINT_KEYCHAIN = 'lanzhou_wallet_fingerprint';
+
+/** The secrets kept under fingerprint protection; every other key is a plain secret. */
+export const FINGERPRINT_KEYS: readonly string[] = [SECURE_KEY_NAMES.fingerprintPayPassword];

@@ -1,4 +1,6 @@
 import type {
+  AppPresence,
+  Biometrics,
   Clipboard,
   Clock,
   HttpClient,
@@ -24,6 +26,8 @@ export interface Services {
   qrScanner: QrScanner;
   screenCapture: ScreenCapture;
   clock: Clock;
+  biometrics: Biometrics;
+  presence: AppPresence;
 }
 
 let installed: Services | null = null;

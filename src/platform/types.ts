@@ -136,3 +136,45 @@ export interface ScreenCapture {
   block(holder: string): Promise<void>;
   release(holder: string): Promise<void>;
 }
+
+/** Whether the app's window is in front, briefly covered (a system sheet, the app switcher) or gone. */
+export type WindowState = 'active' | 'inactive' | 'background';
+
+/**
+ * The app's window as the system reports it, and the moments the app itself takes the user out
+ * of it (a permission prompt, the fingerprint prompt), which the system reports as leaving too.
+ */
+export interface AppPresence {
+  current(): WindowState;
+  /** Calls `listener` with every change; answers the unsubscribe. */
+  subscribe(listener: (state: WindowState) => void): () => void;
+  /** Marks the start of such a moment; the answer marks its end. */
+  beginOwnMoment(): () => void;
+  /** Whether such a moment is open now, and when the last one ended (null before the first). */
+  ownMoment(): { open: boolean; lastEndedAt: number | null };
+}
+
+/** How a fingerprint check ended. */
+export type BiometricCheck = 'success' | 'cancelled' | 'lockout' | 'unavailable' | 'failed';
+
+/** What reading a fingerprint-protected secret gave. */
+export type ProtectedRead =
+  | { kind: 'value'; value: string }
+  /** No such secret, or a newly enrolled finger has made it unreadable. */
+  | { kind: 'gone' }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; reason: string };
+
+/**
+ * The phone's fingerprint: a check on its own, and secrets that only an enrolled finger reads
+ * back. Offered only where strong (class 3) biometrics are enrolled.
+ */
+export interface Biometrics {
+  hasStrongEnrolled(): Promise<boolean>;
+  authenticate(prompt: { promptMessage: string; cancelLabel: string }): Promise<BiometricCheck>;
+  /** Stores a secret under fingerprint protection; the system asks for the finger as it does. */
+  saveSecret(key: string, value: string, prompt: string): Promise<BiometricCheck>;
+  /** The system's own prompt, titled `prompt`, is the only one the user sees. */
+  readSecret(key: string, prompt: string): Promise<ProtectedRead>;
+  deleteSecret(key: string): Promise<void>;
+}
