@@ -4,6 +4,7 @@ import { preloadQueue } from '../background/PreloadQueue';
 import { stopAllReceiptPolling } from '../background/ReceiptPoller';
 import { errorText, log } from '../lib/log';
 import { cacheStore } from '../store/CacheStore';
+import { lockSettings } from './appLock/lockSettings';
 
 export type LogOutResult = { ok: true } | { ok: false; reason: string };
 
@@ -21,8 +22,9 @@ async function endServerSession(): Promise<void> {
 /**
  * Ends the session: the background work stops first, so no leftover request goes out on the
  * token, then the server is asked to revoke it (best-effort, its answer ignored), then this phone
- * forgets the login token and everything cached for the account. When the token cannot be deleted
- * the caches are left, since the next start would skip the login with it; the reason is given back.
+ * forgets the login token, the app lock and fingerprint pay, and everything cached for the
+ * account. When the token cannot be deleted the rest is left, since the next start would skip
+ * the login with it; the reason is given back.
  */
 export async function logOut(
   credentials: Pick<typeof CredentialStore, 'deleteLoginToken'> = CredentialStore,
@@ -37,6 +39,12 @@ export async function logOut(
   } catch (error) {
     log.debug('退出登录失败: ', errorText(error));
     return { ok: false, reason: errorText(error) };
+  }
+  // The app lock and the fingerprint-protected pay password belong to this login as well.
+  try {
+    await lockSettings.clear();
+  } catch (error) {
+    log.debug('清除应用锁失败: ', errorText(error));
   }
   // The next account on this phone must not see this one's address, balance or lists.
   await cache.clearAccountCaches();

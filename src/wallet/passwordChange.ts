@@ -1,5 +1,7 @@
 import type { ApiClient, ApiResult } from '../api/ApiClient';
 import { failureText } from '../api/ApiError';
+import { errorText, log } from '../lib/log';
+import { turnOffFingerprintPay } from './appLock/fingerprintPay';
 
 /** Old password, new password, the new one repeated, and the other password that confirms. */
 export type PasswordFields = readonly [string, string, string, string];
@@ -9,6 +11,8 @@ export type PasswordClient = Pick<ApiClient, 'changePassword' | 'changePayPasswo
 /** Which password a change is for, and how its four fields go to the server. */
 export interface PasswordTarget {
   send(client: PasswordClient, fields: PasswordFields): Promise<ApiResult>;
+  /** What else a change makes stale on the phone. */
+  afterChange?(): Promise<void>;
 }
 
 /** The login password: old and new login password, confirmed by the pay password. */
@@ -19,6 +23,8 @@ export const LOGIN_PASSWORD: PasswordTarget = {
 /** The pay password: old and new pay password, confirmed by the login password. */
 export const PAY_PASSWORD: PasswordTarget = {
   send: (client, [oldPay, newPay, , login]) => client.changePayPassword(oldPay, newPay, login),
+  // The pay password kept for fingerprint pay is the old one now.
+  afterChange: turnOffFingerprintPay,
 };
 
 /** The dialog as the change sees it. */
@@ -53,6 +59,7 @@ export async function changePassword(
     const client = await sources.createClient();
     const result = await target.send(client, fields);
     if (result.success === true) {
+      await target.afterChange?.().catch((error: unknown) => log.debug('清除指纹支付失败: ', errorText(error)));
       view.showSuccess();
       view.close();
     } else {

@@ -41,7 +41,12 @@ export interface SendDeps {
   showError(message: string): void;
   /** Leaves for the history tab, whose opening load asks every source afresh. */
   openHistory(): void;
+  /** Told before the failure is shown when the server refused the pay password. */
+  payPasswordRefused?(): void;
 }
+
+/** The server's answer to a wrong pay password. */
+export const PAY_PASSWORD_REFUSED = '支付密码错误';
 
 /** The fee handed on for display only: the shown figure, or null when there was none to show. */
 export function feeArgument(feeText: string | null): number | null {
@@ -62,7 +67,11 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
     const { amount, tokenType: coin, toAddress } = request;
     log.debug('🔄 开始转账: ', amount, ' ', coin, ' -> ', toAddress);
     const keyAnswer = await api.getPrivateKey(request.payPassword);
-    if (keyAnswer.success !== true) throw new FlowException(asText(keyAnswer.error) || '获取私钥失败');
+    if (keyAnswer.success !== true) {
+      const reason = asText(keyAnswer.error) || '获取私钥失败';
+      if (reason === PAY_PASSWORD_REFUSED) deps.payPasswordRefused?.();
+      throw new FlowException(reason);
+    }
     const signingKey = asText(keyAnswer.private_key);
     if (signingKey === '') throw new FlowException('未获取到有效私钥');
 

@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+
+import { fingerprintOffered } from './fingerprintPay';
+import { lockSettings, type AppLockSettings } from './lockSettings';
+
+/** The app lock's settings as they change, for the rows that show them. */
+export function useLockSettings(): AppLockSettings {
+  const [settings, setSettings] = useState(lockSettings.get);
+  useEffect(() => {
+    setSettings(lockSettings.get());
+    return lockSettings.subscribe(setSettings);
+  }, []);
+  return settings;
+}
+
+/** Whether the phone has strong biometrics enrolled; false until it has answered. */
+export function useFingerprintOffered(): boolean {
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void fingerprintOffered().then((answer) => {
+      if (shown) setOffered(answer);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return offered;
+}
