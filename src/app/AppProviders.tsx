@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,11 @@ export interface AppProvidersProps {
   children: ReactNode;
   /** Screen tests give fixed metrics; the app measures the device. */
   safeAreaMetrics?: SafeAreaMetrics;
+  /**
+   * Drawn around the pages and above their dialogs and menus (the app lock), under the
+   * messages. The pages' dialogs get a portal host of their own inside it.
+   */
+  guard?: ComponentType<{ children: ReactNode }>;
 }
 
 /**
@@ -28,12 +33,19 @@ function startMetrics(): SafeAreaMetrics {
 }
 
 /** What every page is drawn inside: safe areas, the Paper theme and icons, messages and dialogs. */
-export function AppProviders({ children, safeAreaMetrics }: AppProvidersProps) {
+export function AppProviders({ children, safeAreaMetrics, guard: Guard }: AppProvidersProps) {
+  const pages = <DialogHost>{children}</DialogHost>;
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? startMetrics()}>
       <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}>
         <MessageHost>
-          <DialogHost>{children}</DialogHost>
+          {Guard ? (
+            <Guard>
+              <Portal.Host>{pages}</Portal.Host>
+            </Guard>
+          ) : (
+            pages
+          )}
         </MessageHost>
       </PaperProvider>
     </SafeAreaProvider>

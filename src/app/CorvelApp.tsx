@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { palette } from '../ui/theme';
+import { AppLockGate } from './AppLockGate';
 import { AppProviders } from './AppProviders';
 import { navigationRef, settleAbandonedResults } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -27,7 +28,7 @@ const navigationTheme: Theme = {
 /** The whole app around the navigation stack; its home is the splash page. */
 export function CorvelApp() {
   return (
-    <AppProviders>
+    <AppProviders guard={AppLockGate}>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}

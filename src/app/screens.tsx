@@ -16,4 +16,5 @@ export const SCREENS: ScreenTable = {
   TxQuery: lazyPage(() => import('../screens/TxQueryPage').then((m) => m.TxQueryPage)),
   Scan: lazyPage(() => import('../screens/ScanPage').then((m) => m.ScanPage)),
   TxDetail: lazyPage(() => import('../screens/TxDetailPage').then((m) => m.TxDetailPage)),
+  AppLock: lazyPage(() => import('../screens/AppLockPage').then((m) => m.AppLockPage)),
 };

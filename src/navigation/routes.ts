@@ -36,6 +36,7 @@ export type RootStackParamList = {
   /** `ownAddress` is the wallet's, which a scanned code must not name; null while unknown. */
   Scan: { resultKey: string; ownAddress: string | null };
   TxDetail: { record: HistoryRecord };
+  AppLock: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

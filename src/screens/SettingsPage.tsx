@@ -18,6 +18,7 @@ import {
   SETTINGS_MESSAGE_MS,
   type PasswordChangeKind,
 } from './account/PasswordChangeDialog';
+import { FingerprintPayRow } from './appLock/FingerprintPayRow';
 
 interface RowProps {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
@@ -86,6 +87,9 @@ export function SettingsPage(_props: { api?: ApiClient }) {
           <SettingsRow icon="lock-outline" label="修改登录密码" onPress={() => openChange(LOGIN_PASSWORD_CHANGE)} />
           <Divider style={styles.divider} />
           <SettingsRow icon="key-outline" label="修改支付密码" onPress={() => openChange(PAY_PASSWORD_CHANGE)} />
+          <Divider style={styles.divider} />
+          <SettingsRow icon="shield-lock-outline" label="应用锁" onPress={() => navigator.push('AppLock')} />
+          <FingerprintPayRow />
         </Card>
         <Card style={[styles.card, styles.secondCard]}>
           <SettingsRow icon="logout" label="退出登录" danger onPress={() => void confirmLogOut()} />

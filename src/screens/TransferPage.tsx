@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
@@ -28,6 +28,7 @@ import { FeeLine } from './transfer/FeeLine';
 import { TokenSegment } from './transfer/TokenSegment';
 import { amountOf, transferCheck } from './transfer/transferForm';
 import { TransferConfirm } from './transfer/TransferConfirm';
+import { useFingerprintPay } from './transfer/useFingerprintPay';
 import { useWholeAmount } from './transfer/useWholeAmount';
 
 const ERROR_MS = 3000;
@@ -114,6 +115,8 @@ export function TransferPage({ api }: { api: ApiClient }) {
     fee.schedule();
   };
 
+  const fingerprintPay = useFingerprintPay({ setPayPassword, showMessage, isStillShown });
+
   const whole = useWholeAmount({
     ...{ api, clock, live, isStillShown, setAmount, setFeeText, showMessage },
     scheduleFee: () => fee.schedule(),
@@ -160,6 +163,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
         <TransferConfirm {...send} risk={risk} feeWarning={feeWarning} clock={clock} close={close} />
       ));
       if (answer !== true || !isStillShown()) return;
+      let refused = false;
       await runSendFlow(
         { toAddress, amount: parsedAmount, payPassword: payCode, tokenType },
         {
@@ -172,8 +176,12 @@ export function TransferPage({ api }: { api: ApiClient }) {
           reloadBalance: loadBalance,
           showError: (message) => showMessage(message, 'error', ERROR_MS),
           openHistory: () => openTab('记录'),
+          payPasswordRefused: () => {
+            refused = true;
+          },
         },
       );
+      if (refused) await fingerprintPay.refused();
     } finally {
       attemptRunning.current = false;
     }
@@ -251,7 +259,27 @@ export function TransferPage({ api }: { api: ApiClient }) {
             </Button>
           </View>
 
-          <TextField label="支付密码" value={payPassword} onChangeText={setPayPassword} secret style={styles.field} />
+          <TextField
+            label="支付密码"
+            value={payPassword}
+            onChangeText={(text) => {
+              fingerprintPay.typed();
+              setPayPassword(text);
+            }}
+            secret
+            style={styles.field}
+            right={
+              fingerprintPay.available ? (
+                <TextInput.Icon
+                  icon="fingerprint"
+                  accessibilityLabel="指纹支付"
+                  forceTextInputFocus={false}
+                  style={styles.fingerprintButton}
+                  onPress={() => void fingerprintPay.fill()}
+                />
+              ) : undefined
+            }
+          />
 
           <FeeLine feeText={feeText} waiting={whole.waiting} warning={energyWarning(token, amount, balance, feeText)} />
 
@@ -284,6 +312,8 @@ const styles = StyleSheet.create({
   addressField: { flex: 1 },
   scanButton: { margin: 0, marginTop: 6, borderRadius: 10, width: 50, height: 50 },
   field: { marginBottom: 12 },
+  // The icon's slot in the field is smaller than a finger; the button reaches past it evenly.
+  fingerprintButton: { width: 48, height: 48, margin: -12 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   balanceText: { fontSize: 13, color: palette.grey },
 });

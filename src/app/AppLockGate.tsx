@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CredentialStore } from '../api/CredentialStore';
+import { errorText, log } from '../lib/log';
+import { navigationRef, rootNavigator } from '../navigation/navigation';
+import type { RouteName } from '../navigation/routes';
+import { services } from '../platform/services';
+import type { WindowState } from '../platform/types';
+import { LockScreen } from '../screens/LockScreen';
+import { DialogHost } from '../ui/DialogHost';
+import { useMessages } from '../ui/MessageHost';
+import { palette } from '../ui/theme';
+import { useNoScreenCapture } from '../ui/useNoScreenCapture';
+import { TOO_MANY_FAILURES_MESSAGE, type AppLockSettings } from '../wallet/appLock/appLock';
+import { fingerprintOffered } from '../wallet/appLock/fingerprintPay';
+import { lockSettings } from '../wallet/appLock/lockSettings';
+import { locksOnReturn, type Departure } from '../wallet/appLock/lockOnReturn';
+
+/** Pages shown without a login, where there is nothing to lock. */
+const OUTSIDE_LOGIN: ReadonlySet<RouteName> = new Set<RouteName>(['Splash', '/login', 'Register']);
+
+const LOGGED_OUT_MESSAGE_MS = 4000;
+
+/** Starting: the settings are being read; open: the app shows; locked: the code is asked for. */
+type Phase = 'starting' | 'open' | 'locked';
+
+function insideLogin(): boolean {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  return route !== undefined && !OUTSIDE_LOGIN.has(route as RouteName);
+}
+
+async function hasLogin(): Promise<boolean> {
+  try {
+    return (await CredentialStore.readLoginToken()) !== null;
+  } catch {
+    // the start-up gate finds the same failure and sends the user to the login page
+    return false;
+  }
+}
+
+/**
+ * Keeps the app behind the unlock code while the app lock is on: at each start with a login,
+ * and on return after the chosen time away. Leaving hides everything at once, before the system
+ * takes its picture of the window or the user comes back; the whole app is kept out of
+ * screenshots for as long as the lock is on.
+ */
+export function AppLockGate({ children }: { children: ReactNode }) {
+  const show = useMessages();
+  const [settings, setSettings] = useState<AppLockSettings>(lockSettings.get);
+  const [phase, setPhase] = useState<Phase>('starting');
+  const [windowState, setWindowState] = useState<WindowState>(() => services().presence.current());
+  const [away, setAway] = useState(false);
+  const [fingerprint, setFingerprint] = useState(false);
+  const departure = useRef<Departure | null>(null);
+  const live = useRef({ settings, phase });
+  useEffect(() => {
+    live.current = { settings, phase };
+  }, [settings, phase]);
+
+  useNoScreenCapture(settings.enabled);
+
+  useEffect(() => lockSettings.subscribe(setSettings), []);
+
+  useEffect(() => {
+    let shown = true;
+    void Promise.all([lockSettings.load(), hasLogin()]).then(([loaded, loggedIn]) => {
+      if (shown) setPhase(loaded.enabled && loggedIn ? 'locked' : 'open');
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!settings.enabled || !settings.fingerprintUnlock) {
+      setFingerprint(false);
+      return undefined;
+    }
+    let shown = true;
+    void fingerprintOffered().then((offered) => {
+      if (shown) setFingerprint(offered);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [settings.enabled, settings.fingerprintUnlock]);
+
+  useEffect(() => {
+    const { presence, clock } = services();
+    return presence.subscribe((state) => {
+      setWindowState(state);
+      const { settings: current, phase: shownPhase } = live.current;
+      if (!current.enabled || shownPhase !== 'open') return;
+      if (state !== 'active') {
+        if (departure.current || !insideLogin()) return;
+        const moment = presence.ownMoment();
+        departure.current = { leftAt: clock.now(), inOwnMoment: moment.open };
+        // A prompt of the app's own draws over the page, which stays as it is beneath it.
+        if (!moment.open) setAway(true);
+        return;
+      }
+      const left = departure.current;
+      departure.current = null;
+      if (left && locksOnReturn(left, clock.now(), presence.ownMoment(), current.lockAfterMs)) setPhase('locked');
+      setAway(false);
+    });
+  }, []);
+
+  const open = useCallback(() => {
+    departure.current = null;
+    setAway(false);
+    setPhase('open');
+  }, []);
+
+  const loggedOut = useCallback(
+    (tooMany: boolean) => {
+      departure.current = null;
+      setAway(false);
+      setPhase('open');
+      try {
+        rootNavigator.pushRemovingAll('/login');
+      } catch (error) {
+        log.debug('打开登录页失败: ', errorText(error));
+      }
+      if (tooMany) show(TOO_MANY_FAILURES_MESSAGE, 'error', LOGGED_OUT_MESSAGE_MS);
+    },
+    [show],
+  );
+
+  const locked = settings.enabled && phase === 'locked';
+  const covered = phase === 'starting' || locked || (settings.enabled && away);
+  return (
+    <View style={styles.fill}>
+      <View
+        style={[styles.fill, covered && styles.hidden]}
+        aria-hidden={covered}
+        accessibilityElementsHidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {covered ? (
+        <View style={styles.cover}>
+          {phase === 'starting' ? null : (
+            <DialogHost>
+              <LockScreen
+                active={locked && windowState === 'active'}
+                fingerprint={fingerprint}
+                onOpen={open}
+                onLoggedOut={loggedOut}
+              />
+            </DialogHost>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.white },
+});

@@ -1,0 +1,225 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useDialogs } from '../ui/DialogHost';
+import { useDigitKeys } from '../ui/digitKeys';
+import { useIsStillShown } from '../ui/hooks';
+import { useMessages } from '../ui/MessageHost';
+import { palette } from '../ui/theme';
+import {
+  endLockedSession,
+  tryUnlockCode,
+  unlockedByFingerprint,
+  UNLOCK_CODE_LENGTH,
+  type UnlockOutcome,
+} from '../wallet/appLock/appLock';
+import { fingerprintUnlocks } from '../wallet/appLock/fingerprintPay';
+
+const MESSAGE_MS = 3000;
+const KEY_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+] as const;
+
+export interface LockScreenProps {
+  /** False while the app is away: the screen only covers, and asks for nothing. */
+  active: boolean;
+  /** Offer the fingerprint first, with the code as fallback. */
+  fingerprint: boolean;
+  onOpen(): void;
+  /** The account has been logged out; `tooMany` when wrong codes did it. */
+  onLoggedOut(tooMany: boolean): void;
+}
+
+function Key({
+  label,
+  name,
+  onPress,
+  children,
+}: {
+  label?: string;
+  name: string;
+  onPress(): void;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
+    >
+      {children ?? <Text style={styles.keyLabel}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+/**
+ * Covers the whole app until the unlock code (or a finger) opens it. The sixth digit submits;
+ * wrong codes count towards the log-out, "忘记解锁密码" logs out after a confirmation.
+ */
+export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScreenProps) {
+  const dialogs = useDialogs();
+  const show = useMessages();
+  const isStillShown = useIsStillShown();
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const codeRef = useRef('');
+  const busyRef = useRef(false);
+
+  const answer = useCallback(
+    (outcome: UnlockOutcome) => {
+      if (!isStillShown()) return;
+      switch (outcome.kind) {
+        case 'open':
+          onOpen();
+          return;
+        case 'wrong':
+          show(`解锁密码错误，还可尝试${outcome.triesLeft}次`, 'error', MESSAGE_MS);
+          return;
+        case 'loggedOut':
+          onLoggedOut(true);
+          return;
+        case 'logOutFailed':
+          show(`退出登录失败：${outcome.reason}`, 'error', MESSAGE_MS);
+      }
+    },
+    [isStillShown, onLoggedOut, onOpen, show],
+  );
+
+  const setTyped = (next: string) => {
+    codeRef.current = next;
+    setCode(next);
+  };
+
+  const submit = async (typed: string) => {
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      answer(await tryUnlockCode(typed));
+    } finally {
+      busyRef.current = false;
+      if (isStillShown()) {
+        setBusy(false);
+        setTyped('');
+      }
+    }
+  };
+
+  const press = (digit: string) => {
+    if (busyRef.current || !active) return;
+    const next = (codeRef.current + digit).slice(0, UNLOCK_CODE_LENGTH);
+    setTyped(next);
+    if (next.length === UNLOCK_CODE_LENGTH) void submit(next);
+  };
+  const erase = () => {
+    if (busyRef.current) return;
+    setTyped(codeRef.current.slice(0, -1));
+  };
+  useDigitKeys(active, press, erase);
+
+  const askFinger = useCallback(async () => {
+    if (busyRef.current) return;
+    if (!(await fingerprintUnlocks()) || !isStillShown()) return;
+    await unlockedByFingerprint();
+    if (isStillShown()) onOpen();
+  }, [isStillShown, onOpen]);
+
+  // The finger is asked for first, each time the lock comes up in front of the user.
+  useEffect(() => {
+    if (active && fingerprint) void askFinger();
+  }, [active, fingerprint, askFinger]);
+
+  const forgot = async () => {
+    const confirmed = await dialogs.confirm({
+      title: '忘记解锁密码',
+      content: '将退出当前账号，重新登录后可再设置应用锁。',
+      confirmLabel: '退出登录',
+    });
+    if (confirmed !== true || !isStillShown()) return;
+    const outcome = await endLockedSession();
+    if (!isStillShown()) return;
+    if (outcome.kind === 'loggedOut') onLoggedOut(false);
+    else answer(outcome);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="app-lock">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <MaterialCommunityIcons name="lock-outline" size={36} color={palette.ink} />
+        <Text style={styles.title} accessibilityRole="header">
+          输入解锁密码
+        </Text>
+        <View
+          style={styles.dots}
+          accessibilityLabel={`已输入${code.length}位，共${UNLOCK_CODE_LENGTH}位`}
+          accessibilityRole="text"
+        >
+          {Array.from({ length: UNLOCK_CODE_LENGTH }, (_, index) => (
+            <View key={index} style={[styles.dot, index < code.length && styles.dotFilled]} />
+          ))}
+        </View>
+        <View style={styles.keypad}>
+          {KEY_ROWS.map((row) => (
+            <View key={row[0]} style={styles.keyRow}>
+              {row.map((digit) => (
+                <Key key={digit} label={digit} name={digit} onPress={() => press(digit)} />
+              ))}
+            </View>
+          ))}
+          <View style={styles.keyRow}>
+            {fingerprint ? (
+              <Key name="指纹解锁" onPress={() => void askFinger()}>
+                <MaterialCommunityIcons name="fingerprint" size={30} color={palette.ink} />
+              </Key>
+            ) : (
+              <View style={styles.keySpace} />
+            )}
+            <Key label="0" name="0" onPress={() => press('0')} />
+            <Key name="删除" onPress={erase}>
+              <MaterialCommunityIcons name="backspace-outline" size={26} color={palette.ink} />
+            </Key>
+          </View>
+        </View>
+        <Button
+          mode="text"
+          textColor={palette.grey}
+          disabled={busy}
+          onPress={() => void forgot()}
+          contentStyle={styles.forgotContent}
+        >
+          忘记解锁密码
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const KEY_SIZE = 68;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  title: { marginTop: 12, fontSize: 20, fontWeight: '600', color: palette.ink },
+  dots: { flexDirection: 'row', gap: 14, marginTop: 20, marginBottom: 28 },
+  dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5, borderColor: palette.ink },
+  dotFilled: { backgroundColor: palette.ink },
+  keypad: { gap: 12 },
+  keyRow: { flexDirection: 'row', gap: 24 },
+  key: {
+    width: KEY_SIZE,
+    height: KEY_SIZE,
+    borderRadius: KEY_SIZE / 2,
+    backgroundColor: palette.page,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  keyPressed: { backgroundColor: palette.hairline },
+  keySpace: { width: KEY_SIZE, height: KEY_SIZE },
+  keyLabel: { fontSize: 26, color: palette.ink },
+  forgotContent: { minHeight: 48, paddingHorizontal: 8 },
+});

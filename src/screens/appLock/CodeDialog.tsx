@@ -1,0 +1,91 @@
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import type { DialogControls } from '../../ui/DialogHost';
+import { useIsStillShown } from '../../ui/hooks';
+import { InkButton } from '../../ui/InkButton';
+import type { ShowMessage } from '../../ui/MessageHost';
+import { TextField } from '../../ui/TextField';
+import { palette } from '../../ui/theme';
+import { useNoScreenCapture } from '../../ui/useNoScreenCapture';
+import { UNLOCK_CODE_LENGTH } from '../../wallet/appLock/appLock';
+
+/** Messages of the settings pages stay twice as long as elsewhere. */
+export const LOCK_MESSAGE_MS = 4000;
+
+export interface CodeDialogProps {
+  title: string;
+  labels: readonly string[];
+  confirmLabel: string;
+  /** Unlock codes take digits only; a pay password is typed as it is. */
+  digits?: boolean;
+  /** Does the work; answers the message to show and keep the dialog open, or null to close it. */
+  submit(values: string[]): Promise<string | null>;
+  controls: DialogControls<boolean>;
+  show: ShowMessage;
+}
+
+/** A dialog of a few secret fields: the unlock codes, or the pay password for fingerprint pay. */
+export function CodeDialog({ title, labels, confirmLabel, digits = true, submit, controls, show }: CodeDialogProps) {
+  const isStillShown = useIsStillShown();
+  const [values, setValues] = useState<string[]>(() => labels.map(() => ''));
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  useNoScreenCapture();
+
+  const setValue = (index: number, text: string) => {
+    const typed = digits ? text.replace(/[^0-9]/g, '').slice(0, UNLOCK_CODE_LENGTH) : text;
+    setValues((current) => current.map((value, at) => (at === index ? typed : value)));
+  };
+
+  const confirm = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    controls.setDismissable(false);
+    try {
+      const problem = await submit(values.map((value) => value.trim()));
+      if (problem === null) {
+        controls.close(true);
+        return;
+      }
+      show(problem, 'error', LOCK_MESSAGE_MS);
+    } finally {
+      busyRef.current = false;
+      if (isStillShown()) {
+        setBusy(false);
+        controls.setDismissable(true);
+      }
+    }
+  };
+
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        {labels.map((label, index) => (
+          <TextField
+            key={label}
+            label={label}
+            secret
+            keyboardType={digits ? 'number-pad' : undefined}
+            value={values[index] ?? ''}
+            onChangeText={(text) => setValue(index, text)}
+            style={styles.field}
+          />
+        ))}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
+          取消
+        </Button>
+        <InkButton variant="text" label={confirmLabel} busy={busy} onPress={() => void confirm()} />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 10 },
+});
