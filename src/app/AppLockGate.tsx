@@ -25,7 +25,7 @@ const LOGGED_OUT_MESSAGE_MS = 4000;
 /** Starting: the settings are being read; open: the app shows; locked: the code is asked for. */
 type Phase = 'starting' | 'open' | 'locked';
 
-function insideLogin(): boolean {
+function navigatorInsideLogin(): boolean {
   const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
   return route !== undefined && !OUTSIDE_LOGIN.has(route as RouteName);
 }
@@ -45,7 +45,23 @@ async function hasLogin(): Promise<boolean> {
  * takes its picture of the window or the user comes back; the whole app is kept out of
  * screenshots for as long as the lock is on.
  */
-export function AppLockGate({ children }: { children: ReactNode }) {
+export interface AppLockGateProps {
+  children: ReactNode;
+  /** Whether the page shown belongs to a login; outside one there is nothing to lock. */
+  insideLogin?: () => boolean;
+  /** Leaves for the login page with no way back, after the lock has logged the account out. */
+  openLogin?: () => void;
+}
+
+function openLoginPage(): void {
+  rootNavigator.pushRemovingAll('/login');
+}
+
+export function AppLockGate({
+  children,
+  insideLogin = navigatorInsideLogin,
+  openLogin = openLoginPage,
+}: AppLockGateProps) {
   const show = useMessages();
   const [settings, setSettings] = useState<AppLockSettings>(lockSettings.get);
   const [phase, setPhase] = useState<Phase>('starting');
@@ -53,10 +69,10 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   const [away, setAway] = useState(false);
   const [fingerprint, setFingerprint] = useState(false);
   const departure = useRef<Departure | null>(null);
-  const live = useRef({ settings, phase });
+  const live = useRef({ settings, phase, insideLogin });
   useEffect(() => {
-    live.current = { settings, phase };
-  }, [settings, phase]);
+    live.current = { settings, phase, insideLogin };
+  }, [settings, phase, insideLogin]);
 
   useNoScreenCapture(settings.enabled);
 
@@ -90,10 +106,10 @@ export function AppLockGate({ children }: { children: ReactNode }) {
     const { presence, clock } = services();
     return presence.subscribe((state) => {
       setWindowState(state);
-      const { settings: current, phase: shownPhase } = live.current;
+      const { settings: current, phase: shownPhase, insideLogin: isInsideLogin } = live.current;
       if (!current.enabled || shownPhase !== 'open') return;
       if (state !== 'active') {
-        if (departure.current || !insideLogin()) return;
+        if (departure.current || !isInsideLogin()) return;
         const moment = presence.ownMoment();
         departure.current = { leftAt: clock.now(), inOwnMoment: moment.open };
         // A prompt of the app's own draws over the page, which stays as it is beneath it.
@@ -119,13 +135,13 @@ export function AppLockGate({ children }: { children: ReactNode }) {
       setAway(false);
       setPhase('open');
       try {
-        rootNavigator.pushRemovingAll('/login');
+        openLogin();
       } catch (error) {
         log.debug('打开登录页失败: ', errorText(error));
       }
       if (tooMany) show(TOO_MANY_FAILURES_MESSAGE, 'error', LOGGED_OUT_MESSAGE_MS);
     },
-    [show],
+    [openLogin, show],
   );
 
   const locked = settings.enabled && phase === 'locked';

@@ -5,11 +5,12 @@ import { resetReceiptNotifierForTests } from '../../src/background/ReceiptNotifi
 import { unknownOutcomes } from '../../src/chain/recipientRisk';
 import { setLogSink } from '../../src/lib/log';
 import { resetCacheStoreForTests } from '../../src/store/CacheStore';
+import { resetLockSettingsForTests } from '../../src/wallet/appLock/lockSettings';
 
 /**
  * Puts every process-wide singleton back as a fresh process has it: the cache store, the preload
- * queue, the receipt notifier, the payload key, the fee estimator and the sends of unknown
- * outcome, and a silent log.
+ * queue, the receipt notifier, the payload key, the fee estimator, the sends of unknown
+ * outcome and the app lock's settings, and a silent log.
  */
 export function resetProcessState(): void {
   resetCacheStoreForTests();
@@ -18,6 +19,7 @@ export function resetProcessState(): void {
   resetPayloadKeyForTests();
   resetFeeEstimator();
   unknownOutcomes().clear();
+  resetLockSettingsForTests();
   // Screen tests assert on what the user sees; debug lines would only add noise.
   setLogSink(null);
 }

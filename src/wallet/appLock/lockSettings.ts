@@ -49,3 +49,9 @@ export const lockSettings = {
     }
   },
 };
+
+/** Back to what a fresh process knows: nothing read yet, nobody listening. */
+export function resetLockSettingsForTests(): void {
+  current = LOCK_OFF;
+  listeners.clear();
+}
