@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { deferred } from '../../test/ui/fakeServer';
 import { testConfig } from '../../test/testConfig';
 import { rememberSecret } from '../../test/ui/secretWatch';
 import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
 import { SECURE_KEY_NAMES } from '../platform/secureKeys';
 import { installServices } from '../platform/services';
+import { cacheStore } from '../store/CacheStore';
 import { useDialogs } from '../ui/DialogHost';
 import { setLockTime, turnOffLock, turnOnLock } from '../wallet/appLock/appLock';
 import { lockSettings } from '../wallet/appLock/lockSettings';
@@ -160,11 +162,17 @@ describe('AppLockGate', () => {
     expect(balanceShown()).toBe(true);
   });
 
-  it('logs out on the fifth wrong code and says why', async () => {
+  it('logs out on the fifth wrong code and says why, showing nothing of the account meanwhile', async () => {
     await startApp();
     for (const code of ['000000', '000001', '000002', '000003']) await typeCode(code);
     expect(loginsOpened).toBe(0);
+    // The log-out turns the lock's settings off before it is over.
+    const cachesCleared = deferred<void>();
+    jest.spyOn(cacheStore(), 'clearAccountCaches').mockReturnValue(cachesCleared.promise);
     await typeCode('000004');
+    expect(balanceShown()).toBe(false);
+    cachesCleared.resolve();
+    await settle();
     expect(loginsOpened).toBe(1);
     expect(await screen.findByText('解锁失败次数过多，请重新登录')).toBeTruthy();
     expect(phone.secureStore.entries.has(SECURE_KEY_NAMES.loginToken)).toBe(false);

@@ -144,7 +144,9 @@ export function AppLockGate({
     [openLogin, show],
   );
 
-  const locked = settings.enabled && phase === 'locked';
+  // Once shown, the lock stays until it is opened or has logged out: the log-out turns the
+  // settings off before the login page is open, and the page below must not show meanwhile.
+  const locked = phase === 'locked';
   const covered = phase === 'starting' || locked || (settings.enabled && away);
   return (
     <View style={styles.fill}>
