@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+
+import { button, field, openApp, openTab, shows, text, walletUser, type Session } from './support';
+
+const CODE = '482915';
+
+/** Reports the page hidden or shown, as the browser does when the tab or the phone's screen changes. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/**
+ * Moves the page's clock on by `ms` without waiting: the app measures the time away from
+ * timestamps, so a clock that jumps is what a phone that slept looks like to it.
+ */
+async function skipTime(page: Page, ms: number): Promise<void> {
+  await page.evaluate((by) => {
+    const skewed = window as unknown as { __realNow?: () => number; __skew?: number };
+    if (!skewed.__realNow) {
+      skewed.__realNow = Date.now.bind(Date);
+      skewed.__skew = 0;
+      Date.now = () => skewed.__realNow!() + skewed.__skew!;
+    }
+    skewed.__skew! += by;
+  }, ms);
+}
+
+/** Whether the lock screen is what lies on top at the middle of every element, shown or not, that says `label`. */
+async function lockCovers(page: Page, label: string): Promise<boolean> {
+  const points: { x: number; y: number }[] = [];
+  for (const element of await page.getByText(label, { exact: true }).all()) {
+    const box = await element.boundingBox();
+    if (box && box.width > 0 && box.height > 0) points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  if (points.length === 0) throw new Error(`nothing on the page says ${label}`);
+  return page.evaluate(
+    (centres) =>
+      centres.every(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="app-lock"]'))),
+    points,
+  );
+}
+
+async function typeOnKeypad(page: Page, code: string): Promise<void> {
+  for (const digit of code) await button(page, digit).click();
+}
+
+async function leaveFor(page: Page, ms: number): Promise<void> {
+  await setVisibility(page, 'hidden');
+  await shows(text(page, '输入解锁密码'));
+  await skipTime(page, ms);
+  await setVisibility(page, 'visible');
+}
+
+describe('the app lock', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await openApp();
+  });
+  afterAll(() => session.close());
+
+  it('is turned on in the settings, shows after a minute away, opens with the code and logs out after five wrong ones', async () => {
+    const { page } = session;
+    await walletUser('locker', session);
+    await shows(text(page, '我的资产'), 30_000);
+
+    await openTab(page, '设置');
+    // The web preview has no fingerprint, so neither fingerprint row is offered.
+    await shows(button(page, '应用锁'));
+    expect(await text(page, '指纹支付').count()).toBe(0);
+    await button(page, '应用锁').click();
+    await page.getByRole('switch', { name: '应用锁' }).click();
+    await field(page, '解锁密码').fill(CODE);
+    await field(page, '确认解锁密码').fill('482916');
+    await button(page, '开启').click();
+    await shows(text(page, '两次输入的解锁密码不一致'));
+    await field(page, '确认解锁密码').fill(CODE);
+    await button(page, '开启').click();
+    await shows(text(page, '√ 应用锁已开启'));
+    await shows(button(page, '锁定时间'));
+    expect(await text(page, '指纹解锁').count()).toBe(0);
+    await button(page, '返回').click();
+    await openTab(page, '资产');
+    await shows(text(page, '我的资产'));
+
+    // Back within the minute: no code asked.
+    await leaveFor(page, 50_000);
+    await shows(text(page, '我的资产'));
+    expect(await text(page, '输入解锁密码').count()).toBe(0);
+
+    // Past the minute the lock stays; the keyboard's digits reach its keypad.
+    await leaveFor(page, 61_000);
+    await shows(text(page, '输入解锁密码'));
+    expect(await lockCovers(page, '我的资产')).toBe(true);
+    await page.keyboard.type(CODE);
+    await shows(text(page, '我的资产'));
+    expect(await text(page, '输入解锁密码').count()).toBe(0);
+
+    // A restart with the login asks for the code before anything shows.
+    await page.reload();
+    await shows(text(page, '输入解锁密码'), 30_000);
+    await typeOnKeypad(page, CODE);
+    await shows(text(page, '我的资产'), 30_000);
+
+    await leaveFor(page, 61_000);
+    await shows(text(page, '输入解锁密码'));
+    for (const wrong of ['000000', '111111', '222222', '333333']) await typeOnKeypad(page, wrong);
+    await shows(text(page, '解锁密码错误，还可尝试1次'));
+    await typeOnKeypad(page, '444444');
+    await shows(text(page, '解锁失败次数过多，请重新登录'));
+    await shows(button(page, '登录'), 15_000);
+    expect(await text(page, '输入解锁密码').count()).toBe(0);
+
+    // Logged out, the lock is gone with the login: leaving the login page asks for nothing.
+    await setVisibility(page, 'hidden');
+    await skipTime(page, 61_000);
+    await setVisibility(page, 'visible');
+    await shows(button(page, '登录'));
+    expect(await text(page, '输入解锁密码').count()).toBe(0);
+  });
+});
