@@ -7,6 +7,7 @@ import { testConfig } from '../../test/testConfig';
 import { rememberSecret } from '../../test/ui/secretWatch';
 import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
+import { duringOwnMoment } from '../platform/ownMoments';
 import { SECURE_KEY_NAMES } from '../platform/secureKeys';
 import { installServices } from '../platform/services';
 import { cacheStore } from '../store/CacheStore';
@@ -207,7 +208,18 @@ describe('AppLockGate', () => {
     await act(async () => {
       await lockSettings.update({ fingerprintUnlock: true });
     });
+    // The system reports its prompt as the app leaving and coming back.
+    const authenticate = phone.biometrics.authenticate.bind(phone.biometrics);
+    phone.biometrics.authenticate = async (prompt) => {
+      const answer = await duringOwnMoment(phone.presence, async () => {
+        phone.presence.set('background');
+        return authenticate(prompt);
+      });
+      phone.presence.set('active');
+      return answer;
+    };
     await away('background', 60_000);
+    // Cancelled once, the prompt is not asked for again by its own return.
     expect(phone.biometrics.prompts).toEqual(['解锁澜舟钱包']);
     expect(lockShown()).toBe(true);
     phone.biometrics.answer = 'success';

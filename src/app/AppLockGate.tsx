@@ -105,12 +105,14 @@ export function AppLockGate({
   useEffect(() => {
     const { presence, clock } = services();
     return presence.subscribe((state) => {
-      setWindowState(state);
+      const moment = presence.ownMoment();
+      // The fingerprint prompt's own comings and goings must not count as the lock coming up
+      // again, or a cancelled prompt would ask once more.
+      if (state === 'active' || !moment.open) setWindowState(state);
       const { settings: current, phase: shownPhase, insideLogin: isInsideLogin } = live.current;
       if (!current.enabled || shownPhase !== 'open') return;
       if (state !== 'active') {
         if (departure.current || !isInsideLogin()) return;
-        const moment = presence.ownMoment();
         departure.current = { leftAt: clock.now(), inOwnMoment: moment.open };
         // A prompt of the app's own draws over the page, which stays as it is beneath it.
         if (!moment.open) setAway(true);
