@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,8 +28,12 @@ export function AppBar({ title, onBack, onClose, actions = [], dark = false }: P
       statusBarHeight={top}
       style={{ backgroundColor: dark ? '#000000' : palette.white }}
     >
-      {onBack ? <Appbar.BackAction color={fg} onPress={onBack} accessibilityLabel="返回" /> : null}
-      {onClose ? <Appbar.Action icon="close" color={fg} onPress={onClose} accessibilityLabel="关闭" /> : null}
+      {onBack ? (
+        <Appbar.BackAction color={fg} onPress={onBack} accessibilityLabel="返回" style={styles.action} />
+      ) : null}
+      {onClose ? (
+        <Appbar.Action icon="close" color={fg} onPress={onClose} accessibilityLabel="关闭" style={styles.action} />
+      ) : null}
       <Appbar.Content title={title} color={fg} titleStyle={{ fontWeight: '600', fontSize: 18 }} />
       {actions.map((action) => (
         <Appbar.Action
@@ -37,8 +42,14 @@ export function AppBar({ title, onBack, onClose, actions = [], dark = false }: P
           color={action.color ?? fg}
           accessibilityLabel={action.label}
           onPress={action.onPress}
+          style={styles.action}
         />
       ))}
     </Appbar.Header>
   );
 }
+
+// Paper's actions are 40 dp across; a finger needs 48.
+const styles = StyleSheet.create({
+  action: { width: 48, height: 48 },
+});
