@@ -44,6 +44,34 @@ async function lockCovers(page: Page, label: string): Promise<boolean> {
   );
 }
 
+const SMALL_PHONE = { width: 360, height: 640 };
+
+/**
+ * On a 360×640 screen, every control shown lies wholly inside the window and its own box is at
+ * least 48×48.
+ */
+async function fitsSmallPhone(page: Page): Promise<string[]> {
+  const before = page.viewportSize();
+  await page.setViewportSize(SMALL_PHONE);
+  try {
+    return await page.evaluate(({ width, height }) => {
+      const problems: string[] = [];
+      const controls = Array.from(document.querySelectorAll('[role="button"], [role="switch"], [role="radio"]'));
+      for (const control of controls) {
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
+        if (control.closest('[aria-hidden="true"]')) continue;
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? '?';
+        if (box.width < 48 || box.height < 48) problems.push(`${name}: ${box.width}×${box.height}`);
+        if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) problems.push(`${name}: cut off`);
+      }
+      return problems;
+    }, SMALL_PHONE);
+  } finally {
+    if (before) await page.setViewportSize(before);
+  }
+}
+
 async function typeOnKeypad(page: Page, code: string): Promise<void> {
   for (const digit of code) await button(page, digit).click();
 }
@@ -82,6 +110,7 @@ describe('the app lock', () => {
     await shows(text(page, '√ 应用锁已开启'));
     await shows(button(page, '锁定时间'));
     expect(await text(page, '指纹解锁').count()).toBe(0);
+    expect(await fitsSmallPhone(page)).toEqual([]);
     await button(page, '返回').click();
     await openTab(page, '资产');
     await shows(text(page, '我的资产'));
@@ -95,6 +124,7 @@ describe('the app lock', () => {
     await leaveFor(page, 61_000);
     await shows(text(page, '输入解锁密码'));
     expect(await lockCovers(page, '我的资产')).toBe(true);
+    expect(await fitsSmallPhone(page)).toEqual([]);
     await page.keyboard.type(CODE);
     await shows(text(page, '我的资产'));
     expect(await text(page, '输入解锁密码').count()).toBe(0);

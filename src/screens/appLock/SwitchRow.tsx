@@ -23,7 +23,13 @@ export function SwitchRow({ label, on, disabled = false, onPress }: Props) {
       style={styles.row}
     >
       <Text style={styles.label}>{label}</Text>
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {/* Only a picture of the state: the row is the one control a screen reader finds. */}
+      <View
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
         <Switch value={on} color={palette.ink} />
       </View>
     </Pressable>
