@@ -4,11 +4,11 @@ import { systemClock } from './clock';
 import { ownMomentCounter } from './ownMoments';
 import type { AppPresence, WindowState } from './types';
 
-// React Native reports the window's state on Android and, on the web, the page's visibility;
-// any state it may add later counts as being away.
+// React Native reports the window's state on Android and, on the web, the page's visibility.
+// Before its first report it may say "unknown": the app is starting in front of the user then.
 function windowState(state: string | null | undefined): WindowState {
-  if (state === 'active' || state === 'inactive') return state;
-  return state ? 'background' : 'active';
+  if (state === 'inactive' || state === 'background') return state;
+  return 'active';
 }
 
 export const appPresence = {
