@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -147,21 +147,42 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
     else answer(outcome);
   };
 
+  // Held sideways the keypad goes beside the title, where the height still takes it whole.
+  const window = useWindowDimensions();
+  const sideways = window.width > window.height && window.height < TALL_ENOUGH;
+  const forgotLink = (
+    <Button
+      mode="text"
+      textColor={palette.grey}
+      disabled={busy}
+      onPress={() => void forgot()}
+      contentStyle={styles.forgotContent}
+    >
+      忘记解锁密码
+    </Button>
+  );
+
   return (
     <SafeAreaView style={styles.page} testID="app-lock">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <MaterialCommunityIcons name="lock-outline" size={36} color={palette.ink} />
-        <Text style={styles.title} accessibilityRole="header">
-          输入解锁密码
-        </Text>
-        <View
-          style={styles.dots}
-          accessibilityLabel={`已输入${code.length}位，共${UNLOCK_CODE_LENGTH}位`}
-          accessibilityRole="text"
-        >
-          {Array.from({ length: UNLOCK_CODE_LENGTH }, (_, index) => (
-            <View key={index} style={[styles.dot, index < code.length && styles.dotFilled]} />
-          ))}
+      <ScrollView
+        contentContainerStyle={[styles.column, sideways && styles.sideways]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.heading}>
+          <MaterialCommunityIcons name="lock-outline" size={36} color={palette.ink} />
+          <Text style={styles.title} accessibilityRole="header">
+            输入解锁密码
+          </Text>
+          <View
+            style={styles.dots}
+            accessibilityLabel={`已输入${code.length}位，共${UNLOCK_CODE_LENGTH}位`}
+            accessibilityRole="text"
+          >
+            {Array.from({ length: UNLOCK_CODE_LENGTH }, (_, index) => (
+              <View key={index} style={[styles.dot, index < code.length && styles.dotFilled]} />
+            ))}
+          </View>
+          {sideways ? forgotLink : null}
         </View>
         <View style={styles.keypad}>
           {KEY_ROWS.map((row) => (
@@ -185,25 +206,21 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
             </Key>
           </View>
         </View>
-        <Button
-          mode="text"
-          textColor={palette.grey}
-          disabled={busy}
-          onPress={() => void forgot()}
-          contentStyle={styles.forgotContent}
-        >
-          忘记解锁密码
-        </Button>
+        {sideways ? null : forgotLink}
       </ScrollView>
     </SafeAreaView>
   );
 }
 
 const KEY_SIZE = 68;
+/** Heights from which the title, the keypad and the link fit one above the other. */
+const TALL_ENOUGH = 560;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  sideways: { flexDirection: 'row', gap: 56 },
+  heading: { alignItems: 'center' },
   title: { marginTop: 12, fontSize: 20, fontWeight: '600', color: palette.ink },
   dots: { flexDirection: 'row', gap: 14, marginTop: 20, marginBottom: 28 },
   dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5, borderColor: palette.ink },
