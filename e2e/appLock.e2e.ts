@@ -1,33 +1,19 @@
 import type { Page } from 'playwright-core';
 
-import { button, field, openApp, openTab, shows, text, walletUser, type Session } from './support';
+import {
+  button,
+  field,
+  openApp,
+  openTab,
+  setVisibility,
+  shows,
+  skipTime,
+  text,
+  walletUser,
+  type Session,
+} from './support';
 
 const CODE = '482915';
-
-/** Reports the page hidden or shown, as the browser does when the tab or the phone's screen changes. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-/**
- * Moves the page's clock on by `ms` without waiting: the app measures the time away from
- * timestamps, so a clock that jumps is what a phone that slept looks like to it.
- */
-async function skipTime(page: Page, ms: number): Promise<void> {
-  await page.evaluate((by) => {
-    const skewed = window as unknown as { __realNow?: () => number; __skew?: number };
-    if (!skewed.__realNow) {
-      skewed.__realNow = Date.now.bind(Date);
-      skewed.__skew = 0;
-      Date.now = () => skewed.__realNow!() + skewed.__skew!;
-    }
-    skewed.__skew! += by;
-  }, ms);
-}
 
 /** Whether the lock screen is what lies on top at the middle of every element, shown or not, that says `label`. */
 async function lockCovers(page: Page, label: string): Promise<boolean> {

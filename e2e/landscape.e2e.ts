@@ -14,7 +14,9 @@ import {
   openApp,
   openTab,
   registerAccount,
+  setVisibility,
   shows,
+  skipTime,
   text,
   type Session,
 } from './support';
@@ -224,6 +226,27 @@ describe('every page held sideways', () => {
     expect(await boxes()).toEqual(idle);
     await counts(page.getByLabel('处理中').filter({ visible: true }), 0, 15_000);
     await button(page, '取消').click();
+  });
+
+  it('lays out the app lock page, its code dialog and the lock screen', async () => {
+    const { page } = session;
+    await button(page, '应用锁').click();
+    await shows(page.getByRole('switch', { name: '应用锁' }));
+    expect(await look(page, 'app-lock')).toEqual([]);
+    await page.getByRole('switch', { name: '应用锁' }).click();
+    await field(page, '解锁密码').fill('482915');
+    await field(page, '确认解锁密码').fill('482915');
+    expect(await look(page, 'app-lock-dialog')).toEqual([]);
+    await button(page, '开启').click();
+    await shows(button(page, '锁定时间'));
+    await button(page, '返回').click();
+    await setVisibility(page, 'hidden');
+    await skipTime(page, 61_000);
+    await setVisibility(page, 'visible');
+    await shows(text(page, '输入解锁密码'));
+    expect(await look(page, 'lock-screen')).toEqual([]);
+    await page.keyboard.type('482915');
+    await shows(text(page, '修改登录密码'));
   });
 
   it('lays out the scan page', async () => {

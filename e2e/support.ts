@@ -358,3 +358,28 @@ export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 export const text = (page: Page, content: string | RegExp) =>
   page.getByText(content, { exact: typeof content === 'string' }).filter({ visible: true });
+
+/** Reports the page hidden or shown, as the browser does when the tab or the phone's screen changes. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/**
+ * Moves the page's clock on by `ms` without waiting: the app measures the time away from
+ * timestamps, so a clock that jumps is what a phone that slept looks like to it.
+ */
+export async function skipTime(page: Page, ms: number): Promise<void> {
+  await page.evaluate((by) => {
+    const skewed = window as unknown as { __realNow?: () => number; __skew?: number };
+    if (!skewed.__realNow) {
+      skewed.__realNow = Date.now.bind(Date);
+      skewed.__skew = 0;
+      Date.now = () => skewed.__realNow!() + skewed.__skew!;
+    }
+    skewed.__skew! += by;
+  }, ms);
+}
