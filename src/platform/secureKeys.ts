@@ -19,6 +19,16 @@ export const SECURE_KEY_NAMES = {
 /** Every secure-store key the app writes; deleting "all" means deleting these. */
 export const SECURE_KEYS = Object.values(SECURE_KEY_NAMES);
 
+/** The key store entry of the app lock's items, beside the one of the three login secrets. */
+export const APP_LOCK_KEYCHAIN = 'lanzhou_wallet_lock';
+
+/** The app lock's items: its code's hash, its settings and its count of wrong tries. */
+export const APP_LOCK_KEYS: readonly string[] = [
+  SECURE_KEY_NAMES.appLockCode,
+  SECURE_KEY_NAMES.appLockSettings,
+  SECURE_KEY_NAMES.appLockFailures,
+];
+
 /**
  * The key store entry of the secrets under fingerprint protection. It must not be the one of
  * the plain secrets: a key that needs a finger for every use is made for these alone.
