@@ -127,3 +127,13 @@ describe('AppLockPage', () => {
     expect(phone.secureStore.entries.has(SECURE_KEY_NAMES.appLockCode)).toBe(false);
   });
 });
+
+describe('AppLockPage on a failing secure store', () => {
+  it('says the change failed and stays off', async () => {
+    await openPage();
+    phone.secureStore.failWith = new Error('Keystore unavailable');
+    await turnOn();
+    expect(await screen.findByText('设置失败：Keystore unavailable')).toBeTruthy();
+    expect(lockOn()).toBe(false);
+  });
+});

@@ -20,7 +20,7 @@ import {
 } from '../wallet/appLock/appLock';
 import { turnOffFingerprintUnlock, turnOnFingerprintUnlock } from '../wallet/appLock/fingerprintPay';
 import { useFingerprintOffered, useLockSettings } from '../wallet/appLock/useLockSettings';
-import { CodeDialog, LOCK_MESSAGE_MS, type CodeDialogProps } from './appLock/CodeDialog';
+import { CodeDialog, LOCK_MESSAGE_MS, runSetting, type CodeDialogProps } from './appLock/CodeDialog';
 import { SwitchRow } from './appLock/SwitchRow';
 
 const WRONG_CODE = '解锁密码错误';
@@ -114,16 +114,17 @@ export function AppLockPage() {
         </Dialog.Content>
       </>
     ));
-    if (chosen !== undefined) await setLockTime(chosen);
+    if (chosen !== undefined) await runSetting(show, () => setLockTime(chosen));
   };
 
-  const switchFingerprint = async () => {
-    if (settings.fingerprintUnlock) {
-      await turnOffFingerprintUnlock();
-      return;
-    }
-    if (!(await turnOnFingerprintUnlock())) show('未能验证指纹，指纹解锁未开启', 'error', LOCK_MESSAGE_MS);
-  };
+  const switchFingerprint = () =>
+    runSetting(show, async () => {
+      if (settings.fingerprintUnlock) {
+        await turnOffFingerprintUnlock();
+        return;
+      }
+      if (!(await turnOnFingerprintUnlock())) show('未能验证指纹，指纹解锁未开启', 'error', LOCK_MESSAGE_MS);
+    });
 
   return (
     <View style={styles.page}>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { errorText, log } from '../lib/log';
 import { useDialogs } from '../ui/DialogHost';
 import { useDigitKeys } from '../ui/digitKeys';
 import { useIsStillShown } from '../ui/hooks';
@@ -101,6 +102,8 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
     setBusy(true);
     try {
       answer(await tryUnlockCode(typed));
+    } catch (error) {
+      if (isStillShown()) show(`解锁失败：${errorText(error)}`, 'error', MESSAGE_MS);
     } finally {
       busyRef.current = false;
       if (isStillShown()) {
@@ -125,7 +128,12 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
   const askFinger = useCallback(async () => {
     if (busyRef.current) return;
     if (!(await fingerprintUnlocks()) || !isStillShown()) return;
-    await unlockedByFingerprint();
+    try {
+      await unlockedByFingerprint();
+    } catch (error) {
+      // the finger has opened the lock; a count left standing is cleared by the next right code
+      log.debug('清除解锁失败次数失败: ', errorText(error));
+    }
     if (isStillShown()) onOpen();
   }, [isStillShown, onOpen]);
 
@@ -141,7 +149,12 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
       confirmLabel: '退出登录',
     });
     if (confirmed !== true || !isStillShown()) return;
-    const outcome = await endLockedSession();
+    let outcome: UnlockOutcome;
+    try {
+      outcome = await endLockedSession();
+    } catch (error) {
+      outcome = { kind: 'logOutFailed', reason: errorText(error) };
+    }
     if (!isStillShown()) return;
     if (outcome.kind === 'loggedOut') onLoggedOut(false);
     else answer(outcome);

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { errorText } from '../../lib/log';
 import type { DialogControls } from '../../ui/DialogHost';
 import { useIsStillShown } from '../../ui/hooks';
 import { InkButton } from '../../ui/InkButton';
@@ -13,6 +14,15 @@ import { UNLOCK_CODE_LENGTH } from '../../wallet/appLock/appLock';
 
 /** Messages of the settings pages stay twice as long as elsewhere. */
 export const LOCK_MESSAGE_MS = 4000;
+
+/** Runs a change of the lock's settings; a secure store that fails says so instead of nothing happening. */
+export async function runSetting(show: ShowMessage, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    show(`设置失败：${errorText(error)}`, 'error', LOCK_MESSAGE_MS);
+  }
+}
 
 export interface CodeDialogProps {
   title: string;
@@ -45,12 +55,11 @@ export function CodeDialog({ title, labels, confirmLabel, digits = true, submit,
     setBusy(true);
     controls.setDismissable(false);
     try {
-      const problem = await submit(values.map((value) => value.trim()));
-      if (problem === null) {
-        controls.close(true);
-        return;
-      }
-      show(problem, 'error', LOCK_MESSAGE_MS);
+      await runSetting(show, async () => {
+        const problem = await submit(values.map((value) => value.trim()));
+        if (problem === null) controls.close(true);
+        else show(problem, 'error', LOCK_MESSAGE_MS);
+      });
     } finally {
       busyRef.current = false;
       if (isStillShown()) {

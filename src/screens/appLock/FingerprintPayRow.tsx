@@ -7,7 +7,7 @@ import { useMessages } from '../../ui/MessageHost';
 import { palette } from '../../ui/theme';
 import { turnOffFingerprintPay, turnOnFingerprintPay } from '../../wallet/appLock/fingerprintPay';
 import { useFingerprintOffered, useLockSettings } from '../../wallet/appLock/useLockSettings';
-import { CodeDialog, LOCK_MESSAGE_MS } from './CodeDialog';
+import { CodeDialog, LOCK_MESSAGE_MS, runSetting } from './CodeDialog';
 import { SwitchRow } from './SwitchRow';
 
 /**
@@ -23,8 +23,10 @@ export function FingerprintPayRow() {
 
   const switchOver = async () => {
     if (fingerprintPay) {
-      await turnOffFingerprintPay();
-      show('√ 指纹支付已关闭', 'info', LOCK_MESSAGE_MS);
+      await runSetting(show, async () => {
+        await turnOffFingerprintPay();
+        show('√ 指纹支付已关闭', 'info', LOCK_MESSAGE_MS);
+      });
       return;
     }
     const done = await dialogs.open<boolean>((controls) => (

@@ -1,7 +1,9 @@
 import { useRef } from 'react';
 
+import { errorText, log } from '../../lib/log';
 import type { ShowMessage } from '../../ui/MessageHost';
 import {
+  type FingerprintPayRead,
   FINGERPRINT_CHANGED_MESSAGE,
   FINGERPRINT_PAY_OFF_MESSAGE,
   readPayPasswordByFingerprint,
@@ -28,7 +30,13 @@ export function useFingerprintPay({ setPayPassword, showMessage, isStillShown }:
   const filledByFinger = useRef(false);
 
   const fill = async () => {
-    const read = await readPayPasswordByFingerprint();
+    let read: FingerprintPayRead;
+    try {
+      read = await readPayPasswordByFingerprint();
+    } catch (error) {
+      log.debug('指纹支付读取失败: ', errorText(error));
+      read = { kind: 'failed' };
+    }
     if (!isStillShown()) return;
     if (read.kind === 'filled') {
       setPayPassword(read.payPassword);
@@ -52,7 +60,11 @@ export function useFingerprintPay({ setPayPassword, showMessage, isStillShown }:
     async refused() {
       if (!filledByFinger.current) return;
       filledByFinger.current = false;
-      await turnOffFingerprintPay();
+      try {
+        await turnOffFingerprintPay();
+      } catch (error) {
+        log.debug('关闭指纹支付失败: ', errorText(error));
+      }
       if (!isStillShown()) return;
       setPayPassword('');
       showMessage(FINGERPRINT_PAY_OFF_MESSAGE, 'error', MESSAGE_MS);
