@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { deferred } from '../../test/ui/fakeServer';
+import { deferred, FakeServer } from '../../test/ui/fakeServer';
 import { testConfig } from '../../test/testConfig';
 import { rememberSecret } from '../../test/ui/secretWatch';
 import { setConfig } from '../config';
@@ -22,6 +22,7 @@ const BALANCE = '余额 12.5 TRX';
 const PHONE = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let phone: FakeServices;
+let server: FakeServer;
 let loginsOpened: number;
 
 /** A page with a balance, and a dialog it can open over itself. */
@@ -44,11 +45,15 @@ async function settle(ms = 0) {
 /** A phone with a login, and the lock on with `CODE` unless `lockOn` is false. */
 async function startApp({ lockOn = true, lockAfterMs = 60_000, loggedIn = true } = {}) {
   setConfig(testConfig());
-  phone = fakeServices();
+  server = new FakeServer().on('logout', { success: true });
+  phone = fakeServices({ http: server.http });
   installServices(phone);
   loginsOpened = 0;
   rememberSecret(CODE);
-  if (loggedIn) phone.secureStore.entries.set(SECURE_KEY_NAMES.loginToken, 'login-token');
+  if (loggedIn) {
+    phone.secureStore.entries.set(SECURE_KEY_NAMES.loginToken, 'login-token');
+    phone.secureStore.entries.set(SECURE_KEY_NAMES.authToken, 'bearer');
+  }
   if (lockOn) {
     await turnOnLock(CODE);
     await setLockTime(lockAfterMs);
@@ -175,6 +180,8 @@ describe('AppLockGate', () => {
     cachesCleared.resolve();
     await settle();
     expect(loginsOpened).toBe(1);
+    // The same log-out as the settings' one: the server ends the session too.
+    expect(server.calls('logout')).toHaveLength(1);
     expect(await screen.findByText('解锁失败次数过多，请重新登录')).toBeTruthy();
     expect(phone.secureStore.entries.has(SECURE_KEY_NAMES.loginToken)).toBe(false);
     expect(phone.secureStore.entries.has(SECURE_KEY_NAMES.appLockCode)).toBe(false);
