@@ -13,6 +13,7 @@ import { installServices } from '../platform/services';
 import { cacheStore } from '../store/CacheStore';
 import { useDialogs } from '../ui/DialogHost';
 import { setLockTime, turnOffLock, turnOnLock } from '../wallet/appLock/appLock';
+import { OWN_MOMENT_GRACE_MS } from '../wallet/appLock/lockOnReturn';
 import { lockSettings } from '../wallet/appLock/lockSettings';
 import { AppLockGate, type AppLockGateProps } from './AppLockGate';
 import { AppProviders } from './AppProviders';
@@ -166,6 +167,23 @@ describe('AppLockGate', () => {
     await settle();
     expect(lockShown()).toBe(false);
     expect(balanceShown()).toBe(true);
+  });
+
+  it('covers the page once a prompt of its own was closed by leaving, and locks on a late return', async () => {
+    await startApp();
+    await typeCode(CODE);
+    const end = phone.presence.beginOwnMoment();
+    act(() => phone.presence.set('background'));
+    await settle(200);
+    act(() => end());
+    await settle(OWN_MOMENT_GRACE_MS - 1);
+    expect(balanceShown()).toBe(true);
+    await settle(1);
+    expect(balanceShown()).toBe(false);
+    await settle(120_000);
+    act(() => phone.presence.set('active'));
+    await settle();
+    expect(lockShown()).toBe(true);
   });
 
   it('logs out on the fifth wrong code and says why, showing nothing of the account meanwhile', async () => {

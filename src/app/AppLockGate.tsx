@@ -6,7 +6,7 @@ import { errorText, log } from '../lib/log';
 import { navigationRef, rootNavigator } from '../navigation/navigation';
 import type { RouteName } from '../navigation/routes';
 import { services } from '../platform/services';
-import type { WindowState } from '../platform/types';
+import type { TimerHandle, WindowState } from '../platform/types';
 import { LockScreen } from '../screens/LockScreen';
 import { DialogHost } from '../ui/DialogHost';
 import { useMessages } from '../ui/MessageHost';
@@ -15,7 +15,7 @@ import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { TOO_MANY_FAILURES_MESSAGE, type AppLockSettings } from '../wallet/appLock/appLock';
 import { fingerprintOffered } from '../wallet/appLock/fingerprintPay';
 import { lockSettings } from '../wallet/appLock/lockSettings';
-import { locksOnReturn, type Departure } from '../wallet/appLock/lockOnReturn';
+import { locksOnReturn, OWN_MOMENT_GRACE_MS, type Departure } from '../wallet/appLock/lockOnReturn';
 
 /** Pages shown without a login, where there is nothing to lock. */
 const OUTSIDE_LOGIN: ReadonlySet<RouteName> = new Set<RouteName>(['Splash', '/login', 'Register']);
@@ -123,6 +123,28 @@ export function AppLockGate({
       if (left && locksOnReturn(left, clock.now(), presence.ownMoment(), current.lockAfterMs)) setPhase('locked');
       setAway(false);
     });
+  }, []);
+
+  // A prompt of the app's own that ends while the window stays away was closed by the user
+  // leaving, not answered: the page is covered then, as on any other departure, so the window
+  // does not come back showing it. The prompt's answer and the window's return come a moment
+  // apart, and a cover in that moment would only flash.
+  useEffect(() => {
+    const { presence, clock } = services();
+    let timer: TimerHandle | null = null;
+    const stop = presence.onOwnMomentEnd(() => {
+      const left = departure.current;
+      if (!left?.inOwnMoment) return;
+      if (timer !== null) clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
+        timer = null;
+        if (departure.current === left && presence.current() !== 'active') setAway(true);
+      }, OWN_MOMENT_GRACE_MS);
+    });
+    return () => {
+      stop();
+      if (timer !== null) clock.clearTimeout(timer);
+    };
   }, []);
 
   const open = useCallback(() => {

@@ -176,7 +176,7 @@ export class FakeBiometrics implements Biometrics {
 export class FakeAppPresence implements AppPresence {
   state: WindowState = 'active';
   private readonly listeners = new Set<(state: WindowState) => void>();
-  private readonly moments: Pick<AppPresence, 'beginOwnMoment' | 'ownMoment'>;
+  private readonly moments: Pick<AppPresence, 'beginOwnMoment' | 'ownMoment' | 'onOwnMomentEnd'>;
 
   constructor(clock: Pick<Clock, 'now'>) {
     this.moments = ownMomentCounter(clock);
@@ -200,6 +200,9 @@ export class FakeAppPresence implements AppPresence {
   }
   ownMoment() {
     return this.moments.ownMoment();
+  }
+  onOwnMomentEnd(listener: () => void) {
+    return this.moments.onOwnMomentEnd(listener);
   }
 }
 

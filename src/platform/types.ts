@@ -152,6 +152,8 @@ export interface AppPresence {
   beginOwnMoment(): () => void;
   /** Whether such a moment is open now, and when the last one ended (null before the first). */
   ownMoment(): { open: boolean; lastEndedAt: number | null };
+  /** Calls `listener` each time the last open moment ends; answers the unsubscribe. */
+  onOwnMomentEnd(listener: () => void): () => void;
 }
 
 /** How a fingerprint check ended. */
