@@ -135,3 +135,12 @@ describe('ScanPage', () => {
     expect(screen.getByText('无法使用相机，请在系统设置中允许相机权限')).toBeTruthy();
   });
 });
+
+describe('ScanPage and the app lock', () => {
+  it('counts its time on screen as the app’s own, so the camera taking over does not lock the app', async () => {
+    const page = await openScanner();
+    expect(page.services.presence.ownMoment().open).toBe(true);
+    page.unmount();
+    expect(page.services.presence.ownMoment().open).toBe(false);
+  });
+});

@@ -9,7 +9,7 @@ import { errorText, log } from '../lib/log';
 import { AppBar } from '../ui/AppBar';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
-import { QrScannerView, useQrScanner } from '../ui/platformHooks';
+import { QrScannerView, useOwnMoment, useQrScanner } from '../ui/platformHooks';
 
 type Camera = 'asking' | 'running' | 'denied' | 'stopped';
 
@@ -29,6 +29,8 @@ export function ScanPage({ route }: PageProps<'Scan'>) {
   const showMessage = useMessages();
   const isStillShown = useIsStillShown();
   const qrScanner = useQrScanner();
+  // The camera taking the screen is no reason for the app lock to show.
+  useOwnMoment();
   const [camera, setCamera] = useState<Camera>('asking');
   const [torch, setTorch] = useState(false);
   // Held sideways, the camera area is shorter than the frame; the frame shrinks to fit inside it.

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, Suspense, useEffect } from 'react';
 
 import { getConfig, type AppConfig } from '../config';
 import { services } from '../platform/services';
@@ -34,6 +34,14 @@ export function useUrlLauncher(): UrlLauncher {
 /** The camera permission behind the scanner view. */
 export function useQrScanner(): QrScanner {
   return services().qrScanner;
+}
+
+/**
+ * Marks the calling page's time on screen as one of the app's own moments outside its window: the
+ * system may report the camera taking over as the app leaving.
+ */
+export function useOwnMoment(): void {
+  useEffect(() => services().presence.beginOwnMoment(), []);
 }
 
 /** The build's validated settings. */

@@ -1,4 +1,4 @@
-import { locksOnReturn, OWN_MOMENT_GRACE_MS } from './lockOnReturn';
+import { locksOnReturn, OWN_MOMENT_GRACE_MS, OWN_MOMENT_LIMIT_MS } from './lockOnReturn';
 
 const LEFT = 1_000_000;
 const NO_MOMENT = { open: false, lastEndedAt: null };
@@ -18,7 +18,9 @@ describe('locksOnReturn', () => {
   });
 
   it.each([
-    ['the prompt still open', { open: true, lastEndedAt: null }, LEFT + 3_600_000, false],
+    ['the prompt still open after 20 s', { open: true, lastEndedAt: null }, LEFT + 20_000, false],
+    ['the prompt still open for the lock time', { open: true, lastEndedAt: null }, LEFT + 60_000, true],
+    ['the prompt still open after an hour', { open: true, lastEndedAt: null }, LEFT + 3_600_000, true],
     ['the prompt just answered', { open: false, lastEndedAt: LEFT + 5_000 }, LEFT + 5_300, false],
     [
       'the prompt closed as the user left, back an hour later',
@@ -34,5 +36,13 @@ describe('locksOnReturn', () => {
     ],
   ])('leaving for a prompt of its own, with %s', (_name, moment, now, locks) => {
     expect(locksOnReturn({ leftAt: LEFT, inOwnMoment: true }, now, moment, 60_000)).toBe(locks);
+  });
+
+  it.each([
+    ['just short of its limit', OWN_MOMENT_LIMIT_MS - 1, false],
+    ['at its limit', OWN_MOMENT_LIMIT_MS, true],
+  ])('with "立即", excuses a prompt still open %s', (_name, away, locks) => {
+    const open = { open: true, lastEndedAt: null };
+    expect(locksOnReturn({ leftAt: LEFT, inOwnMoment: true }, LEFT + away, open, 0)).toBe(locks);
   });
 });
