@@ -16,7 +16,7 @@ const { appLockCode, appLockSettings, appLockFailures, fingerprintPayPassword } 
  * About 100 ms on a mid-range phone: the app's JavaScript runs in an interpreter there, and this
  * count takes about that long on a desktop core with the JIT turned off.
  */
-export const UNLOCK_CODE_ITERATIONS = 2_000;
+const UNLOCK_CODE_ITERATIONS = 2_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
@@ -28,7 +28,7 @@ export interface AppLockSettings {
   fingerprintPay: boolean;
 }
 
-export const DEFAULT_LOCK_AFTER_MS = 60_000;
+const DEFAULT_LOCK_AFTER_MS = 60_000;
 
 export const LOCK_OFF: AppLockSettings = {
   enabled: false,

@@ -14,10 +14,10 @@ export const LOCK_TIMES: readonly { label: string; ms: number }[] = [
 ];
 
 export const UNLOCK_CODE_LENGTH = 6;
-export const MAX_UNLOCK_FAILURES = 5;
+const MAX_UNLOCK_FAILURES = 5;
 export const TOO_MANY_FAILURES_MESSAGE = '解锁失败次数过多，请重新登录';
-export const CODE_MISMATCH_MESSAGE = '两次输入的解锁密码不一致';
-export const CODE_FORM_MESSAGE = '解锁密码须为6位数字';
+const CODE_MISMATCH_MESSAGE = '两次输入的解锁密码不一致';
+const CODE_FORM_MESSAGE = '解锁密码须为6位数字';
 
 const SIX_DIGITS = /^[0-9]{6}$/;
 
@@ -62,7 +62,7 @@ export type UnlockOutcome =
   /** Too many wrong codes, and the log-out failed; the lock stays. */
   | { kind: 'logOutFailed'; reason: string };
 
-export interface UnlockDeps {
+interface UnlockDeps {
   logOut(): Promise<LogOutResult>;
 }
 

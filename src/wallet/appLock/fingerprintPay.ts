@@ -5,7 +5,7 @@ import { lockSettings } from './lockSettings';
 export const FINGERPRINT_CHANGED_MESSAGE = '指纹已变更，请重新开启指纹支付';
 export const FINGERPRINT_PAY_OFF_MESSAGE = '指纹支付已关闭，请重新开启';
 
-export const UNLOCK_PROMPT = { promptMessage: '解锁澜舟钱包', cancelLabel: '使用解锁密码' } as const;
+const UNLOCK_PROMPT = { promptMessage: '解锁澜舟钱包', cancelLabel: '使用解锁密码' } as const;
 const PAY_PROMPT = '确认转账';
 const TURN_ON_PROMPT = '开启指纹支付';
 

@@ -46,7 +46,7 @@ export interface SendDeps {
 }
 
 /** The server's answer to a wrong pay password. */
-export const PAY_PASSWORD_REFUSED = '支付密码错误';
+const PAY_PASSWORD_REFUSED = '支付密码错误';
 
 /** The fee handed on for display only: the shown figure, or null when there was none to show. */
 export function feeArgument(feeText: string | null): number | null {
