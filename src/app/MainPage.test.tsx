@@ -6,6 +6,8 @@ import { MemoryPreferences } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
 import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
+import { turnOnLock } from '../wallet/appLock/appLock';
+import { lockSettings } from '../wallet/appLock/lockSettings';
 import { MainPage } from './MainPage';
 
 const WALLET = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
@@ -106,6 +108,7 @@ describe('MainPage', () => {
       const server = walletServer();
       const { services, navigator } = renderPage(<MainPage />, { services: { http: server.http } });
       await services.secureStore.write('auth_token', 'token-1');
+      await turnOnLock('482915');
       for (const action of ['my_balance', 'get_transactions', 'get_trx_receives', 'get_usdt_receives']) {
         server.on(action, expired);
       }
@@ -118,6 +121,8 @@ describe('MainPage', () => {
       expect(screen.queryAllByRole('tab')).toHaveLength(0);
       expect(await services.secureStore.read('auth_token')).toBeNull();
       expect(services.prefs.getText('cache_balance')).toBeUndefined();
+      // The next login on this phone, of whichever account, starts without this one's lock.
+      expect(lockSettings.get().enabled).toBe(false);
 
       const sent = server.actions.length + server.plain.length;
       await advance(120_000);

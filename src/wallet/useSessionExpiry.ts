@@ -5,6 +5,7 @@ import { onSessionExpired } from '../api/sessionExpiredEvents';
 import { preloadQueue } from '../background/PreloadQueue';
 import { errorText, log } from '../lib/log';
 import { cacheStore } from '../store/CacheStore';
+import { lockSettings } from './appLock/lockSettings';
 
 /** A page that works on behalf of the login, as the end of the session reaches it. */
 export interface ExpiryPage {
@@ -29,9 +30,9 @@ function forget(entry: (typeof pages)[number]): void {
 }
 
 /**
- * The login has expired: the newest page says so, everything stops, the account caches go as
- * at log-out, and the login page follows. Every page of that login is told at once, so however
- * many requests fail together (the poller, a tab, a preload), this runs once.
+ * The login has expired: the newest page says so, everything stops, the account caches and the
+ * app lock go as at log-out, and the login page follows. Every page of that login is told at
+ * once, so however many requests fail together (the poller, a tab, a preload), this runs once.
  */
 function endSession(): void {
   const newest = pages.at(-1);
@@ -42,10 +43,13 @@ function endSession(): void {
   page.show(AUTH_EXPIRED_MESSAGE);
   for (const each of told) each.stop();
   preloadQueue().stop();
-  cacheStore()
+  // The envelope has already wiped the secure store, the lock's items with it; the lock must not
+  // stay on in memory for whoever logs in next.
+  const lockCleared = lockSettings.clear().catch((error: unknown) => log.debug('清除应用锁失败: ', errorText(error)));
+  const cachesCleared = cacheStore()
     .clearAccountCaches()
-    .catch((error: unknown) => log.debug('清除账户缓存失败: ', errorText(error)))
-    .finally(() => page.openLogin());
+    .catch((error: unknown) => log.debug('清除账户缓存失败: ', errorText(error)));
+  void Promise.all([lockCleared, cachesCleared]).finally(() => page.openLogin());
 }
 
 /**
