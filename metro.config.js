@@ -7,6 +7,8 @@ const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { writeIconSet } = require('./scripts/metro/iconGlyphs');
+
 // Release exports drop the exports nothing imports. Expo reads these switches when it starts the
 // bundler, after loading this file; a build can still turn them off with "0".
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
@@ -23,10 +25,38 @@ const REDIRECTS = {
   'react-native-svg': path.join(__dirname, 'scripts', 'metro', 'react-native-svg.js'),
   'react-native-svg/css': path.join(__dirname, 'scripts', 'metro', 'react-native-svg-css.js'),
 };
+// Release builds draw their icons from a glyph map of the names the app and Paper use; the
+// development server keeps the full map, so an icon added while it runs shows at once.
+// Paper asks for the set under its react-native-vector-icons name too, which Expo maps to the
+// same module.
+const iconSet = writeIconSet({
+  projectRoot: __dirname,
+  sourceDirs: [
+    path.join(__dirname, 'src'),
+    path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'src'),
+  ],
+  outDir: path.join(__dirname, 'node_modules', '.cache', 'lanzhou-wallet'),
+});
+const RELEASE_REDIRECTS = {
+  '@expo/vector-icons/MaterialCommunityIcons': iconSet,
+  'react-native-vector-icons/MaterialCommunityIcons': iconSet,
+};
+// Files replaced wherever they are imported from.
+const qrcodeSvg = path.dirname(require.resolve('react-native-qrcode-svg/package.json'));
+const FILE_REDIRECTS = {
+  [path.join(qrcodeSvg, 'src', 'LogoSVG', 'index.native.js')]: path.join(
+    __dirname,
+    'scripts',
+    'metro',
+    'qrcode-logo-svg.js',
+  ),
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const redirect = REDIRECTS[moduleName];
+  const redirect = REDIRECTS[moduleName] ?? (context.dev ? undefined : RELEASE_REDIRECTS[moduleName]);
   if (redirect) return { type: 'sourceFile', filePath: redirect };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  const replacement = resolved.type === 'sourceFile' ? FILE_REDIRECTS[resolved.filePath] : undefined;
+  return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
 };
 
 // The web build inlines the app's public config (server URL, RSA modulus, payload key) while it
