@@ -41,8 +41,11 @@ const RELEASE_REDIRECTS = {
   '@expo/vector-icons/MaterialCommunityIcons': iconSet,
   'react-native-vector-icons/MaterialCommunityIcons': iconSet,
 };
-// Files replaced wherever they are imported from.
+// Files replaced wherever they are imported from. Navigation's `color` is the same library as
+// Paper's in a later major version; the calls navigation makes (alpha, fade, darken, isLight,
+// isDark, string) work alike in both, so the bundle carries Paper's copy only.
 const qrcodeSvg = path.dirname(require.resolve('react-native-qrcode-svg/package.json'));
+const paper = path.dirname(require.resolve('react-native-paper/package.json'));
 const FILE_REDIRECTS = {
   [path.join(qrcodeSvg, 'src', 'LogoSVG', 'index.native.js')]: path.join(
     __dirname,
@@ -50,11 +53,15 @@ const FILE_REDIRECTS = {
     'metro',
     'qrcode-logo-svg.js',
   ),
+  [require.resolve('color')]: require.resolve('color', { paths: [paper] }),
 };
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = REDIRECTS[moduleName] ?? (context.dev ? undefined : RELEASE_REDIRECTS[moduleName]);
   if (redirect) return { type: 'sourceFile', filePath: redirect };
-  const resolved = context.resolveRequest(context, moduleName, platform);
+  // The QR painter only asks the `qrcode` package for its encoder, not its renderers.
+  const name =
+    moduleName === 'qrcode' && context.originModulePath.startsWith(qrcodeSvg) ? 'qrcode/lib/core/qrcode' : moduleName;
+  const resolved = context.resolveRequest(context, name, platform);
   const replacement = resolved.type === 'sourceFile' ? FILE_REDIRECTS[resolved.filePath] : undefined;
   return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
 };
