@@ -2,6 +2,7 @@
 'use strict';
 
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getConfig } = require('expo/config');
@@ -21,6 +22,11 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Imports of react-native-svg get its elements and XML renderer without its CSS support.
+// A redirect with a `.web.js` sibling uses that in the web preview.
+const forPlatform = (file, platform) => {
+  const web = file.replace(/\.js$/, '.web.js');
+  return platform === 'web' && fs.existsSync(web) ? web : file;
+};
 const REDIRECTS = {
   'react-native-svg': path.join(__dirname, 'scripts', 'metro', 'react-native-svg.js'),
   'react-native-svg/css': path.join(__dirname, 'scripts', 'metro', 'react-native-svg-css.js'),
@@ -57,7 +63,7 @@ const FILE_REDIRECTS = {
 };
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = REDIRECTS[moduleName] ?? (context.dev ? undefined : RELEASE_REDIRECTS[moduleName]);
-  if (redirect) return { type: 'sourceFile', filePath: redirect };
+  if (redirect) return { type: 'sourceFile', filePath: forPlatform(redirect, platform) };
   // The QR painter only asks the `qrcode` package for its encoder, not its renderers.
   const name =
     moduleName === 'qrcode' && context.originModulePath.startsWith(qrcodeSvg) ? 'qrcode/lib/core/qrcode' : moduleName;
