@@ -2,10 +2,13 @@
 'use strict';
 
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { writeIconSet } = require('./scripts/metro/iconGlyphs');
 
 // Release exports drop the exports nothing imports. Expo reads these switches when it starts the
 // bundler, after loading this file; a build can still turn them off with "0".
@@ -19,14 +22,54 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Imports of react-native-svg get its elements and XML renderer without its CSS support.
+// A redirect with a `.web.js` sibling uses that in the web preview.
+const forPlatform = (file, platform) => {
+  const web = file.replace(/\.js$/, '.web.js');
+  return platform === 'web' && fs.existsSync(web) ? web : file;
+};
 const REDIRECTS = {
   'react-native-svg': path.join(__dirname, 'scripts', 'metro', 'react-native-svg.js'),
   'react-native-svg/css': path.join(__dirname, 'scripts', 'metro', 'react-native-svg-css.js'),
 };
+// Release builds draw their icons from a glyph map of the names the app and Paper use; the
+// development server keeps the full map, so an icon added while it runs shows at once.
+// Paper asks for the set under its react-native-vector-icons name too, which Expo maps to the
+// same module.
+const iconSet = writeIconSet({
+  projectRoot: __dirname,
+  sourceDirs: [
+    path.join(__dirname, 'src'),
+    path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'src'),
+  ],
+  outDir: path.join(__dirname, 'node_modules', '.cache', 'lanzhou-wallet'),
+});
+const RELEASE_REDIRECTS = {
+  '@expo/vector-icons/MaterialCommunityIcons': iconSet,
+  'react-native-vector-icons/MaterialCommunityIcons': iconSet,
+};
+// Files replaced wherever they are imported from. Navigation's `color` is the same library as
+// Paper's in a later major version; the calls navigation makes (alpha, fade, darken, isLight,
+// isDark, string) work alike in both, so the bundle carries Paper's copy only.
+const qrcodeSvg = path.dirname(require.resolve('react-native-qrcode-svg/package.json'));
+const paper = path.dirname(require.resolve('react-native-paper/package.json'));
+const FILE_REDIRECTS = {
+  [path.join(qrcodeSvg, 'src', 'LogoSVG', 'index.native.js')]: path.join(
+    __dirname,
+    'scripts',
+    'metro',
+    'qrcode-logo-svg.js',
+  ),
+  [require.resolve('color')]: require.resolve('color', { paths: [paper] }),
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const redirect = REDIRECTS[moduleName];
-  if (redirect) return { type: 'sourceFile', filePath: redirect };
-  return context.resolveRequest(context, moduleName, platform);
+  const redirect = REDIRECTS[moduleName] ?? (context.dev ? undefined : RELEASE_REDIRECTS[moduleName]);
+  if (redirect) return { type: 'sourceFile', filePath: forPlatform(redirect, platform) };
+  // The QR painter only asks the `qrcode` package for its encoder, not its renderers.
+  const name =
+    moduleName === 'qrcode' && context.originModulePath.startsWith(qrcodeSvg) ? 'qrcode/lib/core/qrcode' : moduleName;
+  const resolved = context.resolveRequest(context, name, platform);
+  const replacement = resolved.type === 'sourceFile' ? FILE_REDIRECTS[resolved.filePath] : undefined;
+  return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
 };
 
 // The web build inlines the app's public config (server URL, RSA modulus, payload key) while it

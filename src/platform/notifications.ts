@@ -1,4 +1,11 @@
-import * as Notifications from 'expo-notifications';
+// The package's entry also pulls in push tokens, topics, badges and background tasks, none of
+// which the app uses; these are the modules the entry re-exports for what it does use.
+import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import { appPresence } from './appPresence';
 import { duringOwnMoment } from './ownMoments';
@@ -9,7 +16,7 @@ import type { AndroidChannel, LocalNotification, LocalNotifications } from './ty
 // app as its launcher icon does. The small icon ("@mipmap/ic_launcher") is set in app.config.ts.
 export const notifications = {
   async setUp(_defaultIcon: string, channel: AndroidChannel) {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -17,27 +24,27 @@ export const notifications = {
         shouldSetBadge: true,
       }),
     });
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       sound: 'default',
       enableVibrate: true,
       showBadge: true,
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
     });
   },
   async requestPermission() {
-    await duringOwnMoment(appPresence, () => Notifications.requestPermissionsAsync());
+    await duringOwnMoment(appPresence, () => requestPermissionsAsync());
   },
   async show(notification: LocalNotification) {
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: String(notification.id),
       content: {
         title: notification.title,
         body: notification.body,
         sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
         autoDismiss: true,
         sticky: false,
         badge: 1,
