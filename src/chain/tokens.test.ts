@@ -38,14 +38,21 @@ describe('the token table', () => {
   });
 
   it.each([
-    ['TRX', 15, '15'],
-    ['TRX', 15.5, '15.5000'],
-    ['TRX', 0.000001, '0.0000'],
-    ['USDT', 3, '3.00'],
-    ['USDT', 12.3, '12.30'],
-    ['a word the table lacks, shown like TRX', 100, '100'],
-    ['lower-case usdt, not a wire word', 3, '3'],
-  ])('shows an amount of %s %p as %s', (symbol, value, text) => {
+    ['a whole TRX amount', 'TRX', 15, '15'],
+    ['TRX with a fraction', 'TRX', 15.5, '15.5000'],
+    ['TRX below the shown digits', 'TRX', 0.000001, '0.0000'],
+    ['TRX cut, never rounded up', 'TRX', 12.345678, '12.3456'],
+    ['TRX in exponent form', 'TRX', 1e-7, '0.0000'],
+    ['a large whole TRX amount', 'TRX', 1e21, '1000000000000000000000'],
+    ['a negative amount, cut toward zero', 'TRX', -12.345678, '-12.3456'],
+    ['whole USDT', 'USDT', 3, '3.00'],
+    ['USDT with one decimal', 'USDT', 12.3, '12.30'],
+    ['USDT cut, never rounded up', 'USDT', 12345.678901, '12345.67'],
+    ['USDT with no float scaling', 'USDT', 0.29, '0.29'],
+    ['USDT just under a cent', 'USDT', 0.009999, '0.00'],
+    ['a word the table lacks, shown like TRX', 'BTC', 100, '100'],
+    ['lower-case usdt, not a wire word', 'usdt', 3, '3'],
+  ])('shows %s (%s %p) as %s', (_name, symbol, value, text) => {
     expect(formatAmount(symbol, value)).toBe(text);
   });
 

@@ -1,3 +1,5 @@
+import { cutDecimal, shortestCutDecimal } from '../lib/text';
+
 // Every token the wallet holds, one row each. Pages, the background refreshers, the caches and
 // the chain queries all read these rows, so a new token is one more row here (plus its image,
 // when it has one, and its side on the server).
@@ -159,13 +161,18 @@ export function token(symbol: TokenType): Token {
 }
 
 /**
- * An amount as the card and the lists show it: the token's digits, and no decimals for a whole
- * amount where its row says so. A word the table does not know is shown like the native coin.
+ * An amount as the card, the lists and the form's balance show it: the token's digits, cut off
+ * rather than rounded, so no figure is more than there is; no decimals for a whole amount where
+ * its row says so. A word the table does not know is shown like the native coin.
  */
 export function formatAmount(symbol: string, value: number): string {
   const row = tokenOf(symbol) ?? NATIVE_TOKEN;
-  if (row.wholeWithoutDecimals && Number.isInteger(value)) return value.toFixed(0);
-  return value.toFixed(row.shownDigits);
+  return cutDecimal(value, row.wholeWithoutDecimals && Number.isInteger(value) ? 0 : row.shownDigits);
+}
+
+/** The exact amount to the token's smallest unit, without trailing zeros: what "全部" fills in. */
+export function exactAmount(row: TokenRow, value: number): string {
+  return shortestCutDecimal(value, row.chainDecimals);
 }
 
 /** The part of a row that converts between token amounts and the chain's integer units. */

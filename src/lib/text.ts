@@ -46,3 +46,34 @@ export function parseInteger(text: string): number | null {
 export function decimalOrZero(value: unknown): number {
   return parseDecimal(asText(value) || '0') ?? 0;
 }
+
+/** The decimal text of a finite number, never in exponent form: 1e-7 is "0.0000001". */
+export function plainDecimalText(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * `value` with exactly `digits` decimals, the rest cut off, never rounded: money shown must never
+ * be more than there is. It cuts the decimal text; scaling first would let 0.29 * 100 become 28.99….
+ */
+export function cutDecimal(value: number, digits: number): string {
+  const [whole = '0', fraction = ''] = plainDecimalText(value).split('.');
+  const kept = fraction.padEnd(digits, '0').slice(0, digits);
+  const text = digits > 0 ? `${whole}.${kept}` : whole;
+  // A small negative amount cut to nothing is no longer negative.
+  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
+}
+
+/** `value` cut to at most `digits` decimals, without trailing zeros: 12.5 is "12.5", 7 is "7". */
+export function shortestCutDecimal(value: number, digits: number): string {
+  const text = cutDecimal(value, digits);
+  return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}

@@ -144,7 +144,7 @@ describe('TransferPage "全部"', () => {
   it.each<
     [string, { token: 'TRX' | 'USDT'; address?: string; feeFirst?: boolean; fee?: 'stalls' | 'fails' }, string, string]
   >([
-    ['USDT: the whole balance, rounded down', { token: 'USDT' }, '3.99', ''],
+    ['USDT: the exact balance, nothing left behind', { token: 'USDT' }, '3.999', ''],
     ['TRX without a recipient: nothing', { token: 'TRX' }, '', '请先填写收款地址'],
     [
       'TRX to a mistyped recipient: nothing',

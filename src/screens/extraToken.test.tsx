@@ -109,12 +109,12 @@ describe('a token added as one row of the table', () => {
     expect(fakes.prefs.getText('cached_receive_token')).toBe('LZT');
   });
 
-  it('can be picked on the transfer page, whose whole-balance button uses its digits', async () => {
+  it('can be picked on the transfer page, whose whole-balance button fills its exact balance', async () => {
     const { fakes } = world();
     await open(fakes, (api) => <TransferPage api={api} />);
     fireEvent.press(screen.getByRole('button', { name: 'LZT' }));
     fireEvent.press(screen.getByRole('button', { name: '全部' }));
-    expect(screen.getByLabelText('转账金额').props.value).toBe('3.250');
+    expect(screen.getByLabelText('转账金额').props.value).toBe('3.25');
     expect(screen.getByText('可用余额：3.250 LZT')).toBeTruthy();
   });
 

@@ -1,5 +1,5 @@
 import { USDT_CONTRACT, type TokenType } from '../../chain/tokens';
-import { maxAmountText, transferCheck } from './transferForm';
+import { transferCheck, wholeBalanceText } from './transferForm';
 
 const ADDRESS = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const valid = { address: ADDRESS, amount: '5', payPassword: '123456' };
@@ -70,16 +70,15 @@ describe('the balance check before the balance has loaded', () => {
 });
 
 describe('the whole balance as amount text', () => {
-  it.each<[TokenType, number, string]>([
-    // Rounding 12.345678 to 12.3457 would ask for more than the wallet holds.
-    ['TRX', 12.345678, '12.3456'],
-    ['TRX', 100, '100.0000'],
-    ['TRX', 0.00009, '0.0000'],
-    ['USDT', 3.999, '3.99'],
-    ['USDT', 0.29, '0.29'],
-    ['USDT', 7, '7.00'],
-    ['TRX', 0, '0.0000'],
-  ])('%s %p gives %s', (token, balance, text) => {
-    expect(maxAmountText(token, balance)).toBe(text);
+  it.each<[string, number, string]>([
+    ['a USDT balance with 6 decimals is filled exactly', 12345.678901, '12345.678901'],
+    ['trailing zeros are dropped', 12.5, '12.5'],
+    ['a whole balance has no point', 7, '7'],
+    ['0.29 is not turned into 0.28', 0.29, '0.29'],
+    ['one unit', 0.000001, '0.000001'],
+    ['a float tail below one unit is cut off', 0.1 + 0.2, '0.3'],
+    ['nothing held', 0, '0'],
+  ])('%s', (_name, balance, text) => {
+    expect(wholeBalanceText('USDT', balance)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import { sendAddressError } from '../../chain/addressCodec';
 import { amountPrecisionError, recipientRefusal } from '../../chain/sendChecks';
-import { TOKENS, token as tokenRow, type TokenType } from '../../chain/tokens';
+import { exactAmount, TOKENS, token as tokenRow, type TokenType } from '../../chain/tokens';
 import { isPasswordLongEnough, PAY_PASSWORD_TOO_SHORT } from '../../lib/passwordLength';
 import { parseDecimal } from '../../ui/format';
 import { amountIn, BALANCE_NOT_LOADED, type WalletBalance } from '../../wallet/balance';
@@ -54,18 +54,10 @@ export function transferCheck(
 }
 
 /**
- * The whole balance as amount text with the token's shown digits (4 for TRX, 2 for USDT), always
- * rounded down, since rounding up would put in more than the wallet holds and fail the balance check.
+ * The whole balance as amount text, exact to the token's smallest unit (12345.678901 stays
+ * 12345.678901), so "全部" leaves nothing behind; 0 for an empty or unreadable balance.
  */
-export function maxAmountText(token: TokenType, balance: number): string {
-  const digits = tokenRow(token).shownDigits;
-  if (!Number.isFinite(balance) || balance <= 0) return (0).toFixed(digits);
-  // Cut the shortest decimal form rather than scaling: 0.29 * 100 is 28.999999999999996.
-  let text = String(balance);
-  if (/e/i.test(text)) {
-    if (balance < 1) return (0).toFixed(digits);
-    text = BigInt(Math.trunc(balance)).toString();
-  }
-  const [whole = '0', fraction = ''] = text.split('.');
-  return `${whole}.${fraction.padEnd(digits, '0').slice(0, digits)}`;
+export function wholeBalanceText(token: TokenType, balance: number): string {
+  if (!Number.isFinite(balance) || balance <= 0) return '0';
+  return exactAmount(tokenRow(token), balance);
 }

@@ -5,7 +5,7 @@ import type { ApiClient } from '../../wallet/client';
 import { wholeAmount, type WholeAmount, type WholeAmountInputs } from '../../wallet/transfer/wholeAmount';
 import type { Clock } from '../../ui/platformHooks';
 import type { ShowMessage } from '../../ui/MessageHost';
-import { maxAmountText } from './transferForm';
+import { wholeBalanceText } from './transferForm';
 
 const RESERVED_MS = 3000;
 const ERROR_MS = 3000;
@@ -51,7 +51,7 @@ export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): void } {
       inputs,
       { api: deps.api, clock: deps.clock },
       {
-        wholeBalanceText: () => maxAmountText(inputs.token, amountIn(inputs.balance ?? EMPTY_BALANCE, inputs.token)),
+        wholeBalanceText: () => wholeBalanceText(inputs.token, amountIn(inputs.balance ?? EMPTY_BALANCE, inputs.token)),
         onWait: () => setWaiting(true),
         onFee: (feeText) => {
           if (deps.isStillShown()) setWaiting(false);
