@@ -8,8 +8,8 @@ export interface TxQueryParams {
   toAddress: string;
   amount: number;
   token: string;
-  /** The estimated fee in TRX, shown only; null when the transfer was sent without an estimate. */
-  fee: number | null;
+  /** The fee line's text when it was sent, shown as the form showed it; null when there was none. */
+  feeText: string | null;
 }
 
 /**

@@ -495,7 +495,7 @@ describe('TransferPage send', () => {
       {
         kind: 'replace',
         route: 'TxQuery',
-        params: { txHash: HASH, fromAddress: OWN, toAddress: PEER, amount: 5, token: 'TRX', fee: null },
+        params: { txHash: HASH, fromAddress: OWN, toAddress: PEER, amount: 5, token: 'TRX', feeText: null },
       },
     ]);
     expect(server.calls('my_balance').map((call) => call.params?.force)).toEqual([1, 1, 1]);
@@ -509,10 +509,10 @@ describe('TransferPage send', () => {
     await pressSend();
     expect(screen.getAllByText('0.3450 TRX').length).toBe(2);
     await answerDialog('确认');
-    expect(navigator.last()?.params).toEqual(expect.objectContaining({ fee: 0.345, token: 'USDT', amount: 1 }));
+    expect(navigator.last()?.params).toEqual(expect.objectContaining({ feeText: '0.3450', token: 'USDT', amount: 1 }));
   });
 
-  it('shows a failed estimate as "无法估算" and hands the query page no fee', async () => {
+  it('shows a failed estimate as "无法估算" and hands the query page the same text', async () => {
     const server = walletServer();
     // Neither the server nor the chain gives a fee.
     server.on('estimate_fee', { success: false });
@@ -525,7 +525,9 @@ describe('TransferPage send', () => {
     expect(screen.getAllByText('无法估算').length).toBe(2);
     expect(screen.queryByText(/0\.01/)).toBeNull();
     await answerDialog('确认');
-    expect(navigator.last()?.params).toEqual(expect.objectContaining({ fee: null, token: 'USDT', amount: 1 }));
+    expect(navigator.last()?.params).toEqual(
+      expect.objectContaining({ feeText: '无法估算', token: 'USDT', amount: 1 }),
+    );
   });
 
   it.each<[string, Partial<Record<'get_private_key' | 'sign_transfer', Answer>>, string]>([

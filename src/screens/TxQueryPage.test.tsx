@@ -14,7 +14,7 @@ const params: TxQueryParams = {
   toAddress: 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6',
   amount: 2.5,
   token: 'USDT',
-  fee: 0.001,
+  feeText: '6.4895',
 };
 const noVerdict: Answer = { success: true, contract_result: [], confirmed: false, block_number: 0 };
 
@@ -37,7 +37,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('TxQueryPage', () => {
-  it('shows the transfer while it asks, with the fee to six digits', async () => {
+  it('shows the transfer while it asks, with the fee exactly as the form showed it', async () => {
     const { server } = await openQuery(noVerdict);
     for (const text of [
       '交易已上链，正在确认结果...',
@@ -45,19 +45,22 @@ describe('TxQueryPage', () => {
       params.fromAddress,
       params.toAddress,
       '2.5 USDT',
-      '0.001000 TRX',
+      '6.4895 TRX',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(server.calls('get_tx_status')[0]?.params).toEqual(expect.objectContaining({ txid: HASH }));
   });
 
-  it('says "未估算" for a transfer sent without a fee estimate', async () => {
-    renderPage(<TxQueryPage route={{ params: { ...params, fee: null } }} />, {
+  it.each([
+    ['sent without a fee estimate', null, '未估算'],
+    ['whose estimate failed', '无法估算', '无法估算'],
+  ])('says why there is no fee for a transfer %s', async (_name, feeText, shown) => {
+    renderPage(<TxQueryPage route={{ params: { ...params, feeText } }} />, {
       services: { http: new FakeServer().http },
     });
     await advance(0);
-    expect(screen.getByText('未估算')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(/ TRX$/)).toBeNull();
   });
 

@@ -15,6 +15,7 @@ import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { expireBalanceAfterSend } from '../wallet/transfer/balanceAfterSend';
 import { usePageClient } from '../wallet/usePageClient';
+import { shownFeeText } from './transfer/FeeLine';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
 import { useLeaveOnExpiry } from './useLeaveOnExpiry';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
@@ -26,7 +27,7 @@ const FAINT_RED = '#FFF1F1';
  * both ways out start a fresh main page.
  */
 export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
-  const { txHash, fromAddress, toAddress, amount, token, fee } = route.params;
+  const { txHash, fromAddress, toAddress, amount, token, feeText } = route.params;
   const navigator = useAppNavigator();
   const isStillShown = useIsStillShown();
   const clock = useClock();
@@ -77,7 +78,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
           <ValueRow label="发送地址" value={fromAddress} mono divided selectable />
           <ValueRow label="接收地址" value={toAddress} mono divided selectable />
           <ValueRow label="转账金额" value={`${doubleText(amount)} ${token}`} divided selectable />
-          <ValueRow label="手续费" value={fee === null ? '未估算' : `${fee.toFixed(6)} TRX`} selectable />
+          <ValueRow label="手续费" value={shownFeeText(feeText) ?? '未估算'} selectable />
 
           {status === 'fail' ? (
             <View style={styles.failBox}>

@@ -13,14 +13,24 @@ interface Props {
   warning: string;
 }
 
+/**
+ * The fee as the form shows it: the estimate with " TRX", or the text saying why there is none;
+ * null before any estimate. The query page shows the same text, so one transfer has one fee.
+ */
+export function shownFeeText(feeText: string | null): string | null {
+  const fee = feeReadingOf(feeText);
+  if (fee.kind === 'estimated') return `${fee.text} TRX`;
+  return fee.kind === 'unknown' ? feeText : null;
+}
+
 /** The estimated fee box, with the warning under it when the TRX balance may not pay for it. */
 export function FeeLine({ feeText, waiting, warning }: Props) {
   const fee = feeReadingOf(feeText);
+  const shown = shownFeeText(feeText);
   let value;
   if (waiting) value = <ActivityIndicator size={16} color={palette.ink} accessibilityLabel="手续费计算中" />;
-  else if (fee.kind === 'estimated') value = <Text style={styles.value}>{`${fee.text} TRX`}</Text>;
-  else if (fee.kind === 'unknown') value = <Text style={styles.pending}>{feeText}</Text>;
-  else value = <Text style={styles.pending}>输入金额后自动计算</Text>;
+  else if (fee.kind === 'estimated') value = <Text style={styles.value}>{shown}</Text>;
+  else value = <Text style={styles.pending}>{shown ?? '输入金额后自动计算'}</Text>;
   return (
     <View style={styles.block}>
       <View style={styles.box}>

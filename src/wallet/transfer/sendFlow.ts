@@ -3,7 +3,7 @@ import { FlowException, TransferOutcomeUnknown } from '../../api/ApiError';
 import { unknownOutcomes } from '../../chain/recipientRisk';
 import type { TokenType } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
-import { asText, parseDecimal } from '../../lib/text';
+import { asText } from '../../lib/text';
 import { readBalance } from '../balance';
 import { expireBalanceAfterSend } from './balanceAfterSend';
 
@@ -24,8 +24,8 @@ export interface SentTransfer {
   toAddress: string;
   amount: number;
   token: TokenType;
-  /** The fee shown when it was sent, in TRX, for display only; null when none was estimated. */
-  fee: number | null;
+  /** The fee text the form showed when it was sent, for display only; null when there was none. */
+  feeText: string | null;
 }
 
 export interface SendDeps {
@@ -47,11 +47,6 @@ export interface SendDeps {
 
 /** The server's answer to a wrong pay password. */
 const PAY_PASSWORD_REFUSED = '支付密码错误';
-
-/** The fee handed on for display only: the shown figure, or null when there was none to show. */
-export function feeArgument(feeText: string | null): number | null {
-  return feeText === null ? null : parseDecimal(feeText);
-}
 
 /**
  * Sends a confirmed transfer: the server hands out the key for the pay password, then signs and
@@ -98,7 +93,7 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
         toAddress: request.toAddress,
         amount: request.amount,
         token: request.tokenType,
-        fee: feeArgument(deps.feeText()),
+        feeText: deps.feeText(),
       });
       await api.myBalance(true);
       await deps.reloadBalance();
