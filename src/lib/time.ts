@@ -19,3 +19,23 @@ export function localTimeText(ms: number): string {
     `.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+// A stored time as "YYYY-MM-DDTHH:MM:SS.mmm" or "YYYY-MM-DD HH:MM:SS": chain records are already in
+// the phone's time and server records in the server's, so the text is re-cut, never converted.
+const STORED_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(\.\d+)?$/;
+
+/** "YYYY-MM-DD HH:mm:ss" for a stored time; any other text as it is. */
+export function readableTime(stored: string): string {
+  const match = STORED_TIME.exec(stored);
+  if (!match) return stored;
+  const [, year, month, day, hours, minutes, seconds] = match;
+  return `${year}-${month}-${day} ${hours}:${minutes}:${seconds}`;
+}
+
+/** "MM-DD HH:mm" for a stored time, as a list row shows it; '' for any other text. */
+export function shortTime(stored: string): string {
+  const match = STORED_TIME.exec(stored);
+  if (!match) return '';
+  const [, , month, day, hours, minutes] = match;
+  return `${month}-${day} ${hours}:${minutes}`;
+}

@@ -77,8 +77,10 @@ afterEach(() => setLogSink(null));
 const pageLogs = () => logs.filter((line) => line.startsWith('📊'));
 const loaded = () => waitFor(() => expect(pageLogs().some((line) => line.startsWith('📊 记录加载完成'))).toBe(true));
 
-/** Each shown row as "title | hash | badge | amount | token", top to bottom. */
-function rowTexts(): string[] {
+const ROW_TIME = /^\d{2}-\d{2} \d{2}:\d{2}$/;
+
+/** The texts of each shown row, top to bottom. */
+function rowParts(): string[][] {
   return screen
     .queryAllByRole('button')
     .map((button) =>
@@ -87,9 +89,16 @@ function rowTexts(): string[] {
         .map((node) => node.props.children as unknown)
         .filter((child): child is string => typeof child === 'string'),
     )
-    .filter((texts) => texts.some((text) => ROW_TITLE.test(text)))
-    .map((texts) => texts.join(' | '));
+    .filter((texts) => texts.some((text) => ROW_TITLE.test(text)));
 }
+
+/** Each shown row as "title | hash | badge | amount | token", top to bottom; the time is left out. */
+function rowTexts(): string[] {
+  return rowParts().map((texts) => texts.filter((text) => !ROW_TIME.test(text)).join(' | '));
+}
+
+/** The time each shown row gives before its hash, '' for none. */
+const rowTimes = () => rowParts().map((texts) => texts.find((text) => ROW_TIME.test(text)) ?? '');
 
 const hashes = () => rowTexts().map((row) => row.split(' | ')[1]);
 
@@ -147,6 +156,8 @@ describe('HistoryPage', () => {
         'TRX 转出 | pending | 处理中 | -2 | TRX',
         'TRX 转出 | untimed | -1 | TRX',
       ]);
+      // The stored time, cut to month, day, hours and minutes, with no zone conversion.
+      expect(rowTimes()).toEqual(['05-04 09:00', '05-03 09:00', '05-02 09:00', '']);
       expect(scene.server.calls('get_transactions')).toHaveLength(0);
       expect(scene.stored()).toHaveLength(3);
       expect(pageLogs()).toEqual([

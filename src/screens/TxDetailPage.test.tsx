@@ -60,7 +60,8 @@ describe('TxDetailPage', () => {
     expect(rowValue(party[0]!)).toBe(party[1]);
     expect(rowValue('交易哈希')).toBe(HASH);
     expect(labelsInOrder()).toEqual(['状态', '币种', '金额', party[0], '交易哈希', '时间']);
-    expect(rowValue('时间')).toBe('2024-05-01T10:00:00.000');
+    // Readable, and in the time the record was written in: no zone conversion.
+    expect(rowValue('时间')).toBe('2024-05-01 10:00:00');
   });
 
   it('shows the amount exactly as stored, the pending status and the memo in its place', () => {

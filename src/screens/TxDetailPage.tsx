@@ -15,7 +15,7 @@ import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
-import { asText } from '../ui/format';
+import { asText, readableTime } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
@@ -80,7 +80,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
             labelWidth={80}
           />
           <ValueRow label="交易哈希" value={hash} mono divided selectable labelWidth={80} />
-          <ValueRow label="时间" value={field(record, 'created_at')} divided selectable labelWidth={80} />
+          <ValueRow label="时间" value={readableTime(field(record, 'created_at'))} divided selectable labelWidth={80} />
           <Button
             mode="outlined"
             onPress={() => void openOnExplorer(hash)}

@@ -6,12 +6,13 @@ import {
   amount,
   direction,
   status,
+  timeText,
   tokenAsWritten,
   type HistoryRecord,
   type RecordStatus,
 } from '../../chain/historyRecord';
 import { formatAmount } from '../../chain/tokens';
-import { asText } from '../../ui/format';
+import { asText, shortTime } from '../../ui/format';
 import { palette } from '../../ui/theme';
 
 /** Every row has this height, so the list can place rows it has not measured. */
@@ -45,6 +46,7 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure 
   const badge = STATUS_BADGES[status(record)];
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const title = `${token} ${outgoing ? '转出' : '收款'}`;
+  const time = shortTime(timeText(record));
   const signedAmount = showFigure(`${outgoing ? '-' : '+'}${formatAmount(token, amount(record))}`);
   return (
     <Pressable
@@ -62,6 +64,7 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure 
           {title}
         </Text>
         <View style={styles.hashLine}>
+          {time ? <Text style={styles.time}>{time}</Text> : null}
           <Text style={styles.hash} numberOfLines={1}>
             {hashPreview(asText(record.tx_hash))}
           </Text>
@@ -93,6 +96,7 @@ const styles = StyleSheet.create({
   middle: { flex: 1, marginHorizontal: 12 },
   title: { fontSize: 15, fontWeight: '600', color: palette.ink },
   hashLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  time: { marginRight: 8, fontSize: 12, color: palette.grey },
   hash: { flexShrink: 1, fontSize: 12, color: palette.grey },
   badgeText: {
     marginLeft: 6,
