@@ -167,14 +167,23 @@ describe('ReceivePage', () => {
   describe('a payment request', () => {
     const USDT_CONTRACT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 
+    const REFUSED = '金额格式不正确，最多6位小数';
+
     it.each([
-      ['a TRX amount', 'TRX', ' 25.5 ', `tron:${LOADED}?amount=25.5`, '请求收款 25.5 TRX'],
-      ['a USDT amount', 'USDT (TRC20)', '10', `tron:${LOADED}?amount=10&token=${USDT_CONTRACT}`, '请求收款 10 USDT'],
-      ['seven decimals: the bare address', 'TRX', '1.0000001', LOADED, null],
-      ['an exponent: the bare address', 'USDT (TRC20)', '1e3', LOADED, null],
-      ['zero: the bare address', 'TRX', '0', LOADED, null],
-      ['a cleared field: the bare address', 'TRX', '', LOADED, null],
-    ])('with %s', async (_name, token, typed, code, line) => {
+      ['a TRX amount', 'TRX', ' 25.5 ', `tron:${LOADED}?amount=25.5`, '请求收款 25.5 TRX', null],
+      [
+        'a USDT amount',
+        'USDT (TRC20)',
+        '10',
+        `tron:${LOADED}?amount=10&token=${USDT_CONTRACT}`,
+        '请求收款 10 USDT',
+        null,
+      ],
+      ['seven decimals: the bare address, and why', 'TRX', '1.0000001', LOADED, null, REFUSED],
+      ['an exponent: the bare address, and why', 'USDT (TRC20)', '1e3', LOADED, null, REFUSED],
+      ['zero: the bare address, and why', 'TRX', '0', LOADED, null, REFUSED],
+      ['a cleared field: the bare address', 'TRX', '', LOADED, null, null],
+    ])('with %s', async (_name, token, typed, code, line, error) => {
       const { services } = await openPage(new FakeServer().on('my_balance', { success: true, address: LOADED }));
       await screen.findByText(LOADED);
       if (token !== 'TRX') await chooseToken('TRX', token);
@@ -182,6 +191,8 @@ describe('ReceivePage', () => {
       expect(qrCode().value).toBe(code);
       if (line) expect(screen.getByText(line)).toBeTruthy();
       else expect(screen.queryByText(/^请求收款/)).toBeNull();
+      if (error) expect(screen.getByText(error)).toBeTruthy();
+      else expect(screen.queryByText(REFUSED)).toBeNull();
 
       fireEvent.press(screen.getByLabelText('复制地址'));
       await screen.findByText('√ 地址已复制');

@@ -18,6 +18,7 @@ import type { ApiClient } from '../wallet/client';
 import { receiveAddressLoadFor } from '../wallet/receiveAddress';
 
 const QR_SIZE = 200;
+const REQUEST_AMOUNT_ERROR = '金额格式不正确，最多6位小数';
 const QR_QUIET_ZONE = 12;
 
 /** The receive tab: the wallet address as text and QR code; every token arrives on it. */
@@ -80,6 +81,8 @@ export function ReceivePage({ api }: { api: ApiClient }) {
   // The bare address unless a valid amount is asked; "复制地址" always copies the bare address.
   const codeText = receiveCodeText(address, requestText, chosen.contract);
   const requested = address ? requestAmount(requestText) : null;
+  // An amount the code cannot carry is said so, rather than silently left out of it.
+  const requestError = requestText.trim() !== '' && requestAmount(requestText) === null ? REQUEST_AMOUNT_ERROR : '';
 
   return (
     <View style={styles.page}>
@@ -138,6 +141,7 @@ export function ReceivePage({ api }: { api: ApiClient }) {
               suffix={chosen.symbol}
               keyboardType="decimal-pad"
               onChangeText={setRequestText}
+              error={requestError}
               style={styles.requestField}
             />
 

@@ -10,6 +10,8 @@ interface Props {
   onChangeText(text: string): void;
   /** Guidance shown under the field at all times, such as the form an address takes. */
   hint?: string;
+  /** What is wrong with the value, shown under the field in place of the hint; '' for nothing. */
+  error?: string;
   /** A sample value inside the empty field; Paper shows it only while the field has focus. */
   placeholder?: string;
   /** Hides the input; every character shows as "•". */
@@ -33,6 +35,7 @@ export function TextField(props: Props) {
     value,
     onChangeText,
     hint,
+    error,
     placeholder,
     secret,
     leftIcon,
@@ -64,8 +67,13 @@ export function TextField(props: Props) {
         left={leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.grey} /> : undefined}
         right={right ?? (suffix ? <TextInput.Affix text={suffix} /> : undefined)}
         multiline={false}
+        error={Boolean(error)}
       />
-      {hint ? (
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : hint ? (
         <HelperText type="info" visible style={{ color: palette.grey }}>
           {hint}
         </HelperText>
