@@ -20,7 +20,7 @@ interface Props {
   risk: SendRisk;
   /** The energy warning of the form, or ''. */
   feeWarning: string;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
   close(answer: boolean): void;
 }
 
@@ -41,11 +41,13 @@ function MarkedAddress({ address, other }: { address: string; other: string }) {
 export function TransferConfirm({ risk, feeWarning, clock, close, ...summary }: Props) {
   const { familiarity, repeated } = risk;
   const mustPause = repeated || familiarity.kind === 'lookAlike';
-  const [ready, setReady] = useState(!mustPause);
+  // Whole seconds left before "确认" takes a press, counted down on the button itself.
+  const [secondsLeft, setSecondsLeft] = useState(mustPause ? CONFIRM_DELAY_MS / 1000 : 0);
+  const ready = secondsLeft === 0;
   useEffect(() => {
     if (!mustPause) return undefined;
-    const timer = clock.setTimeout(() => setReady(true), CONFIRM_DELAY_MS);
-    return () => clock.clearTimeout(timer);
+    const timer = clock.setInterval(() => setSecondsLeft((left) => Math.max(0, left - 1)), 1000);
+    return () => clock.clearInterval(timer);
   }, [clock, mustPause]);
 
   return (
@@ -75,7 +77,7 @@ export function TransferConfirm({ risk, feeWarning, clock, close, ...summary }: 
           取消
         </Button>
         <Button textColor={palette.ink} disabled={!ready} onPress={() => close(true)}>
-          确认
+          {ready ? '确认' : `确认（${secondsLeft}）`}
         </Button>
       </Dialog.Actions>
     </>
