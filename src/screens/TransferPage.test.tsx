@@ -296,12 +296,18 @@ describe('TransferPage confirmation warnings', () => {
     for (const line of [FIRST_TIME, POISONING, REPEATED]) {
       expect(screen.queryAllByText(line)).toHaveLength(lines.includes(line) ? 1 : 0);
     }
-    const confirm = () => screen.getByRole('button', { name: '确认' });
+    const confirm = () => screen.getByRole('button', { name: /^确认(（\d）)?$/ });
     if (pauses) {
-      await settle(2999);
-      expect(confirm()).toBeDisabled();
-      await settle(1);
+      // The held button says how long it is held.
+      for (const label of ['确认（3）', '确认（2）', '确认（1）']) {
+        expect(confirm()).toBeDisabled();
+        expect(within(confirm()).getByText(label)).toBeTruthy();
+        await settle(999);
+        expect(within(confirm()).getByText(label)).toBeTruthy();
+        await settle(1);
+      }
     }
+    expect(within(confirm()).getByText('确认')).toBeTruthy();
     expect(confirm()).not.toBeDisabled();
     await answerDialog('确认');
     expect(server.calls('sign_transfer')).toHaveLength(1);
@@ -334,7 +340,7 @@ describe('TransferPage confirmation warnings', () => {
     fillForm({ amount: '2.000000' });
     await pressSend();
     expect(screen.getByText(REPEATED)).toBeTruthy();
-    expect(screen.getByRole('button', { name: '确认' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '确认（3）' })).toBeDisabled();
   });
 });
 
@@ -597,6 +603,26 @@ describe('TransferPage double tap', () => {
     await settle();
     expect(server.calls('get_private_key')).toHaveLength(1);
     expect(server.calls('sign_transfer')).toHaveLength(1);
+  });
+
+  it('says the send is still running from 3 s on, counting, and nothing once it has ended', async () => {
+    const server = walletServer();
+    const keyAnswer = deferred<Answer>();
+    server.on('get_private_key', () => keyAnswer.promise);
+    await openPage(server);
+    fillForm({ amount: '1' });
+    await pressSend();
+    await answerDialog('确认');
+    const waitLine = () => screen.queryByText(/^正在提交，请勿重复操作/)?.props.children;
+    await settle(2999);
+    expect(waitLine()).toBeUndefined();
+    await settle(1);
+    expect(waitLine()).toBe('正在提交，请勿重复操作（3秒）');
+    await settle(22_000);
+    expect(waitLine()).toBe('正在提交，请勿重复操作（25秒）');
+    keyAnswer.resolve({ success: false, error: '支付密码错误' });
+    await settle();
+    expect(waitLine()).toBeUndefined();
   });
 
   it('takes a new press once a failed check has been reported', async () => {

@@ -25,6 +25,7 @@ import { LiveFeeEstimate } from '../wallet/transfer/LiveFeeEstimate';
 import { sendRisk } from '../wallet/transfer/sendRisk';
 import { runSendFlow } from '../wallet/transfer/sendFlow';
 import { FeeLine } from './transfer/FeeLine';
+import { SendWait } from './transfer/SendWait';
 import { TokenSegment } from './transfer/TokenSegment';
 import { amountOf, transferCheck } from './transfer/transferForm';
 import { TransferConfirm } from './transfer/TransferConfirm';
@@ -284,6 +285,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
           <FeeLine feeText={feeText} waiting={whole.waiting} warning={energyWarning(token, amount, balance, feeText)} />
 
           <InkButton label="确认转账" busy={sending} onPress={() => void confirmTransfer()} />
+          <SendWait sending={sending} clock={clock} />
         </Card>
       </ScrollView>
     </View>

@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { Clock } from '../../ui/platformHooks';
+import { palette } from '../../ui/theme';
+
+/** How long a send runs before the line under the button says that it still does. */
+export const SEND_WAIT_SHOWN_AFTER_S = 3;
+
+interface Props {
+  sending: boolean;
+  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+}
+
+/**
+ * The line under the send button once a send has run for 3 s, counting its seconds: a spinner
+ * alone for the 25 s a stalled answer may take looks like a hung app, and invites a second try.
+ */
+export function SendWait({ sending, clock }: Props) {
+  const [seconds, setSeconds] = useState(0);
+  useEffect(() => {
+    setSeconds(0);
+    if (!sending) return undefined;
+    const timer = clock.setInterval(() => setSeconds((elapsed) => elapsed + 1), 1000);
+    return () => clock.clearInterval(timer);
+  }, [clock, sending]);
+  if (!sending || seconds < SEND_WAIT_SHOWN_AFTER_S) return null;
+  return <Text style={styles.line} accessibilityLiveRegion="polite">{`正在提交，请勿重复操作（${seconds}秒）`}</Text>;
+}
+
+const styles = StyleSheet.create({
+  line: { marginTop: 10, fontSize: 13, color: palette.grey, textAlign: 'center' },
+});
