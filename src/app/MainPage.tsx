@@ -13,6 +13,7 @@ import { services } from '../platform/services';
 import { AssetsPage } from '../screens/AssetsPage';
 import { useLeaveOnExpiry } from '../screens/useLeaveOnExpiry';
 import { cacheStore } from '../store/CacheStore';
+import { boundedPage } from '../ui/PageBoundary';
 import { palette } from '../ui/theme';
 import { usePageClient } from '../wallet/usePageClient';
 import { OpenTabContext } from '../navigation/tabs';
@@ -28,7 +29,9 @@ interface Tab {
   page: ComponentType<{ api: ApiClient }>;
 }
 
-// Every tab but the first loads its page when first selected.
+// Every tab page has a boundary of its own, so one that fails leaves the tab bar usable. Every
+// tab but the first loads its page when first selected.
+const AssetsTab = boundedPage(AssetsPage);
 const TransferTab = lazyPage(() => import('../screens/TransferPage').then((m) => m.TransferPage));
 const ReceiveTab = lazyPage(() => import('../screens/ReceivePage').then((m) => m.ReceivePage));
 const HistoryTab = lazyPage(() => import('../screens/HistoryPage').then((m) => m.HistoryPage));
@@ -38,7 +41,7 @@ const SettingsTab = lazyPage<{ api: ApiClient }>(() => import('../screens/Settin
 // The icon font has no outlined QR scanner frame, so that tab shows the same glyph in both
 // states; the colour and the label weight still mark the selection.
 const TABS: readonly Tab[] = [
-  { label: '资产', icon: 'wallet-outline', selectedIcon: 'wallet', page: AssetsPage },
+  { label: '资产', icon: 'wallet-outline', selectedIcon: 'wallet', page: AssetsTab },
   { label: '转账', icon: 'send-outline', selectedIcon: 'send', page: TransferTab },
   { label: '收款', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan', page: ReceiveTab },
   { label: '记录', icon: 'clock-time-four-outline', selectedIcon: 'clock-time-four', page: HistoryTab },

@@ -1,5 +1,6 @@
 import { LoginPage } from '../screens/LoginPage';
 import { RegisterPage } from '../screens/RegisterPage';
+import { boundedPage } from '../ui/PageBoundary';
 import { lazyPage } from './lazyPage';
 import { MainPage } from './MainPage';
 import type { ScreenTable } from '../navigation/routes';
@@ -7,11 +8,12 @@ import { SplashPage } from './SplashPage';
 
 /** The page behind every stack route. */
 export const SCREENS: ScreenTable = {
-  Splash: SplashPage,
-  '/login': LoginPage,
-  '/main': MainPage,
-  Register: RegisterPage,
-  // Pages off the way to the first screen load when first opened.
+  // Every page is held by a boundary: one that fails shows "页面加载失败" and "重试", never a blank.
+  Splash: boundedPage(SplashPage),
+  '/login': boundedPage(LoginPage),
+  '/main': boundedPage(MainPage),
+  Register: boundedPage(RegisterPage),
+  // Pages off the way to the first screen load when first opened; lazyPage holds them in a boundary.
   WalletSetup: lazyPage(() => import('../screens/WalletSetupPage').then((m) => m.WalletSetupPage)),
   TxQuery: lazyPage(() => import('../screens/TxQueryPage').then((m) => m.TxQueryPage)),
   Scan: lazyPage(() => import('../screens/ScanPage').then((m) => m.ScanPage)),

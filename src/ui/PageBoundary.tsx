@@ -1,0 +1,73 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { errorText, log } from '../lib/log';
+import { palette } from './theme';
+
+interface Props {
+  children: ReactNode;
+  /** Runs before the page is built again, so a page whose code failed to load can fetch it anew. */
+  onRetry?: () => void;
+}
+
+interface State {
+  failed: boolean;
+  /** Bumped by "重试", so the page is built afresh rather than reused. */
+  attempt: number;
+}
+
+/**
+ * Holds one page. A page whose code or drawing fails shows "页面加载失败" and "重试" in its place,
+ * never an empty screen; the rest of the app (the tab bar, the other pages) stays usable.
+ */
+export class PageBoundary extends Component<Props, State> {
+  state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    log.debug('页面加载失败: ', errorText(error));
+  }
+
+  private retry = () => {
+    this.props.onRetry?.();
+    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  };
+
+  render() {
+    if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    return (
+      <View style={[styles.page, styles.failed]}>
+        <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
+        <Text style={styles.text}>页面加载失败</Text>
+        <Button mode="outlined" textColor={palette.ink} onPress={this.retry} style={styles.retry}>
+          重试
+        </Button>
+      </View>
+    );
+  }
+}
+
+/** The page inside a boundary of its own. */
+export function boundedPage<P extends object>(Page: ComponentType<P>): ComponentType<P> {
+  function BoundedPage(props: P) {
+    return (
+      <PageBoundary>
+        <Page {...props} />
+      </PageBoundary>
+    );
+  }
+  BoundedPage.displayName = `Bounded(${Page.displayName ?? Page.name})`;
+  return BoundedPage;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  failed: { alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.page, padding: 24 },
+  text: { fontSize: 15, color: palette.grey },
+  retry: { minWidth: 120 },
+});
