@@ -47,7 +47,10 @@ describe('a page that fails', () => {
   afterEach(() => quiet.mockRestore());
 
   it('fetches code that failed to load once more by itself', async () => {
-    const load = jest.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValueOnce(Greeting);
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValueOnce(Greeting);
     const Page = lazyPage(load);
     render(inPaper(<Page name="小明" />));
     expect(await screen.findByText('你好，小明')).toBeTruthy();
@@ -56,7 +59,7 @@ describe('a page that fails', () => {
 
   it('says so when its code fails to load twice, and "重试" fetches it again', async () => {
     const load = jest
-      .fn()
+      .fn<Promise<typeof Greeting>, []>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce(Greeting);
