@@ -1,4 +1,4 @@
-import { FeeEstimator, feeHttpOptions, type FeeQuery } from '../chain/FeeEstimator';
+import { FeeEstimator, feeHttpOptions, type FeeQuery, type LocalFee } from '../chain/FeeEstimator';
 import { getConfig } from '../config';
 import { services } from '../platform/services';
 
@@ -13,8 +13,11 @@ function sharedFeeEstimator(): FeeEstimator {
   return shared;
 }
 
-/** The fee in TRX the transfer would burn, estimated from the chain, or null when it cannot be. Never throws. */
-export function estimateFeeLocally(query: FeeQuery): Promise<number | null> {
+/**
+ * The fee in TRX the transfer would burn, estimated from the chain, or null when it cannot be,
+ * "noAnswer" when the chain could not be reached. Never throws.
+ */
+export function estimateFeeLocally(query: FeeQuery): Promise<LocalFee> {
   return sharedFeeEstimator().estimate(query);
 }
 

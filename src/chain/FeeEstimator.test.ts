@@ -155,9 +155,21 @@ describe('FeeEstimator.estimate', () => {
       query('TRX'),
       { recipient: { status: 503, text: 'Service Unavailable', contentType: 'text/html' } },
     ],
-    ['a failed connection', query('TRX'), { resource: new TransportError('connectionTimeout', 'no answer') }],
   ])('gives no figure and logs why on %s', async (_name, feeQuery, answers) => {
     expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toBeNull();
+    expect(logLines).toEqual([expect.stringMatching(/^手续费估算失败: .+/)]);
+  });
+
+  // The form then blames the network, not the balance.
+  it.each<[string, FeeQuery, Answers]>([
+    ['a failed connection', query('TRX'), { resource: new TransportError('connectionTimeout', 'no answer') }],
+    [
+      'a refused connection for the prices',
+      query('USDT'),
+      { parameters: new TransportError('connectionError', 'refused') },
+    ],
+  ])('tells a lookup that got no answer apart, on %s', async (_name, feeQuery, answers) => {
+    expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toBe('noAnswer');
     expect(logLines).toEqual([expect.stringMatching(/^手续费估算失败: .+/)]);
   });
 

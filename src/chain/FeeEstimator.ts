@@ -1,5 +1,6 @@
 import { errorText, log } from '../lib/log';
 import { HTTP_TIME_LIMITS } from '../platform/httpTimeLimits';
+import { isTransportError } from '../platform/TransportError';
 import type { HttpClient, HttpClientOptions, HttpRequest } from '../platform/types';
 import { base58Decode, hasValidChecksum } from './addressCodec';
 import { asMap, integerField, isJsonMap, jsonBody, listField, mapField, textField, type JsonMap } from './jsonFields';
@@ -32,6 +33,12 @@ const FEE_DIGITS = 6;
 
 const TRANSFER_SELECTOR = 'transfer(address,uint256)';
 const BALANCE_OF_SELECTOR = 'balanceOf(address)';
+
+/** What an estimate that got no answer at all gives: the network, not the account, is at fault. */
+export const NO_ANSWER = 'noAnswer';
+
+/** The fee in TRX; null when the answers allow no figure; "noAnswer" when a lookup got no answer. */
+export type LocalFee = number | null | typeof NO_ANSWER;
 
 /** One transfer to price: the amount in whole units of the token. */
 export interface FeeQuery {
@@ -119,9 +126,9 @@ export class FeeEstimator {
   /**
    * The fee in TRX of the transfer, or null when it cannot be estimated (a token the table does
    * not know, an answer that cannot be read, no connection): a made-up figure would promise a fee
-   * the chain may not charge. Never throws.
+   * the chain may not charge; "noAnswer" when a lookup got no answer at all. Never throws.
    */
-  async estimate(query: FeeQuery): Promise<number | null> {
+  async estimate(query: FeeQuery): Promise<LocalFee> {
     try {
       const row = tokenOf(query.token);
       if (!row) throw new RangeError(`unknown token ${query.token}`);
@@ -158,7 +165,7 @@ export class FeeEstimator {
       return Number(fromChainUnits(NATIVE_TOKEN, sun).toFixed(FEE_DIGITS));
     } catch (error) {
       log.debug('手续费估算失败: ', errorText(error));
-      return null;
+      return isTransportError(error) ? NO_ANSWER : null;
     }
   }
 

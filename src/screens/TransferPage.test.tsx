@@ -518,6 +518,25 @@ describe('TransferPage send', () => {
     expect(navigator.last()?.params).toEqual(expect.objectContaining({ feeText: '0.3450', token: 'USDT', amount: 1 }));
   });
 
+  it.each([
+    ['answers that give no figure: the balance may be short', false, '无法估算', true],
+    ['no answer from the server or the chain: the network is at fault', true, '网络异常，无法估算手续费', false],
+  ])('says why a USDT fee could not be estimated after %s', async (_name, offline, line, balanceWarned) => {
+    const server = walletServer();
+    const noAnswer = () => {
+      throw new TransportError('connectionError', 'refused', undefined, 'connect');
+    };
+    server.on('estimate_fee', offline ? noAnswer : { success: false });
+    server.onPath('/tron/', offline ? noAnswer : { raw: true, status: 503, text: 'Service Unavailable' });
+    await openPage(server);
+    fillForm({ amount: '1' });
+    await settle(400);
+    // The refused request to the server is tried once more after 600 ms.
+    await settle(600);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryAllByText(/请确保 TRX 余额足以支付手续费/)).toHaveLength(balanceWarned ? 1 : 0);
+  });
+
   it('shows a failed estimate as "无法估算" and hands the query page the same text', async () => {
     const server = walletServer();
     // Neither the server nor the chain gives a fee.

@@ -1,3 +1,4 @@
+import type { LocalFee } from '../../chain/FeeEstimator';
 import type { ApiResult } from '../../api/ApiClient';
 import { setLogSink } from '../../lib/log';
 import { estimateFeeText, feeReadingOf, feeRequestFor } from './feeText';
@@ -34,17 +35,20 @@ describe('the fee text', () => {
     if (text === '27.645000') expect(local).toHaveBeenCalledWith({ from: OWN, to: PEER, token: 'USDT', amount: 10 });
   });
 
-  it.each<[string, () => Promise<number | null>]>([
-    ['gives no figure', async () => null],
+  it.each<[string, () => Promise<LocalFee>, string]>([
+    ['gives no figure', async () => null, '无法估算'],
     [
       'throws',
       async () => {
         throw new Error('unexpected');
       },
+      '无法估算',
     ],
-  ])('says "无法估算" when the local estimate %s', async (_name, estimate) => {
+    // The balance is not the reason, and the form must not say it is.
+    ['got no answer', async () => 'noAnswer', '网络异常，无法估算手续费'],
+  ])('says why there is no fee when the local estimate %s', async (_name, estimate, text) => {
     const local = jest.fn(estimate);
-    expect(await estimateFeeText(serverAnswering({ success: false }), request, 'USDT', local)).toBe('无法估算');
+    expect(await estimateFeeText(serverAnswering({ success: false }), request, 'USDT', local)).toBe(text);
   });
 
   it.each<[string, string, string, string | null, boolean]>([

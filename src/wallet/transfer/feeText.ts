@@ -1,7 +1,7 @@
 import type { ApiClient, TokenType } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
 import { canEstimateFor } from '../../chain/addressCodec';
-import type { FeeQuery } from '../../chain/FeeEstimator';
+import { NO_ANSWER, type FeeQuery, type LocalFee } from '../../chain/FeeEstimator';
 import type { FeeReading } from '../../chain/feeReserve';
 import { errorText, log } from '../../lib/log';
 import { asText, decimalOrZero, parseDecimal } from '../../lib/text';
@@ -21,12 +21,15 @@ export function feeRequestFor(addressText: string, amountText: string, ownAddres
   return { fromAddress: ownAddress, toAddress, amount };
 }
 
-export type LocalEstimate = (query: FeeQuery) => Promise<number | null>;
+export type LocalEstimate = (query: FeeQuery) => Promise<LocalFee>;
 
 /** The fee text of an estimate that failed: no number, so nobody sends on a made-up fee. */
 export const FEE_NOT_ESTIMATED = '无法估算';
 
-/** The local estimate as fee text with 6 digits, or "无法估算". Never throws. */
+/** The fee text of an estimate whose requests got no answer: the network is at fault, not the balance. */
+export const FEE_NO_ANSWER = '网络异常，无法估算手续费';
+
+/** The local estimate as fee text with 6 digits, or why there is none. Never throws. */
 export async function localFeeText(
   estimateLocally: LocalEstimate,
   request: FeeRequest,
@@ -39,6 +42,7 @@ export async function localFeeText(
       token,
       amount: request.amount,
     });
+    if (fee === NO_ANSWER) return FEE_NO_ANSWER;
     return fee === null ? FEE_NOT_ESTIMATED : fee.toFixed(6);
   } catch (error) {
     log.debug('手续费估算失败: ', errorText(error));
