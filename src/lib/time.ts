@@ -39,3 +39,9 @@ export function shortTime(stored: string): string {
   const [, , month, day, hours, minutes] = match;
   return `${month}-${day} ${hours}:${minutes}`;
 }
+
+/** The phone's local "HH:mm" of an instant (milliseconds since 1970). */
+export function clockTime(ms: number): string {
+  const date = new Date(ms);
+  return `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}`;
+}

@@ -28,6 +28,10 @@ async function pullToRefresh() {
   });
 }
 
+/** The phone's "HH:mm" of an instant, read off the Date itself. */
+const clockOf = (ms: number) =>
+  `${String(new Date(ms).getHours()).padStart(2, '0')}:${String(new Date(ms).getMinutes()).padStart(2, '0')}`;
+
 const snapshot = (value: unknown) => ({ cache_balance: JSON.stringify(value) });
 const freshStamp = { cache_timestamp: NOW - 5000 };
 
@@ -159,6 +163,48 @@ describe('AssetsPage', () => {
     await advance(60_000);
     expect(server.calls('my_balance')).toHaveLength(1);
     expect(services.prefs.getText('cache_balance')).toBeUndefined();
+  });
+
+  describe('old figures', () => {
+    // 21:05 on the phone, whatever its zone: the line shows the phone's own time.
+    const LOADED_AT = new Date(2023, 10, 14, 21, 5).getTime();
+    const STALE = /^余额更新失败/;
+    const refused = { success: false, msg: '余额服务维护中' };
+
+    it('says when the cached figures are from after a failed refresh, until one succeeds', async () => {
+      const server = new FakeServer().on('my_balance', refused);
+      const { services } = await openPage(server, {
+        ...snapshot({ address: WALLET, trx: 2, usdt: 4 }),
+        // A transfer removed the shared stamp; the balance's own time is kept apart.
+        balance_loaded_at: LOADED_AT,
+      });
+      expect(await screen.findByText('余额更新失败，显示的是 21:05 的数据')).toBeTruthy();
+      expect(screen.getAllByText('2')).toHaveLength(2);
+
+      server.on('my_balance', { success: true, address: WALLET, trx: 3, usdt: 4 });
+      await advance(10_000);
+      expect(screen.queryByText(STALE)).toBeNull();
+      expect(services.prefs.getInt('balance_loaded_at')).toBe(NOW + 10_000);
+    });
+
+    it('marks figures loaded on this visit as old once a timed refresh fails', async () => {
+      const server = new FakeServer().on('my_balance', { success: true, address: WALLET, trx: 3, usdt: 4 });
+      await openPage(server);
+      expect(screen.queryByText(STALE)).toBeNull();
+      server.on('my_balance', () => {
+        throw new TransportError('connectionError', 'refused', undefined, 'connect');
+      });
+      await advance(10_000);
+      // Refused twice: the client tries once more after 600 ms.
+      await advance(600);
+      expect(screen.getByText(`余额更新失败，显示的是 ${clockOf(NOW)} 的数据`)).toBeTruthy();
+    });
+
+    it('says nothing of old figures when there are none', async () => {
+      await openPage(new FakeServer().on('my_balance', refused));
+      expect(await screen.findByText('余额服务维护中')).toBeTruthy();
+      expect(screen.queryByText(STALE)).toBeNull();
+    });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { Divider, IconButton } from 'react-native-paper';
 
 import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
+import { clockTime } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard, useClock } from '../ui/platformHooks';
@@ -24,10 +25,12 @@ export function AssetsPage({ api }: { api: ApiClient }) {
   const [balance, setBalance] = useState<WalletBalance | null>(null);
   const [errorBox, setErrorBox] = useState('');
   const [pulling, setPulling] = useState(false);
+  const [stale, setStale] = useState<{ loadedAt: number | null } | null>(null);
   const figures = useHiddenBalances();
 
   const assets = useMemo(
-    () => assetsLoadFor(api, clock, { isStillShown, showBalance: setBalance, showError: setErrorBox }),
+    () =>
+      assetsLoadFor(api, clock, { isStillShown, showBalance: setBalance, showError: setErrorBox, showStale: setStale }),
     [api, clock, isStillShown],
   );
 
@@ -104,6 +107,8 @@ export function AssetsPage({ api }: { api: ApiClient }) {
         </View>
       </View>
 
+      {stale ? <Text style={styles.stale}>{staleLine(stale.loadedAt)}</Text> : null}
+
       <Text style={styles.sectionTitle}>资产列表</Text>
       <View style={styles.list}>
         {rows.map((row, index) => (
@@ -115,6 +120,13 @@ export function AssetsPage({ api }: { api: ApiClient }) {
       </View>
     </ScrollView>
   );
+}
+
+/** Said under figures kept from an earlier load after a refresh failed. */
+function staleLine(loadedAt: number | null): string {
+  return loadedAt === null
+    ? '余额更新失败，显示的是之前的数据'
+    : `余额更新失败，显示的是 ${clockTime(loadedAt)} 的数据`;
 }
 
 function AssetRow({ row, amount }: { row: TokenRow; amount: string }) {
@@ -144,6 +156,7 @@ const styles = StyleSheet.create({
   balanceColumn: { flex: 1 },
   eye: { alignSelf: 'flex-end', margin: 0, marginRight: -8 },
   balance: { color: palette.white, fontSize: 24, fontWeight: '700', marginTop: 6 },
+  stale: { marginTop: 8, fontSize: 12, color: palette.grey },
   sectionTitle: { fontSize: 17, fontWeight: '600', color: palette.ink, marginTop: 24, marginBottom: 12 },
   list: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },

@@ -38,6 +38,16 @@ describe('freshness', () => {
     expect(store.isExpired()).toBe(false);
     expect(fakes.prefs.entries.get('cache_timestamp')).toBe(clock.nowMs);
   });
+
+  it("keeps the balance's own load time apart: list writes and an expired balance leave it", async () => {
+    const loadedAt = clock.nowMs;
+    store.saveBalance({ address: 'T1', trx: 1, usdt: 2 });
+    clock.nowMs += 60_000;
+    store.saveTransactions([{ tx_hash: 'a' }]);
+    await store.expireBalance();
+    expect(store.isExpired()).toBe(true);
+    expect(store.balanceLoadedAt()).toBe(loadedAt);
+  });
 });
 
 describe('typed readers', () => {
@@ -100,6 +110,7 @@ describe('clearLists', () => {
     store.putText('cached_receive_token', 'USDT');
     store.clearLists();
     expect([...fakes.prefs.entries.keys()].sort()).toEqual([
+      'balance_loaded_at',
       'cache_balance',
       'cache_timestamp',
       'cached_receive_address',
@@ -141,6 +152,7 @@ describe('clearAccountCaches', () => {
     ['cache_trx_receives', '[{"tx_hash":"b","amount":1}]'],
     ['cache_usdt_receives', '[{"tx_hash":"c","amount":2}]'],
     ['cache_timestamp', 1_700_000_000_000],
+    ['balance_loaded_at', 1_700_000_000_000],
     ['cached_receive_address', 'TAccountA'],
     ['cached_receive_token', 'USDT'],
   ];

@@ -12,6 +12,11 @@ export const CacheKeys = {
   transactions: 'cache_transactions',
   /** One stamp for the JSON entries (the two above and the receipt lists): any write freshens all. */
   timestamp: 'cache_timestamp',
+  /**
+   * When the cached balance was loaded, in milliseconds. The shared stamp above cannot say: any
+   * list write renews it and a transfer removes it, while the balance stays what it was.
+   */
+  balanceLoadedAt: 'balance_loaded_at',
   receiveAddress: 'cached_receive_address',
   receiveToken: 'cached_receive_token',
   /** The "my_balance" answer cache, owned by the API client and cleared at each login. */
@@ -29,7 +34,14 @@ function listKeys(): string[] {
 
 /** What belongs to one account; the "my_balance" answer cache is cleared by the login call itself. */
 function accountKeys(): string[] {
-  return [CacheKeys.balance, ...listKeys(), CacheKeys.timestamp, CacheKeys.receiveAddress, CacheKeys.receiveToken];
+  return [
+    CacheKeys.balance,
+    CacheKeys.balanceLoadedAt,
+    ...listKeys(),
+    CacheKeys.timestamp,
+    CacheKeys.receiveAddress,
+    CacheKeys.receiveToken,
+  ];
 }
 
 export type BalanceSnapshot = Record<string, unknown>;
@@ -116,6 +128,20 @@ export class CacheStore {
   saveBalance(snapshot: BalanceSnapshot): void {
     if (typeof snapshot.address !== 'string' || snapshot.address === '') return;
     this.saveJson(CacheKeys.balance, snapshot);
+    try {
+      started(this.openStore().setInt(CacheKeys.balanceLoadedAt, this.now()));
+    } catch {
+      // the balance was not stored either
+    }
+  }
+
+  /** When the cached balance was loaded; undefined when nobody knows. */
+  balanceLoadedAt(): number | undefined {
+    try {
+      return this.store?.getInt(CacheKeys.balanceLoadedAt);
+    } catch {
+      return undefined;
+    }
   }
 
   private readList(key: string): unknown[] {

@@ -2,4 +2,4 @@
 
 export { doubleText } from '../lib/doubleText';
 export { asText, decimalOrZero, parseDecimal, parseInteger } from '../lib/text';
-export { localTimeText, readableTime, shortTime } from '../lib/time';
+export { clockTime, localTimeText, readableTime, shortTime } from '../lib/time';

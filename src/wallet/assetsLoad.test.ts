@@ -28,6 +28,7 @@ function setUp(options: { cached?: BalanceSnapshot; expired?: boolean; replies: 
       readBalance: () => options.cached,
       saveBalance: (snapshot) => void saved.push(snapshot),
       isExpired: () => options.expired ?? true,
+      balanceLoadedAt: () => undefined,
     },
     clock: systemClock,
   };
@@ -35,6 +36,7 @@ function setUp(options: { cached?: BalanceSnapshot; expired?: boolean; replies: 
     isStillShown: () => stillShown,
     showBalance: (balance) => void shown.push(balance),
     showError: (text) => void errors.push(text),
+    showStale: () => {},
   });
   return { load, asked, saved, shown, errors, leave: () => (stillShown = false) };
 }

@@ -8,8 +8,8 @@ export const REFRESH_EVERY_MS = 10_000;
 
 export interface AssetsSources {
   api: Pick<ApiClient, 'myBalance'>;
-  cache: Pick<CacheStore, 'readBalance' | 'saveBalance' | 'isExpired'>;
-  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+  cache: Pick<CacheStore, 'readBalance' | 'saveBalance' | 'isExpired' | 'balanceLoadedAt'>;
+  clock: Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>;
 }
 
 /** The assets page as the load sees it. Nothing is called once the page has gone. */
@@ -18,6 +18,11 @@ export interface AssetsView {
   showBalance(balance: WalletBalance): void;
   /** The red box above the card; '' hides it. */
   showError(text: string): void;
+  /**
+   * The line under the card saying the figures are old: when they were loaded (null when that is
+   * not known), or null to hide it.
+   */
+  showStale(stale: { loadedAt: number | null } | null): void;
 }
 
 /**
@@ -35,6 +40,8 @@ export class AssetsLoad {
   private shown: WalletBalance | null = null;
   /** The error box says why there are no figures yet. */
   private explainingMissing = false;
+  /** When the figures shown were loaded; null while that is not known. */
+  private loadedAt: number | null = null;
 
   constructor(
     private readonly sources: AssetsSources,
@@ -52,6 +59,7 @@ export class AssetsLoad {
     try {
       const cached = cachedBalance(cache.readBalance());
       if (cached) {
+        this.loadedAt = cache.balanceLoadedAt() ?? null;
         this.show(cached);
         log.debug(`📊 从缓存加载资产: address=${cached.address}, ${amountsLogText(cached, 'balanceKey')}`);
       }
@@ -87,7 +95,7 @@ export class AssetsLoad {
       const result = await fetchBalance(this.sources.api, force);
       if (!this.view.isStillShown()) return;
       if (result.ok) {
-        this.show(result.balance);
+        this.showLoaded(result.balance);
         this.loading = false;
         this.remember(result.balance);
         log.debug('资产已更新并缓存');
@@ -117,7 +125,7 @@ export class AssetsLoad {
       }
       const address = this.shown?.address || result.balance.address;
       const next: WalletBalance = { address, amounts: result.balance.amounts };
-      this.show(next);
+      this.showLoaded(next);
       this.remember(next);
       log.debug(`🔄 定时刷新余额: ${amountsLogText(next)}`);
     } catch (error) {
@@ -126,11 +134,21 @@ export class AssetsLoad {
     }
   }
 
-  /** A forced load always reports its failure; any other only while there are no figures. */
+  /**
+   * A forced load always reports its failure; any other only while there are no figures. Figures
+   * kept from before are marked as old either way.
+   */
   private report(force: boolean, text: string): void {
+    if (this.shown) this.view.showStale({ loadedAt: this.loadedAt });
     if (!force && this.shown) return;
     this.explainingMissing = !this.shown;
     this.view.showError(text);
+  }
+
+  private showLoaded(balance: WalletBalance): void {
+    this.loadedAt = this.sources.clock.now();
+    this.view.showStale(null);
+    this.show(balance);
   }
 
   private show(balance: WalletBalance): void {
