@@ -2,7 +2,7 @@ import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../e2e/fixtures/lookAli
 import { localTimeText } from '../lib/time';
 import { hasValidChecksum } from './addressCodec';
 import type { HistoryRecord } from './historyRecord';
-import { isLookAlike, isRepeatedSend, markDifferences, recipientFamiliarity, UnknownOutcomes } from './recipientRisk';
+import { isLookAlike, isRepeatedSend, markDifferences, recipientFamiliarity } from './recipientRisk';
 
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
 const STRANGER = 'TXXmULCEzRo6JfxUP1LYfmzbiKUezUvUNj';
@@ -155,20 +155,15 @@ describe('isRepeatedSend', () => {
     ],
     ['a type of some other word', [sent(PEER, { type: 'freeze', timestamp: minutesAgo(1) })], false],
   ])('%s', (_name, records, expected) => {
-    expect(isRepeatedSend(send, records, now, new UnknownOutcomes())).toBe(expected);
+    expect(isRepeatedSend(send, records, now)).toBe(expected);
   });
 
-  it('remembers an unknown outcome for the same recipient, token and amount until cleared', () => {
-    const outcomes = new UnknownOutcomes();
-    outcomes.remember({ recipient: ` ${PEER}`, token: 'USDT', amount: 10 });
-
-    expect(isRepeatedSend(send, [], now, outcomes)).toBe(true);
-    expect(isRepeatedSend({ ...send, amount: 10.000000001 }, [], now, outcomes)).toBe(true);
-    expect(isRepeatedSend({ ...send, amount: 10.5 }, [], now, outcomes)).toBe(false);
-    expect(isRepeatedSend({ ...send, token: 'TRX' }, [], now, outcomes)).toBe(false);
-    expect(isRepeatedSend({ ...send, recipient: STRANGER }, [], now, outcomes)).toBe(false);
-
-    outcomes.clear();
-    expect(isRepeatedSend(send, [], now, outcomes)).toBe(false);
+  it('counts a send whose outcome is still unknown, for the same recipient, token and amount', () => {
+    const unsettled = [{ recipient: ` ${PEER}`, token: 'USDT', amount: 10 }];
+    expect(isRepeatedSend(send, [], now, unsettled)).toBe(true);
+    expect(isRepeatedSend({ ...send, amount: 10.000000001 }, [], now, unsettled)).toBe(true);
+    expect(isRepeatedSend({ ...send, amount: 10.5 }, [], now, unsettled)).toBe(false);
+    expect(isRepeatedSend({ ...send, token: 'TRX' }, [], now, unsettled)).toBe(false);
+    expect(isRepeatedSend({ ...send, recipient: STRANGER }, [], now, unsettled)).toBe(false);
   });
 });

@@ -81,60 +81,39 @@ export interface PlannedSend {
   amount: number;
 }
 
-function outcomeKey(send: PlannedSend): string {
-  return `${send.recipient.trim()}|${send.token.toUpperCase()}|${units(send.token, send.amount)}`;
+/** Whether two sends name the same recipient, token and amount (in the token's chain units). */
+export function isSameSend(send: PlannedSend, other: PlannedSend): boolean {
+  return (
+    send.recipient.trim() === other.recipient.trim() &&
+    send.token.toUpperCase() === other.token.toUpperCase() &&
+    units(send.token, send.amount) === units(send.token, other.amount)
+  );
 }
 
 /**
- * Sends whose outcome the app could not learn ("结果未知…") in this run of the app. They live in
- * memory only: the transfer page is built afresh on every tab switch, and a restart is a clean
- * slate on purpose.
+ * Whether a record lists the send: outgoing, to the same recipient, of the same token and amount,
+ * and made between `from` and `to` (milliseconds, both included). A record's status does not matter.
  */
-export class UnknownOutcomes {
-  private readonly keys = new Set<string>();
-
-  remember(send: PlannedSend): void {
-    this.keys.add(outcomeKey(send));
-  }
-
-  has(send: PlannedSend): boolean {
-    return this.keys.has(outcomeKey(send));
-  }
-
-  clear(): void {
-    this.keys.clear();
-  }
-}
-
-const processOutcomes = new UnknownOutcomes();
-
-/** The one registry for the running app. */
-export function unknownOutcomes(): UnknownOutcomes {
-  return processOutcomes;
+export function isRecordOfSend(record: HistoryRecord, send: PlannedSend, from: number, to: number): boolean {
+  if (direction(record) !== 'out') return false;
+  const listed = { recipient: counterparty(record), token: token(record), amount: amount(record) };
+  if (!isSameSend(listed, send)) return false;
+  const made = time(record);
+  return made !== null && made >= from && made <= to;
 }
 
 /**
  * Whether this send repeats one just made: an outgoing record to the same recipient with the same
- * token and amount within the last 10 minutes, or an unknown outcome for the same send earlier in
- * this run. A record's status does not matter: a pending or even failed twin is reason to pause.
+ * token and amount within the last 10 minutes, or a send whose outcome is still unknown
+ * (`unsettled`). A record's status does not matter: a pending or even failed twin is reason to pause.
  */
 export function isRepeatedSend(
   send: PlannedSend,
   records: readonly HistoryRecord[],
   now: number,
-  outcomes: UnknownOutcomes = processOutcomes,
+  unsettled: readonly PlannedSend[] = [],
 ): boolean {
-  if (outcomes.has(send)) return true;
-  const recipient = send.recipient.trim();
-  const sentToken = send.token.toUpperCase();
-  const sentUnits = units(send.token, send.amount);
-  return records.some((record) => {
-    if (direction(record) !== 'out') return false;
-    if (counterparty(record).trim() !== recipient) return false;
-    if (token(record).toUpperCase() !== sentToken) return false;
-    if (units(send.token, amount(record)) !== sentUnits) return false;
-    const made = time(record);
-    // A record stamped slightly ahead of the phone's clock is just as recent.
-    return made !== null && Math.abs(now - made) <= REPEAT_WINDOW_MS;
-  });
+  if (unsettled.some((kept) => isSameSend(kept, send))) return true;
+  // A record stamped slightly ahead of the phone's clock is just as recent.
+  return records.some((record) => isRecordOfSend(record, send, now - REPEAT_WINDOW_MS, now + REPEAT_WINDOW_MS));
 }

@@ -1,6 +1,7 @@
 import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Button, Divider, IconButton } from 'react-native-paper';
 
 import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
@@ -13,6 +14,8 @@ import { assetsLoadFor } from '../wallet/assetsLoad';
 import { balanceFigure, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
+import { settleFromCachedHistory, useUnknownTransfers } from '../wallet/unknownTransfers';
+import { useOpenTab } from '../navigation/tabs';
 import { TokenIcon } from './TokenIcon';
 
 /** The assets tab: address and every balance, from the cache at once and refreshed behind it. */
@@ -27,6 +30,9 @@ export function AssetsPage({ api }: { api: ApiClient }) {
   const [pulling, setPulling] = useState(false);
   const [stale, setStale] = useState<{ loadedAt: number | null } | null>(null);
   const figures = useHiddenBalances();
+  const openTab = useOpenTab();
+  const account = balance?.address ?? '';
+  const unknown = useUnknownTransfers(account);
 
   const assets = useMemo(
     () =>
@@ -35,6 +41,10 @@ export function AssetsPage({ api }: { api: ApiClient }) {
   );
 
   useEffect(() => assets.start(), [assets]);
+  // The history cached on the phone may already list a transfer whose outcome was unknown.
+  useEffect(() => {
+    if (account) settleFromCachedHistory(account);
+  }, [account]);
 
   const pullToRefresh = useCallback(async () => {
     setPulling(true);
@@ -69,6 +79,25 @@ export function AssetsPage({ api }: { api: ApiClient }) {
       <Text style={styles.title} accessibilityRole="header">
         我的资产
       </Text>
+      {unknown.length > 0 ? (
+        <View style={styles.unknownBanner} accessibilityRole="alert">
+          <MaterialCommunityIcons name="alert-outline" size={20} color={palette.amber} />
+          <Text style={styles.unknownText}>
+            {unknown.length === 1
+              ? '有一笔转账结果未知，请在交易记录中确认'
+              : `有${unknown.length}笔转账结果未知，请在交易记录中确认`}
+          </Text>
+          <Button
+            compact
+            mode="text"
+            textColor={palette.amber}
+            onPress={() => openTab('记录')}
+            style={styles.unknownAction}
+          >
+            查看
+          </Button>
+        </View>
+      ) : null}
       {errorBox ? (
         <View style={styles.errorBox} accessibilityRole="alert">
           <Text style={styles.errorText}>{errorBox}</Text>
@@ -146,6 +175,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16, paddingBottom: 32 },
   title: { fontSize: 26, fontWeight: '700', color: palette.ink, marginTop: 8, marginBottom: 16 },
+  unknownBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#FFF8E1',
+    borderRadius: 12,
+    paddingLeft: 12,
+    paddingVertical: 4,
+    marginBottom: 16,
+  },
+  unknownText: { flex: 1, color: palette.amber, fontSize: 14, lineHeight: 20, paddingVertical: 8 },
+  unknownAction: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
   errorBox: { backgroundColor: '#FFEBEE', borderRadius: 12, padding: 12, marginBottom: 16 },
   errorText: { color: palette.red, fontSize: 14 },
   walletCard: { backgroundColor: palette.ink, borderRadius: 20, padding: 20 },

@@ -7,15 +7,23 @@ import { TOKENS } from '../chain/tokens';
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
 import { asText } from '../ui/format';
+import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
 import { historySourcesFor, openHistory, refreshHistory, type HistoryView } from '../wallet/history/mergedLoad';
+import {
+  cachedWalletAddress,
+  dismissUnknownTransfer,
+  useUnknownTransfers,
+  type UnknownTransfer,
+} from '../wallet/unknownTransfers';
 import { shownRecords, type DirectionFilter, type TokenFilter } from './history/filters';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { HistoryRow, ROW_HEIGHT } from './history/HistoryRow';
+import { UnknownTransferDialog, UnknownTransferRow } from './history/UnknownTransferRow';
 
 const DIRECTION_CHIPS: { label: string; value: DirectionFilter }[] = [
   { label: '全部', value: 'all' },
@@ -59,6 +67,10 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   const [loading, setLoading] = useState(true);
   const [direction, setDirection] = useState<DirectionFilter>('all');
   const [token, setToken] = useState<TokenFilter>('all');
+  // The cached balance names the wallet at once; the load confirms it.
+  const [account, setAccount] = useState(cachedWalletAddress);
+  const unknown = useUnknownTransfers(account);
+  const dialogs = useDialogs();
 
   const clock = useClock();
   const show = useMessages();
@@ -73,6 +85,7 @@ export function HistoryPage({ api }: { api: ApiClient }) {
       endLoading: () => setLoading(false),
       startLoading: () => setLoading(true),
       showLoadFailure: (text) => show(text, 'error', LOAD_FAILURE_MESSAGE_MS),
+      showWalletAddress: setAccount,
     }),
     [isStillShown, show],
   );
@@ -86,6 +99,12 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   }, [sources, view]);
 
   const open = useCallback((record: HistoryRecord) => navigator.push('TxDetail', { record }), [navigator]);
+  const openUnknown = async (transfer: UnknownTransfer) => {
+    const done = await dialogs.open<boolean>(({ close }) => (
+      <UnknownTransferDialog transfer={transfer} close={close} />
+    ));
+    if (done === true) dismissUnknownTransfer(account, transfer);
+  };
   const shown = useMemo(() => shownRecords(records, direction, token), [records, direction, token]);
   const keys = useMemo(() => rowKeys(records), [records]);
   const keyOf = useCallback((record: HistoryRecord, index: number) => keys.get(record) ?? `row-${index}`, [keys]);
@@ -149,6 +168,13 @@ export function HistoryPage({ api }: { api: ApiClient }) {
           ))}
         </ScrollView>
       </View>
+      {[...unknown].reverse().map((transfer) => (
+        <UnknownTransferRow
+          key={`${transfer.time}|${transfer.recipient}|${transfer.amount}`}
+          transfer={transfer}
+          onOpen={() => void openUnknown(transfer)}
+        />
+      ))}
       <View style={styles.content}>{content}</View>
     </View>
   );

@@ -7,7 +7,8 @@ import { OpenTabContext } from '../navigation/tabs';
 import { installServices } from '../platform/services';
 import { TransportError } from '../platform/TransportError';
 import { cacheStore } from '../store/CacheStore';
-import { markDifferences, unknownOutcomes } from '../chain/recipientRisk';
+import { markDifferences } from '../chain/recipientRisk';
+import { unknownTransfers } from '../store/unknownTransfers';
 import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../e2e/fixtures/lookAlikeAddresses';
 import { deferred, FakeServer, raw, type Answer } from '../../test/ui/fakeServer';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
@@ -333,10 +334,10 @@ describe('TransferPage confirmation warnings', () => {
     for (const head of block.getAllByText('TDyWDhfN')) expect(head.props.style).toBeUndefined();
   });
 
-  it('warns of a send whose outcome was unknown earlier in this run', async () => {
-    unknownOutcomes().remember({ recipient: PEER, token: 'USDT', amount: 2 });
+  it('warns of a send whose outcome is still unknown', async () => {
     const server = walletServer();
     await openPage(server);
+    await act(() => unknownTransfers().keep(OWN, { recipient: PEER, token: 'USDT', amount: 2, time: Date.now() }));
     fillForm({ amount: '2.000000' });
     await pressSend();
     expect(screen.getByText(REPEATED)).toBeTruthy();
@@ -703,7 +704,10 @@ describe('TransferPage unknown outcome', () => {
     for (const key of ['balance_cache_time', 'balance_cache_data', 'cache_timestamp']) {
       expect(prefs.entries.has(key)).toBe(false);
     }
-    expect(unknownOutcomes().has({ recipient: PEER, token: 'USDT', amount: 1 })).toBe(true);
+    // Kept on the phone for the sending wallet, until a history lists it or the user dismisses it.
+    expect(JSON.parse(prefs.getText('unknown_transfers') ?? '{}')).toEqual({
+      [OWN]: [{ recipient: PEER, token: 'USDT', amount: 1, time: Date.now() }],
+    });
   });
 
   it.each<[string, TransportError, string]>([

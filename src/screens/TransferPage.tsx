@@ -158,7 +158,11 @@ export function TransferPage({ api }: { api: ApiClient }) {
       const parsedAmount = amountOf(amountText);
       const shownFee = live.current.feeText;
       const send = { toAddress, amount: parsedAmount, token: tokenType, feeText: shownFee };
-      const risk = sendRisk({ recipient: toAddress, token: tokenType, amount: parsedAmount }, clock.now());
+      const risk = sendRisk(
+        { recipient: toAddress, token: tokenType, amount: parsedAmount },
+        live.current.ownAddress ?? '',
+        clock.now(),
+      );
       const feeWarning = energyWarning(tokenType, amountText, live.current.balance, shownFee);
       const answer = await dialogs.open<boolean>(({ close }) => (
         <TransferConfirm {...send} risk={risk} feeWarning={feeWarning} clock={clock} close={close} />
@@ -180,6 +184,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
           payPasswordRefused: () => {
             refused = true;
           },
+          now: () => clock.now(),
         },
       );
       if (refused) await fingerprintPay.refused();

@@ -12,6 +12,8 @@ export const palette = {
   /** Amount colours for outgoing and incoming records. */
   outgoing: '#E53935',
   incoming: '#2E7D32',
+  /** Transfers not settled yet, and the warnings about them. */
+  amber: '#E65100',
 } as const;
 
 export const theme: MD3Theme = {

@@ -2,15 +2,14 @@ import { resetFeeEstimator } from '../../src/api/feeEstimation';
 import { resetPayloadKeyForTests } from '../../src/api/CredentialStore';
 import { resetPreloadQueueForTests } from '../../src/background/PreloadQueue';
 import { resetReceiptNotifierForTests } from '../../src/background/ReceiptNotifier';
-import { unknownOutcomes } from '../../src/chain/recipientRisk';
 import { setLogSink } from '../../src/lib/log';
 import { resetCacheStoreForTests } from '../../src/store/CacheStore';
 import { resetLockSettingsForTests } from '../../src/wallet/appLock/lockSettings';
 
 /**
  * Puts every process-wide singleton back as a fresh process has it: the cache store, the preload
- * queue, the receipt notifier, the payload key, the fee estimator, the sends of unknown
- * outcome and the app lock's settings, and a silent log.
+ * queue, the receipt notifier, the payload key, the fee estimator and the app lock's settings,
+ * and a silent log.
  */
 export function resetProcessState(): void {
   resetCacheStoreForTests();
@@ -18,7 +17,6 @@ export function resetProcessState(): void {
   resetReceiptNotifierForTests();
   resetPayloadKeyForTests();
   resetFeeEstimator();
-  unknownOutcomes().clear();
   resetLockSettingsForTests();
   // Screen tests assert on what the user sees; debug lines would only add noise.
   setLogSink(null);

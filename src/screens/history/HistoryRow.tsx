@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     fontSize: 11,
   },
-  pending: { color: '#E65100', backgroundColor: 'rgba(255, 152, 0, 0.14)' },
+  pending: { color: palette.amber, backgroundColor: 'rgba(255, 152, 0, 0.14)' },
   failed: { color: palette.red, backgroundColor: FAINT_RED },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 15, fontWeight: '700' },

@@ -16,6 +16,7 @@ import { asText, isMap } from '../../lib/text';
 import { withTimeout } from '../../lib/withTimeout';
 import type { Clock } from '../../platform/types';
 import { cacheStore, type CacheStore } from '../../store/CacheStore';
+import { settleUnknownTransfers } from '../unknownTransfers';
 import { buildCacheView } from './cacheView';
 
 /** Each source gets this long; a slow one must not hold back the others. */
@@ -40,6 +41,8 @@ export interface HistoryView {
   endLoading(): void;
   /** Tells the user the load failed; the records on screen stay. */
   showLoadFailure(text: string): void;
+  /** The wallet address the load found, whose transfers of unknown outcome the page shows. */
+  showWalletAddress?(address: string): void;
 }
 
 /** One source's answer: its records and the defaults for what they leave out. */
@@ -151,6 +154,7 @@ export async function runMergedLoad(
       else showLoadFailure(cache, view);
       return;
     }
+    if (view.isStillShown()) view.showWalletAddress?.(address);
     const chainAnswers = TOKENS.map((row) => withinLimit(chain.getTransfers(row, address), clock));
     const serverAnswer = withinLimit(api.getTransactions(), clock);
     const [chainLists, server] = await Promise.all([Promise.all(chainAnswers), serverAnswer]);
@@ -170,6 +174,8 @@ export async function runMergedLoad(
       })),
       { transactions: server.transactions, defaultType: 'send', defaultToken: NATIVE_TOKEN.symbol, keepsStatus: true },
     ]);
+    // A transfer of unknown outcome that a source now lists has an outcome after all.
+    settleUnknownTransfers(address, merged);
     if (!view.isStillShown()) return;
     view.showRecords(merged);
     if (options.replacesLists === true) cache.clearLists();

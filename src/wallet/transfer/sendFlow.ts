@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../api/ApiClient';
 import { FlowException, TransferOutcomeUnknown } from '../../api/ApiError';
-import { unknownOutcomes } from '../../chain/recipientRisk';
+import { unknownTransfers } from '../../store/unknownTransfers';
 import type { TokenType } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
 import { asText } from '../../lib/text';
@@ -43,6 +43,8 @@ export interface SendDeps {
   openHistory(): void;
   /** Told before the failure is shown when the server refused the pay password. */
   payPasswordRefused?(): void;
+  /** The phone's clock, in milliseconds: when a transfer of unknown outcome was sent. */
+  now(): number;
 }
 
 /** The server's answer to a wrong pay password. */
@@ -58,6 +60,7 @@ const PAY_PASSWORD_REFUSED = '支付密码错误';
 export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise<void> {
   const { api } = deps;
   deps.setSending(true);
+  let fromAddress = '';
   try {
     const { amount, tokenType: coin, toAddress } = request;
     log.debug('🔄 开始转账: ', amount, ' ', coin, ' -> ', toAddress);
@@ -70,7 +73,7 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
     const signingKey = asText(keyAnswer.private_key);
     if (signingKey === '') throw new FlowException('未获取到有效私钥');
 
-    let fromAddress = deps.ownAddress() ?? '';
+    fromAddress = deps.ownAddress() ?? '';
     if (fromAddress === '') {
       // The balance load may have failed when the page opened; the server knows the address.
       fromAddress = readBalance(await api.myBalance(true)).address;
@@ -101,7 +104,7 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
     log.debug('🔄 转账流程结束');
   } catch (error) {
     if (error instanceof TransferOutcomeUnknown) {
-      await showUnknownOutcome(request, deps, error);
+      await showUnknownOutcome(request, fromAddress, deps, error);
       return;
     }
     log.debug('转账失败: ', errorText(error));
@@ -113,12 +116,23 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
 
 /**
  * The server may have signed and broadcast the transfer before its answer was lost. The send is
- * remembered, so the page pauses before the same one again; the balance is asked afresh and the
+ * kept on the phone for the sending wallet, so the history and the assets page show it until it
+ * is settled and the page pauses before the same one again; the balance is asked afresh and the
  * history tab opened, where the transfer shows once the chain or the server lists it.
  */
-async function showUnknownOutcome(request: SendRequest, deps: SendDeps, error: TransferOutcomeUnknown): Promise<void> {
+async function showUnknownOutcome(
+  request: SendRequest,
+  fromAddress: string,
+  deps: SendDeps,
+  error: TransferOutcomeUnknown,
+): Promise<void> {
   log.debug('转账结果未知: ', errorText(error));
-  unknownOutcomes().remember({ recipient: request.toAddress, token: request.tokenType, amount: request.amount });
+  const transfer = { recipient: request.toAddress, token: request.tokenType, amount: request.amount, time: deps.now() };
+  try {
+    await unknownTransfers().keep(fromAddress, transfer);
+  } catch (keepError) {
+    log.debug('保存未知结果失败: ', errorText(keepError));
+  }
   await expireBalanceAfterSend();
   if (!deps.isStillShown()) return;
   deps.showError(OUTCOME_UNKNOWN_MESSAGE);

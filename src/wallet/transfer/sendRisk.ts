@@ -5,11 +5,12 @@ import {
   type RecipientFamiliarity,
 } from '../../chain/recipientRisk';
 import { cacheStore } from '../../store/CacheStore';
+import { unknownTransfers } from '../../store/unknownTransfers';
 import { buildCacheView, type HistoryCache } from '../history/cacheView';
 
 export interface SendRisk {
   familiarity: RecipientFamiliarity;
-  /** The same send was made in the last 10 minutes, or ended unknown earlier in this run. */
+  /** The same send was made in the last 10 minutes, or its outcome is still unknown. */
   repeated: boolean;
 }
 
@@ -18,7 +19,15 @@ export interface SendRisk {
  * cached lists only: the dialog must not wait for the network, and needs no fresher picture than
  * the one the history tab shows.
  */
-export function sendRisk(send: PlannedSend, now: number, cache: HistoryCache = cacheStore()): SendRisk {
+export function sendRisk(
+  send: PlannedSend,
+  account: string,
+  now: number,
+  cache: HistoryCache = cacheStore(),
+): SendRisk {
   const records = buildCacheView(cache);
-  return { familiarity: recipientFamiliarity(send.recipient, records), repeated: isRepeatedSend(send, records, now) };
+  return {
+    familiarity: recipientFamiliarity(send.recipient, records),
+    repeated: isRepeatedSend(send, records, now, unknownTransfers().of(account)),
+  };
 }
