@@ -1,7 +1,7 @@
 import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Button, Divider, IconButton } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
@@ -17,6 +17,8 @@ import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { settleFromCachedHistory, useUnknownTransfers } from '../wallet/unknownTransfers';
 import { useOpenTab } from '../navigation/tabs';
 import { TokenIcon } from './TokenIcon';
+import { AppButton } from '../ui/AppButton';
+import { IconAction } from '../ui/IconAction';
 
 /** The assets tab: address and every balance, from the cache at once and refreshed behind it. */
 export function AssetsPage({ api }: { api: ApiClient }) {
@@ -87,7 +89,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
               ? '有一笔转账结果未知，请在交易记录中确认'
               : `有${unknown.length}笔转账结果未知，请在交易记录中确认`}
           </Text>
-          <Button
+          <AppButton
             compact
             mode="text"
             textColor={palette.amber}
@@ -95,7 +97,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
             style={styles.unknownAction}
           >
             查看
-          </Button>
+          </AppButton>
         </View>
       ) : null}
       {errorBox ? (
@@ -110,7 +112,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
           <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
             {balance?.address || '加载中...'}
           </Text>
-          <IconButton
+          <IconAction
             icon="content-copy"
             iconColor={palette.white}
             size={18}
@@ -125,7 +127,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
               <Text style={styles.balance}>{figures.shown(balanceFigure(balance, row.symbol))}</Text>
             </View>
           ))}
-          <IconButton
+          <IconAction
             icon={figures.hidden ? 'eye-off-outline' : 'eye-outline'}
             iconColor={palette.white}
             size={20}

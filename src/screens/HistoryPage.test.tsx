@@ -111,14 +111,14 @@ function chip(label: string) {
   return found;
 }
 
-/** How a chip looks: the nearest background behind it and the colour of its label. */
+/** How a chip looks: the nearest background behind its label, and the label's colour. */
 function chipLook(label: string): { background: unknown; text: unknown } {
-  const found = chip(label);
+  const shown = within(chip(label)).getByText(label);
   let background: unknown;
-  for (let node: typeof found | null = found; node && background === undefined; node = node.parent) {
+  for (let node: typeof shown | null = shown; node && background === undefined; node = node.parent) {
     background = (StyleSheet.flatten(node.props.style) as { backgroundColor?: unknown } | undefined)?.backgroundColor;
   }
-  const text = (StyleSheet.flatten(within(found).getByText(label).props.style) as { color?: unknown }).color;
+  const text = (StyleSheet.flatten(shown.props.style) as { color?: unknown }).color;
   return { background, text };
 }
 

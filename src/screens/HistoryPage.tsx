@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Chip } from 'react-native-paper';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { HistoryRecord } from '../chain/historyRecord';
 import { TOKENS } from '../chain/tokens';
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
 import { asText } from '../ui/format';
+import { ChoiceChip } from '../ui/ChoiceChip';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
@@ -148,25 +149,27 @@ export function HistoryPage({ api }: { api: ApiClient }) {
     <View style={styles.page}>
       <AppBar title="交易记录" actions={[{ icon: 'refresh', label: '刷新', onPress: refresh }]} />
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {/* Two rows that wrap rather than a row that scrolls: on a small phone every chip stays in sight. */}
+        <View style={styles.chips}>
           {DIRECTION_CHIPS.map((chip) => (
-            <FilterChip
+            <ChoiceChip
               key={chip.value}
               label={chip.label}
               selected={direction === chip.value}
               onPress={() => setDirection(chip.value)}
             />
           ))}
-          <View style={styles.gap} />
+        </View>
+        <View style={[styles.chips, styles.tokenChips]}>
           {tokenChips().map((chip) => (
-            <FilterChip
+            <ChoiceChip
               key={chip.value}
               label={chip.label}
               selected={token === chip.value}
               onPress={() => setToken(chip.value)}
             />
           ))}
-        </ScrollView>
+        </View>
       </View>
       {[...unknown].reverse().map((transfer) => (
         <UnknownTransferRow
@@ -180,28 +183,10 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   );
 }
 
-/** A filter chip; the chosen one is drawn in ink so that it stands out from the rest at a glance. */
-function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress(): void }) {
-  return (
-    <Chip
-      compact
-      selected={selected}
-      showSelectedCheck={false}
-      selectedColor={selected ? palette.white : undefined}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      {label}
-    </Chip>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  chips: { paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center' },
-  chip: { marginRight: 8 },
-  chipSelected: { backgroundColor: palette.ink },
-  gap: { width: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, paddingHorizontal: 12 },
+  tokenChips: { marginBottom: 4 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: palette.grey, fontSize: 14 },

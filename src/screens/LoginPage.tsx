@@ -1,8 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-
 import { useAppNavigator } from '../navigation/navigation';
 import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
@@ -11,6 +9,7 @@ import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { logIn } from '../wallet/loginFlow';
 import { usePageClient } from '../wallet/usePageClient';
+import { AppButton } from '../ui/AppButton';
 
 /** The screen behind "/login": user name and password, then wallet setup or the main page. */
 export function LoginPage() {
@@ -56,9 +55,9 @@ export function LoginPage() {
       </View>
       <View style={styles.footer}>
         <Text style={styles.note}>还没有账号？</Text>
-        <Button mode="text" textColor={palette.ink} onPress={() => navigator.push('Register')}>
+        <AppButton mode="text" textColor={palette.ink} onPress={() => navigator.push('Register')}>
           立即注册
-        </Button>
+        </AppButton>
       </View>
     </ScrollView>
   );

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { receiveCodeText, requestAmount, requestLine } from '../chain/paymentRequest';
 import { NATIVE_TOKEN, tokenOf, TOKENS, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { AppBar } from '../ui/AppBar';
+import { breakAnywhere } from '../ui/breakAnywhere';
 import { Card } from '../ui/Card';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
@@ -16,6 +17,9 @@ import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
 import { receiveAddressLoadFor } from '../wallet/receiveAddress';
+import { AppButton } from '../ui/AppButton';
+import { IconAction } from '../ui/IconAction';
+import { TOUCH_TARGET } from '../ui/touchTarget';
 
 const QR_SIZE = 200;
 const REQUEST_AMOUNT_ERROR = '金额格式不正确，最多6位小数';
@@ -96,9 +100,9 @@ export function ReceivePage({ api }: { api: ApiClient }) {
         <View style={styles.failed}>
           <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
           <Text style={styles.failedText}>地址加载失败</Text>
-          <Button mode="outlined" textColor={palette.ink} onPress={() => void receive.retry()}>
+          <AppButton mode="outlined" textColor={palette.ink} onPress={() => void receive.retry()}>
             重试
-          </Button>
+          </AppButton>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
@@ -166,10 +170,10 @@ export function ReceivePage({ api }: { api: ApiClient }) {
             ) : null}
 
             <View style={styles.addressRow}>
-              <Text style={styles.address} selectable>
+              <Text style={[styles.address, breakAnywhere]} selectable>
                 {address}
               </Text>
-              <IconButton
+              <IconAction
                 icon="content-copy"
                 iconColor={palette.ink}
                 size={20}
@@ -196,7 +200,12 @@ const styles = StyleSheet.create({
   failedText: { fontSize: 15, color: palette.grey },
   content: { padding: 16 },
   card: { padding: 20, alignItems: 'stretch' },
-  selector: { borderBottomWidth: 1, borderBottomColor: palette.hairline, paddingVertical: 10 },
+  selector: {
+    borderBottomWidth: 1,
+    borderBottomColor: palette.hairline,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   selectorInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   selectorText: { fontSize: 16, fontWeight: '600', color: palette.ink },
   menu: {
@@ -206,7 +215,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
     backgroundColor: palette.white,
   },
-  menuItem: { paddingVertical: 12, paddingHorizontal: 12 },
+  menuItem: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 12 },
   menuText: { fontSize: 15, color: palette.ink },
   menuTextChosen: { fontWeight: '600' },
   requestField: { marginTop: 12 },

@@ -1,8 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
 import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
@@ -15,6 +13,7 @@ import { registrationProblem } from './account/checks';
 import { failureText } from '../wallet/failureText';
 import { CLIENT_NOT_READY } from '../wallet/client';
 import { usePageClient } from '../wallet/usePageClient';
+import { AppButton } from '../ui/AppButton';
 
 const CLOSE_AFTER_SUCCESS_MS = 500;
 
@@ -112,9 +111,9 @@ export function RegisterPage() {
         </View>
         <View style={styles.footer}>
           <Text style={styles.note}>已有账号？</Text>
-          <Button mode="text" textColor={palette.ink} onPress={() => navigator.pop()}>
+          <AppButton mode="text" textColor={palette.ink} onPress={() => navigator.pop()}>
             去登录
-          </Button>
+          </AppButton>
         </View>
       </ScrollView>
     </View>

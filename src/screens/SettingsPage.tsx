@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider } from 'react-native-paper';
+import { Dialog, Divider } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
@@ -19,6 +19,7 @@ import {
   type PasswordChangeKind,
 } from './account/PasswordChangeDialog';
 import { FingerprintPayRow } from './appLock/FingerprintPayRow';
+import { AppButton } from '../ui/AppButton';
 
 interface RowProps {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
@@ -60,12 +61,12 @@ export function SettingsPage(_props: { api?: ApiClient }) {
           <Text style={styles.dialogText}>确定要退出登录吗？</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.grey} onPress={() => close(false)}>
+          <AppButton textColor={palette.grey} onPress={() => close(false)}>
             取消
-          </Button>
-          <Button textColor={palette.red} onPress={() => close(true)}>
+          </AppButton>
+          <AppButton textColor={palette.red} onPress={() => close(true)}>
             确认退出
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </>
     ));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
@@ -31,6 +31,8 @@ import { amountOf, transferCheck } from './transfer/transferForm';
 import { TransferConfirm } from './transfer/TransferConfirm';
 import { useFingerprintPay } from './transfer/useFingerprintPay';
 import { useWholeAmount } from './transfer/useWholeAmount';
+import { AppButton } from '../ui/AppButton';
+import { IconAction } from '../ui/IconAction';
 
 const ERROR_MS = 3000;
 const SCANNED_MS = 2000;
@@ -231,7 +233,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
               }}
               style={styles.addressField}
             />
-            <IconButton
+            <IconAction
               icon="qrcode-scan"
               mode="contained"
               containerColor={palette.ink}
@@ -260,9 +262,9 @@ export function TransferPage({ api }: { api: ApiClient }) {
             <Text
               style={styles.balanceText}
             >{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
-            <Button mode="text" compact textColor={palette.ink} onPress={whole.fill} accessibilityLabel="全部">
+            <AppButton mode="text" compact textColor={palette.ink} onPress={whole.fill} accessibilityLabel="全部">
               全部
-            </Button>
+            </AppButton>
           </View>
 
           <TextField

@@ -1,7 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-
 import {
   amountText,
   counterparty,
@@ -21,6 +19,7 @@ import { useClipboard } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
+import { AppButton } from '../ui/AppButton';
 
 const STATUS_TEXTS: Record<RecordStatus, string> = {
   confirmed: 'v 已确认',
@@ -81,17 +80,17 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
           />
           <ValueRow label="交易哈希" value={hash} mono divided selectable labelWidth={80} />
           <ValueRow label="时间" value={readableTime(field(record, 'created_at'))} divided selectable labelWidth={80} />
-          <Button
+          <AppButton
             mode="outlined"
             onPress={() => void openOnExplorer(hash)}
             style={styles.button}
             textColor={palette.ink}
           >
             查看链上交易
-          </Button>
-          <Button mode="text" onPress={copyHash} style={styles.textButton} textColor={palette.ink}>
+          </AppButton>
+          <AppButton mode="text" onPress={copyHash} style={styles.textButton} textColor={palette.ink}>
             复制交易哈希
-          </Button>
+          </AppButton>
         </Card>
       </ScrollView>
     </View>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
@@ -19,6 +19,7 @@ import { shownFeeText } from './transfer/FeeLine';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
 import { useLeaveOnExpiry } from './useLeaveOnExpiry';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
+import { AppButton } from '../ui/AppButton';
 
 const FAINT_RED = '#FFF1F1';
 
@@ -88,7 +89,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
 
           <View style={styles.buttons}>
             <InkButton label="区块浏览器查看" onPress={() => void openOnExplorer(txHash)} />
-            <Button
+            <AppButton
               mode="outlined"
               onPress={backToMain}
               accessibilityLabel="返回首页"
@@ -98,7 +99,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
               labelStyle={styles.outlinedLabel}
             >
               返回首页
-            </Button>
+            </AppButton>
           </View>
         </Card>
       </ScrollView>

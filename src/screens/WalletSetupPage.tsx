@@ -1,7 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, IconButton } from 'react-native-paper';
+import { ActivityIndicator, Divider } from 'react-native-paper';
+
+import { breakAnywhere } from '../ui/breakAnywhere';
+import { ChoiceChip } from '../ui/ChoiceChip';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
@@ -17,6 +20,8 @@ import { usePageClient } from '../wallet/usePageClient';
 import { walletSetupFlowFor } from '../wallet/walletSetup';
 import { walletSetupProblem } from './account/checks';
 import { useLeaveOnExpiry } from './useLeaveOnExpiry';
+import { AppButton } from '../ui/AppButton';
+import { IconAction } from '../ui/IconAction';
 
 const COUNTS = [5, 10, 20] as const;
 const FIRST_COUNT = 10;
@@ -104,22 +109,16 @@ export function WalletSetupPage() {
         <View style={styles.countRow}>
           <Text style={styles.countLabel}>生成数量：</Text>
           {COUNTS.map((option) => (
-            <Chip
+            <ChoiceChip
               key={option}
-              mode="outlined"
+              label={`${option}个`}
               selected={count === option}
-              showSelectedCheck={false}
               onPress={() => chooseCount(option)}
-              style={[styles.chip, count === option && styles.chipSelected]}
-              textStyle={count === option ? styles.chipTextSelected : styles.chipText}
-              accessibilityState={{ selected: count === option }}
-            >
-              {`${option}个`}
-            </Chip>
+            />
           ))}
           <View style={styles.spacer} />
           {generating ? null : (
-            <IconButton
+            <IconAction
               icon="refresh"
               iconColor={palette.ink}
               accessibilityLabel="刷新地址"
@@ -150,7 +149,7 @@ export function WalletSetupPage() {
                       size={20}
                       color={isSelected ? palette.ink : palette.grey}
                     />
-                    <Text style={styles.address}>{address}</Text>
+                    <Text style={[styles.address, breakAnywhere]}>{address}</Text>
                     {isSelected ? <MaterialCommunityIcons name="check-circle" size={20} color={palette.ink} /> : null}
                   </Pressable>
                 </View>
@@ -161,9 +160,9 @@ export function WalletSetupPage() {
           <View style={styles.centred}>
             <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
             <Text style={styles.failure}>生成地址失败，请重试</Text>
-            <Button mode="outlined" textColor={palette.ink} onPress={() => void generate(count)}>
+            <AppButton mode="outlined" textColor={palette.ink} onPress={() => void generate(count)}>
               重新生成
-            </Button>
+            </AppButton>
           </View>
         )}
 
@@ -202,12 +201,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   column: { padding: 20, paddingBottom: 48 },
   hint: { fontSize: 14, color: palette.grey, marginBottom: 12 },
-  countRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 12 },
+  countRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 6, marginBottom: 12 },
   countLabel: { fontSize: 14, color: palette.ink, marginRight: 4 },
-  chip: { marginRight: 8, backgroundColor: palette.white, borderColor: palette.hairline },
-  chipSelected: { backgroundColor: palette.ink, borderColor: palette.ink },
-  chipText: { color: palette.ink },
-  chipTextSelected: { color: palette.white },
   spacer: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40, gap: 12 },
   failure: { fontSize: 14, color: palette.grey },

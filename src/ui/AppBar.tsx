@@ -1,8 +1,8 @@
-import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from './theme';
+import { touchTarget } from './touchTarget';
 
 interface Props {
   title: string;
@@ -29,10 +29,10 @@ export function AppBar({ title, onBack, onClose, actions = [], dark = false }: P
       style={{ backgroundColor: dark ? '#000000' : palette.white }}
     >
       {onBack ? (
-        <Appbar.BackAction color={fg} onPress={onBack} accessibilityLabel="返回" style={styles.action} />
+        <Appbar.BackAction color={fg} onPress={onBack} accessibilityLabel="返回" style={touchTarget.icon} />
       ) : null}
       {onClose ? (
-        <Appbar.Action icon="close" color={fg} onPress={onClose} accessibilityLabel="关闭" style={styles.action} />
+        <Appbar.Action icon="close" color={fg} onPress={onClose} accessibilityLabel="关闭" style={touchTarget.icon} />
       ) : null}
       <Appbar.Content title={title} color={fg} titleStyle={{ fontWeight: '600', fontSize: 18 }} />
       {actions.map((action) => (
@@ -42,14 +42,9 @@ export function AppBar({ title, onBack, onClose, actions = [], dark = false }: P
           color={action.color ?? fg}
           accessibilityLabel={action.label}
           onPress={action.onPress}
-          style={styles.action}
+          style={touchTarget.icon}
         />
       ))}
     </Appbar.Header>
   );
 }
-
-// Paper's actions are 40 dp across; a finger needs 48.
-const styles = StyleSheet.create({
-  action: { width: 48, height: 48 },
-});

@@ -1,10 +1,11 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MESSAGE_BAND_HEIGHT } from './MessageHost';
 import { palette } from './theme';
+import { AppButton } from './AppButton';
 
 /** Wide enough for a full address on one line, and no wider on a tablet or a phone held sideways. */
 const MAX_DIALOG_WIDTH = 560;
@@ -88,12 +89,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
             <Dialog.Title>{title}</Dialog.Title>
             <Dialog.Content>{typeof content === 'string' ? <Text>{content}</Text> : content}</Dialog.Content>
             <Dialog.Actions>
-              <Button textColor={palette.grey} onPress={() => close(false)}>
+              <AppButton textColor={palette.grey} onPress={() => close(false)}>
                 {cancelLabel}
-              </Button>
-              <Button textColor={palette.ink} onPress={() => close(true)}>
+              </AppButton>
+              <AppButton textColor={palette.ink} onPress={() => close(true)}>
                 {confirmLabel}
-              </Button>
+              </AppButton>
             </Dialog.Actions>
           </>
         )),

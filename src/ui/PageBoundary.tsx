@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-
 import { errorText, log } from '../lib/log';
 import { palette } from './theme';
+import { AppButton } from './AppButton';
 
 interface Props {
   children: ReactNode;
@@ -44,9 +43,9 @@ export class PageBoundary extends Component<Props, State> {
       <View style={[styles.page, styles.failed]}>
         <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
         <Text style={styles.text}>页面加载失败</Text>
-        <Button mode="outlined" textColor={palette.ink} onPress={this.retry} style={styles.retry}>
+        <AppButton mode="outlined" textColor={palette.ink} onPress={this.retry} style={styles.retry}>
           重试
-        </Button>
+        </AppButton>
       </View>
     );
   }

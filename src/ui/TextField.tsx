@@ -64,7 +64,12 @@ export function TextField(props: Props) {
         activeOutlineColor={palette.ink}
         textColor={palette.ink}
         style={[{ backgroundColor: palette.white }, monospace ? { fontFamily: 'monospace' } : null]}
-        left={leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.grey} /> : undefined}
+        left={
+          leftIcon ? (
+            // A picture of what the field holds, not a control: it is neither announced nor offered as a button.
+            <TextInput.Icon icon={leftIcon} color={palette.grey} accessibilityRole="none" accessible={false} />
+          ) : undefined
+        }
         right={right ?? (suffix ? <TextInput.Affix text={suffix} /> : undefined)}
         multiline={false}
         error={Boolean(error)}

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import type { DialogControls } from '../../ui/DialogHost';
 import { useIsStillShown } from '../../ui/hooks';
@@ -12,6 +12,7 @@ import { useNoScreenCapture } from '../../ui/useNoScreenCapture';
 import { changePassword, LOGIN_PASSWORD, PAY_PASSWORD, type PasswordTarget } from '../../wallet/passwordChange';
 import { createClient } from '../../wallet/client';
 import { passwordChangeProblem, type PasswordChangeFields } from './checks';
+import { AppButton } from '../../ui/AppButton';
 
 /** Messages of the settings page stay twice as long as elsewhere. */
 export const SETTINGS_MESSAGE_MS = 4000;
@@ -112,9 +113,9 @@ export function PasswordChangeDialog({ kind, controls, show }: Props) {
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
+        <AppButton textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
           取消
-        </Button>
+        </AppButton>
         <InkButton variant="text" label="确认修改" busy={busy} onPress={() => void submit()} />
       </Dialog.Actions>
     </>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { plainDecimalText } from '../../lib/text';
 import { localTimeText, readableTime } from '../../ui/format';
@@ -8,6 +8,7 @@ import { palette } from '../../ui/theme';
 import { ValueRow } from '../../ui/ValueRow';
 import type { UnknownTransfer } from '../../wallet/unknownTransfers';
 import { ROW_HEIGHT } from './HistoryRow';
+import { AppButton } from '../../ui/AppButton';
 
 const AMBER = palette.amber;
 const FAINT_AMBER = 'rgba(255, 152, 0, 0.12)';
@@ -54,12 +55,12 @@ export function UnknownTransferDialog({ transfer, close }: { transfer: UnknownTr
         <ValueRow label="时间" value={readableTime(localTimeText(transfer.time))} labelWidth={56} />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={palette.grey} onPress={() => close(false)}>
+        <AppButton textColor={palette.grey} onPress={() => close(false)}>
           关闭
-        </Button>
-        <Button textColor={palette.ink} onPress={() => close(true)}>
+        </AppButton>
+        <AppButton textColor={palette.ink} onPress={() => close(true)}>
           我已确认
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </>
   );

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { TokenType } from '../../chain/tokens';
 import { palette } from '../../ui/theme';
+import { TOUCH_TARGET } from '../../ui/touchTarget';
 import { TokenIcon } from '../TokenIcon';
 
 /** One choice of the transfer form's token switch; the chosen one fills with ink. */
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     borderRadius: 10,
-    paddingVertical: 10,
+    minHeight: TOUCH_TARGET,
   },
   segmentText: { fontSize: 15, color: palette.grey },
   segmentTextSelected: { color: palette.white, fontWeight: '700' },

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { markDifferences } from '../../chain/recipientRisk';
 import type { TokenType } from '../../chain/tokens';
@@ -8,6 +8,7 @@ import type { Clock } from '../../ui/platformHooks';
 import { palette } from '../../ui/theme';
 import type { SendRisk } from '../../wallet/transfer/sendRisk';
 import { TransferSummary } from './TransferSummary';
+import { AppButton } from '../../ui/AppButton';
 
 /** How long "确认" stays disabled when the recipient or the send looks wrong, so the warning is read. */
 export const CONFIRM_DELAY_MS = 3000;
@@ -73,12 +74,12 @@ export function TransferConfirm({ risk, feeWarning, clock, close, ...summary }: 
         {feeWarning ? <Text style={styles.warning}>{feeWarning}</Text> : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={palette.grey} onPress={() => close(false)}>
+        <AppButton textColor={palette.grey} onPress={() => close(false)}>
           取消
-        </Button>
-        <Button textColor={palette.ink} disabled={!ready} onPress={() => close(true)}>
+        </AppButton>
+        <AppButton textColor={palette.ink} disabled={!ready} onPress={() => close(true)}>
           {ready ? '确认' : `确认（${secondsLeft}）`}
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </>
   );
