@@ -2,6 +2,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from './theme';
+import { touchTarget } from './touchTarget';
 
 interface Props {
   label: string;
@@ -29,8 +30,8 @@ export function InkButton({ label, onPress, busy = false, disabled = false, vari
         accessibilityLabel={label}
         buttonColor={filled ? palette.ink : undefined}
         textColor={fg}
-        style={filled ? [styles.filled, inactive && styles.inactive] : null}
-        contentStyle={filled ? styles.filledContent : null}
+        style={filled ? [styles.filled, inactive && styles.inactive] : touchTarget.box}
+        contentStyle={filled ? styles.filledContent : touchTarget.box}
         labelStyle={[
           filled && styles.filledLabel,
           { color: busy ? 'transparent' : fg },
