@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+// What a page's layout must never do, on any window: run past the sides, cut text off, lay text over
+// text, or offer a control smaller than a fingertip.
+
+/** The side of the smallest touch box a control may have, in CSS pixels (dp on the phone). */
+export const MIN_TOUCH_TARGET = 48;
+
+/**
+ * What is wrong with the layout on screen: a dialog or text past the window's edges, text cut by a
+ * box that clips without scrolling, and texts drawn over each other. Text a page shortens on purpose (an
+ * ellipsis) is not counted as cut.
+ */
+export function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const width = window.innerWidth;
+    if (document.documentElement.scrollWidth > width + 1) {
+      problems.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
+    }
+    for (const dialog of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="modal-surface"]'))) {
+      const box = dialog.getBoundingClientRect();
+      if (box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > width) {
+        problems.push(`a dialog runs past the window (${Math.round(box.top)} to ${Math.round(box.bottom)} high)`);
+      }
+    }
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((element) =>
+        Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent?.trim()),
+      )
+      .filter((element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .map((element) => ({
+        element,
+        text: element.textContent!.trim().slice(0, 40),
+        box: element.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width > 0 && box.height > 0);
+
+    for (const { element, text, box } of texts) {
+      if (box.left < -1 || box.right > width + 1) {
+        problems.push(`"${text}" runs past the side (${Math.round(box.left)} to ${Math.round(box.right)})`);
+      }
+      if (getComputedStyle(element).textOverflow === 'ellipsis') continue;
+      // Up to the nearest box that scrolls in a direction, text hidden in that direction can be
+      // scrolled into view, so only boxes below it count as cutting.
+      let scrollsX = false;
+      let scrollsY = false;
+      for (let parent = element.parentElement; parent && !(scrollsX && scrollsY); parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        const frame = parent.getBoundingClientRect();
+        const cutX =
+          !scrollsX &&
+          ['hidden', 'clip'].includes(style.overflowX) &&
+          (box.left < frame.left - 1 || box.right > frame.right + 1);
+        const cutY =
+          !scrollsY &&
+          ['hidden', 'clip'].includes(style.overflowY) &&
+          (box.top < frame.top - 1 || box.bottom > frame.bottom + 1);
+        if (cutX || cutY) {
+          problems.push(`"${text}" is cut off by its box`);
+          break;
+        }
+        scrollsX ||= ['auto', 'scroll'].includes(style.overflowX);
+        scrollsY ||= ['auto', 'scroll'].includes(style.overflowY);
+      }
+    }
+
+    // Only text drawn on top counts for overlaps: a dialog may cover the page under its scrim.
+    const onTop = texts.filter(({ element, box }) => {
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (element.contains(hit) || hit.contains(element));
+    });
+    for (let i = 0; i < onTop.length; i += 1) {
+      for (let j = i + 1; j < onTop.length; j += 1) {
+        const a = onTop[i]!;
+        const b = onTop[j]!;
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (across > 2 && down > 2) problems.push(`"${a.text}" and "${b.text}" overlap`);
+      }
+    }
+    return problems;
+  });
+}
+
+/**
+ * Controls on top of the page whose own laid-out box is smaller than 48 × 48 (the web preview ignores
+ * hit slop, so the box itself is what a finger has to hit), or that run past the window's sides.
+ */
+export function controlProblems(page: Page): Promise<string[]> {
+  return page.evaluate((least) => {
+    const selector = [
+      '[role="button"]',
+      '[role="tab"]',
+      '[role="link"]',
+      '[role="menuitem"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="switch"]',
+      'button',
+      'a[href]',
+      'input',
+      'textarea',
+    ].join(',');
+    const problems: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Only what a finger can reach counts: not the page under a dialog's scrim.
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit === null || !(element.contains(hit) || hit.contains(element))) continue;
+      const name = element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 30) || element.tagName;
+      if (box.width + 0.5 < least || box.height + 0.5 < least) {
+        problems.push(`"${name}" is ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+      if (box.left < -1 || box.right > window.innerWidth + 1) {
+        problems.push(`the control "${name}" runs past the side (${Math.round(box.left)} to ${Math.round(box.right)})`);
+      }
+    }
+    return problems;
+  }, MIN_TOUCH_TARGET);
+}
+
+/** Lets the page settle, keeps a screenshot of it in `dir` and gives what is wrong with its layout. */
+export async function look(page: Page, dir: string, name: string): Promise<string[]> {
+  await page.waitForTimeout(600);
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  return [...(await layoutProblems(page)), ...(await controlProblems(page))];
+}
