@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { boundedPage } from '../ui/PageBoundary';
+import { boundedPage, isBounded } from '../ui/PageBoundary';
 import { theme } from '../ui/theme';
 import { lazyPage } from './lazyPage';
+import { SCREENS } from './screens';
 
 function Greeting({ name }: { name: string }) {
   return <Text>你好，{name}</Text>;
@@ -86,4 +87,9 @@ describe('a page that fails', () => {
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('已恢复')).toBeTruthy();
   });
+});
+
+// A route added without a boundary would give a white page again when it fails.
+it.each(Object.entries(SCREENS))('holds the page of route %s in a boundary', (_route, page) => {
+  expect(isBounded(page as ComponentType<never>)).toBe(true);
 });

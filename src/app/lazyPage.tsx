@@ -2,7 +2,7 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { PageBoundary } from '../ui/PageBoundary';
+import { markBounded, PageBoundary } from '../ui/PageBoundary';
 import { palette } from '../ui/theme';
 
 /**
@@ -43,7 +43,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       </PageBoundary>
     );
   }
-  return LazyPage;
+  return markBounded(LazyPage);
 }
 
 /**

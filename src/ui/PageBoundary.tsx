@@ -51,6 +51,19 @@ export class PageBoundary extends Component<Props, State> {
   }
 }
 
+const bounded = new WeakSet<ComponentType<never>>();
+
+/** Records that `page` draws itself inside a PageBoundary, so a check can find any route that does not. */
+export function markBounded<P extends object>(page: ComponentType<P>): ComponentType<P> {
+  bounded.add(page as ComponentType<never>);
+  return page;
+}
+
+/** Whether `page` draws itself inside a PageBoundary. */
+export function isBounded(page: ComponentType<never>): boolean {
+  return bounded.has(page);
+}
+
 /** The page inside a boundary of its own. */
 export function boundedPage<P extends object>(Page: ComponentType<P>): ComponentType<P> {
   function BoundedPage(props: P) {
@@ -61,7 +74,7 @@ export function boundedPage<P extends object>(Page: ComponentType<P>): Component
     );
   }
   BoundedPage.displayName = `Bounded(${Page.displayName ?? Page.name})`;
-  return BoundedPage;
+  return markBounded(BoundedPage);
 }
 
 const styles = StyleSheet.create({
