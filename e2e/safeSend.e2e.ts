@@ -51,8 +51,10 @@ async function confirmDelay(page: Page): Promise<number> {
   await button(page, '确认转账').last().click();
   await shows(text(page, '币种'));
   const opened = Date.now();
-  const confirm = button(page, '确认');
+  // Held, the button counts its seconds down: "确认（3）", "确认（2）", "确认（1）", then "确认".
+  const confirm = button(page, /^确认(（\d）)?$/);
   expect(await confirm.isDisabled()).toBe(true);
+  expect(await confirm.textContent()).toMatch(/^确认（[1-3]）$/);
   await eventually(
     () => confirm.isEnabled(),
     (enabled) => enabled,
