@@ -5,8 +5,10 @@ import { Divider } from 'react-native-paper';
 
 import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
+import { AppButton } from '../ui/AppButton';
 import { clockTime } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
+import { IconAction } from '../ui/IconAction';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard, useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
@@ -17,8 +19,6 @@ import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { settleFromCachedHistory, useUnknownTransfers } from '../wallet/unknownTransfers';
 import { useOpenTab } from '../navigation/tabs';
 import { TokenIcon } from './TokenIcon';
-import { AppButton } from '../ui/AppButton';
-import { IconAction } from '../ui/IconAction';
 
 /** The assets tab: address and every balance, from the cache at once and refreshed behind it. */
 export function AssetsPage({ api }: { api: ApiClient }) {

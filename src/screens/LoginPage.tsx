@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { useAppNavigator } from '../navigation/navigation';
+import { AppButton } from '../ui/AppButton';
 import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
@@ -9,7 +11,6 @@ import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { logIn } from '../wallet/loginFlow';
 import { usePageClient } from '../wallet/usePageClient';
-import { AppButton } from '../ui/AppButton';
 
 /** The screen behind "/login": user name and password, then wallet setup or the main page. */
 export function LoginPage() {

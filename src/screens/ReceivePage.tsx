@@ -8,17 +8,17 @@ import { receiveCodeText, requestAmount, requestLine } from '../chain/paymentReq
 import { NATIVE_TOKEN, tokenOf, TOKENS, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { AppBar } from '../ui/AppBar';
+import { AppButton } from '../ui/AppButton';
 import { breakAnywhere } from '../ui/breakAnywhere';
 import { Card } from '../ui/Card';
 import { useIsStillShown } from '../ui/hooks';
+import { IconAction } from '../ui/IconAction';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
 import { receiveAddressLoadFor } from '../wallet/receiveAddress';
-import { AppButton } from '../ui/AppButton';
-import { IconAction } from '../ui/IconAction';
 import { TOUCH_TARGET } from '../ui/touchTarget';
 
 const QR_SIZE = 200;

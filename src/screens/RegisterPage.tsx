@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
+import { AppButton } from '../ui/AppButton';
 import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
@@ -13,7 +15,6 @@ import { registrationProblem } from './account/checks';
 import { failureText } from '../wallet/failureText';
 import { CLIENT_NOT_READY } from '../wallet/client';
 import { usePageClient } from '../wallet/usePageClient';
-import { AppButton } from '../ui/AppButton';
 
 const CLOSE_AFTER_SUCCESS_MS = 500;
 

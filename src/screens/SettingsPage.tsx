@@ -4,6 +4,7 @@ import { Dialog, Divider } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
+import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
@@ -19,7 +20,6 @@ import {
   type PasswordChangeKind,
 } from './account/PasswordChangeDialog';
 import { FingerprintPayRow } from './appLock/FingerprintPayRow';
-import { AppButton } from '../ui/AppButton';
 
 interface RowProps {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import {
   amountText,
   counterparty,
@@ -12,6 +13,7 @@ import {
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
+import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
 import { asText, readableTime } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
@@ -19,7 +21,6 @@ import { useClipboard } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
-import { AppButton } from '../ui/AppButton';
 
 const STATUS_TEXTS: Record<RecordStatus, string> = {
   confirmed: 'v 已确认',

@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
+import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
 import { doubleText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
@@ -19,7 +20,6 @@ import { shownFeeText } from './transfer/FeeLine';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
 import { useLeaveOnExpiry } from './useLeaveOnExpiry';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
-import { AppButton } from '../ui/AppButton';
 
 const FAINT_RED = '#FFF1F1';
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Divider } from 'react-native-paper';
 
+import { AppButton } from '../ui/AppButton';
 import { breakAnywhere } from '../ui/breakAnywhere';
 import { ChoiceChip } from '../ui/ChoiceChip';
 
@@ -10,6 +11,7 @@ import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
+import { IconAction } from '../ui/IconAction';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { TextField } from '../ui/TextField';
@@ -20,8 +22,6 @@ import { usePageClient } from '../wallet/usePageClient';
 import { walletSetupFlowFor } from '../wallet/walletSetup';
 import { walletSetupProblem } from './account/checks';
 import { useLeaveOnExpiry } from './useLeaveOnExpiry';
-import { AppButton } from '../ui/AppButton';
-import { IconAction } from '../ui/IconAction';
 
 const COUNTS = [5, 10, 20] as const;
 const FIRST_COUNT = 10;

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from './AppButton';
 import { MESSAGE_BAND_HEIGHT } from './MessageHost';
 import { palette } from './theme';
-import { AppButton } from './AppButton';
 
 /** Wide enough for a full address on one line, and no wider on a tablet or a phone held sideways. */
 const MAX_DIALOG_WIDTH = 560;

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { errorText, log } from '../lib/log';
-import { palette } from './theme';
 import { AppButton } from './AppButton';
+import { palette } from './theme';
 
 interface Props {
   children: ReactNode;

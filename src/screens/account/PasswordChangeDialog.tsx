@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { AppButton } from '../../ui/AppButton';
 import type { DialogControls } from '../../ui/DialogHost';
 import { useIsStillShown } from '../../ui/hooks';
 import { InkButton } from '../../ui/InkButton';
@@ -12,7 +13,6 @@ import { useNoScreenCapture } from '../../ui/useNoScreenCapture';
 import { changePassword, LOGIN_PASSWORD, PAY_PASSWORD, type PasswordTarget } from '../../wallet/passwordChange';
 import { createClient } from '../../wallet/client';
 import { passwordChangeProblem, type PasswordChangeFields } from './checks';
-import { AppButton } from '../../ui/AppButton';
 
 /** Messages of the settings page stay twice as long as elsewhere. */
 export const SETTINGS_MESSAGE_MS = 4000;

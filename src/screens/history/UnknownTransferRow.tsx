@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { plainDecimalText } from '../../lib/text';
+import { AppButton } from '../../ui/AppButton';
 import { localTimeText, readableTime } from '../../ui/format';
 import { palette } from '../../ui/theme';
 import { ValueRow } from '../../ui/ValueRow';
 import type { UnknownTransfer } from '../../wallet/unknownTransfers';
 import { ROW_HEIGHT } from './HistoryRow';
-import { AppButton } from '../../ui/AppButton';
 
 const AMBER = palette.amber;
 const FAINT_AMBER = 'rgba(255, 152, 0, 0.12)';

@@ -4,11 +4,11 @@ import { Dialog } from 'react-native-paper';
 
 import { markDifferences } from '../../chain/recipientRisk';
 import type { TokenType } from '../../chain/tokens';
+import { AppButton } from '../../ui/AppButton';
 import type { Clock } from '../../ui/platformHooks';
 import { palette } from '../../ui/theme';
 import type { SendRisk } from '../../wallet/transfer/sendRisk';
 import { TransferSummary } from './TransferSummary';
-import { AppButton } from '../../ui/AppButton';
 
 /** How long "确认" stays disabled when the recipient or the send looks wrong, so the warning is read. */
 export const CONFIRM_DELAY_MS = 3000;
