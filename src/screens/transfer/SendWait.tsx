@@ -19,10 +19,13 @@ interface Props {
 export function SendWait({ sending, clock }: Props) {
   const [seconds, setSeconds] = useState(0);
   useEffect(() => {
-    setSeconds(0);
     if (!sending) return undefined;
     const timer = clock.setInterval(() => setSeconds((elapsed) => elapsed + 1), 1000);
-    return () => clock.clearInterval(timer);
+    return () => {
+      clock.clearInterval(timer);
+      // The next send counts from 0 again, from its first frame on.
+      setSeconds(0);
+    };
   }, [clock, sending]);
   if (!sending || seconds < SEND_WAIT_SHOWN_AFTER_S) return null;
   return <Text style={styles.line} accessibilityLiveRegion="polite">{`正在提交，请勿重复操作（${seconds}秒）`}</Text>;
