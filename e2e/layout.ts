@@ -109,6 +109,8 @@ export function controlProblems(page: Page): Promise<string[]> {
     const problems: string[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // A picture of a control inside the real one (a switch's knob in its row) takes no taps of its own.
+      if (getComputedStyle(element).pointerEvents === 'none' || element.closest('[aria-hidden="true"]')) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Only what a finger can reach counts: not the page under a dialog's scrim.

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText, log } from '../lib/log';
+import { AppButton } from '../ui/AppButton';
 import { useDialogs } from '../ui/DialogHost';
 import { useDigitKeys } from '../ui/digitKeys';
 import { useIsStillShown } from '../ui/hooks';
@@ -164,7 +164,7 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
   const window = useWindowDimensions();
   const sideways = window.width > window.height && window.height < TALL_ENOUGH;
   const forgotLink = (
-    <Button
+    <AppButton
       mode="text"
       textColor={palette.grey}
       disabled={busy}
@@ -172,7 +172,7 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
       contentStyle={styles.forgotContent}
     >
       忘记解锁密码
-    </Button>
+    </AppButton>
   );
 
   return (

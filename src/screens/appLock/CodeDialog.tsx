@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { errorText } from '../../lib/log';
+import { AppButton } from '../../ui/AppButton';
 import type { DialogControls } from '../../ui/DialogHost';
 import { useIsStillShown } from '../../ui/hooks';
 import { InkButton } from '../../ui/InkButton';
@@ -86,9 +87,9 @@ export function CodeDialog({ title, labels, confirmLabel, digits = true, submit,
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
+        <AppButton textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
           取消
-        </Button>
+        </AppButton>
         <InkButton variant="text" label={confirmLabel} busy={busy} onPress={() => void confirm()} />
       </Dialog.Actions>
     </>
