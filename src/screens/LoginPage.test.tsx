@@ -231,6 +231,7 @@ describe('LoginPage', () => {
     expect(cache.getText('cached_receive_address')).toBeUndefined();
     expect(cache.getText('cached_receive_token')).toBeUndefined();
     expect(cache.isExpired()).toBe(true);
-    expect([...services.prefs.entries.keys()]).toEqual([]);
+    // Only the phone's own entry is left: the user name it offers at the next login.
+    expect([...services.prefs.entries.keys()]).toEqual(['last_login_name']);
   });
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -10,6 +10,7 @@ import { useMessages } from '../ui/MessageHost';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { logIn } from '../wallet/loginFlow';
+import { rememberLoginName, useRememberedLoginName } from '../wallet/loginName';
 import { usePageClient } from '../wallet/usePageClient';
 
 /** The screen behind "/login": user name and password, then wallet setup or the main page. */
@@ -21,6 +22,13 @@ export function LoginPage() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const guard = useSubmitGuard();
+  // The stored name fills an untouched field; a name just registered replaces what is there.
+  useRememberedLoginName(
+    useCallback(
+      (name: string, registered: boolean) => setUsername((typed) => (registered || !typed ? name : typed)),
+      [],
+    ),
+  );
 
   const submit = async () => {
     const name = username.trim();
@@ -37,7 +45,10 @@ export function LoginPage() {
         replaceClient: (next) => client.replace(next),
         isStillShown,
         showError: (text) => show(text),
-        go: (destination) => navigator.replace(destination),
+        go: (destination) => {
+          rememberLoginName(name);
+          navigator.replace(destination);
+        },
       }),
     );
   };

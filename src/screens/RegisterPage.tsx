@@ -14,6 +14,7 @@ import { palette } from '../ui/theme';
 import { registrationProblem } from './account/checks';
 import { failureText } from '../wallet/failureText';
 import { CLIENT_NOT_READY } from '../wallet/client';
+import { rememberLoginName } from '../wallet/loginName';
 import { usePageClient } from '../wallet/usePageClient';
 
 const CLOSE_AFTER_SUCCESS_MS = 500;
@@ -54,6 +55,7 @@ export function RegisterPage() {
       if (answer.code === 200) {
         registered.current = true;
         setLeaving(true);
+        rememberLoginName(account.username);
         show('v 注册成功！请登录', 'info');
         clock.setTimeout(() => {
           if (isStillShown()) navigator.pop();
