@@ -16,7 +16,7 @@ import { cacheStore } from '../store/CacheStore';
 import { boundedPage } from '../ui/PageBoundary';
 import { palette } from '../ui/theme';
 import { usePageClient } from '../wallet/usePageClient';
-import { OpenTabContext } from '../navigation/tabs';
+import { OpenTabContext, transferHandoff } from '../navigation/tabs';
 import { lazyPage, PageLoading } from './lazyPage';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -47,6 +47,8 @@ const TABS: readonly Tab[] = [
   { label: '记录', icon: 'clock-time-four-outline', selectedIcon: 'clock-time-four', page: HistoryTab },
   { label: '设置', icon: 'cog-outline', selectedIcon: 'cog', page: SettingsTab },
 ];
+
+const TRANSFER_TAB = TABS.findIndex((item) => item.label === '转账');
 
 const CACHE_OPEN_LIMIT_MS = 5000;
 
@@ -85,7 +87,8 @@ export async function startBackgroundWork(
 export function MainPage() {
   const pageClient = usePageClient('主页客户端创建失败: ');
   const [api, setApi] = useState<ApiClient | null>(null);
-  const [current, setCurrent] = useState(0);
+  // An address handed over for a transfer opens the transfer tab, which takes it.
+  const [current, setCurrent] = useState(() => (transferHandoff.waiting ? TRANSFER_TAB : 0));
   const insets = useSafeAreaInsets();
   /** Stops the poller and keeps the tabs from being shown; set once the page is closed or its login has expired. */
   const stopWork = useRef<() => void>(() => {});

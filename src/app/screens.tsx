@@ -19,4 +19,7 @@ export const SCREENS: ScreenTable = {
   Scan: lazyPage(() => import('../screens/ScanPage').then((m) => m.ScanPage)),
   TxDetail: lazyPage(() => import('../screens/TxDetailPage').then((m) => m.TxDetailPage)),
   AppLock: lazyPage(() => import('../screens/AppLockPage').then((m) => m.AppLockPage)),
+  AddressBook: lazyPage(() => import('../screens/AddressBookPage').then((m) => m.AddressBookPage)),
+  AddressEntry: lazyPage(() => import('../screens/AddressEntryPage').then((m) => m.AddressEntryPage)),
+  RecipientPicker: lazyPage(() => import('../screens/RecipientPickerPage').then((m) => m.RecipientPickerPage)),
 };

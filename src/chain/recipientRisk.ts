@@ -30,22 +30,27 @@ export function isLookAlike(address: string, other: string): boolean {
 export type RecipientFamiliarity =
   | { kind: 'seen' }
   | { kind: 'firstTime' }
-  /** Known addresses the recipient resembles, most recent record first. */
+  /** Known addresses the recipient resembles: saved ones first, then the records', most recent first. */
   | { kind: 'lookAlike'; similar: string[] };
 
 /**
- * Seen means sent to in a confirmed outgoing record. Senders of incoming records never make a
- * recipient seen, since a poisoner's deposit would then vouch for the look-alike; they count only
- * as addresses the recipient may be imitating.
+ * Seen means sent to in a confirmed outgoing record, or saved in the address book (saving is the
+ * user's own statement). Senders of incoming records never make a recipient seen, since a
+ * poisoner's deposit would then vouch for the look-alike; they count only as addresses the
+ * recipient may be imitating, as the saved addresses do too.
  */
-export function recipientFamiliarity(recipient: string, records: readonly HistoryRecord[]): RecipientFamiliarity {
+export function recipientFamiliarity(
+  recipient: string,
+  records: readonly HistoryRecord[],
+  saved: readonly string[] = [],
+): RecipientFamiliarity {
   const address = recipient.trim();
-  const seen = address !== '' && records.some((record) => confirmedRecipient(record) === address);
+  const seen =
+    address !== '' && (saved.includes(address) || records.some((record) => confirmedRecipient(record) === address));
   if (seen) return { kind: 'seen' };
 
   const similar: string[] = [];
-  for (const record of records) {
-    const other = counterparty(record).trim();
+  for (const other of [...saved, ...records.map((record) => counterparty(record).trim())]) {
     if (other !== '' && !similar.includes(other) && isLookAlike(address, other)) similar.push(other);
   }
   return similar.length > 0 ? { kind: 'lookAlike', similar } : { kind: 'firstTime' };

@@ -1,7 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
-import type { RootStackParamList, RouteName, ScanResult } from './routes';
+import type { ResultRoute, RootStackParamList, RouteName, ScanResult } from './routes';
 
 type ParamsOf<R extends RouteName> = RootStackParamList[R];
 type Args<R extends RouteName> = ParamsOf<R> extends undefined ? [] : [ParamsOf<R>];
@@ -13,6 +13,8 @@ export interface AppNavigator {
   push<R extends RouteName>(route: R, ...params: Args<R>): void;
   /** Pushes the scan page and waits for what it closes with; undefined when it is left without one. */
   pushForResult(route: 'Scan', params: { ownAddress: string | null }): Promise<ScanResult | undefined>;
+  /** Pushes the recipient picker and waits for the address picked; undefined when it is left without one. */
+  pushForResult(route: 'RecipientPicker'): Promise<ScanResult | undefined>;
   /** Pushes a screen and removes every other screen from the stack. */
   pushRemovingAll<R extends RouteName>(route: R, ...params: Args<R>): void;
   /** Closes the current page. */
@@ -51,7 +53,7 @@ export const rootNavigator: AppNavigator = {
   push(route, ...params) {
     navigationRef.dispatch(StackActions.push(route, params[0]));
   },
-  pushForResult(route: 'Scan', params) {
+  pushForResult(route: ResultRoute, params?: { ownAddress: string | null }) {
     resultCounter += 1;
     const resultKey = `result-${resultCounter}`;
     return new Promise<ScanResult | undefined>((resolve) => {

@@ -37,7 +37,19 @@ export type RootStackParamList = {
   Scan: { resultKey: string; ownAddress: string | null };
   TxDetail: { record: HistoryRecord };
   AppLock: undefined;
+  AddressBook: undefined;
+  /**
+   * One address book entry. With `saved` an entry of the book, opened to edit; otherwise the form
+   * that adds one, with `address` filled in. `owner` is the wallet address the book is filed
+   * under, when the page opening it knows it.
+   */
+  AddressEntry: { address?: string; saved?: boolean; owner?: string };
+  /** Closes with the picked recipient, as the scan page closes with a scanned one. */
+  RecipientPicker: { resultKey: string };
 };
+
+/** The pages that close with a recipient address for the transfer page. */
+export type ResultRoute = 'Scan' | 'RecipientPicker';
 
 export type RouteName = keyof RootStackParamList;
 

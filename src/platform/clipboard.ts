@@ -6,4 +6,7 @@ export const clipboard = {
   async setText(text) {
     await ExpoClipboard.setStringAsync(text);
   },
+  async getText() {
+    return await ExpoClipboard.getStringAsync();
+  },
 } satisfies Clipboard;

@@ -75,6 +75,9 @@ export class MemoryClipboard implements Clipboard {
   async setText(text: string) {
     this.text = text;
   }
+  async getText() {
+    return this.text ?? '';
+  }
 }
 
 export class FakeUrlLauncher implements UrlLauncher {

@@ -71,6 +71,8 @@ export interface HttpClient {
 
 export interface Clipboard {
   setText(text: string): Promise<void>;
+  /** The plain text on the clipboard, '' when it holds none; rejects when it may not be read. */
+  getText(): Promise<string>;
 }
 
 export interface UrlLauncher {

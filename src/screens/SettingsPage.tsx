@@ -93,6 +93,9 @@ export function SettingsPage(_props: { api?: ApiClient }) {
           <FingerprintPayRow />
         </Card>
         <Card style={[styles.card, styles.secondCard]}>
+          <SettingsRow icon="book-account-outline" label="地址簿" onPress={() => navigator.push('AddressBook')} />
+        </Card>
+        <Card style={[styles.card, styles.secondCard]}>
           <SettingsRow icon="logout" label="退出登录" danger onPress={() => void confirmLogOut()} />
         </Card>
       </ScrollView>

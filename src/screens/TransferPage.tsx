@@ -6,7 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { useAppNavigator } from '../navigation/navigation';
-import { useOpenTab } from '../navigation/tabs';
+import { transferHandoff, useOpenTab } from '../navigation/tabs';
 import { AppBar } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
@@ -15,10 +15,11 @@ import { useIsStillShown } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
-import { useClock } from '../ui/platformHooks';
+import { useClipboard, useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
+import { addressBook } from '../wallet/addressBook';
 import { balanceFigure, fetchBalance, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
@@ -36,6 +37,7 @@ import { useWholeAmount } from './transfer/useWholeAmount';
 
 const ERROR_MS = 3000;
 const SCANNED_MS = 2000;
+const ADDRESS_BUTTON_SIZE = 50;
 
 /** What the timer and the send flow read when they run, rather than what was rendered earlier. */
 interface Live {
@@ -56,13 +58,16 @@ export function TransferPage({ api }: { api: ApiClient }) {
   const showMessage = useMessages();
   const isStillShown = useIsStillShown();
   const clock = useClock();
+  const clipboard = useClipboard();
   const tokens = tokensByAssetOrder();
   const firstToken = tokens[0]?.symbol ?? NATIVE_TOKEN.symbol;
   const figures = useHiddenBalances();
   // The pay-password field is on the page for as long as it is shown.
   useNoScreenCapture();
 
-  const [address, setAddressState] = useState('');
+  // An address book entry's "转账" hands its address over to the page it opens.
+  const [handedOver] = useState(() => transferHandoff.take() ?? '');
+  const [address, setAddressState] = useState(handedOver);
   const [amount, setAmountState] = useState('');
   const [payPassword, setPayPassword] = useState('');
   const [token, setTokenState] = useState<TokenType>(firstToken);
@@ -71,7 +76,14 @@ export function TransferPage({ api }: { api: ApiClient }) {
   const [balance, setBalance] = useState<WalletBalance | null>(null);
   const ownAddress = balance?.address ?? null;
 
-  const live = useRef<Live>({ address: '', amount: '', token: firstToken, ownAddress: null, feeText: null, balance });
+  const live = useRef<Live>({
+    address: handedOver,
+    amount: '',
+    token: firstToken,
+    ownAddress: null,
+    feeText: null,
+    balance,
+  });
   // Set from the first press until that attempt is over, so a double tap cannot send twice.
   const attemptRunning = useRef(false);
 
@@ -110,6 +122,10 @@ export function TransferPage({ api }: { api: ApiClient }) {
     return () => fee.cancel();
   }, [fee, loadBalance]);
 
+  useEffect(() => {
+    if (handedOver) fee.schedule();
+  }, [fee, handedOver]);
+
   const selectToken = (next: TokenType) => {
     if (next === live.current.token) return;
     live.current.token = next;
@@ -139,6 +155,29 @@ export function TransferPage({ api }: { api: ApiClient }) {
     showMessage(`√ 已扫描到地址${read}`, 'info', SCANNED_MS);
   };
 
+  /** A recipient picked or pasted is taken as if it had been typed: the same checks and estimate follow. */
+  const fillAddress = (text: string) => {
+    setAddress(text);
+    fee.schedule();
+  };
+
+  const pickRecipient = async () => {
+    const picked = await navigator.pushForResult('RecipientPicker');
+    if (isStillShown() && picked) fillAddress(picked.address);
+  };
+
+  const paste = async () => {
+    let text = '';
+    try {
+      text = (await clipboard.getText()).trim();
+    } catch (error) {
+      log.debug('读取剪贴板失败: ', errorText(error));
+    }
+    if (!isStillShown()) return;
+    if (text === '') showMessage('剪贴板为空', 'error', ERROR_MS);
+    else fillAddress(text);
+  };
+
   const confirmTransfer = async () => {
     if (attemptRunning.current) return;
     attemptRunning.current = true;
@@ -160,14 +199,13 @@ export function TransferPage({ api }: { api: ApiClient }) {
       const parsedAmount = amountOf(amountText);
       const shownFee = live.current.feeText;
       const send = { toAddress, amount: parsedAmount, token: tokenType, feeText: shownFee };
-      const risk = sendRisk(
-        { recipient: toAddress, token: tokenType, amount: parsedAmount },
-        live.current.ownAddress ?? '',
-        clock.now(),
-      );
+      const saved = addressBook.entries(live.current.ownAddress ?? '');
+      const savedLabels = new Map(saved.map((entry) => [entry.address, entry.label]));
+      const planned = { recipient: toAddress, token: tokenType, amount: parsedAmount };
+      const risk = sendRisk(planned, live.current.ownAddress ?? '', clock.now(), [...savedLabels.keys()]);
       const feeWarning = energyWarning(tokenType, amountText, live.current.balance, shownFee);
       const answer = await dialogs.open<boolean>(({ close }) => (
-        <TransferConfirm {...send} risk={risk} feeWarning={feeWarning} clock={clock} close={close} />
+        <TransferConfirm {...send} {...{ risk, feeWarning, clock, close, savedLabels }} />
       ));
       if (answer !== true || !isStillShown()) return;
       let refused = false;
@@ -223,15 +261,16 @@ export function TransferPage({ api }: { api: ApiClient }) {
           </View>
 
           <View style={styles.addressRow}>
-            <TextField
-              label="收款地址"
-              hint="T开头，34位"
-              value={address}
-              onChangeText={(text) => {
-                setAddress(text);
-                fee.schedule();
-              }}
-              style={styles.addressField}
+            <TextField label="收款地址" value={address} onChangeText={fillAddress} style={styles.addressField} />
+            <IconAction
+              icon="book-account-outline"
+              mode="contained"
+              containerColor={palette.page}
+              iconColor={palette.ink}
+              size={24}
+              style={styles.scanButton}
+              accessibilityLabel="地址簿"
+              onPress={() => void pickRecipient()}
             />
             <IconAction
               icon="qrcode-scan"
@@ -243,6 +282,18 @@ export function TransferPage({ api }: { api: ApiClient }) {
               accessibilityLabel="扫一扫"
               onPress={() => void scan()}
             />
+          </View>
+          <View style={styles.hintRow}>
+            <Text style={styles.hint}>T开头，34位</Text>
+            <AppButton
+              mode="text"
+              compact
+              textColor={palette.ink}
+              onPress={() => void paste()}
+              accessibilityLabel="粘贴"
+            >
+              粘贴
+            </AppButton>
           </View>
 
           <TextField
@@ -317,9 +368,11 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: palette.darkGrey, marginBottom: 8 },
   segments: { flexDirection: 'row', backgroundColor: palette.page, borderRadius: 12, padding: 4, marginBottom: 16 },
   // The scan button lines up with the field's outline, which the hint under it does not move.
-  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 12 },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   addressField: { flex: 1 },
-  scanButton: { margin: 0, marginTop: 6, borderRadius: 10, width: 50, height: 50 },
+  scanButton: { margin: 0, marginTop: 6, borderRadius: 10, width: ADDRESS_BUTTON_SIZE, height: ADDRESS_BUTTON_SIZE },
+  hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  hint: { flex: 1, fontSize: 12, color: palette.grey, paddingLeft: 12 },
   field: { marginBottom: 12 },
   // The icon's slot in the field is smaller than a finger; the button reaches past it evenly.
   fingerprintButton: { width: 48, height: 48, margin: -12 },

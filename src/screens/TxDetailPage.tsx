@@ -17,9 +17,10 @@ import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
 import { asText, readableTime } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
-import { useClipboard } from '../ui/platformHooks';
+import { useClipboard, useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
+import { useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
 
 const STATUS_TEXTS: Record<RecordStatus, string> = {
@@ -49,6 +50,11 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const memo = field(record, 'memo');
   const status = statusOf(record);
   const colour = outgoing ? palette.outgoing : palette.incoming;
+  const party = counterparty(record);
+  const owner = useWalletAddress(useClock());
+  const saved = useAddressBook(owner).some((entry) => entry.address === party);
+  // Only an address money went to is offered: a sender may be a poisoner's look-alike dusting the history.
+  const offerSave = outgoing && party !== '' && owner !== null && !saved;
 
   const copyHash = async () => {
     await clipboard.setText(hash);
@@ -71,14 +77,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
           {memo !== '' ? <ValueRow label="备注" value={memo} divided selectable labelWidth={80} /> : null}
           <ValueRow label="币种" value={token} divided selectable labelWidth={80} />
           <ValueRow label="金额" value={`${amount} ${token}`} divided selectable labelWidth={80} />
-          <ValueRow
-            label={outgoing ? '收款方' : '付款方'}
-            value={counterparty(record)}
-            mono
-            divided
-            selectable
-            labelWidth={80}
-          />
+          <ValueRow label={outgoing ? '收款方' : '付款方'} value={party} mono divided selectable labelWidth={80} />
           <ValueRow label="交易哈希" value={hash} mono divided selectable labelWidth={80} />
           <ValueRow label="时间" value={readableTime(field(record, 'created_at'))} divided selectable labelWidth={80} />
           <AppButton
@@ -92,6 +91,17 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
           <AppButton mode="text" onPress={copyHash} style={styles.textButton} textColor={palette.ink}>
             复制交易哈希
           </AppButton>
+          {offerSave ? (
+            <AppButton
+              mode="text"
+              icon="book-plus-outline"
+              onPress={() => navigator.push('AddressEntry', { address: party, owner })}
+              textColor={palette.ink}
+              accessibilityLabel="保存到地址簿"
+            >
+              保存到地址簿
+            </AppButton>
+          ) : null}
         </Card>
       </ScrollView>
     </View>

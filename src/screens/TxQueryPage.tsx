@@ -14,6 +14,7 @@ import { InkButton } from '../ui/InkButton';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
+import { useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { expireBalanceAfterSend } from '../wallet/transfer/balanceAfterSend';
 import { usePageClient } from '../wallet/usePageClient';
 import { shownFeeText } from './transfer/FeeLine';
@@ -37,6 +38,8 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   const [status, setStatus] = useState<TxStatus>('querying');
   const [failureReason, setFailureReason] = useState('');
   const watch = useRef<TxStatusWatch | null>(null);
+  const owner = useWalletAddress(clock, fromAddress);
+  const saved = useAddressBook(owner).some((entry) => entry.address === toAddress);
   useLeaveOnExpiry(() => watch.current?.stop());
 
   useEffect(() => {
@@ -88,6 +91,21 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
           ) : null}
 
           <View style={styles.buttons}>
+            {/* Offered on the chain's own word only: a transfer still unjudged may yet fail. */}
+            {status === 'success' && owner && !saved ? (
+              <AppButton
+                mode="outlined"
+                icon="book-plus-outline"
+                onPress={() => navigator.push('AddressEntry', { address: toAddress, owner })}
+                accessibilityLabel="保存到地址簿"
+                textColor={palette.ink}
+                style={styles.outlined}
+                contentStyle={styles.outlinedContent}
+                labelStyle={styles.outlinedLabel}
+              >
+                保存到地址簿
+              </AppButton>
+            ) : null}
             <InkButton label="区块浏览器查看" onPress={() => void openOnExplorer(txHash)} />
             <AppButton
               mode="outlined"

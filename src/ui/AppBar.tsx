@@ -1,6 +1,7 @@
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from './AppButton';
 import { palette } from './theme';
 import { touchTarget } from './touchTarget';
 
@@ -9,7 +10,8 @@ interface Props {
   onBack?: () => void;
   /** A close icon in the leading place, for a page that leaves by starting afresh rather than going back. */
   onClose?: () => void;
-  actions?: { icon: string; label: string; onPress(): void; color?: string }[];
+  /** Icon buttons named by `label`; with `text` the label itself is the button. */
+  actions?: { icon: string; label: string; onPress(): void; color?: string; text?: boolean }[];
   dark?: boolean;
 }
 
@@ -35,16 +37,28 @@ export function AppBar({ title, onBack, onClose, actions = [], dark = false }: P
         <Appbar.Action icon="close" color={fg} onPress={onClose} accessibilityLabel="关闭" style={touchTarget.icon} />
       ) : null}
       <Appbar.Content title={title} color={fg} titleStyle={{ fontWeight: '600', fontSize: 18 }} />
-      {actions.map((action) => (
-        <Appbar.Action
-          key={action.label}
-          icon={action.icon}
-          color={action.color ?? fg}
-          accessibilityLabel={action.label}
-          onPress={action.onPress}
-          style={touchTarget.icon}
-        />
-      ))}
+      {actions.map((action) =>
+        action.text ? (
+          <AppButton
+            key={action.label}
+            mode="text"
+            textColor={action.color ?? fg}
+            onPress={action.onPress}
+            accessibilityLabel={action.label}
+          >
+            {action.label}
+          </AppButton>
+        ) : (
+          <Appbar.Action
+            key={action.label}
+            icon={action.icon}
+            color={action.color ?? fg}
+            accessibilityLabel={action.label}
+            onPress={action.onPress}
+            style={touchTarget.icon}
+          />
+        ),
+      )}
     </Appbar.Header>
   );
 }

@@ -13,6 +13,8 @@ export interface ValueRowProps {
   /** Lets the value be selected and copied by hand. */
   selectable?: boolean;
   labelWidth?: number;
+  /** A bold line above the value, such as the saved name of an address. */
+  heading?: string;
 }
 
 /**
@@ -26,13 +28,24 @@ export function ValueRow({
   divided = false,
   selectable = false,
   labelWidth = 72,
+  heading,
 }: ValueRowProps) {
+  const valueText = (
+    <Text style={[styles.value, breakAnywhere, mono && styles.mono]} selectable={selectable}>
+      {value}
+    </Text>
+  );
   return (
     <View style={[styles.row, divided && styles.divided]}>
       <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
-      <Text style={[styles.value, breakAnywhere, mono && styles.mono]} selectable={selectable}>
-        {value}
-      </Text>
+      {heading ? (
+        <View style={styles.column}>
+          <Text style={[styles.value, styles.heading]}>{heading}</Text>
+          {valueText}
+        </View>
+      ) : (
+        valueText
+      )}
     </View>
   );
 }
@@ -42,5 +55,7 @@ const styles = StyleSheet.create({
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.hairline },
   label: { flexShrink: 0, fontSize: 14, color: palette.grey },
   value: { flex: 1, minWidth: 0, fontSize: 14, color: palette.ink, textAlign: 'right' },
+  column: { flex: 1, minWidth: 0, gap: 2 },
+  heading: { fontWeight: '700' },
   mono: { fontFamily: 'monospace', fontSize: 12 },
 });

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { AppProviders } from '../../src/app/AppProviders';
 import { NavigatorContext, type AppNavigator } from '../../src/navigation/navigation';
-import type { RouteName } from '../../src/navigation/routes';
+import type { ResultRoute, RouteName } from '../../src/navigation/routes';
 import { setConfig, type AppConfig } from '../../src/config';
 import { fakeServices, type FakeServices } from '../../src/platform/fakes';
 import { installServices, type Services } from '../../src/platform/services';
@@ -27,7 +27,7 @@ export class RecordingNavigator implements AppNavigator {
   push(route: RouteName, params?: unknown) {
     this.moves.push({ kind: 'push', route, params });
   }
-  async pushForResult<T>(route: 'Scan', params: { ownAddress: string | null }) {
+  async pushForResult<T>(route: ResultRoute, params?: { ownAddress: string | null }) {
     this.moves.push({ kind: 'pushForResult', route, params });
     return this.nextResult as T | undefined;
   }

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { markDifferences } from '../../chain/recipientRisk';
 import type { TokenType } from '../../chain/tokens';
 import { AppButton } from '../../ui/AppButton';
 import type { Clock } from '../../ui/platformHooks';
 import { palette } from '../../ui/theme';
 import type { SendRisk } from '../../wallet/transfer/sendRisk';
+import { MarkedAddress } from './MarkedAddress';
 import { TransferSummary } from './TransferSummary';
 
 /** How long "确认" stays disabled when the recipient or the send looks wrong, so the warning is read. */
@@ -22,24 +22,13 @@ interface Props {
   /** The energy warning of the form, or ''. */
   feeWarning: string;
   clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+  /** The address book's labels by address; the recipient's is shown above its address. */
+  savedLabels?: ReadonlyMap<string, string>;
   close(answer: boolean): void;
 }
 
-/** An address in full, with the characters that differ from `other` in ink and bold. */
-function MarkedAddress({ address, other }: { address: string; other: string }) {
-  return (
-    <Text style={styles.address}>
-      {markDifferences(address, other).map((run, index) => (
-        <Text key={index} style={run.differs ? styles.differs : undefined}>
-          {run.text}
-        </Text>
-      ))}
-    </Text>
-  );
-}
-
 /** The confirmation dialog's body and buttons: what is sent, and anything about it that looks wrong. */
-export function TransferConfirm({ risk, feeWarning, clock, close, ...summary }: Props) {
+export function TransferConfirm({ risk, feeWarning, clock, close, savedLabels, ...summary }: Props) {
   const { familiarity, repeated } = risk;
   const mustPause = repeated || familiarity.kind === 'lookAlike';
   // Whole seconds left before "确认" takes a press, counted down on the button itself.
@@ -55,7 +44,7 @@ export function TransferConfirm({ risk, feeWarning, clock, close, ...summary }: 
     <>
       <Dialog.Title>确认转账</Dialog.Title>
       <Dialog.Content>
-        <TransferSummary {...summary} />
+        <TransferSummary {...summary} recipientLabel={savedLabels?.get(summary.toAddress)} />
         {familiarity.kind === 'firstTime' ? <Text style={styles.note}>首次向该地址转账，请仔细核对</Text> : null}
         {familiarity.kind === 'lookAlike' ? (
           <View style={styles.poisoning} testID="look-alike-warning">
@@ -64,7 +53,9 @@ export function TransferConfirm({ risk, feeWarning, clock, close, ...summary }: 
             <MarkedAddress address={summary.toAddress} other={familiarity.similar[0] ?? ''} />
             {familiarity.similar.map((known) => (
               <View key={known}>
-                <Text style={styles.caption}>交易过的地址</Text>
+                <Text style={styles.caption}>
+                  {savedLabels?.has(known) ? `地址簿中的「${savedLabels.get(known)}」` : '交易过的地址'}
+                </Text>
                 <MarkedAddress address={known} other={summary.toAddress} />
               </View>
             ))}
@@ -90,7 +81,5 @@ const styles = StyleSheet.create({
   poisoning: { marginTop: 12, padding: 10, borderRadius: 8, backgroundColor: '#FFEBEE', gap: 4 },
   poisoningTitle: { fontSize: 13, lineHeight: 18, color: palette.red, fontWeight: '600' },
   caption: { marginTop: 4, fontSize: 12, color: palette.red },
-  address: { fontSize: 13, color: palette.red, fontFamily: 'monospace' },
-  differs: { color: palette.ink, fontWeight: '700' },
   warning: { marginTop: 12, fontSize: 13, lineHeight: 18, color: palette.red },
 });

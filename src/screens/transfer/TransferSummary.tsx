@@ -11,15 +11,17 @@ interface Props {
   toAddress: string;
   /** The fee shown on the form in TRX, or why there is none; null while it is still being estimated. */
   feeText: string | null;
+  /** The recipient's name in the address book, when it is saved there. */
+  recipientLabel?: string;
 }
 
 /** What the confirmation dialog asks the user to check before a transfer is sent. */
-export function TransferSummary({ token, amount, toAddress, feeText }: Props) {
+export function TransferSummary({ token, amount, toAddress, feeText, recipientLabel }: Props) {
   return (
     <View>
       <ValueRow label="币种" value={token} labelWidth={56} />
       <ValueRow label="金额" value={`${doubleText(amount)} ${token}`} labelWidth={56} />
-      <ValueRow label="收款方" value={toAddress} labelWidth={56} />
+      <ValueRow label="收款方" value={toAddress} heading={recipientLabel} labelWidth={56} />
       <ValueRow label="手续费" value={shownFeeText(feeText) ?? '计算中...'} labelWidth={56} />
     </View>
   );

@@ -22,6 +22,15 @@ export function amountOf(text: string): number {
 const TOKEN_CONTRACTS = TOKENS.flatMap((row) => (row.contract === null ? [] : [row.contract]));
 
 /**
+ * Why money must not go to this address, or '' when it may: the form of an address, its
+ * checksum, the wallet's own address (`ownAddress`, null while unknown) and the token contracts,
+ * in that order. The address book holds its entries to the same checks.
+ */
+export function recipientCheck(address: string, ownAddress: string | null): string {
+  return sendAddressError(address) || recipientRefusal(address, { ownAddress, tokenContracts: TOKEN_CONTRACTS });
+}
+
+/**
  * Why the form cannot be sent, or '' when it can. The checks run in a fixed order and only
  * the first failure is reported. The fee is left out of the balance check on purpose: it is an
  * estimate, and the server refuses a transfer it cannot pay for. `balances` is null until they
@@ -35,9 +44,7 @@ export function transferCheck(
   balances: Balances | null,
   ownAddress: string | null = null,
 ): string {
-  const addressError =
-    sendAddressError(inputs.address) ||
-    recipientRefusal(inputs.address, { ownAddress, tokenContracts: TOKEN_CONTRACTS });
+  const addressError = recipientCheck(inputs.address, ownAddress);
   if (addressError) return addressError;
   const amountText = inputs.amount.trim();
   if (amountText === '') return '请输入金额';

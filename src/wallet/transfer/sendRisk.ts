@@ -15,7 +15,7 @@ export interface SendRisk {
 }
 
 /**
- * What the history on the phone says about a send the user is about to confirm. It reads the
+ * What the history on the phone and the address book (`saved`) say about a send the user is about to confirm. It reads the
  * cached lists only: the dialog must not wait for the network, and needs no fresher picture than
  * the one the history tab shows.
  */
@@ -23,11 +23,21 @@ export function sendRisk(
   send: PlannedSend,
   account: string,
   now: number,
+  saved: readonly string[] = [],
   cache: HistoryCache = cacheStore(),
 ): SendRisk {
   const records = buildCacheView(cache);
   return {
-    familiarity: recipientFamiliarity(send.recipient, records),
+    familiarity: recipientFamiliarity(send.recipient, records, saved),
     repeated: isRepeatedSend(send, records, now, unknownTransfers().of(account)),
   };
+}
+
+/**
+ * Addresses an address to be saved resembles without being one of them, from the book and the
+ * history on the phone; empty when it is already known (sent to, or saved).
+ */
+export function lookAlikesOf(address: string, saved: readonly string[], cache: HistoryCache = cacheStore()): string[] {
+  const familiarity = recipientFamiliarity(address, buildCacheView(cache), saved);
+  return familiarity.kind === 'lookAlike' ? familiarity.similar : [];
 }

@@ -1,0 +1,20 @@
+import { counterparty, direction, status, type HistoryRecord } from './historyRecord';
+
+/** How many recent recipients the transfer page offers. */
+export const RECENT_RECIPIENT_COUNT = 5;
+
+/**
+ * The last distinct recipients of confirmed outgoing transfers, newest first, from records
+ * already ordered newest first. Senders of incoming money never appear: a poisoner's dust would
+ * otherwise put its look-alike address one tap away.
+ */
+export function recentRecipients(records: readonly HistoryRecord[], count = RECENT_RECIPIENT_COUNT): string[] {
+  const recipients: string[] = [];
+  for (const record of records) {
+    if (recipients.length >= count) break;
+    if (direction(record) !== 'out' || status(record) !== 'confirmed') continue;
+    const address = counterparty(record).trim();
+    if (address !== '' && !recipients.includes(address)) recipients.push(address);
+  }
+  return recipients;
+}

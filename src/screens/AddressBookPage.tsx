@@ -1,0 +1,70 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigator } from '../navigation/navigation';
+import { AppBar } from '../ui/AppBar';
+import { Card } from '../ui/Card';
+import { useMessages } from '../ui/MessageHost';
+import { useClock } from '../ui/platformHooks';
+import { palette } from '../ui/theme';
+import { ADDRESS_BOOK_LIMIT, useAddressBook, useWalletAddress } from '../wallet/addressBook';
+import { AddressRow } from './addressBook/AddressRow';
+import { WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
+
+/** The account's saved recipients, opened from the settings tab. */
+export function AddressBookPage() {
+  const navigator = useAppNavigator();
+  const show = useMessages();
+  const owner = useWalletAddress(useClock());
+  const entries = useAddressBook(owner);
+
+  const add = () => {
+    if (!owner) {
+      show(WALLET_ADDRESS_LOADING);
+      return;
+    }
+    if (entries.length >= ADDRESS_BOOK_LIMIT) show('地址簿已满');
+    else navigator.push('AddressEntry', { owner });
+  };
+
+  let body;
+  if (!owner) body = <Text style={styles.note}>{WALLET_ADDRESS_LOADING}</Text>;
+  else if (entries.length === 0) body = <Text style={styles.note}>地址簿为空，点击“添加”保存常用收款地址</Text>;
+  else {
+    body = (
+      <Card style={styles.card}>
+        {entries.map((entry) => (
+          <AddressRow
+            key={entry.address}
+            address={entry.address}
+            label={entry.label}
+            onPress={() => navigator.push('AddressEntry', { address: entry.address, saved: true, owner })}
+          />
+        ))}
+      </Card>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="地址簿"
+        onBack={() => navigator.pop()}
+        actions={[{ icon: 'plus', label: '添加', text: true, onPress: add }]}
+      />
+      <ScrollView contentContainerStyle={styles.column}>
+        {body}
+        {owner && entries.length > 0 ? (
+          <Text style={styles.count}>{`${entries.length} / ${ADDRESS_BOOK_LIMIT}`}</Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  column: { padding: 16, paddingBottom: 32 },
+  card: { padding: 0, overflow: 'hidden' },
+  note: { marginTop: 32, textAlign: 'center', fontSize: 14, color: palette.grey, lineHeight: 20 },
+  count: { marginTop: 12, textAlign: 'center', fontSize: 12, color: palette.grey },
+});

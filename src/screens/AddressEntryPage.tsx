@@ -1,0 +1,266 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { useAppNavigator } from '../navigation/navigation';
+import type { PageProps } from '../navigation/routes';
+import { transferHandoff } from '../navigation/tabs';
+import { AppBar } from '../ui/AppBar';
+import { Card } from '../ui/Card';
+import { useDialogs } from '../ui/DialogHost';
+import { useIsStillShown } from '../ui/hooks';
+import { InkButton } from '../ui/InkButton';
+import { useMessages } from '../ui/MessageHost';
+import { useClipboard, useClock } from '../ui/platformHooks';
+import { TextField } from '../ui/TextField';
+import { palette } from '../ui/theme';
+import { ValueRow } from '../ui/ValueRow';
+import { addressBook, useAddressBook, useWalletAddress } from '../wallet/addressBook';
+import { lookAlikesOf } from '../wallet/transfer/sendRisk';
+import { labelProblem, newEntryProblem, WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
+import { MarkedAddress } from './transfer/MarkedAddress';
+
+/** Asks whether to save an address that resembles a known one; answers true for "仍然保存". */
+function LookAlikeWarning({
+  address,
+  similar,
+  close,
+}: {
+  address: string;
+  similar: string[];
+  close(answer: boolean): void;
+}) {
+  return (
+    <>
+      <Dialog.Title>地址相似</Dialog.Title>
+      <Dialog.ScrollArea style={styles.warningArea}>
+        <ScrollView contentContainerStyle={styles.warningBody}>
+          <Text style={styles.warningTitle}>⚠ 该地址与您交易过的地址相似但不相同，谨防地址投毒</Text>
+          <Text style={styles.caption}>要保存的地址</Text>
+          <MarkedAddress address={address} other={similar[0] ?? ''} />
+          {similar.map((known) => (
+            <View key={known}>
+              <Text style={styles.caption}>已知的地址</Text>
+              <MarkedAddress address={known} other={address} />
+            </View>
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button textColor={palette.grey} onPress={() => close(false)}>
+          取消
+        </Button>
+        <Button textColor={palette.red} onPress={() => close(true)}>
+          仍然保存
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/**
+ * One address book entry: the form that adds one, or a saved entry with its label and note to
+ * edit, its address to copy, and the ways to delete it or send money to it.
+ */
+export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
+  const { address: givenAddress = '', saved = false, owner: knownOwner } = route.params;
+  const navigator = useAppNavigator();
+  const show = useMessages();
+  const dialogs = useDialogs();
+  const clipboard = useClipboard();
+  const isStillShown = useIsStillShown();
+  const owner = useWalletAddress(useClock(), knownOwner);
+  const entries = useAddressBook(owner);
+  const entry = saved ? entries.find((item) => item.address === givenAddress) : undefined;
+
+  const [address, setAddress] = useState(givenAddress);
+  const [label, setLabel] = useState('');
+  const [note, setNote] = useState('');
+  // The saved label and note fill the form once, when the book has been read.
+  const filled = useRef(false);
+  useEffect(() => {
+    if (!entry || filled.current) return;
+    filled.current = true;
+    setLabel(entry.label);
+    setNote(entry.note);
+  }, [entry]);
+  const busy = useRef(false);
+
+  const saveChanges = (ownerAddress: string) => {
+    const change = { label: label.trim(), note: note.trim() };
+    const problem = labelProblem(change.label, change.note);
+    if (problem) {
+      show(problem);
+      return;
+    }
+    addressBook.update(ownerAddress, givenAddress, change);
+    show('√ 已保存', 'info');
+    navigator.pop();
+  };
+
+  const saveNew = async (ownerAddress: string) => {
+    const inputs = { address: address.trim(), label: label.trim(), note: note.trim() };
+    const problem = newEntryProblem(inputs, ownerAddress, entries);
+    if (problem) {
+      show(problem);
+      return;
+    }
+    const similar = lookAlikesOf(
+      inputs.address,
+      entries.map((item) => item.address),
+    );
+    if (similar.length > 0) {
+      const answer = await dialogs.open<boolean>(({ close }) => (
+        <LookAlikeWarning address={inputs.address} similar={similar} close={close} />
+      ));
+      if (answer !== true || !isStillShown()) return;
+    }
+    const refusal = addressBook.add(ownerAddress, inputs);
+    if (refusal) {
+      show(refusal);
+      return;
+    }
+    show('√ 已保存到地址簿', 'info');
+    navigator.pop();
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    if (!owner) {
+      show(WALLET_ADDRESS_LOADING);
+      return;
+    }
+    busy.current = true;
+    try {
+      if (saved) saveChanges(owner);
+      else await saveNew(owner);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const copyAddress = async () => {
+    await clipboard.setText(givenAddress);
+    if (isStillShown()) show('√ 地址已复制', 'info');
+  };
+
+  const remove = async () => {
+    if (!owner) return;
+    const answer = await dialogs.open<boolean>(({ close }) => (
+      <>
+        <Dialog.Title>删除地址</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{`确定从地址簿删除“${entry?.label ?? ''}”吗？`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.grey} onPress={() => close(false)}>
+            取消
+          </Button>
+          <Button textColor={palette.red} onPress={() => close(true)}>
+            删除
+          </Button>
+        </Dialog.Actions>
+      </>
+    ));
+    if (answer !== true || !isStillShown()) return;
+    addressBook.remove(owner, givenAddress);
+    show('√ 已删除', 'info');
+    navigator.pop();
+  };
+
+  const transfer = () => {
+    transferHandoff.put(givenAddress);
+    // A fresh main page opens on the transfer tab, which takes the address.
+    navigator.pushRemovingAll('/main');
+  };
+
+  const gone = saved && owner !== null && !entry;
+
+  return (
+    <View style={styles.page}>
+      <AppBar title={saved ? '地址详情' : '添加地址'} onBack={() => navigator.pop()} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {!owner ? <Text style={styles.note}>{WALLET_ADDRESS_LOADING}</Text> : null}
+        {gone ? <Text style={styles.note}>该地址已不在地址簿中</Text> : null}
+        {owner && !gone ? (
+          <Card style={styles.card}>
+            {saved ? (
+              <ValueRow label="地址" value={givenAddress} mono selectable labelWidth={48} />
+            ) : (
+              <TextField
+                label="地址"
+                hint="T开头，34位"
+                value={address}
+                onChangeText={setAddress}
+                style={styles.field}
+              />
+            )}
+            <TextField label="标签" hint="1-20个字符" value={label} onChangeText={setLabel} style={styles.field} />
+            <TextField
+              label="备注（可选）"
+              hint="最多60个字符"
+              value={note}
+              onChangeText={setNote}
+              style={styles.field}
+            />
+            <InkButton label="保存" onPress={() => void save()} />
+            {saved ? (
+              <View style={styles.actions}>
+                <Button
+                  mode="outlined"
+                  textColor={palette.ink}
+                  style={styles.outlined}
+                  contentStyle={styles.actionContent}
+                  onPress={transfer}
+                  accessibilityLabel="转账"
+                >
+                  转账
+                </Button>
+                <View style={styles.pair}>
+                  <Button
+                    mode="text"
+                    textColor={palette.ink}
+                    style={styles.half}
+                    contentStyle={styles.actionContent}
+                    onPress={() => void copyAddress()}
+                    accessibilityLabel="复制地址"
+                  >
+                    复制地址
+                  </Button>
+                  <Button
+                    mode="text"
+                    textColor={palette.red}
+                    style={styles.half}
+                    contentStyle={styles.actionContent}
+                    onPress={() => void remove()}
+                    accessibilityLabel="删除"
+                  >
+                    删除
+                  </Button>
+                </View>
+              </View>
+            ) : null}
+          </Card>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  column: { padding: 16, paddingBottom: 32 },
+  card: { borderRadius: 20, padding: 20 },
+  field: { marginBottom: 8 },
+  note: { marginTop: 32, textAlign: 'center', fontSize: 14, color: palette.grey },
+  actions: { marginTop: 16, gap: 8 },
+  outlined: { borderRadius: 12, borderColor: palette.ink },
+  actionContent: { height: 48 },
+  pair: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  dialogText: { fontSize: 15, color: palette.ink },
+  warningArea: { paddingHorizontal: 0, maxHeight: 360 },
+  warningBody: { paddingHorizontal: 24, paddingVertical: 12, gap: 4 },
+  warningTitle: { fontSize: 13, lineHeight: 18, color: palette.red, fontWeight: '600' },
+  caption: { marginTop: 4, fontSize: 12, color: palette.red },
+});

@@ -1,0 +1,69 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { ApiClient } from '../api/ApiClient';
+import { recentRecipients } from '../chain/recentRecipients';
+import { errorText, log } from '../lib/log';
+import type { Clock } from '../platform/types';
+import { addressBook, type AddressBookEntry } from '../store/addressBook';
+import { cacheStore } from '../store/CacheStore';
+import { cachedBalance, fetchBalance } from './balance';
+import { buildCacheView, type HistoryCache } from './history/cacheView';
+
+export { ADDRESS_BOOK_LIMIT, addressBook, type AddressBookEntry, type AddressBookRefusal } from '../store/addressBook';
+
+/** How long a page waits before asking again for a wallet address it could not learn. */
+export const WALLET_ADDRESS_RETRY_MS = 3000;
+
+/** The wallet address the phone last loaded (the cached balance's), else the server's; '' when neither answers. */
+export async function loadWalletAddress(api?: Pick<ApiClient, 'myBalance'>): Promise<string> {
+  await addressBook.open();
+  const cached = cachedBalance(cacheStore().readBalance())?.address ?? '';
+  if (cached) return cached;
+  const result = await fetchBalance(api ?? (await ApiClient.create()), false);
+  return result.ok ? result.balance.address : '';
+}
+
+/**
+ * The address the book of this account is filed under: `known` when the page was handed it, else
+ * loaded, and asked again every 3 s until it is known. Null meanwhile, which pages show as
+ * "钱包地址加载中". The preferences store is open once an address is given.
+ */
+export function useWalletAddress(clock: Clock, known?: string | null): string | null {
+  const [address, setAddress] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    let timer: unknown = null;
+    const attempt = async () => {
+      let loaded = '';
+      try {
+        if (known) await addressBook.open();
+        loaded = known || (await loadWalletAddress());
+      } catch (error) {
+        log.debug('钱包地址加载失败: ', errorText(error));
+      }
+      if (!shown) return;
+      if (loaded) setAddress(loaded);
+      else timer = clock.setTimeout(() => void attempt(), WALLET_ADDRESS_RETRY_MS);
+    };
+    void attempt();
+    return () => {
+      shown = false;
+      if (timer !== null) clock.clearTimeout(timer);
+    };
+  }, [clock, known]);
+  return address;
+}
+
+/** The book filed under `owner` (empty while it is null), redrawn after every change made anywhere in the app. */
+export function useAddressBook(owner: string | null): AddressBookEntry[] {
+  const [version, setVersion] = useState(0);
+  useEffect(() => addressBook.subscribe(() => setVersion((count) => count + 1)), []);
+  // The version is what tells a change apart: the entries are read afresh from the store.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => (owner ? addressBook.entries(owner) : []), [owner, version]);
+}
+
+/** The last recipients sent to, as the history already on the phone tells them, newest first. */
+export function recentRecipientsOnPhone(cache: HistoryCache = cacheStore()): string[] {
+  return recentRecipients(buildCacheView(cache));
+}
