@@ -103,6 +103,29 @@ describe('recipientFamiliarity', () => {
   ])('%s', (_name, recipient, records, expected) => {
     expect(recipientFamiliarity(recipient, records)).toEqual(expected);
   });
+
+  describe('with the address book', () => {
+    it.each<[string, string, HistoryRecord[], string[], ReturnType<typeof recipientFamiliarity>]>([
+      ['a saved address never sent to', PEER, [], [PEER], { kind: 'seen' }],
+      ['a saved address typed with blanks', ` ${PEER} `, [], [PEER], { kind: 'seen' }],
+      [
+        'resembles a saved address',
+        LOOK_ALIKE_ADDRESS,
+        [],
+        [ORIGINAL_ADDRESS],
+        { kind: 'lookAlike', similar: [ORIGINAL_ADDRESS] },
+      ],
+      [
+        'resembles one saved and one in the history, each named once',
+        LOOK_ALIKE_ADDRESS,
+        [received(ORIGINAL_ADDRESS), sent(ORIGINAL_ADDRESS, { status: 'failed' })],
+        [ORIGINAL_ADDRESS, STRANGER],
+        { kind: 'lookAlike', similar: [ORIGINAL_ADDRESS] },
+      ],
+    ])('%s', (_name, recipient, records, saved, expected) => {
+      expect(recipientFamiliarity(recipient, records, saved)).toEqual(expected);
+    });
+  });
 });
 
 describe('markDifferences', () => {

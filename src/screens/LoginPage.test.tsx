@@ -8,6 +8,7 @@ import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
 import { cacheStore } from '../store/CacheStore';
 import { palette } from '../ui/theme';
+import { rememberLoginName } from '../wallet/loginName';
 import { LoginPage } from './LoginPage';
 
 let server: FakeServer;
@@ -233,5 +234,39 @@ describe('LoginPage', () => {
     expect(cache.isExpired()).toBe(true);
     // Only the phone's own entry is left: the user name it offers at the next login.
     expect([...services.prefs.entries.keys()]).toEqual(['last_login_name']);
+  });
+
+  describe('the remembered user name', () => {
+    it('fills in the name of the last login, and remembers the next one without its password', async () => {
+      loginAnswers({ code: 200, token: 'token-b' });
+      server.on('wallet_status', { success: true, data: { status: 'ready' } });
+      const { services } = openLogin();
+      services.prefs.entries.set('last_login_name', 'alice');
+      await act(async () => {});
+      expect(screen.getByLabelText('用户名').props.value).toBe('alice');
+
+      await logIn(' bob ', 'secret1');
+      await waitFor(() => expect(services.prefs.entries.get('last_login_name')).toBe('bob'));
+      expect([...services.prefs.entries.values()]).not.toContain('secret1');
+    });
+
+    it('keeps what was typed over a stored name, but takes a name just registered', async () => {
+      const { services } = openLogin();
+      fireEvent.changeText(screen.getByLabelText('用户名'), 'typed');
+      services.prefs.entries.set('last_login_name', 'alice');
+      await act(async () => {});
+      expect(screen.getByLabelText('用户名').props.value).toBe('typed');
+      await act(async () => rememberLoginName('newbie'));
+      expect(screen.getByLabelText('用户名').props.value).toBe('newbie');
+      expect(screen.getByLabelText('登录密码').props.value).toBe('');
+    });
+
+    it('is not remembered after a refused login', async () => {
+      loginAnswers({ code: 401, msg: '密码错误' });
+      const { services } = openLogin();
+      await logIn('mallory', 'secret1');
+      expect(await screen.findByText('密码错误')).toBeTruthy();
+      expect(services.prefs.entries.has('last_login_name')).toBe(false);
+    });
   });
 });

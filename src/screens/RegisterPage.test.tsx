@@ -95,7 +95,7 @@ describe('RegisterPage', () => {
       'sends a user name of %s as plain JSON and closes 500 ms after success',
       async (_name, typed, password, sent) => {
         server.onPath('/register_api.php', { code: 200, msg: 'ok' });
-        const { navigator } = openRegister();
+        const { navigator, services } = openRegister();
         await submit({ username: typed, password, confirmation: password.trim() });
         const request = server.plain[0];
         expect(request?.url).toBe('/register_api.php');
@@ -110,6 +110,9 @@ describe('RegisterPage', () => {
 
         expect(screen.getByText('v 注册成功！请登录')).toBeTruthy();
         expect(messageBox('v 注册成功！请登录')).toHaveStyle({ backgroundColor: palette.darkGrey });
+        // The login page below offers the new name; the password is kept nowhere.
+        expect(services.prefs.entries.get('last_login_name')).toBe(sent);
+        expect([...services.prefs.entries.values()]).not.toContain(password.trim());
         await act(async () => {
           await jest.advanceTimersByTimeAsync(499);
         });
@@ -160,9 +163,10 @@ describe('RegisterPage', () => {
     ],
   ])('shows %s as an error and keeps the form', async (_name, reply, message) => {
     server.onPath('/register_api.php', reply);
-    const { navigator } = openRegister();
+    const { navigator, services } = openRegister();
     await submit({ username: 'alice', password: 'secret1' });
     expect(await screen.findByText(message)).toBeTruthy();
+    expect(services.prefs.entries.has('last_login_name')).toBe(false);
     expect(messageBox(message)).toHaveStyle({ backgroundColor: palette.red });
     expect(navigator.moves).toEqual([]);
     expect(screen.getByLabelText('用户名').props.value).toBe('alice');

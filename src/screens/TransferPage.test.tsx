@@ -3,10 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiClient } from '../api/ApiClient';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
-import { OpenTabContext } from '../navigation/tabs';
+import { OpenTabContext, transferHandoff } from '../navigation/tabs';
 import { installServices } from '../platform/services';
 import { TransportError } from '../platform/TransportError';
 import { cacheStore } from '../store/CacheStore';
+import { addressBook } from '../wallet/addressBook';
 import { markDifferences } from '../chain/recipientRisk';
 import { unknownTransfers } from '../store/unknownTransfers';
 import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../e2e/fixtures/lookAlikeAddresses';
@@ -731,5 +732,79 @@ describe('TransferPage unknown outcome', () => {
     expect(screen.queryByText(UNKNOWN)).toBeNull();
     expect(openTab).not.toHaveBeenCalled();
     expect(server.calls('sign_transfer')).toHaveLength(1);
+  });
+});
+
+describe('TransferPage address book', () => {
+  const FIRST_TIME = '首次向该地址转账，请仔细核对';
+  const POISONING = '⚠ 该地址与您交易过的地址相似但不相同，谨防地址投毒';
+
+  async function openWithBook(entries: { address: string; label: string }[], navigator = new RecordingNavigator()) {
+    const page = await openPage(walletServer(), navigator);
+    await act(async () => {
+      await addressBook.open();
+      for (const entry of [...entries].reverse()) addressBook.add(OWN, { ...entry, note: '' });
+    });
+    return page;
+  }
+
+  it('shows a saved recipient with its label above the address, without the first-time note', async () => {
+    await openWithBook([{ address: PEER, label: '房东' }]);
+    fillForm({ amount: '2' });
+    await pressSend();
+    expect(screen.getByText('房东')).toBeTruthy();
+    expect(screen.getByText(PEER)).toBeTruthy();
+    expect(screen.queryByText(FIRST_TIME)).toBeNull();
+    expect(screen.getByRole('button', { name: '确认' })).not.toBeDisabled();
+  });
+
+  it('warns of an address that resembles a saved one, naming the saved one', async () => {
+    await openWithBook([{ address: ORIGINAL_ADDRESS, label: '交易所' }]);
+    fillForm({ address: LOOK_ALIKE_ADDRESS, amount: '2' });
+    await pressSend();
+    const block = within(screen.getByTestId('look-alike-warning'));
+    expect(block.getByText(POISONING)).toBeTruthy();
+    expect(block.getByText('地址簿中的「交易所」')).toBeTruthy();
+    expect(screen.queryByText(FIRST_TIME)).toBeNull();
+    expect(screen.getByRole('button', { name: '确认' })).toBeDisabled();
+  });
+
+  it('fills in a picked recipient and estimates its fee', async () => {
+    const navigator = new RecordingNavigator();
+    navigator.nextResult = { address: PEER };
+    const server = walletServer();
+    await openPage(server, navigator);
+    type('转账金额', '1');
+    fireEvent.press(screen.getByRole('button', { name: '地址簿' }));
+    await settle();
+    expect(navigator.last()).toEqual({ kind: 'pushForResult', route: 'RecipientPicker' });
+    expect(screen.getByLabelText('收款地址').props.value).toBe(PEER);
+    await settle(400);
+    expect(server.calls('estimate_fee')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an address with blanks', ` ${PEER}\n`, PEER, null],
+    ['an empty clipboard', '', 'T123', '剪贴板为空'],
+    ['a clipboard of blanks', ' \n ', 'T123', '剪贴板为空'],
+  ])('pastes %s', async (_name, clipboardText, fieldValue, message) => {
+    const { services } = await openPage(walletServer());
+    services.clipboard.text = clipboardText;
+    type('收款地址', 'T123');
+    fireEvent.press(screen.getByRole('button', { name: '粘贴' }));
+    await settle();
+    expect(screen.getByLabelText('收款地址').props.value).toBe(fieldValue);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('opens with the address an address book entry handed over, once', async () => {
+    transferHandoff.put(PEER);
+    const server = walletServer();
+    await openPage(server);
+    type('转账金额', '1');
+    expect(screen.getByLabelText('收款地址').props.value).toBe(PEER);
+    await settle(400);
+    expect(server.calls('estimate_fee')[0]?.params).toEqual(expect.objectContaining({ to_address: PEER }));
+    expect(transferHandoff.waiting).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { FakeServer } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
+import { addressBook } from '../wallet/addressBook';
 import { palette } from '../ui/theme';
 import { TxDetailPage } from './TxDetailPage';
 
@@ -8,8 +10,11 @@ const HASH = 'ab'.repeat(32);
 const FROM = 'TFromAddressFromAddressFromAddress1';
 const TO = 'TToAddressToAddressToAddressToAddr2';
 
+const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
+
 function openDetail(record: Record<string, unknown>) {
-  return renderPage(<TxDetailPage route={{ params: { record } }} />);
+  const server = new FakeServer().on('my_balance', { success: true, address: OWN });
+  return renderPage(<TxDetailPage route={{ params: { record } }} />, { services: { http: server.http } });
 }
 
 /** The value shown beside a row label: the last text of the row the label sits in. */
@@ -131,6 +136,27 @@ describe('TxDetailPage', () => {
         await jest.advanceTimersByTimeAsync(1);
       });
       expect(screen.queryByText('√ 链接已复制，请到浏览器打开')).toBeNull();
+    });
+  });
+
+  describe('"保存到地址簿"', () => {
+    it.each([
+      ['an outgoing transfer', { type: 'send' }, [], true],
+      ['an outgoing transfer already saved', { type: 'out' }, [TO], false],
+      ['money that came in', { type: 'receive' }, [], false],
+    ])('is offered for %s: %p', async (_name, record, saved, offered) => {
+      const { navigator } = openDetail({ ...record, from_address: FROM, to_address: TO });
+      await act(async () => {
+        await addressBook.open();
+        for (const address of saved) addressBook.add(OWN, { address, label: '已存', note: '' });
+      });
+      await screen.findByText('交易详情');
+      await act(async () => {});
+      const button = screen.queryByRole('button', { name: '保存到地址簿' });
+      expect(button !== null).toBe(offered);
+      if (!button) return;
+      fireEvent.press(button);
+      expect(navigator.last()).toEqual({ kind: 'push', route: 'AddressEntry', params: { address: TO, owner: OWN } });
     });
   });
 });

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { TxQueryParams } from '../navigation/routes';
 import { FakeServer, raw, type Answer } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
+import { addressBook } from '../wallet/addressBook';
 import { TxQueryPage } from './TxQueryPage';
 
 const HASH = 'f00dfeed'.repeat(8);
@@ -201,5 +202,32 @@ describe('TxQueryPage', () => {
     unmount();
     await advance(60_000);
     expect(queries()).toBe(1);
+  });
+
+  describe('"保存到地址簿"', () => {
+    const confirmed: Answer = { success: true, confirmed: true, block_number: 5 };
+    it.each<[string, Answer[], number, boolean]>([
+      ['a confirmed success', [confirmed], 0, true],
+      ['a contract failure', [{ success: true, contract_result: ['OUT_OF_ENERGY'] }], 0, false],
+      ['45 s without a verdict', [noVerdict], 45_000, false],
+      ['a query still waiting', [noVerdict], 3000, false],
+    ])('after %s: offered %p', async (_name, answers, ms, offered) => {
+      const { navigator } = await openQuery(...answers);
+      await advance(ms);
+      const button = screen.queryByRole('button', { name: '保存到地址簿' });
+      expect(button !== null).toBe(offered);
+      if (!button) return;
+      fireEvent.press(button);
+      expect(navigator.last()).toEqual({
+        kind: 'push',
+        route: 'AddressEntry',
+        params: { address: params.toAddress, owner: params.fromAddress },
+      });
+      // Once saved (the form above closes) the offer goes.
+      await act(async () => {
+        addressBook.add(params.fromAddress, { address: params.toAddress, label: '房东', note: '' });
+      });
+      expect(screen.queryByRole('button', { name: '保存到地址簿' })).toBeNull();
+    });
   });
 });
