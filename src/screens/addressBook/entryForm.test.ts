@@ -1,4 +1,4 @@
-import { USDT_CONTRACT } from '../../chain/addressCodec';
+import { USDT_CONTRACT } from '../../chain/tokens';
 import { transferCheck } from '../transfer/transferForm';
 import { newEntryProblem } from './entryForm';
 
