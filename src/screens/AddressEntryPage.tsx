@@ -47,10 +47,10 @@ function LookAlikeWarning({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button textColor={palette.grey} onPress={() => close(false)}>
+        <Button textColor={palette.grey} contentStyle={styles.dialogButton} onPress={() => close(false)}>
           取消
         </Button>
-        <Button textColor={palette.red} onPress={() => close(true)}>
+        <Button textColor={palette.red} contentStyle={styles.dialogButton} onPress={() => close(true)}>
           仍然保存
         </Button>
       </Dialog.Actions>
@@ -153,10 +153,10 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
           <Text style={styles.dialogText}>{`确定从地址簿删除“${entry?.label ?? ''}”吗？`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.grey} onPress={() => close(false)}>
+          <Button textColor={palette.grey} contentStyle={styles.dialogButton} onPress={() => close(false)}>
             取消
           </Button>
-          <Button textColor={palette.red} onPress={() => close(true)}>
+          <Button textColor={palette.red} contentStyle={styles.dialogButton} onPress={() => close(true)}>
             删除
           </Button>
         </Dialog.Actions>
@@ -259,6 +259,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
   dialogText: { fontSize: 15, color: palette.ink },
+  dialogButton: { minWidth: 48, height: 48 },
   warningArea: { paddingHorizontal: 0, maxHeight: 360 },
   warningBody: { paddingHorizontal: 24, paddingVertical: 12, gap: 4 },
   warningTitle: { fontSize: 13, lineHeight: 18, color: palette.red, fontWeight: '600' },

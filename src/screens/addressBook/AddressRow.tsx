@@ -21,11 +21,7 @@ export function AddressRow({ address, label, onPress }: Props) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
-        {label ? (
-          <Text style={styles.label} numberOfLines={1}>
-            {label}
-          </Text>
-        ) : null}
+        {label ? <Text style={styles.label}>{label}</Text> : null}
         <Text style={label ? styles.address : styles.addressOnly}>{shortAddress(address)}</Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={20} color={palette.grey} />

@@ -17,6 +17,7 @@ export function MarkedAddress({ address, other }: { address: string; other: stri
 }
 
 const styles = StyleSheet.create({
-  address: { fontSize: 13, color: palette.red, fontFamily: 'monospace' },
+  // Small enough for the 34 characters to fit one line of a dialog on a 360 dp wide phone.
+  address: { fontSize: 12, color: palette.red, fontFamily: 'monospace' },
   differs: { color: palette.ink, fontWeight: '700' },
 });
