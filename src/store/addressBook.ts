@@ -70,6 +70,12 @@ export const addressBook = {
     return readEntries(owner);
   },
 
+  /** The book's stored form, '' for none: it changes with every write, so a view can tell when to read again. */
+  stored(owner: string): string {
+    if (owner === '' || !cacheStore().opened) return '';
+    return cacheStore().getText(addressBookKey(owner)) ?? '';
+  },
+
   find(owner: string, address: string): AddressBookEntry | undefined {
     return this.entries(owner).find((entry) => entry.address === address);
   },

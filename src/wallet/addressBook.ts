@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { ApiClient } from '../api/ApiClient';
 import { recentRecipients } from '../chain/recentRecipients';
@@ -56,11 +56,8 @@ export function useWalletAddress(clock: Clock, known?: string | null): string | 
 
 /** The book filed under `owner` (empty while it is null), redrawn after every change made anywhere in the app. */
 export function useAddressBook(owner: string | null): AddressBookEntry[] {
-  const [version, setVersion] = useState(0);
-  useEffect(() => addressBook.subscribe(() => setVersion((count) => count + 1)), []);
-  // The version is what tells a change apart: the entries are read afresh from the store.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => (owner ? addressBook.entries(owner) : []), [owner, version]);
+  const stored = useSyncExternalStore(addressBook.subscribe, () => addressBook.stored(owner ?? ''));
+  return useMemo(() => (owner && stored ? addressBook.entries(owner) : []), [owner, stored]);
 }
 
 /** The last recipients sent to, as the history already on the phone tells them, newest first. */
