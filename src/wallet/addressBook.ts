@@ -12,14 +12,15 @@ import { buildCacheView, type HistoryCache } from './history/cacheView';
 export { ADDRESS_BOOK_LIMIT, addressBook, type AddressBookEntry, type AddressBookRefusal } from '../store/addressBook';
 
 /** How long a page waits before asking again for a wallet address it could not learn. */
-export const WALLET_ADDRESS_RETRY_MS = 3000;
+const WALLET_ADDRESS_RETRY_MS = 3000;
 
 /** The wallet address the phone last loaded (the cached balance's), else the server's; '' when neither answers. */
-export async function loadWalletAddress(api?: Pick<ApiClient, 'myBalance'>): Promise<string> {
+async function loadWalletAddress(): Promise<string> {
   await addressBook.open();
   const cached = cachedBalance(cacheStore().readBalance())?.address ?? '';
   if (cached) return cached;
-  const result = await fetchBalance(api ?? (await ApiClient.create()), false);
+  // Reused when the page before asked within 10 s, as it most often did.
+  const result = await fetchBalance(await ApiClient.create(), false);
   return result.ok ? result.balance.address : '';
 }
 
