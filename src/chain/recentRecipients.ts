@@ -1,7 +1,7 @@
 import { counterparty, direction, status, type HistoryRecord } from './historyRecord';
 
 /** How many recent recipients the transfer page offers. */
-export const RECENT_RECIPIENT_COUNT = 5;
+const RECENT_RECIPIENT_COUNT = 5;
 
 /**
  * The last distinct recipients of confirmed outgoing transfers, newest first, from records

@@ -3,7 +3,7 @@ import { cacheStore } from './CacheStore';
 // The user name the login page offers: the last one registered or logged in with on this phone.
 // It is the phone's, not an account's, so no login or log-out clears it. The password is never kept.
 
-export const LOGIN_NAME_KEY = 'last_login_name';
+const LOGIN_NAME_KEY = 'last_login_name';
 
 type Listener = (name: string) => void;
 const listeners = new Set<Listener>();

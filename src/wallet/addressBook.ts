@@ -9,7 +9,7 @@ import { cacheStore } from '../store/CacheStore';
 import { cachedBalance, fetchBalance } from './balance';
 import { buildCacheView, type HistoryCache } from './history/cacheView';
 
-export { ADDRESS_BOOK_LIMIT, addressBook, type AddressBookEntry, type AddressBookRefusal } from '../store/addressBook';
+export { ADDRESS_BOOK_LIMIT, addressBook, type AddressBookEntry } from '../store/addressBook';
 
 /** How long a page waits before asking again for a wallet address it could not learn. */
 const WALLET_ADDRESS_RETRY_MS = 3000;

@@ -4,8 +4,8 @@ import { recipientCheck } from '../transfer/transferForm';
 /** Shown while the wallet address the book is filed under is not known yet; the page keeps asking. */
 export const WALLET_ADDRESS_LOADING = '钱包地址加载中';
 
-export const LABEL_MAX_CHARS = 20;
-export const NOTE_MAX_CHARS = 60;
+const LABEL_MAX_CHARS = 20;
+const NOTE_MAX_CHARS = 60;
 
 export interface EntryInputs {
   address: string;
