@@ -4,6 +4,7 @@ import { FakeServer, raw } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { MemoryPreferences } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
+import { transferHandoff } from '../navigation/tabs';
 import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
 import { turnOnLock } from '../wallet/appLock/appLock';
@@ -11,6 +12,7 @@ import { lockSettings } from '../wallet/appLock/lockSettings';
 import { MainPage } from './MainPage';
 
 const WALLET = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
+const WALLET_PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
 const TAB_LABELS = ['资产', '转账', '收款', '记录', '设置'];
 
 function walletServer() {
@@ -60,6 +62,15 @@ describe('MainPage', () => {
     expect(server.calls('get_transactions')).toHaveLength(1);
     expect(server.calls('get_usdt_receives')).toHaveLength(1);
     expect(services.notifications.setUpCalls).toBe(1);
+  });
+
+  it('opens on the transfer tab, with the address filled, when an address book entry hands one over', async () => {
+    transferHandoff.put(WALLET_PEER);
+    renderPage(<MainPage />, { services: { http: walletServer().http } });
+    await advance(0);
+    await screen.findByLabelText('收款地址');
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('转账');
+    expect(screen.getByLabelText('收款地址').props.value).toBe(WALLET_PEER);
   });
 
   it('builds the tabs after 5 s when the cache does not open, and then preloads and polls nothing', async () => {
