@@ -18,16 +18,19 @@ import { ValueRow } from '../ui/ValueRow';
 import { addressBook, useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { lookAlikesOf } from '../wallet/transfer/sendRisk';
 import { labelProblem, newEntryProblem, WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
-import { MarkedAddress } from './transfer/MarkedAddress';
+import { knownAddressCaption, MarkedAddress } from './transfer/MarkedAddress';
 
 /** Asks whether to save an address that resembles a known one; answers true for "仍然保存". */
 function LookAlikeWarning({
   address,
   similar,
+  labels,
   close,
 }: {
   address: string;
   similar: string[];
+  /** The book's labels by address, to name a saved address the new one resembles. */
+  labels: ReadonlyMap<string, string>;
   close(answer: boolean): void;
 }) {
   return (
@@ -40,7 +43,7 @@ function LookAlikeWarning({
           <MarkedAddress address={address} other={similar[0] ?? ''} />
           {similar.map((known) => (
             <View key={known}>
-              <Text style={styles.caption}>已知的地址</Text>
+              <Text style={styles.caption}>{knownAddressCaption(known, labels)}</Text>
               <MarkedAddress address={known} other={address} />
             </View>
           ))}
@@ -111,7 +114,12 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
     );
     if (similar.length > 0) {
       const answer = await dialogs.open<boolean>(({ close }) => (
-        <LookAlikeWarning address={inputs.address} similar={similar} close={close} />
+        <LookAlikeWarning
+          address={inputs.address}
+          similar={similar}
+          labels={new Map(entries.map((item) => [item.address, item.label]))}
+          close={close}
+        />
       ));
       if (answer !== true || !isStillShown()) return;
     }

@@ -158,9 +158,10 @@ describe('AddressEntryPage adding', () => {
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await settle();
     expect(screen.getByText(POISONING)).toBeTruthy();
-    // The two addresses side by side, each in full.
+    // The two addresses side by side, each in full, the saved one under its label.
     expect(screen.getByText(LOOK_ALIKE_ADDRESS)).toBeTruthy();
     expect(screen.getByText(ORIGINAL_ADDRESS)).toBeTruthy();
+    expect(screen.getByText('地址簿中的「交易所」')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: answer }));
     await settle();
     expect(addressBook.entries(OWN)).toHaveLength(count);
@@ -174,6 +175,7 @@ describe('AddressEntryPage adding', () => {
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await settle();
     expect(screen.getByText(POISONING)).toBeTruthy();
+    expect(screen.getByText('交易过的地址')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await settle();
 

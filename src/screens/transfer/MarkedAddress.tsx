@@ -3,6 +3,12 @@ import { StyleSheet, Text } from 'react-native';
 import { markDifferences } from '../../chain/recipientRisk';
 import { palette } from '../../ui/theme';
 
+/** What an address the recipient resembles is called: its label when saved, else where it was seen. */
+export function knownAddressCaption(known: string, savedLabels?: ReadonlyMap<string, string>): string {
+  const label = savedLabels?.get(known);
+  return label === undefined ? '交易过的地址' : `地址簿中的「${label}」`;
+}
+
 /** An address in full, with the characters that differ from `other` in ink and bold. */
 export function MarkedAddress({ address, other }: { address: string; other: string }) {
   return (

@@ -7,7 +7,7 @@ import { AppButton } from '../../ui/AppButton';
 import type { Clock } from '../../ui/platformHooks';
 import { palette } from '../../ui/theme';
 import type { SendRisk } from '../../wallet/transfer/sendRisk';
-import { MarkedAddress } from './MarkedAddress';
+import { knownAddressCaption, MarkedAddress } from './MarkedAddress';
 import { TransferSummary } from './TransferSummary';
 
 /** How long "确认" stays disabled when the recipient or the send looks wrong, so the warning is read. */
@@ -53,9 +53,7 @@ export function TransferConfirm({ risk, feeWarning, clock, close, savedLabels, .
             <MarkedAddress address={summary.toAddress} other={familiarity.similar[0] ?? ''} />
             {familiarity.similar.map((known) => (
               <View key={known}>
-                <Text style={styles.caption}>
-                  {savedLabels?.has(known) ? `地址簿中的「${savedLabels.get(known)}」` : '交易过的地址'}
-                </Text>
+                <Text style={styles.caption}>{knownAddressCaption(known, savedLabels)}</Text>
                 <MarkedAddress address={known} other={summary.toAddress} />
               </View>
             ))}
