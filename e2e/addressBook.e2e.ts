@@ -85,6 +85,14 @@ describe('the address book', () => {
     await button(page, '返回').click();
 
     await openTransfer(page, 'TRX');
+    // "粘贴" reads the browser's clipboard, trimmed.
+    await page.evaluate((address) => navigator.clipboard.writeText(` ${address}\n`), to);
+    await button(page, '粘贴').click();
+    await eventually(
+      () => field(page, '收款地址').inputValue(),
+      (value) => value === to,
+    );
+    await field(page, '收款地址').fill('');
     await button(page, '地址簿').click();
     await shows(text(page, '最近转账'));
     // The recent recipient and the saved entry are the same address, under its label.
