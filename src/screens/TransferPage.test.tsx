@@ -766,7 +766,7 @@ describe('TransferPage address book', () => {
     expect(block.getByText(POISONING)).toBeTruthy();
     expect(block.getByText('地址簿中的「交易所」')).toBeTruthy();
     expect(screen.queryByText(FIRST_TIME)).toBeNull();
-    expect(screen.getByRole('button', { name: '确认' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^确认（\d）$/ })).toBeDisabled();
   });
 
   it('fills in a picked recipient and estimates its fee', async () => {
