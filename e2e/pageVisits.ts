@@ -35,6 +35,10 @@ export interface PageVisit {
 }
 
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
+// An address book entry with the longest label, and an address that resembles it.
+const SAVED = 'TDyWDhfNQmFQrFHxx9MqNftGuHTJJ7BBa9';
+const SAVED_LOOK_ALIKE = 'TDyWDhfNbCmSDsfJ8vhrQKxyzv8YA8BBa9';
+const LONG_LABEL = '交易所交易所交易所交易所交易所交易所交易';
 
 export function visitContext(page: Page): VisitContext {
   return {
@@ -297,6 +301,65 @@ export const PAGE_VISITS: readonly PageVisit[] = [
       await openTab(page, '转账');
       await button(page, '扫一扫').click();
       await shows(text(page, '扫一扫'));
+    },
+  },
+  {
+    name: 'recipient-picker',
+    visit: async ({ page }) => {
+      await button(page, '返回').click();
+      await button(page, '地址簿').click();
+      await shows(text(page, '最近转账'));
+    },
+  },
+  {
+    name: 'address-book-empty',
+    visit: async ({ page }) => {
+      await button(page, '返回').click();
+      await openTab(page, '设置');
+      await button(page, '地址簿').click();
+      await shows(text(page, /^地址簿为空/), 15_000);
+    },
+  },
+  {
+    name: 'address-entry-add',
+    visit: async ({ page }) => {
+      await button(page, '添加').click();
+      await field(page, '地址').fill(SAVED);
+      await field(page, '标签').fill(LONG_LABEL);
+      await field(page, '备注（可选）').fill('备注'.repeat(30));
+    },
+  },
+  {
+    name: 'address-book',
+    visit: async ({ page }) => {
+      await button(page, '保存').click();
+      await shows(text(page, LONG_LABEL));
+    },
+  },
+  {
+    name: 'address-entry-look-alike',
+    visit: async ({ page }) => {
+      await button(page, '添加').click();
+      await field(page, '地址').fill(SAVED_LOOK_ALIKE);
+      await field(page, '标签').fill('相似');
+      await button(page, '保存').click();
+      await shows(button(page, '仍然保存'));
+    },
+  },
+  {
+    name: 'address-entry',
+    visit: async ({ page }) => {
+      await button(page, '取消').click();
+      await button(page, '返回').click();
+      await text(page, LONG_LABEL).click();
+      await shows(text(page, '地址详情'));
+    },
+  },
+  {
+    name: 'address-entry-delete-dialog',
+    visit: async ({ page }) => {
+      await button(page, '删除').click();
+      await shows(text(page, `确定从地址簿删除“${LONG_LABEL}”吗？`));
     },
   },
 ];
