@@ -44,7 +44,7 @@ async function settle(ms = 0) {
 }
 
 /** A phone with a login, and the lock on with `CODE` unless `lockOn` is false. */
-async function startApp({ lockOn = true, lockAfterMs = 60_000, loggedIn = true } = {}) {
+async function startApp({ lockOn = true, lockAfterMs = 60_000, loggedIn = true, settled = true } = {}) {
   setConfig(testConfig());
   server = new FakeServer().on('logout', { success: true });
   phone = fakeServices({ http: server.http });
@@ -67,7 +67,7 @@ async function startApp({ lockOn = true, lockAfterMs = 60_000, loggedIn = true }
       <WalletPage />
     </AppProviders>,
   );
-  await settle();
+  if (settled) await settle();
 }
 
 async function typeCode(code: string) {
@@ -105,6 +105,15 @@ describe('AppLockGate', () => {
     await typeCode(CODE);
     expect(lockShown()).toBe(false);
     expect(balanceShown()).toBe(true);
+  });
+
+  it('shows the splash spinner, not a blank page or the app, until it knows whether to lock', async () => {
+    await startApp({ settled: false });
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(balanceShown()).toBe(false);
+    await settle();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(lockShown()).toBe(true);
   });
 
   it.each([

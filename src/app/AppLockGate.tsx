@@ -16,6 +16,7 @@ import { TOO_MANY_FAILURES_MESSAGE, type AppLockSettings } from '../wallet/appLo
 import { fingerprintOffered } from '../wallet/appLock/fingerprintPay';
 import { lockSettings } from '../wallet/appLock/lockSettings';
 import { locksOnReturn, OWN_MOMENT_GRACE_MS, type Departure } from '../wallet/appLock/lockOnReturn';
+import { PageLoading } from './lazyPage';
 
 /** Pages shown without a login, where there is nothing to lock. */
 const OUTSIDE_LOGIN: ReadonlySet<RouteName> = new Set<RouteName>(['Splash', '/login', 'Register']);
@@ -184,7 +185,10 @@ export function AppLockGate({
       </View>
       {covered ? (
         <View style={styles.cover}>
-          {phase === 'starting' ? null : (
+          {/* Until the settings are read, the splash's own spinner in its place: no blank frame. */}
+          {phase === 'starting' ? (
+            <PageLoading backgroundColor={palette.white} />
+          ) : (
             <DialogHost>
               <LockScreen
                 active={locked && windowState === 'active'}
