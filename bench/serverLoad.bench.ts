@@ -147,12 +147,17 @@ type Figures = {
   abusive: number;
 };
 
-async function run(
+/**
+ * Each user asks "my_balance" over its own keep-alive connection until `runMs` has passed, the
+ * next request as soon as the last is answered or, with `everyMs`, no sooner than that after the
+ * last began. Gives every latency and the count of answers that were not 200.
+ */
+async function askBalances(
   server: Server,
   users: { token: string; payloadKey: string }[],
-  abusive: boolean,
-  runMs = RUN_MS,
-): Promise<Figures> {
+  runMs: number,
+  everyMs = 0,
+): Promise<{ latencies: number[]; failed: number }> {
   const deadline = performance.now() + runMs;
   const latencies: number[] = [];
   let failed = 0;
@@ -167,16 +172,30 @@ async function run(
         { Authorization: `Bearer ${user.token}`, 'Content-Type': 'text/plain' },
         body,
       ).catch(() => 0);
-      latencies.push(performance.now() - started);
+      const took = performance.now() - started;
+      latencies.push(took);
       if (status !== 200) failed++;
+      if (everyMs > took) await sleep(everyMs - took);
     }
     agent.destroy();
   };
+  await Promise.all(users.map(client));
+  return { latencies, failed };
+}
 
+async function run(
+  server: Server,
+  users: { token: string; payloadKey: string }[],
+  abusive: boolean,
+  runMs = RUN_MS,
+): Promise<Figures> {
   // The bodies come from a process of their own, so writing them does not slow the balance clients.
   const abuser = abusive ? spawnAbuser(server.url, runMs) : null;
   const started = performance.now();
-  const [sentBodies] = await Promise.all([abuser ?? Promise.resolve(0), ...users.map(client)]);
+  const [sentBodies, { latencies, failed }] = await Promise.all([
+    abuser ?? Promise.resolve(0),
+    askBalances(server, users, runMs),
+  ]);
   const seconds = (performance.now() - started) / 1000;
   const sorted = [...latencies].sort((a, b) => a - b);
   return {
@@ -511,29 +530,7 @@ it('holds under login storms, guesses on one user, slow bodies and an action flo
       ACTION_FLOOD,
       [server.url, flooder.token, flooder.payloadKey, '200', '13000', ...FLOOD_FROM],
       async () => {
-        const latencies: number[] = [];
-        let failed = 0;
-        const deadline = performance.now() + 12_000;
-        await Promise.all(
-          others.map(async (user) => {
-            const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-            while (performance.now() < deadline) {
-              const body = appEncode({ force: 1, _timestamp: Math.floor(Date.now() / 1000) }, user.payloadKey);
-              const started = performance.now();
-              const status = await post(
-                agent,
-                `${server.url}/api.php?action=my_balance`,
-                { Authorization: `Bearer ${user.token}`, 'Content-Type': 'text/plain' },
-                body,
-              ).catch(() => 0);
-              const took = performance.now() - started;
-              latencies.push(took);
-              if (status !== 200) failed++;
-              await sleep(Math.max(0, 100 - took));
-            }
-            agent.destroy();
-          }),
-        );
+        const { latencies, failed } = await askBalances(server, others, 12_000, 100);
         return { sorted: latencies.sort((a, b) => a - b), failed };
       },
     );
