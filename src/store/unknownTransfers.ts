@@ -10,11 +10,11 @@ import { cacheStore } from './CacheStore';
 // account, with its own address, never sees them.
 
 /** The preferences entry: {"<wallet address>": [kept transfer, …]} as JSON. */
-export const UNKNOWN_TRANSFERS_KEY = 'unknown_transfers';
+const UNKNOWN_TRANSFERS_KEY = 'unknown_transfers';
 
 /** A listed transfer settles a kept one when it is dated from 5 minutes before to 30 minutes after it. */
-export const SETTLES_FROM_MS = 5 * 60 * 1000;
-export const SETTLES_UNTIL_MS = 30 * 60 * 1000;
+const SETTLES_FROM_MS = 5 * 60 * 1000;
+const SETTLES_UNTIL_MS = 30 * 60 * 1000;
 
 export interface UnknownTransfer extends PlannedSend {
   /** When it was sent, in milliseconds on the phone's clock. */

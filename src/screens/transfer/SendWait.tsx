@@ -5,7 +5,7 @@ import type { Clock } from '../../ui/platformHooks';
 import { palette } from '../../ui/theme';
 
 /** How long a send runs before the line under the button says that it still does. */
-export const SEND_WAIT_SHOWN_AFTER_S = 3;
+const SEND_WAIT_SHOWN_AFTER_S = 3;
 
 interface Props {
   sending: boolean;
