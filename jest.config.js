@@ -7,6 +7,9 @@ const shared = {
 
 module.exports = {
   testTimeout: 20000,
+  // Each worker holds a few hundred MB and the build tests run Metro: half the cores keeps a
+  // laptop (or a machine shared by several checkouts) responsive at little cost in time.
+  maxWorkers: '50%',
   projects: [
     {
       ...shared,
