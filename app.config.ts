@@ -44,5 +44,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     defaultPayloadKey: process.env.WALLET_DEFAULT_PAYLOAD_KEY ?? '',
     rsaModulus: process.env.WALLET_RSA_MODULUS ?? '',
     explorerTxUrl: process.env.WALLET_EXPLORER_TX_URL ?? 'https://tronscan.org/#/transaction/',
+    serverUtcOffset: process.env.WALLET_SERVER_UTC_OFFSET ?? '',
   },
 });

@@ -37,10 +37,24 @@ describe('configuration', () => {
     ['plain HTTP to a remote host', { ...GOOD, serverUrl: 'http://wallet.example.com' }, dev, 'HTTPS'],
     ['plain HTTP to loopback in a release build', { ...GOOD, serverUrl: 'http://127.0.0.1:8080' }, release, 'HTTPS'],
     ['no server URL at all', { ...GOOD, serverUrl: '' }, release, 'not set'],
+    ['a server zone without minutes', { ...GOOD, serverUtcOffset: '+8' }, release, 'WALLET_SERVER_UTC_OFFSET'],
+    ['a server zone past +14:00', { ...GOOD, serverUtcOffset: '+15:00' }, release, 'WALLET_SERVER_UTC_OFFSET'],
+    ['a server zone by name', { ...GOOD, serverUtcOffset: 'Asia/Shanghai' }, release, 'WALLET_SERVER_UTC_OFFSET'],
   ])('refuses %s', (_name, raw, context, message) => {
     const result = parseConfig(raw, context);
     expect(result.ok).toBe(false);
     expect(result.ok ? [] : result.errors.join('\n')).toContain(message);
+  });
+
+  it.each<[string, number | null]>([
+    ['', null],
+    ['+08:00', 480],
+    ['-05:30', -330],
+    ['+0545', 345],
+    ['Z', 0],
+  ])('reads the server zone %j as %p minutes east of UTC', (serverUtcOffset, minutes) => {
+    const result = parseConfig({ ...GOOD, serverUtcOffset }, release);
+    expect(result.ok && result.config.serverUtcOffsetMinutes).toBe(minutes);
   });
 
   it.each(['http://127.0.0.1:8080', 'http://localhost:8080', 'http://10.0.2.2:8080'])(

@@ -1,6 +1,8 @@
 // Build-time settings, validated once at start. An invalid value stops the app on an error
 // screen instead of letting it talk to the wrong server or with the wrong keys.
 
+import { parseUtcOffset } from './lib/time';
+
 export interface AppConfig {
   /** Base URL of the app server, without a trailing slash. */
   serverUrl: string;
@@ -11,6 +13,11 @@ export interface AppConfig {
   rsaExponent: number;
   /** Prefix of the block explorer's transaction page; the hash is appended. */
   explorerTxUrl: string;
+  /**
+   * The zone the server writes its zone-less record times in, in minutes east of UTC; null reads
+   * them in the phone's own zone.
+   */
+  serverUtcOffsetMinutes: number | null;
 }
 
 export interface RawConfig {
@@ -18,6 +25,7 @@ export interface RawConfig {
   defaultPayloadKey?: unknown;
   rsaModulus?: unknown;
   explorerTxUrl?: unknown;
+  serverUtcOffset?: unknown;
 }
 
 export interface ConfigContext {
@@ -82,10 +90,23 @@ export function parseConfig(raw: RawConfig, context: ConfigContext): ConfigResul
     errors.push('WALLET_EXPLORER_TX_URL must be an http(s) URL');
   }
 
+  const offsetText = text(raw.serverUtcOffset);
+  const serverUtcOffsetMinutes = offsetText === '' ? null : parseUtcOffset(offsetText);
+  if (offsetText !== '' && serverUtcOffsetMinutes === null) {
+    errors.push(`WALLET_SERVER_UTC_OFFSET must read like "+08:00" or "-05:30": ${offsetText}`);
+  }
+
   if (errors.length > 0) return { ok: false, errors };
   return {
     ok: true,
-    config: { serverUrl, defaultPayloadKey, rsaModulusHex, rsaExponent: 65537, explorerTxUrl },
+    config: {
+      serverUrl,
+      defaultPayloadKey,
+      rsaModulusHex,
+      rsaExponent: 65537,
+      explorerTxUrl,
+      serverUtcOffsetMinutes,
+    },
   };
 }
 

@@ -11,6 +11,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     rsaModulusHex: 'c'.repeat(512),
     rsaExponent: 65537,
     explorerTxUrl: 'https://tronscan.example/#/transaction/',
+    serverUtcOffsetMinutes: null,
     ...overrides,
   };
 }

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
       .map((origin) => origin.trim())
       .filter(Boolean),
     sessionIdleDays,
+    recordTimestamps: process.env.RECORD_TIMESTAMPS !== 'off',
     logFile: process.env.LOG_FILE || path.join(dataDir, 'server.log'),
   });
 

@@ -50,6 +50,8 @@ export type StackOptions = {
   sessionIdleDays?: number;
   /** How long transactions built by the simulated node stay valid (default 60 s, as on the real chain). */
   txExpirationMs?: number;
+  /** False leaves "timestamp" out of the account's records, so only the zone-less "created_at" dates them. */
+  recordTimestamps?: boolean;
   env?: NodeJS.ProcessEnv;
 };
 
@@ -147,7 +149,12 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       limitStore,
       hashes,
     });
-    const actions = new Actions(store, tron, {}, new PasswordCheck(limitStore, limits, hashes, scryptCost));
+    const actions = new Actions(
+      store,
+      tron,
+      { recordTimestamps: opts.recordTimestamps },
+      new PasswordCheck(limitStore, limits, hashes, scryptCost),
+    );
     const app = await buildAppServer({
       store,
       auth,

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { readServerTimesAt } from '../chain/historyRecord';
 import { parseConfig, setConfig } from '../config';
 import { readBuildConfig } from '../platform/buildConfig';
 import { configContext } from '../platform/configContext';
@@ -12,6 +13,7 @@ export function Root() {
   const result = useMemo(() => parseConfig(readBuildConfig(), configContext()), []);
   if (!result.ok) return <ConfigErrorPage errors={result.errors} />;
   setConfig(result.config);
+  readServerTimesAt(result.config.serverUtcOffsetMinutes);
   return <CorvelApp />;
 }
 

@@ -48,6 +48,8 @@ describe('TRX transfers', () => {
       token_type: 'TRX',
       status: 'confirmed',
       created_at: LOCAL_TIME,
+      // The instant the list orders by, whatever zone the phone is in.
+      timestamp: trxTransactions.data[index]!.raw_data.timestamp,
       ...fields,
     });
     expect(result).toEqual({
@@ -97,6 +99,7 @@ describe('USDT (TRC20) transfers', () => {
       token_type: 'USDT',
       status: 'confirmed',
       created_at: LOCAL_TIME,
+      timestamp: trc20Transactions.data[index]!.block_timestamp,
       ...fields,
     });
     // Dropped: "999" (0.000999 USDT).

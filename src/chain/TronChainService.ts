@@ -125,7 +125,7 @@ export class TronChainService {
           to_address: hexToBase58(to),
           token_type: row.symbol,
           type: ownerKey === ownKey ? 'send' : 'receive',
-          created_at: this.timeText(integerField(raw, 'timestamp')),
+          ...this.made(integerField(raw, 'timestamp')),
           status: 'confirmed',
         });
       });
@@ -163,7 +163,7 @@ export class TronChainService {
           // The TRC20 list already holds only this wallet's transfers, in text form, so the
           // direction is read off "to" alone: a transfer to oneself counts as received.
           type: to === address ? 'receive' : 'send',
-          created_at: this.timeText(integerField(entry, 'block_timestamp')),
+          ...this.made(integerField(entry, 'block_timestamp')),
           status: 'confirmed',
         });
       });
@@ -179,8 +179,10 @@ export class TronChainService {
     return first === undefined ? {} : asMap(first, 'contract[0]');
   }
 
-  private timeText(ms: number | undefined): string {
-    return localTimeText(ms ?? this.now());
+  /** The phone's local time text of a transfer, and the instant itself, by which lists order it. */
+  private made(ms: number | undefined): { created_at: string; timestamp: number } {
+    const instant = ms ?? this.now();
+    return { created_at: localTimeText(instant), timestamp: instant };
   }
 
   /** Sends a GET and reads its body; every status is an answer, whatever the client accepts. */

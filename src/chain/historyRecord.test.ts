@@ -4,6 +4,8 @@ import {
   counterparty,
   direction,
   status,
+  readServerTimesAt,
+  sortNewestFirst,
   time,
   token,
   tokenAsWritten,
@@ -50,6 +52,8 @@ describe('reading a history record', () => {
     ['no amount', { amount: undefined }, { amount: 0, amountText: '0' }],
     ['a time stamp as a number', {}, { time: STAMP }],
     ['a time stamp as millisecond text', { timestamp: String(STAMP) }, { time: STAMP }],
+    ['a time stamp in seconds', { timestamp: STAMP / 1000 }, { time: STAMP }],
+    ['a time stamp in second text', { timestamp: String(STAMP / 1000) }, { time: STAMP }],
     ['only a time text', { timestamp: undefined, created_at: '2026-12-20T04:00:00.000Z' }, { time: STAMP }],
     ['no readable time', { timestamp: 'soon' }, { time: null }],
   ])('%s', (_name, changes, expected) => {
@@ -58,5 +62,34 @@ describe('reading a history record', () => {
       Object.keys(expected).map((key) => [key, readers[key as keyof Reading](record)]),
     );
     expect(reading).toEqual(expected);
+  });
+});
+
+describe('the instant of a record from two clocks', () => {
+  // The phone at UTC (the suite runs there), the server writing its times at +08:00.
+  const SERVER_LOCAL = '2026-12-20 12:00:00';
+  beforeAll(() => readServerTimesAt(8 * 60));
+  afterAll(() => readServerTimesAt(null));
+
+  it.each<[string, HistoryRecord, number | null]>([
+    ['a zone-less server time, read in the server zone', { created_at: SERVER_LOCAL }, STAMP],
+    ['the same with a fraction and a "T"', { created_at: '2026-12-20T12:00:00.000' }, STAMP],
+    ['a stamp wins over the text', { created_at: '2026-12-20T04:00:00.000', timestamp: STAMP }, STAMP],
+    ['a time with its own zone keeps it', { created_at: '2026-12-20T05:00:00+01:00' }, STAMP],
+    ['a bare stamp in "created_at"', { created_at: String(STAMP) }, STAMP],
+    ['a text that is no time', { created_at: 'yesterday' }, null],
+  ])('%s', (_name, record, expected) => {
+    expect(time(record)).toBe(expected);
+  });
+
+  it('orders a server and a chain record by their instants, not by their texts', () => {
+    const records: HistoryRecord[] = [
+      // A chain record one minute later, in the phone's zone: its text sorts below the server's.
+      { tx_hash: 'chain', created_at: '2026-12-20T04:01:00.000', timestamp: STAMP + 60_000 },
+      { tx_hash: 'undated' },
+      { tx_hash: 'server', created_at: SERVER_LOCAL },
+      { tx_hash: 'older', created_at: '2026-12-20 11:59:59' },
+    ];
+    expect(sortNewestFirst(records).map((record) => record.tx_hash)).toEqual(['chain', 'server', 'older', 'undated']);
   });
 });

@@ -1,5 +1,6 @@
 import { sortNewestFirst as sortByTimeNewestFirst } from '../lib/sorting';
 import { asText, decimalOrZero, isMap } from '../lib/text';
+import { instantOfStamp, instantOfTimeText } from '../lib/time';
 import { NATIVE_TOKEN } from './tokens';
 
 // The one reading of a history record. The chain queries, the server's list, the caches, the
@@ -82,23 +83,33 @@ export function amountText(record: HistoryRecord): string {
   return isPresent(record.amount) ? asText(record.amount) : '0';
 }
 
-/** The time text a record is ordered by; some server records carry only "timestamp". */
+/** The time text as stored; some server records carry only "timestamp". */
 export function timeText(record: HistoryRecord): string {
   return asText(record.created_at) || asText(record.timestamp);
 }
 
-/** When a record was made, in milliseconds; null when it says nothing readable. */
-export function time(record: HistoryRecord): number | null {
-  const stamp = record.timestamp;
-  if (typeof stamp === 'number' && Number.isFinite(stamp)) return stamp;
-  // The history's time text is local time without a zone, which Date reads as local time.
-  const text = timeText(record);
-  if (/^\d+$/.test(text)) return Number(text);
-  const parsed = Date.parse(text);
-  return Number.isNaN(parsed) ? null : parsed;
+// The server writes "created_at" in its own zone and without a designator; a record's numeric
+// "timestamp" names the instant whatever the zone. Null reads zone-less times in the phone's zone.
+let serverUtcOffsetMinutes: number | null = null;
+
+/** Where the server's zone-less times are read: minutes east of UTC, or null for the phone's zone. */
+export function readServerTimesAt(offsetMinutes: number | null): void {
+  serverUtcOffsetMinutes = offsetMinutes;
 }
 
-/** Newest first by each record's time text; records without one sort last. Sorts in place. */
+/**
+ * When a record was made, in milliseconds: its numeric "timestamp" first, else its "created_at"
+ * (a chain record's carries the phone's zone beside its stamp, a server record's the server's).
+ * Null when it says nothing readable.
+ */
+export function time(record: HistoryRecord): number | null {
+  const stamp = instantOfStamp(record.timestamp);
+  if (stamp !== null) return stamp;
+  const text = timeText(record);
+  return instantOfStamp(text) ?? instantOfTimeText(text, serverUtcOffsetMinutes);
+}
+
+/** Newest first by each record's instant; records without one sort last. Sorts in place. */
 export function sortNewestFirst<R extends HistoryRecord>(records: R[]): R[] {
-  return sortByTimeNewestFirst(records, timeText);
+  return sortByTimeNewestFirst(records, time);
 }

@@ -10,5 +10,6 @@ export function readBuildConfig(): RawConfig {
     defaultPayloadKey: extra.defaultPayloadKey,
     rsaModulus: extra.rsaModulus,
     explorerTxUrl: extra.explorerTxUrl,
+    serverUtcOffset: extra.serverUtcOffset,
   };
 }

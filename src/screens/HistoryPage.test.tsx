@@ -8,6 +8,7 @@ import { testConfig } from '../../test/testConfig';
 import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { ApiClient } from '../api/ApiClient';
+import { readServerTimesAt } from '../chain/historyRecord';
 import { setConfig } from '../config';
 import { fakeServices, type FakeServices } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
@@ -305,6 +306,26 @@ describe('HistoryPage', () => {
 
   describe('the merged load', () => {
     const chainSend = trxTransactions.data[0]!;
+
+    describe('with the server writing its times at +08:00 and the phone at UTC', () => {
+      beforeAll(() => readServerTimesAt(8 * 60));
+      afterAll(() => readServerTimesAt(null));
+
+      it('shows a server record and a chain record of the same minute alike, newest first', async () => {
+        // The chain's send was made at 2023-11-14 22:13:20 UTC; the server wrote its own record a
+        // few seconds before it, and another one an hour after, in its zone and without a stamp.
+        const scene = new Scene().serverList([
+          { tx_hash: 'server-later', type: 'out', amount: '3', token_type: 'TRX', created_at: '2023-11-15 07:13:20' },
+          { tx_hash: 'server-same', type: 'out', amount: '4', token_type: 'TRX', created_at: '2023-11-15 06:13:05' },
+        ]);
+        scene.chain.trx = { data: [chainSend] };
+        await scene.open();
+        await loaded();
+
+        expect(hashes()).toEqual(['server-later', '042896dc1966b8a621...', 'server-same']);
+        expect(rowTimes()).toEqual(['11-14 23:13', '11-14 22:13', '11-14 22:13']);
+      });
+    });
 
     it('shows a transfer that the chain and the server both report once, as the chain reports it', async () => {
       const scene = new Scene().serverList([

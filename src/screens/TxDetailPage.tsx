@@ -6,6 +6,7 @@ import {
   counterparty,
   direction,
   status as statusOf,
+  time as timeOf,
   token as tokenOf,
   type HistoryRecord,
   type RecordStatus,
@@ -15,7 +16,8 @@ import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
-import { asText, readableTime } from '../ui/format';
+import { readableTime } from '../lib/time';
+import { asText } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard, useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
@@ -49,6 +51,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const hash = field(record, 'tx_hash');
   const memo = field(record, 'memo');
   const status = statusOf(record);
+  const made = timeOf(record);
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const party = counterparty(record);
   const owner = useWalletAddress(useClock());
@@ -79,7 +82,13 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
           <ValueRow label="金额" value={`${amount} ${token}`} divided selectable labelWidth={80} />
           <ValueRow label={outgoing ? '收款方' : '付款方'} value={party} mono divided selectable labelWidth={80} />
           <ValueRow label="交易哈希" value={hash} mono divided selectable labelWidth={80} />
-          <ValueRow label="时间" value={readableTime(field(record, 'created_at'))} divided selectable labelWidth={80} />
+          <ValueRow
+            label="时间"
+            value={made === null ? field(record, 'created_at') : readableTime(made)}
+            divided
+            selectable
+            labelWidth={80}
+          />
           <AppButton
             mode="outlined"
             onPress={() => void openOnExplorer(hash)}

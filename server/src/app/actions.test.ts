@@ -433,3 +433,25 @@ describe('logout', () => {
     expect(await other.client.action('wallet_status', undefined, 'GET')).toMatchObject({ success: true });
   });
 });
+
+describe('records without a time stamp', () => {
+  let bare: TestStack;
+  beforeAll(async () => {
+    bare = await startTestStack({ recordTimestamps: false });
+  });
+  afterAll(() => bare.remove());
+
+  it('dates the lists by "created_at" alone when the setting leaves "timestamp" out', async () => {
+    const user = await walletUser(bare, { trx: 5 }, 'bare');
+    const lists = await Promise.all([
+      user.client.action('get_transactions', {}).then((answer) => answer.transactions),
+      user.client.action('get_trx_receives', {}).then((answer) => answer.receives),
+    ]);
+    for (const list of lists as Record<string, unknown>[][]) {
+      expect(list).toEqual([
+        expect.objectContaining({ type: 'receive', created_at: expect.stringMatching(LOCAL_TIME) }),
+      ]);
+      expect(list[0]).not.toHaveProperty('timestamp');
+    }
+  });
+});

@@ -6,13 +6,14 @@ import {
   amount,
   direction,
   status,
-  timeText,
+  time as timeOf,
   tokenAsWritten,
   type HistoryRecord,
   type RecordStatus,
 } from '../../chain/historyRecord';
 import { formatAmount } from '../../chain/tokens';
-import { asText, shortTime } from '../../ui/format';
+import { shortTime } from '../../lib/time';
+import { asText } from '../../ui/format';
 import { palette } from '../../ui/theme';
 
 /** Every row has this height, so the list can place rows it has not measured. */
@@ -46,7 +47,8 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure 
   const badge = STATUS_BADGES[status(record)];
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const title = `${token} ${outgoing ? '转出' : '收款'}`;
-  const time = shortTime(timeText(record));
+  const made = timeOf(record);
+  const time = made === null ? '' : shortTime(made);
   const signedAmount = showFigure(`${outgoing ? '-' : '+'}${formatAmount(token, amount(record))}`);
   return (
     <Pressable

@@ -4,7 +4,7 @@ import { Dialog } from 'react-native-paper';
 
 import { plainDecimalText } from '../../lib/text';
 import { AppButton } from '../../ui/AppButton';
-import { localTimeText, readableTime } from '../../ui/format';
+import { readableTime } from '../../lib/time';
 import { palette } from '../../ui/theme';
 import { ValueRow } from '../../ui/ValueRow';
 import type { UnknownTransfer } from '../../wallet/unknownTransfers';
@@ -52,7 +52,7 @@ export function UnknownTransferDialog({ transfer, close }: { transfer: UnknownTr
         <ValueRow label="币种" value={transfer.token} labelWidth={56} />
         <ValueRow label="金额" value={`${plainDecimalText(transfer.amount)} ${transfer.token}`} labelWidth={56} />
         <ValueRow label="收款方" value={transfer.recipient} mono labelWidth={56} />
-        <ValueRow label="时间" value={readableTime(localTimeText(transfer.time))} labelWidth={56} />
+        <ValueRow label="时间" value={readableTime(transfer.time)} labelWidth={56} />
       </Dialog.Content>
       <Dialog.Actions>
         <AppButton textColor={palette.grey} onPress={() => close(false)}>

@@ -12,7 +12,14 @@ export type ActionContext = {
   clientGone: () => boolean;
 };
 
-export type ActionSettings = { usdtFeeLimitSun?: number };
+export type ActionSettings = {
+  usdtFeeLimitSun?: number;
+  /**
+   * False leaves "timestamp" out of the records the account's lists answer, as some operators'
+   * servers do, so the app has only "created_at" in the server's zone to go by.
+   */
+  recordTimestamps?: boolean;
+};
 
 /** What every handler may use: the store, the chain, the settings and the password checks. */
 export type ActionDeps = { store: AppStore; tron: TronClient; settings: ActionSettings; passwords: PasswordCheck };

@@ -30,7 +30,7 @@ type TxRecord = {
   from_address: string;
   to_address: string;
   memo: string;
-  timestamp: number;
+  timestamp?: number;
 };
 
 function recordOf(row: TransferRecordRow): TxRecord {
@@ -188,12 +188,18 @@ async function usdtReceives(tron: TronClient, walletAddress: string): Promise<Tx
     });
 }
 
+/** The records as the lists answer them: without "timestamp" when the settings say so. */
+function answered(deps: ActionDeps, records: TxRecord[]): TxRecord[] {
+  if (deps.settings.recordTimestamps !== false) return records;
+  return records.map(({ timestamp: _left, ...rest }) => rest);
+}
+
 export async function getTrxReceives(deps: ActionDeps, _params: Params, { account }: ActionContext): Promise<Answer> {
-  return { success: true, receives: await trxReceives(deps.tron, wallet(account)) };
+  return { success: true, receives: answered(deps, await trxReceives(deps.tron, wallet(account))) };
 }
 
 export async function getUsdtReceives(deps: ActionDeps, _params: Params, { account }: ActionContext): Promise<Answer> {
-  return { success: true, receives: await usdtReceives(deps.tron, wallet(account)) };
+  return { success: true, receives: answered(deps, await usdtReceives(deps.tron, wallet(account))) };
 }
 
 /** The account's own records (with pending ones settled from the chain) merged with what it received. */
@@ -222,6 +228,6 @@ export async function getTransactions(deps: ActionDeps, _params: Params, { accou
   const seen = new Set<string>();
   const transactions = [...own.map(recordOf), ...received]
     .filter((record) => (seen.has(record.tx_hash) ? false : (seen.add(record.tx_hash), true)))
-    .sort((a, b) => b.timestamp - a.timestamp);
-  return { success: true, transactions, total: transactions.length };
+    .sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0));
+  return { success: true, transactions: answered(deps, transactions), total: transactions.length };
 }
