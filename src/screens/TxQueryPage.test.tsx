@@ -98,10 +98,15 @@ describe('TxQueryPage', () => {
     expect(server.calls('get_tx_status')).toHaveLength(1);
   });
 
-  it('stays on "querying" while the server keeps failing', async () => {
+  it('stays on "querying" while the server keeps failing, and says so after 30 s of it', async () => {
+    const note = '暂时无法获取交易状态，请稍后在交易记录中查看';
     const { queries } = await openQuery({ success: false, error: '网络异常' });
-    await advance(5 * 60_000);
+    await advance(27_000);
+    expect(screen.queryByText(note)).toBeNull();
+    await advance(5 * 60_000 - 27_000);
     expect(screen.getByText('交易已上链，正在确认结果...')).toBeTruthy();
+    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '区块浏览器查看' })).toBeTruthy();
     expect(queries()).toBe(101);
   });
 

@@ -23,6 +23,7 @@ import { useLeaveOnExpiry } from './useLeaveOnExpiry';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
 
 const FAINT_RED = '#FFF1F1';
+const UNREADABLE_NOTE = '暂时无法获取交易状态，请稍后在交易记录中查看';
 
 /**
  * Follows a broadcast transfer until the chain judges it. It is the only page on the stack, so
@@ -37,6 +38,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   const client = usePageClient('交易查询页客户端创建失败: ');
   const [status, setStatus] = useState<TxStatus>('querying');
   const [failureReason, setFailureReason] = useState('');
+  const [readable, setReadable] = useState(true);
   const watch = useRef<TxStatusWatch | null>(null);
   const owner = useWalletAddress(clock, fromAddress);
   const saved = useAddressBook(owner).some((entry) => entry.address === toAddress);
@@ -54,6 +56,9 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
         if (!isStillShown()) return;
         setStatus(next);
         setFailureReason(reason);
+      },
+      onReadable: (next) => {
+        if (isStillShown()) setReadable(next);
       },
     });
     watch.current = started;
@@ -76,6 +81,8 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
           <View style={styles.head}>
             <StatusIndicator status={status} />
             <StatusText status={status} />
+            {/* Still asked: the server may answer again, and the explorer below has its own word. */}
+            {status === 'querying' && !readable ? <Text style={styles.pendingNote}>{UNREADABLE_NOTE}</Text> : null}
           </View>
 
           <ValueRow label="交易哈希" value={txHash} mono divided selectable />

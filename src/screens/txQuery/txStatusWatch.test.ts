@@ -96,6 +96,36 @@ describe('transaction status watch', () => {
     expect(queries()).toBe(18);
   });
 
+  it('says the status cannot be read after 30 s of failed checks in a row, and takes it back at an answer', async () => {
+    const readings: boolean[] = [];
+    let answer: Answer = new Error('offline');
+    const watch = watchTxStatus({
+      query: async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      clock: systemClock,
+      onStatus: () => {},
+      onReadable: (readable) => readings.push(readable),
+    });
+    // Checks at 0, 3, … 27 s fail: not yet 30 s of them.
+    await advance(27_000);
+    expect(readings).toEqual([]);
+    answer = { success: false, error: '服务器繁忙' };
+    await advance(3000);
+    expect(readings).toEqual([false]);
+    answer = noVerdict;
+    await advance(3000);
+    expect(readings).toEqual([false, true]);
+    // A new run of failures counts from its own start: the check at 36 s.
+    answer = new Error('offline');
+    await advance(30_000);
+    expect(readings).toEqual([false, true]);
+    await advance(3000);
+    expect(readings).toEqual([false, true, false]);
+    watch.stop();
+  });
+
   it('counts failed queries towards the wait', async () => {
     const { reports } = startWatch(...Array<Answer>(10).fill(new Error('offline')), noVerdict);
     await advance(42_000);

@@ -10,11 +10,15 @@ export const FAST_POLL_MS = 3000;
 export const SLOW_POLL_MS = 15_000;
 /** Queries without an outcome (failed ones included) after which fast polling gives up: 45 s. */
 const FAST_ATTEMPTS = 15;
+/** Status checks failing in a row for this long are worth telling the user about. */
+export const UNREADABLE_AFTER_MS = 30_000;
 
 export interface TxStatusWatchDeps {
   query(): Promise<ApiResult>;
   clock: Clock;
   onStatus(status: TxStatus, failureReason: string): void;
+  /** False once status checks have failed in a row for 30 s; true again at the next one answered. */
+  onReadable?(readable: boolean): void;
 }
 
 export interface TxStatusWatch {
@@ -33,6 +37,9 @@ export function watchTxStatus(deps: TxStatusWatchDeps): TxStatusWatch {
   let attempts = 0;
   let timer: TimerHandle | null = null;
   let stopped = false;
+  /** When the current run of failed checks began; null while the server answers. */
+  let failingSince: number | null = null;
+  let readable = true;
 
   const stopTimer = () => {
     if (timer !== null) clock.clearInterval(timer);
@@ -46,6 +53,17 @@ export function watchTxStatus(deps: TxStatusWatchDeps): TxStatusWatch {
     status = next;
     deps.onStatus(next, reason);
   };
+  const setReadable = (next: boolean) => {
+    if (next === readable) return;
+    readable = next;
+    deps.onReadable?.(next);
+  };
+  const checkFailed = () => {
+    attempts += 1;
+    const now = clock.now();
+    failingSince ??= now;
+    if (now - failingSince >= UNREADABLE_AFTER_MS) setReadable(false);
+  };
 
   async function queryOnce(): Promise<void> {
     try {
@@ -53,7 +71,7 @@ export function watchTxStatus(deps: TxStatusWatchDeps): TxStatusWatch {
       if (stopped) return;
       log.debug('📌 查询交易状态: ', JSON.stringify(answer));
       if (answer.success !== true) {
-        attempts += 1;
+        checkFailed();
         return;
       }
       const chain = readChainStatus(answer);
@@ -61,6 +79,8 @@ export function watchTxStatus(deps: TxStatusWatchDeps): TxStatusWatch {
         `📌 chainRet: '${chain.contractResult}', confirmed: ${chain.confirmed}, blockNumber: ${chain.blockNumber}`,
       );
       const verdict = verdictOf(answer, chain);
+      failingSince = null;
+      setReadable(true);
       if (verdict.kind === 'none') {
         attempts += 1;
         if (attempts > FAST_ATTEMPTS && status === 'querying') {
@@ -73,8 +93,9 @@ export function watchTxStatus(deps: TxStatusWatchDeps): TxStatusWatch {
       if (verdict.kind === 'success') report('success');
       else report('fail', verdict.reason);
     } catch (error) {
+      if (stopped) return;
       log.debug('查询交易异常:', errorText(error));
-      attempts += 1;
+      checkFailed();
     }
   }
 
