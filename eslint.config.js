@@ -127,9 +127,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // Cycles between files hide the order modules initialise in; across folders the layer
-    // lists above already forbid them, this also catches the ones inside a folder.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Cycles between files hide the order modules initialise in; across the app's folders the
+    // layer lists above already forbid them, this also catches the ones inside a folder and the
+    // server's, which has no layer table.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
     ignores: TEST_FILES,
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },

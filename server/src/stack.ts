@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildAdminServer, type FaucetToken } from './admin/AdminServer';
-import { Actions, PasswordCheck } from './app/actions';
+import { Actions } from './app/actions';
+import { PasswordCheck } from './app/actions/PasswordCheck';
 import { buildAppServer } from './app/AppServer';
 import { AppStore } from './app/AppStore';
 import { AuthService } from './app/auth';

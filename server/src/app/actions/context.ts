@@ -1,7 +1,7 @@
 import type { AccountRow, AppStore } from '../AppStore';
 import type { TronClient } from '../TronClient';
 import type { Answer, Params } from './params';
-import type { PasswordCheck } from './passwords';
+import type { PasswordCheck } from './PasswordCheck';
 
 export type ActionContext = {
   account: AccountRow;

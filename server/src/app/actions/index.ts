@@ -3,13 +3,13 @@ import type { TronClient } from '../TronClient';
 import type { ActionContext, ActionDeps, ActionSettings, Handler } from './context';
 import { getTransactions, getTrxReceives, getTxStatus, getUsdtReceives, saveTransaction } from './history';
 import type { Answer, Params } from './params';
-import { changePassword, changePayPassword, type PasswordCheck } from './passwords';
+import type { PasswordCheck } from './PasswordCheck';
+import { changePassword, changePayPassword } from './passwords';
 import { estimateFee, signTransfer } from './transfer';
 import { confirmAddress, generateAddresses, getPrivateKey, myBalance, walletStatus } from './walletSetup';
 
 export type { ActionContext, ActionSettings } from './context';
 export { Refusal } from './params';
-export { PasswordCheck } from './passwords';
 
 /** Ends the session the request came with: its token is refused from now on. */
 function logout(deps: ActionDeps, _params: Params, { token }: ActionContext): Answer {

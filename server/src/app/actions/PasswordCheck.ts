@@ -1,0 +1,67 @@
+import { hashPassword, verifyPassword, type ScryptCost } from '../../lib/secrets';
+import { BUSY_MESSAGE, CLIENT_GONE, type HashQueue, type HashTicket } from '../../limits/HashQueue';
+import type { LimitStore } from '../../limits/LimitStore';
+import { DELAYS, HASH_ADDRESS_SCOPE, type Limits } from '../../limits/settings';
+import type { AccountRow } from '../AppStore';
+import { CANCELLED, Refusal } from './params';
+
+const SCOPE = 'account-password';
+
+/** Who asks, as a password check needs to know: the address's key and whether its client has left. */
+export type Asker = { address: string; clientGone: () => boolean };
+
+/**
+ * Checks and makes login and pay password hashes inside actions. Wrong passwords are limited per
+ * account and, with wrong logins, per address. Each attempt is counted before the hash is checked,
+ * so parallel attempts count one by one; a right one is given back. Every hash waits for its place
+ * in the shared hashing queue, and none is made for a client that has left.
+ */
+export class PasswordCheck {
+  private readonly rule;
+  private readonly addressRule;
+
+  constructor(
+    private readonly limits: LimitStore,
+    settings: Pick<Limits, 'passwordFailuresPerAccount' | 'hashFailuresPerAddress'>,
+    private readonly hashes: HashQueue,
+    private readonly scryptCost: ScryptCost,
+  ) {
+    this.rule = { free: settings.passwordFailuresPerAccount, ...DELAYS.password };
+    this.addressRule = { free: settings.hashFailuresPerAddress, ...DELAYS.hashAddress };
+  }
+
+  async check(account: AccountRow, password: string, hash: string | null, wrong: string, asker: Asker): Promise<void> {
+    const key = String(account.id);
+    const waitMs = Math.max(
+      this.limits.waitMs(SCOPE, key, this.rule),
+      this.limits.waitMs(HASH_ADDRESS_SCOPE, asker.address, this.addressRule),
+    );
+    if (waitMs > 0) throw new Refusal(`密码错误次数过多，请${Math.ceil(waitMs / 60000)}分钟后再试`);
+    const ticket = this.ticket(asker);
+    this.limits.count(SCOPE, key, this.rule);
+    this.limits.count(HASH_ADDRESS_SCOPE, asker.address, this.addressRule);
+    const right = await ticket.run(async () => !!hash && (await verifyPassword(password, hash)), asker.clientGone);
+    if (right === CLIENT_GONE) throw new Refusal(CANCELLED);
+    if (!right) throw new Refusal(wrong);
+    this.limits.refund(SCOPE, key);
+    this.limits.refund(HASH_ADDRESS_SCOPE, asker.address);
+  }
+
+  /** Once every password of an action was right, earlier wrong ones are forgotten. */
+  reset(account: AccountRow): void {
+    this.limits.clear(SCOPE, String(account.id));
+  }
+
+  /** The hash of a new password, to be stored. */
+  async hash(password: string, asker: Asker): Promise<string> {
+    const made = await this.ticket(asker).run(() => hashPassword(password, this.scryptCost), asker.clientGone);
+    if (made === CLIENT_GONE) throw new Refusal(CANCELLED);
+    return made;
+  }
+
+  private ticket(asker: Asker): HashTicket {
+    const ticket = this.hashes.enter(asker.address);
+    if (!ticket) throw new Refusal(BUSY_MESSAGE);
+    return ticket;
+  }
+}
