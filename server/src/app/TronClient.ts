@@ -1,46 +1,15 @@
-import http from 'node:http';
-import https from 'node:https';
+import type http from 'node:http';
 
 import { hexToUtf8, isHex } from '../lib/bytes';
 import { toHexAddress } from '../lib/tronAddress';
 import type { Transaction } from '../lib/tronTx';
+import { upstreamAgent, upstreamRequest } from './upstreamRequest';
 
 export class TronApiError extends Error {}
 
 type Json = Record<string, unknown>;
 
 const TIMEOUT_MS = 15_000;
-
-/**
- * One request over a kept-alive connection, answered within the time limit as a whole; node:http costs
- * far less per call than fetch, which matters since every balance query makes two of these.
- */
-function send(
-  agent: http.Agent,
-  url: URL,
-  method: string,
-  headers: http.OutgoingHttpHeaders,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  const client = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const outgoing = client.request(url.href, { method, headers, agent }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => {
-        clearTimeout(timer);
-        resolve({ status: incoming.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') });
-      });
-      incoming.on('error', reject);
-    });
-    const timer = setTimeout(() => outgoing.destroy(new Error('the request timed out')), TIMEOUT_MS);
-    outgoing.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    outgoing.end(body);
-  });
-}
 
 /** What the custody side needs from the TRON HTTP API, whichever node answers it. */
 export class TronClient {
@@ -50,9 +19,7 @@ export class TronClient {
     private readonly baseUrl: string,
     private readonly apiKey?: string,
   ) {
-    this.agent = baseUrl.startsWith('https:')
-      ? new https.Agent({ keepAlive: true })
-      : new http.Agent({ keepAlive: true });
+    this.agent = upstreamAgent(baseUrl);
   }
 
   /** Closes the kept-alive connections. */
@@ -64,25 +31,25 @@ export class TronClient {
     const url = new URL(this.baseUrl.replace(/\/+$/, '') + path);
     for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value);
     const text = body ? JSON.stringify(body) : undefined;
-    let response: { status: number; text: string };
+    let response: { status: number; body: Buffer };
     try {
-      response = await send(
-        this.agent,
-        url,
-        body ? 'POST' : 'GET',
-        {
+      response = await upstreamRequest(url, {
+        method: body ? 'POST' : 'GET',
+        headers: {
           'Content-Type': 'application/json',
           ...(text !== undefined ? { 'Content-Length': Buffer.byteLength(text) } : {}),
           ...(this.apiKey ? { 'TRON-PRO-API-KEY': this.apiKey } : {}),
         },
-        text,
-      );
+        body: text,
+        agent: this.agent,
+        timeoutMs: TIMEOUT_MS,
+      });
     } catch (error) {
       throw new TronApiError(`TRON API unreachable: ${(error as Error).message}`);
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(response.text);
+      parsed = JSON.parse(response.body.toString('utf8'));
     } catch {
       throw new TronApiError(`TRON API answered ${response.status} with a body that is not JSON`);
     }
