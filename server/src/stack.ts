@@ -17,6 +17,7 @@ import { Ledger } from './chain/Ledger';
 import { USDT_CONTRACT_HEX } from './chain/params';
 import { ownerOnlyFile } from './db';
 import { ensureKeys, publicEnvOf, type PublicEnv } from './keys';
+import { LogSink } from './LogSink';
 import { parseAmount, unitsToNumber } from './lib/amount';
 import type { ScryptCost } from './lib/secrets';
 import { localIsoTime } from './lib/time';
@@ -117,7 +118,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const started: FastifyInstance[] = [];
   let tron: TronClient | null = null;
   if (opts.logFile) ownerOnlyFile(opts.logFile);
-  const logStream = opts.logFile ? fs.createWriteStream(opts.logFile, { flags: 'a', mode: 0o600 }) : null;
+  const logFile = opts.logFile;
+  const logSink = logFile ? new LogSink(() => fs.createWriteStream(logFile, { flags: 'a', mode: 0o600 })) : null;
 
   const shutdown = async () => {
     for (const server of started.reverse()) await server.close();
@@ -125,7 +127,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     ledger.close();
     store.close();
     limitStore.close();
-    if (logStream) await new Promise<void>((resolve) => logStream.end(resolve));
+    await logSink?.close();
   };
 
   try {
@@ -167,7 +169,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       limits,
       limitStore,
       corsOrigins: opts.corsOrigins,
-      logger: logStream ? { level: 'info', stream: logStream } : false,
+      logger: logSink ? { level: 'info', stream: logSink } : false,
     });
     await app.listen({ host, port: opts.port ?? 0 });
     started.push(app);
