@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { openDatabase, sql, type Db } from '../db';
+import { isStorageFault, openDatabase, sql, type Db } from '../db';
 import { toHex, utf8 } from '../lib/bytes';
 import { seal, unseal } from '../lib/secrets';
 import { generateKeyPair, hexToBase58, toHexAddress } from '../lib/tronAddress';
@@ -39,6 +39,7 @@ export class Ledger {
   private readonly db: Db;
   private timer: NodeJS.Timeout | null = null;
   private halted = false;
+  private blocksSkipped = 0;
   private genesisKey = '';
   genesisAddress = '';
   private readonly state: ChainState = {
@@ -65,7 +66,24 @@ export class Ledger {
   }
 
   start(): void {
-    if (!this.timer) this.timer = setInterval(() => this.halted || this.produceBlock(), this.blockTimeMs);
+    if (!this.timer) this.timer = setInterval(() => this.halted || this.nextBlock(), this.blockTimeMs);
+  }
+
+  /**
+   * A block the disk cannot take (full, failing) is skipped: its transaction rolled back, so the pool
+   * is as it was and the next tick tries again. One line on stderr marks the pause, one the return.
+   */
+  private nextBlock(): void {
+    try {
+      this.produceBlock();
+    } catch (error) {
+      if (!isStorageFault(error)) throw error;
+      if (!this.blocksSkipped) process.stderr.write(`block production paused (${(error as { code: string }).code})\n`);
+      this.blocksSkipped++;
+      return;
+    }
+    if (this.blocksSkipped) process.stderr.write(`block production resumed after ${this.blocksSkipped} skipped\n`);
+    this.blocksSkipped = 0;
   }
 
   /** A halted chain takes broadcasts but makes no blocks, as when its producers stall. */
