@@ -15,6 +15,15 @@ export function sql(db: Db, text: string): Database.Statement {
   return statement;
 }
 
+/**
+ * Whether an error is the disk's rather than the request's or the code's: full, failing, read-only or
+ * gone. Such a fault passes once space or the device returns, so it is answered "try again later".
+ */
+export function isStorageFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^(SQLITE_(FULL|IOERR|CANTOPEN|READONLY)|ENOSPC|EDQUOT|EIO|EROFS)/.test(code);
+}
+
 /** Owner-only: the databases hold password hashes and sealed keys. */
 const FILE_MODE = 0o600;
 

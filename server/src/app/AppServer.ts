@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { isStorageFault } from '../db';
 import type { LimitStore } from '../limits/LimitStore';
 import type { Limits } from '../limits/settings';
 import type { Actions } from './actions';
 import type { AppStore } from './AppStore';
-import type { AuthService } from './auth';
+import { STORAGE_FAULT_MESSAGE, type AuthService } from './auth';
 import type { FaultRegistry } from './FaultRegistry';
 import { actionDispatch } from './http/actionDispatch';
 import { AUTH_BODY_LIMIT, authRoutes } from './http/authRoutes';
@@ -54,6 +55,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isStorageFault(error)) return reply.code(503).send({ success: false, error: STORAGE_FAULT_MESSAGE });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ message: error.message }, 'request failed');
     // The rest of a body that is too large is never read: the connection ends with the answer.

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { openDatabase, sql, type Db } from '../db';
+import { isStorageFault, openDatabase, sql, type Db } from '../db';
 import { seal, unseal } from '../lib/secrets';
 
 export type AccountRow = {
@@ -87,6 +87,18 @@ const MIGRATIONS = [
 /** Only a hash of each bearer token is kept, so the database alone cannot be replayed against the server. */
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
+/**
+ * Housekeeping that may wait for a disk that takes writes again: the session is ended or used all
+ * the same, and the write is made at its next use.
+ */
+function bestEffort(write: () => unknown): void {
+  try {
+    write();
+  } catch (error) {
+    if (!isStorageFault(error)) throw error;
+  }
+}
+
 export class AppStore {
   private readonly db: Db;
 
@@ -151,11 +163,11 @@ export class AppStore {
       { account_id: number; payload_key_sealed: string; expires_at: number; last_used_at: number } | undefined;
     if (!row) return null;
     if (row.expires_at <= now || row.last_used_at + this.sessionIdleMs <= now) {
-      sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      bestEffort(() => sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash));
       return null;
     }
     if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
-      sql(this.db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+      bestEffort(() => sql(this.db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash));
     }
     return {
       account_id: row.account_id,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import forge from 'node-forge';
 
+import { isStorageFault } from '../db';
 import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../lib/secrets';
 import { BUSY_MESSAGE, CLIENT_GONE, type HashQueue } from '../limits/HashQueue';
 import type { LimitStore } from '../limits/LimitStore';
@@ -35,6 +36,19 @@ export type LoginOutcome =
 const LOGIN_FAILED = { code: 401, msg: '用户名或密码错误' } as const;
 const TOO_MANY = { code: 429, msg: '尝试过于频繁，请稍后再试' } as const;
 export const REGISTRATIONS_TOO_MANY = { code: 429, msg: '注册过于频繁，请稍后再试' } as const;
+/** The answer while the disk takes no writes (full, failing); the same request may succeed in a moment. */
+export const STORAGE_FAULT_MESSAGE = '服务器暂时无法处理，请稍后再试';
+const STORAGE_FAULT = { code: 503, msg: STORAGE_FAULT_MESSAGE } as const;
+
+/** The work's answer, or `fallback` when the disk failed it: nothing of it was stored. */
+async function unlessStorageFails<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isStorageFault(error)) return fallback;
+    throw error;
+  }
+}
 
 /**
  * Login and registration. A failed login looks the same whatever failed: an unknown user is checked
@@ -81,7 +95,15 @@ export class AuthService {
     }
   }
 
-  async login(body: Record<string, unknown>, client: ClientInfo): Promise<LoginOutcome> {
+  login(body: Record<string, unknown>, client: ClientInfo): Promise<LoginOutcome> {
+    return unlessStorageFails(() => this.tryLogin(body, client), { status: 200, body: { ...STORAGE_FAULT } });
+  }
+
+  register(body: Record<string, unknown>, client: ClientInfo): Promise<Record<string, unknown>> {
+    return unlessStorageFails(() => this.tryRegister(body, client), { ...STORAGE_FAULT });
+  }
+
+  private async tryLogin(body: Record<string, unknown>, client: ClientInfo): Promise<LoginOutcome> {
     const username = typeof body.username === 'string' ? body.username.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!username || !password) return { status: 200, body: { code: 400, msg: '请输入用户名和密码' } };
@@ -106,9 +128,15 @@ export class AuthService {
     const ticket = hopeless ? null : this.settings.hashes.enter(client.address);
     if (!hopeless && !ticket) return { status: 429, retryAfterSeconds: 1, body: { code: 429, msg: BUSY_MESSAGE } };
     // Counted before the hash is checked, so parallel attempts cannot all pass the limit; refunded on success.
-    limits.count(HASH_ADDRESS_SCOPE, client.address, this.rules.address);
-    limits.count(PAIR_SCOPE, pairKey, this.rules.pair);
-    limits.count(USER_SCOPE, userKey, this.rules.user);
+    try {
+      limits.count(HASH_ADDRESS_SCOPE, client.address, this.rules.address);
+      limits.count(PAIR_SCOPE, pairKey, this.rules.pair);
+      limits.count(USER_SCOPE, userKey, this.rules.user);
+    } catch (error) {
+      // The place is given back, or a disk that took no writes for a while would shrink the queue for good.
+      ticket?.leave();
+      throw error;
+    }
     if (!ticket) return { status: 200, body: { ...LOGIN_FAILED } };
 
     const hasK = body.k !== undefined && body.k !== null && body.k !== '';
@@ -152,7 +180,7 @@ export class AuthService {
     };
   }
 
-  async register(body: Record<string, unknown>, client: ClientInfo): Promise<Record<string, unknown>> {
+  private async tryRegister(body: Record<string, unknown>, client: ClientInfo): Promise<Record<string, unknown>> {
     const username = typeof body.username === 'string' ? body.username.trim() : '';
     // The app trims the password before sending it, at registration and at login alike.
     const password = typeof body.password === 'string' ? body.password : '';

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isStorageFault } from '../../db';
 import { scramble, unscramble } from '../../lib/payloadCodec';
 import { sleepUnlessAborted } from '../../lib/time';
 import type { Limits } from '../../limits/settings';
 import { Refusal, type Actions } from '../actions';
 import type { AppStore } from '../AppStore';
+import { STORAGE_FAULT_MESSAGE } from '../auth';
 import { TronApiError } from '../TronClient';
 import { clientOf, NOT_LOGGED_IN, TOO_FREQUENT } from './replies';
 
@@ -62,6 +64,10 @@ export const actionDispatch: FastifyPluginAsync<ActionDispatchOptions> = async (
       return send(await handler(params, { account, token, address: client.address, clientGone: client.gone }));
     } catch (error) {
       if (error instanceof Refusal) return send({ success: false, error: error.message });
+      if (isStorageFault(error)) {
+        request.log.warn({ action, code: (error as { code: string }).code }, 'storage unavailable');
+        return send({ success: false, error: STORAGE_FAULT_MESSAGE });
+      }
       if (error instanceof TronApiError) {
         request.log.warn({ action, message: error.message }, 'chain unavailable');
         return send({ success: false, error: '链上服务暂时不可用，请稍后重试', msg: '链上服务暂时不可用，请稍后重试' });

@@ -34,7 +34,9 @@ const sessionKeyOf = (token: string): string => createHash('sha256').update(toke
 export const rateLimits = sharedPlugin<{ limits: Limits; limitStore: LimitStore }>(
   async (app, { limits, limitStore }) => {
     // Per address, counted in the limiter's SQLite file so that a restart does not reset them.
-    await app.register(fastifyRateLimit, { global: false, store: rateStoreOf(limitStore) });
+    // A count the disk cannot take lets the request through: what it goes on to write fails by itself,
+    // and reads need not stop while the disk is full.
+    await app.register(fastifyRateLimit, { global: false, store: rateStoreOf(limitStore), skipOnError: true });
     const registrationRate = app.createRateLimit({
       max: limits.registrationsPerHour,
       timeWindow: 60 * 60_000,
