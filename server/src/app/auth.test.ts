@@ -144,6 +144,19 @@ describe('login limits', () => {
       await own.remove();
     }
   });
+
+  it("does not count logins refused before any hash toward the user's ceiling", async () => {
+    const own = await startTestStack({ limits: { loginFailuresPerUser: 4 } });
+    try {
+      const user = await registeredUser(own);
+      for (let i = 2; i <= 7; i++)
+        expect((await newClient(own, `127.0.0.${i}`).login(user.username, 'x'.repeat(129))).json.code).toBe(401);
+
+      expect((await newClient(own, '127.0.0.8').login(user.username, user.password)).json.code).toBe(200);
+    } finally {
+      await own.remove();
+    }
+  });
 });
 
 describe('limits per address, whatever the user name', () => {

@@ -131,7 +131,9 @@ export class AuthService {
     try {
       limits.count(HASH_ADDRESS_SCOPE, client.address, this.rules.address);
       limits.count(PAIR_SCOPE, pairKey, this.rules.pair);
-      limits.count(USER_SCOPE, userKey, this.rules.user);
+      // A refusal that cost no hash costs the user nothing either: a flood of hopeless logins must not
+      // fill the user's ceiling and keep the owner out.
+      if (ticket) limits.count(USER_SCOPE, userKey, this.rules.user);
     } catch (error) {
       // The place is given back, or a disk that took no writes for a while would shrink the queue for good.
       ticket?.leave();
