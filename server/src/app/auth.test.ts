@@ -261,6 +261,35 @@ describe('a full hashing queue', () => {
   });
 });
 
+describe('hashing lanes', () => {
+  it("keep a signed-in user's pay password and a known address's login out of a full anonymous lane", async () => {
+    // Four threads and one waiting place for anonymous hashes, one per address: five storm logins fill it.
+    const own = await startTestStack({ scryptCost: 'normal', limits: { hashQueueLength: 1, hashesPerAddress: 1 } });
+    try {
+      const user = await registeredUser(own);
+      await user.client.action('confirm_address', {
+        address: ((await user.client.action('generate_addresses', { count: 5 })).data as { addresses: string[] })
+          .addresses[0],
+        pay_password: 'pay-123456',
+      });
+      const storm = [2, 3, 4, 5, 6].map((i) => newClient(own, `127.0.0.${i}`).login(uniqueName('storm'), 'guess-1'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const [busy, known, key] = await Promise.all([
+        newClient(own, '127.0.0.7').login(uniqueName('storm'), 'guess-1'),
+        newClient(own).login(user.username, user.password),
+        user.client.action('get_private_key', { pay_password: 'pay-123456' }),
+      ]);
+      await Promise.all(storm);
+
+      expect(busy.json).toEqual({ code: 429, msg: '服务器繁忙，请稍后再试' });
+      expect(known.json.code).toBe(200);
+      expect(key).toMatchObject({ success: true });
+    } finally {
+      await own.remove();
+    }
+  });
+});
+
 describe('registration limit', () => {
   it('answers the third registration from one address in an hour with code 429, other addresses unaffected', async () => {
     const own = await startTestStack({ limits: { registrationsPerHour: 2 } });

@@ -125,7 +125,7 @@ export class AuthService {
     if (retryMs > 0) return { status: 429, retryAfterSeconds: Math.ceil(retryMs / 1000), body: { ...TOO_MANY } };
     // No account has such a name or such a password, so there is nothing to check them against.
     const hopeless = !USERNAME_PATTERN.test(username) || password.length > MAX_PASSWORD_LENGTH;
-    const ticket = hopeless ? null : this.settings.hashes.enter(client.address);
+    const ticket = hopeless ? null : this.settings.hashes.enter(client.address, known ? 'known' : 'anonymous');
     if (!hopeless && !ticket) return { status: 429, retryAfterSeconds: 1, body: { code: 429, msg: BUSY_MESSAGE } };
     // Counted before the hash is checked, so parallel attempts cannot all pass the limit; refunded on success.
     try {
@@ -160,7 +160,7 @@ export class AuthService {
     limits.rememberLogin(userKey, client.address);
     if (needsRehash(account.password_hash, this.settings.scryptCost)) {
       // Done at a later login when the queue is full now.
-      const rehash = this.settings.hashes.enter(client.address);
+      const rehash = this.settings.hashes.enter(client.address, 'known');
       const hash = rehash
         ? await rehash.run(() => hashPassword(password, this.settings.scryptCost), client.gone)
         : null;
@@ -196,7 +196,7 @@ export class AuthService {
     if (this.store.accountByName(username)) return { code: 409, msg: '用户名已被注册' };
     const { limitStore: limits, hashes } = this.settings;
     if (limits.waitMs(HASH_ADDRESS_SCOPE, client.address, this.rules.address) > 0) return { ...REGISTRATIONS_TOO_MANY };
-    const ticket = hashes.enter(client.address);
+    const ticket = hashes.enter(client.address, 'anonymous');
     if (!ticket) return { code: 429, msg: BUSY_MESSAGE };
     const hash = await ticket.run(() => hashPassword(password, this.settings.scryptCost), client.gone);
     if (hash === CLIENT_GONE) return { code: 400, msg: '请求已取消' };

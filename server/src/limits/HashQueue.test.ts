@@ -1,4 +1,4 @@
-import { CLIENT_GONE, HashQueue } from './HashQueue';
+import { CLIENT_GONE, HashQueue, type HashLane } from './HashQueue';
 
 // The queue's bookkeeping with hashes that finish when the test says so.
 
@@ -27,35 +27,83 @@ describe('hash queue', () => {
   it('runs as many as there are threads, queues a few more and refuses the rest at once', async () => {
     const queue = new HashQueue(2, 1, 10);
     const hashes = [0, 1, 2].map(() => controlledHash());
-    const runs = hashes.map((each, i) => queue.enter(`10.0.0.${i}`)!.run(each.hash, stillHere));
+    const runs = hashes.map((each, i) => queue.enter(`10.0.0.${i}`, 'anonymous')!.run(each.hash, stillHere));
     await settle();
     expect(hashes.map((each) => each.started())).toEqual([true, true, false]);
-    expect(queue.enter('10.0.0.9')).toBeNull();
+    expect(queue.enter('10.0.0.9', 'anonymous')).toBeNull();
 
     hashes[0]!.finish('first');
     expect(await runs[0]).toBe('first');
     await settle();
     expect(hashes[2]!.started()).toBe(true);
     // The finished hash gave its place back.
-    expect(queue.enter('10.0.0.9')).not.toBeNull();
+    expect(queue.enter('10.0.0.9', 'anonymous')).not.toBeNull();
   });
 
   it('holds one address to its share, leaving room for others, and frees a place after a failed hash or a leave', async () => {
     const queue = new HashQueue(4, 4, 2);
     const failing = controlledHash();
-    const first = queue.enter('flood')!.run(failing.hash, stillHere);
-    const second = queue.enter('flood')!;
-    expect(queue.enter('flood')).toBeNull();
-    expect(queue.enter('victim')).not.toBeNull();
+    const first = queue.enter('flood', 'anonymous')!.run(failing.hash, stillHere);
+    const second = queue.enter('flood', 'anonymous')!;
+    expect(queue.enter('flood', 'anonymous')).toBeNull();
+    expect(queue.enter('victim', 'anonymous')).not.toBeNull();
 
     second.leave();
-    const third = queue.enter('flood');
+    const third = queue.enter('flood', 'anonymous');
     expect(third).not.toBeNull();
     third!.leave();
     await settle();
     failing.fail(new Error('out of memory'));
     await expect(first).rejects.toThrow('out of memory');
-    expect(queue.enter('flood')).not.toBeNull();
+    expect(queue.enter('flood', 'anonymous')).not.toBeNull();
+  });
+
+  it('gives a free thread to signed-in checks first, then known logins, then anonymous ones', async () => {
+    const queue = new HashQueue(1, 5, 5);
+    const running = controlledHash();
+    const order: string[] = [];
+    const run = (lane: HashLane, address: string) => {
+      const each = controlledHash();
+      const done = queue.enter(address, lane)!.run(async () => {
+        order.push(`${lane} ${address}`);
+        return each.hash().then(() => undefined);
+      }, stillHere);
+      return { each, done };
+    };
+    const first = queue.enter('storm-1', 'anonymous')!.run(running.hash, stillHere);
+    // The storm's waiting hashes came first; an address with several gets one turn per round.
+    const waiting = [
+      run('anonymous', 'storm-1'),
+      run('anonymous', 'storm-1'),
+      run('anonymous', 'storm-2'),
+      run('known', 'home'),
+      run('signed-in', 'phone'),
+    ];
+    await settle();
+    running.finish();
+    await first;
+    for (let i = 0; i < waiting.length; i++) {
+      await settle();
+      for (const { each } of waiting) each.finish();
+    }
+    await Promise.all(waiting.map(({ done }) => done));
+
+    expect(order).toEqual([
+      'signed-in phone',
+      'known home',
+      'anonymous storm-1',
+      'anonymous storm-2',
+      'anonymous storm-1',
+    ]);
+  });
+
+  it('keeps room in the other lanes when the anonymous one is full', () => {
+    const queue = new HashQueue(1, 1, 5);
+    queue.enter('a', 'anonymous');
+    queue.enter('b', 'anonymous');
+    expect(queue.enter('c', 'anonymous')).toBeNull();
+    expect(queue.enter('c', 'known')).not.toBeNull();
+    expect(queue.enter('c', 'signed-in')).not.toBeNull();
   });
 
   it('never runs the hash of a client that left while it waited', async () => {
@@ -63,8 +111,8 @@ describe('hash queue', () => {
     const blocking = controlledHash();
     const waiting = controlledHash();
     let gone = false;
-    const running = queue.enter('a')!.run(blocking.hash, stillHere);
-    const queued = queue.enter('b')!.run(waiting.hash, () => gone);
+    const running = queue.enter('a', 'anonymous')!.run(blocking.hash, stillHere);
+    const queued = queue.enter('b', 'anonymous')!.run(waiting.hash, () => gone);
     await settle();
     gone = true;
     blocking.finish();

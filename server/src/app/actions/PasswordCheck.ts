@@ -60,7 +60,8 @@ export class PasswordCheck {
   }
 
   private ticket(asker: Asker): HashTicket {
-    const ticket = this.hashes.enter(asker.address);
+    // A signed-in session's checks never queue behind anonymous logins and registrations.
+    const ticket = this.hashes.enter(asker.address, 'signed-in');
     if (!ticket) throw new Refusal(BUSY_MESSAGE);
     return ticket;
   }
