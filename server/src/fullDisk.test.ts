@@ -53,6 +53,17 @@ it('answers an action whose write fails inside the scrambled answer, and the sam
   expect(await client.action('generate_addresses', { count: 5 })).toMatchObject({ success: true });
 });
 
+it('answers a pay password check whose attempt cannot be counted, and gives its hashing place back', async () => {
+  const user = await walletUser(stack);
+  const spy = jest.spyOn(LimitStore.prototype, 'count').mockImplementation(() => {
+    throw diskFull();
+  });
+  const ask = () => user.client.action('get_private_key', { pay_password: user.payPassword });
+  expect(await ask()).toEqual({ success: false, error: STORAGE_FAULT });
+  spy.mockRestore();
+  expect(await ask()).toMatchObject({ success: true });
+});
+
 it('skips the blocks the disk cannot take and mines the waiting transfer once it can', async () => {
   const user = await walletUser(stack, { trx: 10 });
   const spy = jest.spyOn(Ledger.prototype, 'produceBlock').mockImplementation(() => {

@@ -38,8 +38,14 @@ export class PasswordCheck {
     );
     if (waitMs > 0) throw new Refusal(`密码错误次数过多，请${Math.ceil(waitMs / 60000)}分钟后再试`);
     const ticket = this.ticket(asker);
-    this.limits.count(SCOPE, key, this.rule);
-    this.limits.count(HASH_ADDRESS_SCOPE, asker.address, this.addressRule);
+    try {
+      this.limits.count(SCOPE, key, this.rule);
+      this.limits.count(HASH_ADDRESS_SCOPE, asker.address, this.addressRule);
+    } catch (error) {
+      // The place is given back, or a disk that took no writes for a while would shrink the queue for good.
+      ticket.leave();
+      throw error;
+    }
     const right = await ticket.run(async () => !!hash && (await verifyPassword(password, hash)), asker.clientGone);
     if (right === CLIENT_GONE) throw new Refusal(CANCELLED);
     if (!right) throw new Refusal(wrong);
