@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -11,35 +11,51 @@ import { palette } from '../ui/theme';
  * Until the code is there, the page shows the centred ink spinner, never a blank frame. A fetch
  * that fails is tried once more by itself; when that fails too the page says so and offers
  * "重试", which fetches it again.
+ *
+ * The page is swapped in by a state update once its code has arrived, not by a Suspense retry:
+ * React never hurries a retry, and the spinner's own animation asks for a render every frame, so
+ * on a slow phone a page that takes longer than a frame to draw was put off for good.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loadFailed = false;
-  const lazyOnce = () =>
-    lazy(async () => {
-      try {
-        return { default: await load().catch(() => load()) };
-      } catch (error) {
-        loadFailed = true;
-        throw error;
-      }
-    });
-  let Page = lazyOnce();
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchPage = () =>
+    (loading ??= load()
+      .catch(() => load())
+      .then(
+        (page) => (loaded = page),
+        (error: unknown) => {
+          // A failed fetch is forgotten, so the next showing (after "重试") fetches again.
+          loading = null;
+          throw error;
+        },
+      ));
+
+  function PageOnceLoaded(props: P) {
+    const [page, setPage] = useState<{ Page: ComponentType<P> } | { failure: unknown } | null>(() =>
+      loaded ? { Page: loaded } : null,
+    );
+    useEffect(() => {
+      if (page) return;
+      let shown = true;
+      fetchPage().then(
+        (Page) => shown && setPage({ Page }),
+        (failure: unknown) => shown && setPage({ failure }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [page]);
+    if (!page) return <PageLoading />;
+    // Thrown while drawing, so the boundary around shows "页面加载失败" and "重试".
+    if ('failure' in page) throw page.failure;
+    return <page.Page {...props} />;
+  }
+
   function LazyPage(props: P) {
-    // Drawn again after "重试", so the new load below is the one shown.
-    const [, setAttempt] = useState(0);
-    const retry = () => {
-      // A failed load stays failed in React's lazy: only a new one fetches again.
-      if (loadFailed) {
-        loadFailed = false;
-        Page = lazyOnce();
-      }
-      setAttempt((attempt) => attempt + 1);
-    };
     return (
-      <PageBoundary onRetry={retry}>
-        <Suspense fallback={<PageLoading />}>
-          <Page {...(props as any)} />
-        </Suspense>
+      <PageBoundary>
+        <PageOnceLoaded {...props} />
       </PageBoundary>
     );
   }

@@ -8,8 +8,6 @@ import { palette } from './theme';
 
 interface Props {
   children: ReactNode;
-  /** Runs before the page is built again, so a page whose code failed to load can fetch it anew. */
-  onRetry?: () => void;
 }
 
 interface State {
@@ -34,7 +32,6 @@ export class PageBoundary extends Component<Props, State> {
   }
 
   private retry = () => {
-    this.props.onRetry?.();
     this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
   };
 
