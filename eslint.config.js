@@ -79,7 +79,15 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['*.js', 'scripts/**/*.js', 'plugins/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', '.ci/**/*.js'],
+    files: [
+      '*.js',
+      'scripts/**/*.js',
+      'plugins/**/*.js',
+      'e2e/**/*.js',
+      'test/**/*.js',
+      'bench/**/*.js',
+      '.ci/**/*.js',
+    ],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {

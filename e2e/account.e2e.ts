@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { Admin, button, counts, field, freshUsername, openApp, openTab, shows, text, type Session } from './support';
-import { ORIGINAL_ADDRESS } from './fixtures/lookAlikeAddresses';
+import { ORIGINAL_ADDRESS } from '../test/fixtures/lookAlikeAddresses';
 
 // Start-up, registration, login, wallet setup, password changes and log-out, as a new user meets them.
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from './fixtures/lookAlikeAddresses';
+import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../test/fixtures/lookAlikeAddresses';
 import { ARTIFACTS } from './state';
 import {
   Admin,

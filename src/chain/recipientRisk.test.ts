@@ -1,4 +1,4 @@
-import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../e2e/fixtures/lookAlikeAddresses';
+import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../test/fixtures/lookAlikeAddresses';
 import { localTimeText } from '../lib/time';
 import { hasValidChecksum } from './addressCodec';
 import type { HistoryRecord } from './historyRecord';

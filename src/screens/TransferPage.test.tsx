@@ -10,7 +10,7 @@ import { cacheStore } from '../store/CacheStore';
 import { addressBook } from '../wallet/addressBook';
 import { markDifferences } from '../chain/recipientRisk';
 import { unknownTransfers } from '../store/unknownTransfers';
-import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../e2e/fixtures/lookAlikeAddresses';
+import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../test/fixtures/lookAlikeAddresses';
 import { deferred, FakeServer, raw, type Answer } from '../../test/ui/fakeServer';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
 import { testConfig } from '../../test/testConfig';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../e2e/fixtures/lookAlikeAddresses';
+import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../test/fixtures/lookAlikeAddresses';
 import { FakeServer, type Answer } from '../../test/ui/fakeServer';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
 import { transferHandoff } from '../navigation/tabs';
