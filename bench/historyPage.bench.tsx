@@ -10,7 +10,7 @@ import { setConfig } from '../src/config';
 import { fakeServices } from '../src/platform/fakes';
 import { installServices } from '../src/platform/services';
 import { HistoryPage } from '../src/screens/HistoryPage';
-import { ROW_HEIGHT } from '../src/screens/history/HistoryRow';
+import { ROW_HEIGHT } from '../src/screens/history/RecordRow';
 import { resetCacheStoreForTests } from '../src/store/CacheStore';
 import { cachedList, print } from './records';
 import { report } from './report';

@@ -23,7 +23,8 @@ import {
 } from '../wallet/unknownTransfers';
 import { shownRecords, type DirectionFilter, type TokenFilter } from './history/filters';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
-import { HistoryRow, ROW_HEIGHT } from './history/HistoryRow';
+import { HistoryRow } from './history/HistoryRow';
+import { ROW_HEIGHT } from './history/RecordRow';
 import { UnknownTransferDialog, UnknownTransferRow } from './history/UnknownTransferRow';
 
 const DIRECTION_CHIPS: { label: string; value: DirectionFilter }[] = [

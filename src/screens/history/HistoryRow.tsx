@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   amount,
@@ -15,9 +14,7 @@ import { formatAmount } from '../../chain/tokens';
 import { shortTime } from '../../lib/time';
 import { asText } from '../../ui/format';
 import { palette } from '../../ui/theme';
-
-/** Every row has this height, so the list can place rows it has not measured. */
-export const ROW_HEIGHT = 72;
+import { RecordRow } from './RecordRow';
 
 const HASH_PREVIEW_LENGTH = 18;
 
@@ -51,20 +48,15 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure 
   const time = made === null ? '' : shortTime(made);
   const signedAmount = showFigure(`${outgoing ? '-' : '+'}${formatAmount(token, amount(record))}`);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RecordRow
       // Read as one entry rather than five fragments; the hash is left to the detail page.
-      accessibilityLabel={badge ? `${title} ${signedAmount} ${badge.text}` : `${title} ${signedAmount}`}
+      label={badge ? `${title} ${signedAmount} ${badge.text}` : `${title} ${signedAmount}`}
       onPress={() => onOpen(record)}
-      style={styles.row}
-    >
-      <View style={[styles.badge, { backgroundColor: outgoing ? FAINT_RED : FAINT_GREEN }]}>
-        <MaterialCommunityIcons name={outgoing ? 'arrow-up' : 'arrow-down'} size={20} color={colour} />
-      </View>
-      <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
+      icon={outgoing ? 'arrow-up' : 'arrow-down'}
+      iconColour={colour}
+      iconDisc={outgoing ? FAINT_RED : FAINT_GREEN}
+      title={title}
+      detail={
         <View style={styles.hashLine}>
           {time ? <Text style={styles.time}>{time}</Text> : null}
           <Text style={styles.hash} numberOfLines={1}>
@@ -72,12 +64,14 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure 
           </Text>
           {badge ? <Text style={[styles.badgeText, styles[badge.style]]}>{badge.text}</Text> : null}
         </View>
-      </View>
-      <View style={styles.right}>
-        <Text style={[styles.amount, { color: colour }]}>{signedAmount}</Text>
-        <Text style={styles.token}>{token}</Text>
-      </View>
-    </Pressable>
+      }
+      end={
+        <View style={styles.right}>
+          <Text style={[styles.amount, { color: colour }]}>{signedAmount}</Text>
+          <Text style={styles.token}>{token}</Text>
+        </View>
+      }
+    />
   );
 });
 
@@ -85,18 +79,6 @@ const FAINT_RED = 'rgba(229, 57, 53, 0.1)';
 const FAINT_GREEN = 'rgba(46, 125, 50, 0.1)';
 
 const styles = StyleSheet.create({
-  row: {
-    height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: palette.white,
-    borderBottomColor: palette.hairline,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 15, fontWeight: '600', color: palette.ink },
   hashLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { marginRight: 8, fontSize: 12, color: palette.grey },
   hash: { flexShrink: 1, fontSize: 12, color: palette.grey },

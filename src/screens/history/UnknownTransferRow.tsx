@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { plainDecimalText } from '../../lib/text';
@@ -8,10 +7,11 @@ import { readableTime } from '../../lib/time';
 import { palette } from '../../ui/theme';
 import { ValueRow } from '../../ui/ValueRow';
 import type { UnknownTransfer } from '../../wallet/unknownTransfers';
-import { ROW_HEIGHT } from './HistoryRow';
+import { RecordRow } from './RecordRow';
 
 const AMBER = palette.amber;
 const FAINT_AMBER = 'rgba(255, 152, 0, 0.12)';
+const CREAM = '#FFF8E1';
 
 /** The amount as it was sent, with its token: nothing cut off, since the user checks it against the chain. */
 function amountText(transfer: UnknownTransfer): string {
@@ -22,23 +22,22 @@ function amountText(transfer: UnknownTransfer): string {
 export function UnknownTransferRow({ transfer, onOpen }: { transfer: UnknownTransfer; onOpen(): void }) {
   const amount = amountText(transfer);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`结果未知 ${amount} ${transfer.recipient}`}
+    <RecordRow
+      label={`结果未知 ${amount} ${transfer.recipient}`}
       onPress={onOpen}
-      style={styles.row}
-    >
-      <View style={styles.badge}>
-        <MaterialCommunityIcons name="help" size={20} color={AMBER} />
-      </View>
-      <View style={styles.middle}>
-        <Text style={styles.title}>结果未知</Text>
+      icon="help"
+      iconColour={AMBER}
+      iconDisc={FAINT_AMBER}
+      title="结果未知"
+      titleColour={AMBER}
+      detail={
         <Text style={styles.recipient} numberOfLines={1} ellipsizeMode="middle">
           {transfer.recipient}
         </Text>
-      </View>
-      <Text style={styles.amount}>{amount}</Text>
-    </Pressable>
+      }
+      end={<Text style={styles.amount}>{amount}</Text>}
+      background={CREAM}
+    />
   );
 }
 
@@ -67,25 +66,6 @@ export function UnknownTransferDialog({ transfer, close }: { transfer: UnknownTr
 }
 
 const styles = StyleSheet.create({
-  row: {
-    height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#FFF8E1',
-    borderBottomColor: palette.hairline,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: FAINT_AMBER,
-  },
-  middle: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 15, fontWeight: '600', color: AMBER },
   recipient: { marginTop: 4, fontSize: 12, color: palette.grey, fontFamily: 'monospace' },
   amount: { fontSize: 15, fontWeight: '700', color: AMBER },
   note: { marginBottom: 8, fontSize: 13, lineHeight: 18, color: AMBER },
