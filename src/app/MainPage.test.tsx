@@ -4,7 +4,6 @@ import { FakeServer, raw } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { MemoryPreferences } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
-import { transferHandoff } from '../navigation/tabs';
 import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
 import { turnOnLock } from '../wallet/appLock/appLock';
@@ -50,7 +49,7 @@ afterEach(() => {
 describe('MainPage', () => {
   it('shows only the progress indicator until start-up ends, then the five tabs', async () => {
     const server = walletServer();
-    const { services } = renderPage(<MainPage />, { services: { http: server.http } });
+    const { services } = renderPage(<MainPage route={{ params: undefined }} />, { services: { http: server.http } });
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
 
@@ -64,18 +63,26 @@ describe('MainPage', () => {
     expect(services.notifications.setUpCalls).toBe(1);
   });
 
-  it('opens on the transfer tab, with the address filled, when an address book entry hands one over', async () => {
-    transferHandoff.put(WALLET_PEER);
-    renderPage(<MainPage />, { services: { http: walletServer().http } });
+  it('opens on the transfer tab, with the address filled once, when an address book entry hands one over', async () => {
+    renderPage(<MainPage route={{ params: { recipient: WALLET_PEER } }} />, {
+      services: { http: walletServer().http },
+    });
     await advance(0);
     await screen.findByLabelText('收款地址');
     expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('转账');
     expect(screen.getByLabelText('收款地址').props.value).toBe(WALLET_PEER);
+
+    // A later visit to the tab starts with an empty form.
+    fireEvent.press(screen.getByRole('tab', { name: '资产' }));
+    await advance(0);
+    fireEvent.press(screen.getByRole('tab', { name: '转账' }));
+    await advance(0);
+    expect((await screen.findByLabelText('收款地址')).props.value).toBe('');
   });
 
   it('builds the tabs after 5 s when the cache does not open, and then preloads and polls nothing', async () => {
     const server = walletServer();
-    const { services } = renderPage(<MainPage />, {
+    const { services } = renderPage(<MainPage route={{ params: undefined }} />, {
       services: { http: server.http, preferences: cacheThatNeverOpens() },
     });
     await advance(4999);
@@ -92,7 +99,7 @@ describe('MainPage', () => {
   });
 
   it('creates the selected page afresh on every switch', async () => {
-    renderPage(<MainPage />, { services: { http: walletServer().http } });
+    renderPage(<MainPage route={{ params: undefined }} />, { services: { http: walletServer().http } });
     await advance(0);
     const assetsOpenings = () => logs.filter((line) => line.startsWith('📌')).length;
     expect(assetsOpenings()).toBe(1);
@@ -117,7 +124,9 @@ describe('MainPage', () => {
     'leaves for the login once when %s answers every request together, and sends nothing for 120 s',
     async (_name, expired) => {
       const server = walletServer();
-      const { services, navigator } = renderPage(<MainPage />, { services: { http: server.http } });
+      const { services, navigator } = renderPage(<MainPage route={{ params: undefined }} />, {
+        services: { http: server.http },
+      });
       await services.secureStore.write('auth_token', 'token-1');
       await turnOnLock('482915');
       for (const action of ['my_balance', 'get_transactions', 'get_trx_receives', 'get_usdt_receives']) {
@@ -144,7 +153,7 @@ describe('MainPage', () => {
 
   it('closes a password dialog of the expired login as it leaves for the login page', async () => {
     const server = walletServer().on('change_password', raw(401, ''));
-    const { navigator } = renderPage(<MainPage />, { services: { http: server.http } });
+    const { navigator } = renderPage(<MainPage route={{ params: undefined }} />, { services: { http: server.http } });
     await advance(0);
     fireEvent.press(screen.getByRole('tab', { name: '设置' }));
     fireEvent.press(await screen.findByRole('button', { name: '修改登录密码' }));
@@ -162,7 +171,7 @@ describe('MainPage', () => {
 
   it('stops polling when it closes, while the queued preloads run to their end', async () => {
     const server = walletServer();
-    const { unmount } = renderPage(<MainPage />, { services: { http: server.http } });
+    const { unmount } = renderPage(<MainPage route={{ params: undefined }} />, { services: { http: server.http } });
     await advance(0);
     expect(server.calls('get_usdt_receives')).toHaveLength(1);
     expect(server.calls('get_transactions')).toHaveLength(0);
@@ -180,7 +189,7 @@ describe('MainPage', () => {
       return { success: true, receives: old };
     };
     const server = walletServer().on('get_usdt_receives', timedOut).on('get_trx_receives', timedOut);
-    const { services } = renderPage(<MainPage />, { services: { http: server.http } });
+    const { services } = renderPage(<MainPage route={{ params: undefined }} />, { services: { http: server.http } });
     await advance(1000);
     expect(server.calls('get_usdt_receives')).toHaveLength(2);
 
@@ -195,7 +204,7 @@ describe('MainPage', () => {
 
   it('never starts polling when it closes before start-up has ended', async () => {
     const server = walletServer();
-    const { unmount } = renderPage(<MainPage />, { services: { http: server.http } });
+    const { unmount } = renderPage(<MainPage route={{ params: undefined }} />, { services: { http: server.http } });
     unmount();
     await advance(180_000);
     expect(server.calls('get_usdt_receives')).toHaveLength(0);

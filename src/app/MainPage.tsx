@@ -16,17 +16,24 @@ import { cacheStore } from '../store/CacheStore';
 import { boundedPage } from '../ui/PageBoundary';
 import { palette } from '../ui/theme';
 import { usePageClient } from '../wallet/usePageClient';
-import { OpenTabContext, transferHandoff } from '../navigation/tabs';
+import type { PageProps } from '../navigation/routes';
+import { OpenTabContext } from '../navigation/tabs';
 import { lazyPage, PageLoading } from './lazyPage';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Every tab page gets the main page's client; the transfer tab also an address handed over to it. */
+interface TabPageProps {
+  api: ApiClient;
+  recipient?: string;
+}
 
 interface Tab {
   label: string;
   /** Shown while the tab is not selected. */
   icon: IconName;
   selectedIcon: IconName;
-  page: ComponentType<{ api: ApiClient }>;
+  page: ComponentType<TabPageProps>;
 }
 
 // Every tab page has a boundary of its own, so one that fails leaves the tab bar usable. Every
@@ -36,7 +43,7 @@ const TransferTab = lazyPage(() => import('../screens/TransferPage').then((m) =>
 const ReceiveTab = lazyPage(() => import('../screens/ReceivePage').then((m) => m.ReceivePage));
 const HistoryTab = lazyPage(() => import('../screens/HistoryPage').then((m) => m.HistoryPage));
 /** The settings tab needs no client; it ignores the one every tab is given. */
-const SettingsTab = lazyPage<{ api: ApiClient }>(() => import('../screens/SettingsPage').then((m) => m.SettingsPage));
+const SettingsTab = lazyPage<TabPageProps>(() => import('../screens/SettingsPage').then((m) => m.SettingsPage));
 
 // The icon font has no outlined QR scanner frame, so that tab shows the same glyph in both
 // states; the colour and the label weight still mark the selection.
@@ -84,11 +91,17 @@ export async function startBackgroundWork(
 }
 
 /** The logged-in shell: five tabs over a fixed bottom bar, and the background work behind them. */
-export function MainPage() {
+export function MainPage({ route }: PageProps<'/main'>) {
   const pageClient = usePageClient('主页客户端创建失败: ');
   const [api, setApi] = useState<ApiClient | null>(null);
-  // An address handed over for a transfer opens the transfer tab, which takes it.
-  const [current, setCurrent] = useState(() => (transferHandoff.waiting ? TRANSFER_TAB : 0));
+  // An address handed over for a transfer opens the transfer tab, which takes it; a later visit
+  // to that tab starts empty.
+  const [handedOver, setHandedOver] = useState(route.params?.recipient);
+  const [current, setCurrentTab] = useState(() => (handedOver ? TRANSFER_TAB : 0));
+  const setCurrent = (index: number) => {
+    setHandedOver(undefined);
+    setCurrentTab(index);
+  };
   const insets = useSafeAreaInsets();
   /** Stops the poller and keeps the tabs from being shown; set once the page is closed or its login has expired. */
   const stopWork = useRef<() => void>(() => {});
@@ -135,7 +148,7 @@ export function MainPage() {
         <SafeAreaInsetsContext.Provider value={tabInsets}>
           {/* The key makes every switch create the page afresh, so its opening work runs again. */}
           <OpenTabContext.Provider value={openTab}>
-            <Page key={current} api={api} />
+            <Page key={current} api={api} recipient={current === TRANSFER_TAB ? handedOver : undefined} />
           </OpenTabContext.Provider>
         </SafeAreaInsetsContext.Provider>
       </View>

@@ -4,7 +4,7 @@ import { createContext, useContext } from 'react';
 import type { ResultRoute, RootStackParamList, RouteName, ScanResult } from './routes';
 
 type ParamsOf<R extends RouteName> = RootStackParamList[R];
-type Args<R extends RouteName> = ParamsOf<R> extends undefined ? [] : [ParamsOf<R>];
+type Args<R extends RouteName> = undefined extends ParamsOf<R> ? [params?: ParamsOf<R>] : [ParamsOf<R>];
 
 /** What pages need from the navigator. Pages get it from context, so tests can record moves. */
 export interface AppNavigator {

@@ -29,7 +29,8 @@ export interface ScanResult {
 export type RootStackParamList = {
   Splash: undefined;
   '/login': undefined;
-  '/main': undefined;
+  /** `recipient` is an address handed over for a transfer: the main page opens on its transfer tab with it. */
+  '/main': { recipient?: string } | undefined;
   Register: undefined;
   WalletSetup: undefined;
   TxQuery: TxQueryParams;

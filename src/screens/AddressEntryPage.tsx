@@ -4,7 +4,6 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
-import { transferHandoff } from '../navigation/tabs';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
@@ -177,9 +176,8 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
   };
 
   const transfer = () => {
-    transferHandoff.put(givenAddress);
     // A fresh main page opens on the transfer tab, which takes the address.
-    navigator.pushRemovingAll('/main');
+    navigator.pushRemovingAll('/main', { recipient: givenAddress });
   };
 
   const gone = saved && owner !== null && !entry;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiClient } from '../api/ApiClient';
 import { setConfig } from '../config';
 import { fakeServices } from '../platform/fakes';
-import { OpenTabContext, transferHandoff } from '../navigation/tabs';
+import { OpenTabContext } from '../navigation/tabs';
 import { installServices } from '../platform/services';
 import { TransportError } from '../platform/TransportError';
 import { cacheStore } from '../store/CacheStore';
@@ -35,11 +35,14 @@ async function settle(ms = 0) {
   });
 }
 
-async function openPage(server: FakeServer, navigator = new RecordingNavigator()) {
+async function openPage(server: FakeServer, navigator = new RecordingNavigator(), recipient?: string) {
   installServices(fakeServices({ http: server.http }));
   setConfig(testConfig());
   const api = await ApiClient.create();
-  const page = renderPage(<TransferPage api={api} />, { services: { http: server.http }, navigator });
+  const page = renderPage(<TransferPage api={api} recipient={recipient} />, {
+    services: { http: server.http },
+    navigator,
+  });
   await settle();
   return page;
 }
@@ -797,14 +800,12 @@ describe('TransferPage address book', () => {
     if (message) expect(screen.getByText(message)).toBeTruthy();
   });
 
-  it('opens with the address an address book entry handed over, once', async () => {
-    transferHandoff.put(PEER);
+  it('opens with the address an address book entry handed over', async () => {
     const server = walletServer();
-    await openPage(server);
+    await openPage(server, undefined, PEER);
     type('转账金额', '1');
     expect(screen.getByLabelText('收款地址').props.value).toBe(PEER);
     await settle(400);
     expect(server.calls('estimate_fee')[0]?.params).toEqual(expect.objectContaining({ to_address: PEER }));
-    expect(transferHandoff.waiting).toBe(false);
   });
 });

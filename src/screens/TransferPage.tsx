@@ -6,7 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { useAppNavigator } from '../navigation/navigation';
-import { transferHandoff, useOpenTab } from '../navigation/tabs';
+import { useOpenTab } from '../navigation/tabs';
 import { AppBar } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
@@ -51,7 +51,8 @@ interface Live {
 }
 
 /** The transfer tab: token, recipient, amount and pay password, with a fee estimate as you type. */
-export function TransferPage({ api }: { api: ApiClient }) {
+/** `recipient` fills the address field once, for an address handed over from another page. */
+export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipient?: string }) {
   const navigator = useAppNavigator();
   const openTab = useOpenTab();
   const dialogs = useDialogs();
@@ -66,7 +67,7 @@ export function TransferPage({ api }: { api: ApiClient }) {
   useNoScreenCapture();
 
   // An address book entry's "转账" hands its address over to the page it opens.
-  const [handedOver] = useState(() => transferHandoff.take() ?? '');
+  const [handedOver] = useState(recipient);
   const [address, setAddressState] = useState(handedOver);
   const [amount, setAmountState] = useState('');
   const [payPassword, setPayPassword] = useState('');

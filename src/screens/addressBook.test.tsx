@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../test/fixtures/lookAlikeAddresses';
 import { FakeServer, type Answer } from '../../test/ui/fakeServer';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
-import { transferHandoff } from '../navigation/tabs';
 import type { RootStackParamList } from '../navigation/routes';
 import { MemoryPreferences } from '../platform/fakes';
 import { cacheStore } from '../store/CacheStore';
@@ -232,8 +231,7 @@ describe('AddressEntryPage with a saved entry', () => {
   it('opens the transfer tab of a new main page with the address', async () => {
     const { navigator } = await open(saved(), { entries: [{ address: PEER, label: '房东' }] });
     fireEvent.press(screen.getByRole('button', { name: '转账' }));
-    expect(navigator.last()).toEqual({ kind: 'pushRemovingAll', route: '/main', params: undefined });
-    expect(transferHandoff.take()).toBe(PEER);
+    expect(navigator.last()).toEqual({ kind: 'pushRemovingAll', route: '/main', params: { recipient: PEER } });
   });
 });
 

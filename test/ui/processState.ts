@@ -3,7 +3,6 @@ import { resetPayloadKeyForTests } from '../../src/api/CredentialStore';
 import { resetPreloadQueueForTests } from '../../src/background/PreloadQueue';
 import { resetReceiptNotifierForTests } from '../../src/background/ReceiptNotifier';
 import { setLogSink } from '../../src/lib/log';
-import { transferHandoff } from '../../src/navigation/tabs';
 import { resetCacheStoreForTests } from '../../src/store/CacheStore';
 import { resetLockSettingsForTests } from '../../src/wallet/appLock/lockSettings';
 
@@ -19,7 +18,6 @@ export function resetProcessState(): void {
   resetPayloadKeyForTests();
   resetFeeEstimator();
   resetLockSettingsForTests();
-  transferHandoff.take();
   // Screen tests assert on what the user sees; debug lines would only add noise.
   setLogSink(null);
 }
