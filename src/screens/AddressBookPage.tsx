@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ADDRESS_BOOK_LIMIT, useAddressBook, useWalletAddress } from '../wallet/addressBook';
@@ -45,25 +46,25 @@ export function AddressBookPage() {
   }
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="地址簿"
-        onBack={() => navigator.pop()}
-        actions={[{ icon: 'plus', label: '添加', text: true, onPress: add }]}
-      />
-      <ScrollView contentContainerStyle={styles.column}>
-        {body}
-        {owner && entries.length > 0 ? (
-          <Text style={styles.count}>{`${entries.length} / ${ADDRESS_BOOK_LIMIT}`}</Text>
-        ) : null}
-      </ScrollView>
-    </View>
+    <Page
+      bar={
+        <AppBar
+          title="地址簿"
+          onBack={() => navigator.pop()}
+          actions={[{ icon: 'plus', label: '添加', text: true, onPress: add }]}
+        />
+      }
+      scroll
+    >
+      {body}
+      {owner && entries.length > 0 ? (
+        <Text style={styles.count}>{`${entries.length} / ${ADDRESS_BOOK_LIMIT}`}</Text>
+      ) : null}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  column: { padding: 16, paddingBottom: 32 },
   card: { padding: 0, overflow: 'hidden' },
   note: { marginTop: 32, textAlign: 'center', fontSize: 14, color: palette.grey, lineHeight: 20 },
   count: { marginTop: 12, textAlign: 'center', fontSize: 12, color: palette.grey },

@@ -10,6 +10,7 @@ import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { useClipboard, useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
@@ -183,79 +184,68 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
   const gone = saved && owner !== null && !entry;
 
   return (
-    <View style={styles.page}>
-      <AppBar title={saved ? '地址详情' : '添加地址'} onBack={() => navigator.pop()} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {!owner ? <Text style={styles.note}>{WALLET_ADDRESS_LOADING}</Text> : null}
-        {gone ? <Text style={styles.note}>该地址已不在地址簿中</Text> : null}
-        {owner && !gone ? (
-          <Card style={styles.card}>
-            {saved ? (
-              <ValueRow label="地址" value={givenAddress} mono selectable labelWidth={48} />
-            ) : (
-              <TextField
-                label="地址"
-                hint="T开头，34位"
-                value={address}
-                onChangeText={setAddress}
-                style={styles.field}
-              />
-            )}
-            <TextField label="标签" hint="1-20个字符" value={label} onChangeText={setLabel} style={styles.field} />
-            <TextField
-              label="备注（可选）"
-              hint="最多60个字符"
-              value={note}
-              onChangeText={setNote}
-              style={styles.field}
-            />
-            <InkButton label="保存" onPress={() => void save()} />
-            {saved ? (
-              <View style={styles.actions}>
+    <Page bar={<AppBar title={saved ? '地址详情' : '添加地址'} onBack={() => navigator.pop()} />} scroll>
+      {!owner ? <Text style={styles.note}>{WALLET_ADDRESS_LOADING}</Text> : null}
+      {gone ? <Text style={styles.note}>该地址已不在地址簿中</Text> : null}
+      {owner && !gone ? (
+        <Card style={styles.card}>
+          {saved ? (
+            <ValueRow label="地址" value={givenAddress} mono selectable labelWidth={48} />
+          ) : (
+            <TextField label="地址" hint="T开头，34位" value={address} onChangeText={setAddress} style={styles.field} />
+          )}
+          <TextField label="标签" hint="1-20个字符" value={label} onChangeText={setLabel} style={styles.field} />
+          <TextField
+            label="备注（可选）"
+            hint="最多60个字符"
+            value={note}
+            onChangeText={setNote}
+            style={styles.field}
+          />
+          <InkButton label="保存" onPress={() => void save()} />
+          {saved ? (
+            <View style={styles.actions}>
+              <Button
+                mode="outlined"
+                textColor={palette.ink}
+                style={styles.outlined}
+                contentStyle={styles.actionContent}
+                onPress={transfer}
+                accessibilityLabel="转账"
+              >
+                转账
+              </Button>
+              <View style={styles.pair}>
                 <Button
-                  mode="outlined"
+                  mode="text"
                   textColor={palette.ink}
-                  style={styles.outlined}
+                  style={styles.half}
                   contentStyle={styles.actionContent}
-                  onPress={transfer}
-                  accessibilityLabel="转账"
+                  onPress={() => void copyAddress()}
+                  accessibilityLabel="复制地址"
                 >
-                  转账
+                  复制地址
                 </Button>
-                <View style={styles.pair}>
-                  <Button
-                    mode="text"
-                    textColor={palette.ink}
-                    style={styles.half}
-                    contentStyle={styles.actionContent}
-                    onPress={() => void copyAddress()}
-                    accessibilityLabel="复制地址"
-                  >
-                    复制地址
-                  </Button>
-                  <Button
-                    mode="text"
-                    textColor={palette.red}
-                    style={styles.half}
-                    contentStyle={styles.actionContent}
-                    onPress={() => void remove()}
-                    accessibilityLabel="删除"
-                  >
-                    删除
-                  </Button>
-                </View>
+                <Button
+                  mode="text"
+                  textColor={palette.red}
+                  style={styles.half}
+                  contentStyle={styles.actionContent}
+                  onPress={() => void remove()}
+                  accessibilityLabel="删除"
+                >
+                  删除
+                </Button>
               </View>
-            ) : null}
-          </Card>
-        ) : null}
-      </ScrollView>
-    </View>
+            </View>
+          ) : null}
+        </Card>
+      ) : null}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  column: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 20, padding: 20 },
   field: { marginBottom: 8 },
   note: { marginTop: 32, textAlign: 'center', fontSize: 14, color: palette.grey },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -7,6 +7,7 @@ import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { palette } from '../ui/theme';
 import {
   changeUnlockCode,
@@ -127,41 +128,32 @@ export function AppLockPage() {
     });
 
   return (
-    <View style={styles.page}>
-      <AppBar title="应用锁" onBack={() => navigator.pop()} />
-      <ScrollView contentContainerStyle={styles.column}>
-        <Card style={styles.card}>
-          <SwitchRow label="应用锁" on={settings.enabled} onPress={() => void switchLock()} />
-          {settings.enabled ? (
-            <>
-              <Divider style={styles.divider} />
-              <LinkRow label="锁定时间" value={lockTimeLabel(settings.lockAfterMs)} onPress={() => void chooseTime()} />
-              <Divider style={styles.divider} />
-              <LinkRow label="修改解锁密码" onPress={() => void changeCode()} />
-              {fingerprintOffered ? (
-                <>
-                  <Divider style={styles.divider} />
-                  <SwitchRow
-                    label="指纹解锁"
-                    on={settings.fingerprintUnlock}
-                    onPress={() => void switchFingerprint()}
-                  />
-                </>
-              ) : null}
-            </>
-          ) : null}
-        </Card>
-        <Text style={styles.note}>
-          开启后，每次启动应用，或离开应用超过锁定时间后返回，都需要输入6位解锁密码；连续输错5次将退出登录。
-        </Text>
-      </ScrollView>
-    </View>
+    <Page bar={<AppBar title="应用锁" onBack={() => navigator.pop()} />} scroll>
+      <Card style={styles.card}>
+        <SwitchRow label="应用锁" on={settings.enabled} onPress={() => void switchLock()} />
+        {settings.enabled ? (
+          <>
+            <Divider style={styles.divider} />
+            <LinkRow label="锁定时间" value={lockTimeLabel(settings.lockAfterMs)} onPress={() => void chooseTime()} />
+            <Divider style={styles.divider} />
+            <LinkRow label="修改解锁密码" onPress={() => void changeCode()} />
+            {fingerprintOffered ? (
+              <>
+                <Divider style={styles.divider} />
+                <SwitchRow label="指纹解锁" on={settings.fingerprintUnlock} onPress={() => void switchFingerprint()} />
+              </>
+            ) : null}
+          </>
+        ) : null}
+      </Card>
+      <Text style={styles.note}>
+        开启后，每次启动应用，或离开应用超过锁定时间后返回，都需要输入6位解锁密码；连续输错5次将退出登录。
+      </Text>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  column: { padding: 16 },
   card: { padding: 0, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
   rowLabel: { flex: 1, fontSize: 16, color: palette.ink },

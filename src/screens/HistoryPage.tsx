@@ -11,6 +11,7 @@ import { ChoiceChip } from '../ui/ChoiceChip';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
@@ -147,8 +148,7 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   }
 
   return (
-    <View style={styles.page}>
-      <AppBar title="交易记录" actions={[{ icon: 'refresh', label: '刷新', onPress: refresh }]} />
+    <Page bar={<AppBar title="交易记录" actions={[{ icon: 'refresh', label: '刷新', onPress: refresh }]} />}>
       <View>
         {/* Two rows that wrap rather than a row that scrolls: on a small phone every chip stays in sight. */}
         <View style={styles.chips}>
@@ -180,12 +180,11 @@ export function HistoryPage({ api }: { api: ApiClient }) {
         />
       ))}
       <View style={styles.content}>{content}</View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, paddingHorizontal: 12 },
   tokenChips: { marginBottom: 4 },
   content: { flex: 1 },

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppButton } from '../ui/AppButton';
 import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { logIn } from '../wallet/loginFlow';
@@ -54,7 +55,7 @@ export function LoginPage() {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <Page tone="plain" scroll columnStyle={styles.column}>
       <View style={styles.logo}>
         <MaterialCommunityIcons name="wallet-outline" size={40} color={palette.ink} />
       </View>
@@ -71,13 +72,12 @@ export function LoginPage() {
           立即注册
         </AppButton>
       </View>
-    </ScrollView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 48 },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingTop: 48, paddingBottom: 48 },
   logo: {
     alignSelf: 'center',
     width: 80,

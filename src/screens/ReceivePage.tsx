@@ -14,6 +14,7 @@ import { Card } from '../ui/Card';
 import { useIsStillShown } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { useClipboard } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
@@ -89,8 +90,7 @@ export function ReceivePage({ api }: { api: ApiClient }) {
   const requestError = requestText.trim() !== '' && requestAmount(requestText) === null ? REQUEST_AMOUNT_ERROR : '';
 
   return (
-    <View style={styles.page}>
-      <AppBar title="收款" />
+    <Page bar={<AppBar title="收款" />}>
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.ink} accessibilityLabel="加载中" />
@@ -189,12 +189,11 @@ export function ReceivePage({ api }: { api: ApiClient }) {
           </Card>
         </ScrollView>
       )}
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   failedText: { fontSize: 15, color: palette.grey },

@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
 import { Card } from '../ui/Card';
+import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
@@ -57,36 +58,31 @@ export function RecipientPickerPage({ route }: PageProps<'RecipientPicker'>) {
   const pick = (address: string) => navigator.popWithResult(resultKey, { address });
 
   return (
-    <View style={styles.page}>
-      <AppBar title="选择收款地址" onBack={() => navigator.pop()} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <TextField label="搜索" hint="标签或地址" value={search} onChangeText={setSearch} />
-        {owner ? (
-          <>
-            <Section
-              title="最近转账"
-              rows={lists.recent}
-              empty={searching ? '没有匹配的地址' : '暂无转账记录'}
-              onPick={pick}
-            />
-            <Section
-              title="地址簿"
-              rows={lists.saved}
-              empty={searching ? '没有匹配的地址' : '地址簿为空'}
-              onPick={pick}
-            />
-          </>
-        ) : (
-          <Text style={styles.empty}>{WALLET_ADDRESS_LOADING}</Text>
-        )}
-      </ScrollView>
-    </View>
+    <Page bar={<AppBar title="选择收款地址" onBack={() => navigator.pop()} />} scroll>
+      <TextField label="搜索" hint="标签或地址" value={search} onChangeText={setSearch} />
+      {owner ? (
+        <>
+          <Section
+            title="最近转账"
+            rows={lists.recent}
+            empty={searching ? '没有匹配的地址' : '暂无转账记录'}
+            onPick={pick}
+          />
+          <Section
+            title="地址簿"
+            rows={lists.saved}
+            empty={searching ? '没有匹配的地址' : '地址簿为空'}
+            onPick={pick}
+          />
+        </>
+      ) : (
+        <Text style={styles.empty}>{WALLET_ADDRESS_LOADING}</Text>
+      )}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  column: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 12 },
   sectionTitle: { fontSize: 14, fontWeight: '600', color: palette.darkGrey, marginBottom: 8 },
   card: { padding: 0, overflow: 'hidden' },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
@@ -8,6 +8,7 @@ import { AppButton } from '../ui/AppButton';
 import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
@@ -67,64 +68,60 @@ export function RegisterPage() {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="注册" onBack={() => navigator.pop()} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.logo}>
-          <MaterialCommunityIcons name="account-plus-outline" size={40} color={palette.ink} />
-        </View>
-        <Text style={styles.title}>创建账户</Text>
-        <Text style={styles.subtitle}>开始你的区块链之旅</Text>
-        <TextField
-          label="用户名"
-          hint="3-20位字母或数字"
-          leftIcon="account-outline"
-          value={username}
-          onChangeText={setUsername}
-          style={styles.field}
-        />
-        <TextField
-          label="密码"
-          hint="至少6位"
-          leftIcon="lock-outline"
-          secret
-          value={password}
-          onChangeText={setPassword}
-          style={styles.field}
-        />
-        <TextField
-          label="确认密码"
-          hint="再次输入密码"
-          leftIcon="lock-outline"
-          secret
-          value={confirmation}
-          onChangeText={setConfirmation}
-          style={styles.field}
-        />
-        <TextField
-          label="邀请码（可选）"
-          hint="如有邀请码请输入"
-          leftIcon="wallet-giftcard"
-          value={inviteCode}
-          onChangeText={setInviteCode}
-          style={styles.field}
-        />
-        <View style={styles.action}>
-          <InkButton label="注册" onPress={submit} busy={guard.busy || leaving} />
-        </View>
-        <View style={styles.footer}>
-          <Text style={styles.note}>已有账号？</Text>
-          <AppButton mode="text" textColor={palette.ink} onPress={() => navigator.pop()}>
-            去登录
-          </AppButton>
-        </View>
-      </ScrollView>
-    </View>
+    <Page bar={<AppBar title="注册" onBack={() => navigator.pop()} />} tone="plain" scroll columnStyle={styles.column}>
+      <View style={styles.logo}>
+        <MaterialCommunityIcons name="account-plus-outline" size={40} color={palette.ink} />
+      </View>
+      <Text style={styles.title}>创建账户</Text>
+      <Text style={styles.subtitle}>开始你的区块链之旅</Text>
+      <TextField
+        label="用户名"
+        hint="3-20位字母或数字"
+        leftIcon="account-outline"
+        value={username}
+        onChangeText={setUsername}
+        style={styles.field}
+      />
+      <TextField
+        label="密码"
+        hint="至少6位"
+        leftIcon="lock-outline"
+        secret
+        value={password}
+        onChangeText={setPassword}
+        style={styles.field}
+      />
+      <TextField
+        label="确认密码"
+        hint="再次输入密码"
+        leftIcon="lock-outline"
+        secret
+        value={confirmation}
+        onChangeText={setConfirmation}
+        style={styles.field}
+      />
+      <TextField
+        label="邀请码（可选）"
+        hint="如有邀请码请输入"
+        leftIcon="wallet-giftcard"
+        value={inviteCode}
+        onChangeText={setInviteCode}
+        style={styles.field}
+      />
+      <View style={styles.action}>
+        <InkButton label="注册" onPress={submit} busy={guard.busy || leaving} />
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.note}>已有账号？</Text>
+        <AppButton mode="text" textColor={palette.ink} onPress={() => navigator.pop()}>
+          去登录
+        </AppButton>
+      </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 28, paddingTop: 24, paddingBottom: 48 },
   logo: {
     alignSelf: 'center',

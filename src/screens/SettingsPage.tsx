@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -9,6 +9,7 @@ import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { palette } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
 import { logOut } from '../wallet/logOut';
@@ -81,31 +82,26 @@ export function SettingsPage(_props: { api?: ApiClient }) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="设置" />
-      <ScrollView contentContainerStyle={styles.column}>
-        <Card style={styles.card}>
-          <SettingsRow icon="lock-outline" label="修改登录密码" onPress={() => openChange(LOGIN_PASSWORD_CHANGE)} />
-          <Divider style={styles.divider} />
-          <SettingsRow icon="key-outline" label="修改支付密码" onPress={() => openChange(PAY_PASSWORD_CHANGE)} />
-          <Divider style={styles.divider} />
-          <SettingsRow icon="shield-lock-outline" label="应用锁" onPress={() => navigator.push('AppLock')} />
-          <FingerprintPayRow />
-        </Card>
-        <Card style={[styles.card, styles.secondCard]}>
-          <SettingsRow icon="book-account-outline" label="地址簿" onPress={() => navigator.push('AddressBook')} />
-        </Card>
-        <Card style={[styles.card, styles.secondCard]}>
-          <SettingsRow icon="logout" label="退出登录" danger onPress={() => void confirmLogOut()} />
-        </Card>
-      </ScrollView>
-    </View>
+    <Page bar={<AppBar title="设置" />} scroll>
+      <Card style={styles.card}>
+        <SettingsRow icon="lock-outline" label="修改登录密码" onPress={() => openChange(LOGIN_PASSWORD_CHANGE)} />
+        <Divider style={styles.divider} />
+        <SettingsRow icon="key-outline" label="修改支付密码" onPress={() => openChange(PAY_PASSWORD_CHANGE)} />
+        <Divider style={styles.divider} />
+        <SettingsRow icon="shield-lock-outline" label="应用锁" onPress={() => navigator.push('AppLock')} />
+        <FingerprintPayRow />
+      </Card>
+      <Card style={[styles.card, styles.secondCard]}>
+        <SettingsRow icon="book-account-outline" label="地址簿" onPress={() => navigator.push('AddressBook')} />
+      </Card>
+      <Card style={[styles.card, styles.secondCard]}>
+        <SettingsRow icon="logout" label="退出登录" danger onPress={() => void confirmLogOut()} />
+      </Card>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  column: { padding: 16 },
   card: { padding: 0, overflow: 'hidden' },
   secondCard: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
@@ -15,6 +15,7 @@ import { useIsStillShown } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { useClipboard, useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
@@ -235,125 +236,112 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="转账" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Card style={styles.card}>
-          {/* An account whose address the server has not told yet has no box, rather than an empty one. */}
-          {ownAddress ? (
-            <View style={styles.ownBox} testID="own-address">
-              <MaterialCommunityIcons name="wallet-outline" size={16} color={palette.grey} />
-              <Text style={styles.ownAddress} numberOfLines={1} ellipsizeMode="tail">
-                {ownAddress}
-              </Text>
-            </View>
-          ) : null}
+    <Page bar={<AppBar title="转账" />} scroll>
+      <Card style={styles.card}>
+        {/* An account whose address the server has not told yet has no box, rather than an empty one. */}
+        {ownAddress ? (
+          <View style={styles.ownBox} testID="own-address">
+            <MaterialCommunityIcons name="wallet-outline" size={16} color={palette.grey} />
+            <Text style={styles.ownAddress} numberOfLines={1} ellipsizeMode="tail">
+              {ownAddress}
+            </Text>
+          </View>
+        ) : null}
 
-          <Text style={styles.label}>选择币种</Text>
-          <View style={styles.segments}>
-            {tokens.map((candidate) => (
-              <TokenSegment
-                key={candidate.symbol}
-                token={candidate.symbol}
-                selected={candidate.symbol === token}
-                onPress={() => selectToken(candidate.symbol)}
+        <Text style={styles.label}>选择币种</Text>
+        <View style={styles.segments}>
+          {tokens.map((candidate) => (
+            <TokenSegment
+              key={candidate.symbol}
+              token={candidate.symbol}
+              selected={candidate.symbol === token}
+              onPress={() => selectToken(candidate.symbol)}
+            />
+          ))}
+        </View>
+
+        <View style={styles.addressRow}>
+          <TextField label="收款地址" value={address} onChangeText={fillAddress} style={styles.addressField} />
+          <IconAction
+            icon="book-account-outline"
+            mode="contained"
+            containerColor={palette.page}
+            iconColor={palette.ink}
+            size={24}
+            style={styles.scanButton}
+            accessibilityLabel="地址簿"
+            onPress={() => void pickRecipient()}
+          />
+          <IconAction
+            icon="qrcode-scan"
+            mode="contained"
+            containerColor={palette.ink}
+            iconColor={palette.white}
+            size={24}
+            style={styles.scanButton}
+            accessibilityLabel="扫一扫"
+            onPress={() => void scan()}
+          />
+        </View>
+        <View style={styles.hintRow}>
+          <Text style={styles.hint}>T开头，34位</Text>
+          <AppButton mode="text" compact textColor={palette.ink} onPress={() => void paste()} accessibilityLabel="粘贴">
+            粘贴
+          </AppButton>
+        </View>
+
+        <TextField
+          label="转账金额"
+          placeholder="0.00"
+          value={amount}
+          suffix={token}
+          keyboardType="decimal-pad"
+          onChangeText={(text) => {
+            setAmount(text);
+            fee.schedule();
+          }}
+          style={styles.field}
+        />
+
+        <View style={styles.balanceRow}>
+          <Text style={styles.balanceText}>{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
+          <AppButton mode="text" compact textColor={palette.ink} onPress={whole.fill} accessibilityLabel="全部">
+            全部
+          </AppButton>
+        </View>
+
+        <TextField
+          label="支付密码"
+          value={payPassword}
+          onChangeText={(text) => {
+            fingerprintPay.typed();
+            setPayPassword(text);
+          }}
+          secret
+          style={styles.field}
+          right={
+            fingerprintPay.available ? (
+              <TextInput.Icon
+                icon="fingerprint"
+                accessibilityLabel="指纹支付"
+                forceTextInputFocus={false}
+                style={styles.fingerprintButton}
+                onPress={() => void fingerprintPay.fill()}
               />
-            ))}
-          </View>
+            ) : undefined
+          }
+        />
 
-          <View style={styles.addressRow}>
-            <TextField label="收款地址" value={address} onChangeText={fillAddress} style={styles.addressField} />
-            <IconAction
-              icon="book-account-outline"
-              mode="contained"
-              containerColor={palette.page}
-              iconColor={palette.ink}
-              size={24}
-              style={styles.scanButton}
-              accessibilityLabel="地址簿"
-              onPress={() => void pickRecipient()}
-            />
-            <IconAction
-              icon="qrcode-scan"
-              mode="contained"
-              containerColor={palette.ink}
-              iconColor={palette.white}
-              size={24}
-              style={styles.scanButton}
-              accessibilityLabel="扫一扫"
-              onPress={() => void scan()}
-            />
-          </View>
-          <View style={styles.hintRow}>
-            <Text style={styles.hint}>T开头，34位</Text>
-            <AppButton
-              mode="text"
-              compact
-              textColor={palette.ink}
-              onPress={() => void paste()}
-              accessibilityLabel="粘贴"
-            >
-              粘贴
-            </AppButton>
-          </View>
+        <FeeLine feeText={feeText} waiting={whole.waiting} warning={energyWarning(token, amount, balance, feeText)} />
 
-          <TextField
-            label="转账金额"
-            placeholder="0.00"
-            value={amount}
-            suffix={token}
-            keyboardType="decimal-pad"
-            onChangeText={(text) => {
-              setAmount(text);
-              fee.schedule();
-            }}
-            style={styles.field}
-          />
-
-          <View style={styles.balanceRow}>
-            <Text
-              style={styles.balanceText}
-            >{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
-            <AppButton mode="text" compact textColor={palette.ink} onPress={whole.fill} accessibilityLabel="全部">
-              全部
-            </AppButton>
-          </View>
-
-          <TextField
-            label="支付密码"
-            value={payPassword}
-            onChangeText={(text) => {
-              fingerprintPay.typed();
-              setPayPassword(text);
-            }}
-            secret
-            style={styles.field}
-            right={
-              fingerprintPay.available ? (
-                <TextInput.Icon
-                  icon="fingerprint"
-                  accessibilityLabel="指纹支付"
-                  forceTextInputFocus={false}
-                  style={styles.fingerprintButton}
-                  onPress={() => void fingerprintPay.fill()}
-                />
-              ) : undefined
-            }
-          />
-
-          <FeeLine feeText={feeText} waiting={whole.waiting} warning={energyWarning(token, amount, balance, feeText)} />
-
-          <InkButton label="确认转账" busy={sending} onPress={() => void confirmTransfer()} />
-          <SendWait sending={sending} clock={clock} />
-        </Card>
-      </ScrollView>
-    </View>
+        <InkButton label="确认转账" busy={sending} onPress={() => void confirmTransfer()} />
+        <SendWait sending={sending} clock={clock} />
+      </Card>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  scroll: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 20, padding: 20 },
   ownBox: {
     flexDirection: 'row',

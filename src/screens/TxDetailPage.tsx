@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   amountText,
@@ -19,6 +19,7 @@ import { Card } from '../ui/Card';
 import { readableTime } from '../lib/time';
 import { asText } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { useClipboard, useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
@@ -65,55 +66,52 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="交易详情" onBack={() => navigator.pop()} />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <Card style={styles.card}>
-          <View style={styles.head}>
-            <View style={[styles.badge, { backgroundColor: outgoing ? FAINT_RED : FAINT_GREEN }]}>
-              <MaterialCommunityIcons name={outgoing ? 'arrow-up' : 'arrow-down'} size={32} color={colour} />
-            </View>
-            <Text style={[styles.headline, { color: colour }]}>{`${outgoing ? '-' : '+'}${amount} ${token}`}</Text>
-            <Text style={styles.direction}>{outgoing ? '转出' : '收到'}</Text>
+    <Page bar={<AppBar title="交易详情" onBack={() => navigator.pop()} />} scroll>
+      <Card style={styles.card}>
+        <View style={styles.head}>
+          <View style={[styles.badge, { backgroundColor: outgoing ? FAINT_RED : FAINT_GREEN }]}>
+            <MaterialCommunityIcons name={outgoing ? 'arrow-up' : 'arrow-down'} size={32} color={colour} />
           </View>
-          <ValueRow label="状态" value={STATUS_TEXTS[status]} divided selectable labelWidth={80} />
-          {memo !== '' ? <ValueRow label="备注" value={memo} divided selectable labelWidth={80} /> : null}
-          <ValueRow label="币种" value={token} divided selectable labelWidth={80} />
-          <ValueRow label="金额" value={`${amount} ${token}`} divided selectable labelWidth={80} />
-          <ValueRow label={outgoing ? '收款方' : '付款方'} value={party} mono divided selectable labelWidth={80} />
-          <ValueRow label="交易哈希" value={hash} mono divided selectable labelWidth={80} />
-          <ValueRow
-            label="时间"
-            value={made === null ? field(record, 'created_at') : readableTime(made)}
-            divided
-            selectable
-            labelWidth={80}
-          />
+          <Text style={[styles.headline, { color: colour }]}>{`${outgoing ? '-' : '+'}${amount} ${token}`}</Text>
+          <Text style={styles.direction}>{outgoing ? '转出' : '收到'}</Text>
+        </View>
+        <ValueRow label="状态" value={STATUS_TEXTS[status]} divided selectable labelWidth={80} />
+        {memo !== '' ? <ValueRow label="备注" value={memo} divided selectable labelWidth={80} /> : null}
+        <ValueRow label="币种" value={token} divided selectable labelWidth={80} />
+        <ValueRow label="金额" value={`${amount} ${token}`} divided selectable labelWidth={80} />
+        <ValueRow label={outgoing ? '收款方' : '付款方'} value={party} mono divided selectable labelWidth={80} />
+        <ValueRow label="交易哈希" value={hash} mono divided selectable labelWidth={80} />
+        <ValueRow
+          label="时间"
+          value={made === null ? field(record, 'created_at') : readableTime(made)}
+          divided
+          selectable
+          labelWidth={80}
+        />
+        <AppButton
+          mode="outlined"
+          onPress={() => void openOnExplorer(hash)}
+          style={styles.button}
+          textColor={palette.ink}
+        >
+          查看链上交易
+        </AppButton>
+        <AppButton mode="text" onPress={copyHash} style={styles.textButton} textColor={palette.ink}>
+          复制交易哈希
+        </AppButton>
+        {offerSave ? (
           <AppButton
-            mode="outlined"
-            onPress={() => void openOnExplorer(hash)}
-            style={styles.button}
+            mode="text"
+            icon="book-plus-outline"
+            onPress={() => navigator.push('AddressEntry', { address: party, owner })}
             textColor={palette.ink}
+            accessibilityLabel="保存到地址簿"
           >
-            查看链上交易
+            保存到地址簿
           </AppButton>
-          <AppButton mode="text" onPress={copyHash} style={styles.textButton} textColor={palette.ink}>
-            复制交易哈希
-          </AppButton>
-          {offerSave ? (
-            <AppButton
-              mode="text"
-              icon="book-plus-outline"
-              onPress={() => navigator.push('AddressEntry', { address: party, owner })}
-              textColor={palette.ink}
-              accessibilityLabel="保存到地址簿"
-            >
-              保存到地址簿
-            </AppButton>
-          ) : null}
-        </Card>
-      </ScrollView>
-    </View>
+        ) : null}
+      </Card>
+    </Page>
   );
 }
 
@@ -121,8 +119,6 @@ const FAINT_RED = 'rgba(229, 57, 53, 0.1)';
 const FAINT_GREEN = 'rgba(46, 125, 50, 0.1)';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  scroll: { padding: 16 },
   card: { paddingVertical: 24 },
   head: { alignItems: 'center', marginBottom: 16 },
   badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },

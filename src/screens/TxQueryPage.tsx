@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -11,6 +11,7 @@ import { Card } from '../ui/Card';
 import { doubleText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
+import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
@@ -74,61 +75,58 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="交易查询" onClose={backToMain} />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <Card style={styles.card}>
-          <View style={styles.head}>
-            <StatusIndicator status={status} />
-            <StatusText status={status} />
-            {/* Still asked: the server may answer again, and the explorer below has its own word. */}
-            {status === 'querying' && !readable ? <Text style={styles.pendingNote}>{UNREADABLE_NOTE}</Text> : null}
+    <Page bar={<AppBar title="交易查询" onClose={backToMain} />} scroll>
+      <Card style={styles.card}>
+        <View style={styles.head}>
+          <StatusIndicator status={status} />
+          <StatusText status={status} />
+          {/* Still asked: the server may answer again, and the explorer below has its own word. */}
+          {status === 'querying' && !readable ? <Text style={styles.pendingNote}>{UNREADABLE_NOTE}</Text> : null}
+        </View>
+
+        <ValueRow label="交易哈希" value={txHash} mono divided selectable />
+        <ValueRow label="发送地址" value={fromAddress} mono divided selectable />
+        <ValueRow label="接收地址" value={toAddress} mono divided selectable />
+        <ValueRow label="转账金额" value={`${doubleText(amount)} ${token}`} divided selectable />
+        <ValueRow label="手续费" value={shownFeeText(feeText) ?? '未估算'} selectable />
+
+        {status === 'fail' ? (
+          <View style={styles.failBox}>
+            <Text style={styles.failText}>{`失败原因：${failureReason}`}</Text>
           </View>
+        ) : null}
 
-          <ValueRow label="交易哈希" value={txHash} mono divided selectable />
-          <ValueRow label="发送地址" value={fromAddress} mono divided selectable />
-          <ValueRow label="接收地址" value={toAddress} mono divided selectable />
-          <ValueRow label="转账金额" value={`${doubleText(amount)} ${token}`} divided selectable />
-          <ValueRow label="手续费" value={shownFeeText(feeText) ?? '未估算'} selectable />
-
-          {status === 'fail' ? (
-            <View style={styles.failBox}>
-              <Text style={styles.failText}>{`失败原因：${failureReason}`}</Text>
-            </View>
-          ) : null}
-
-          <View style={styles.buttons}>
-            {/* Offered on the chain's own word only: a transfer still unjudged may yet fail. */}
-            {status === 'success' && owner && !saved ? (
-              <AppButton
-                mode="outlined"
-                icon="book-plus-outline"
-                onPress={() => navigator.push('AddressEntry', { address: toAddress, owner })}
-                accessibilityLabel="保存到地址簿"
-                textColor={palette.ink}
-                style={styles.outlined}
-                contentStyle={styles.outlinedContent}
-                labelStyle={styles.outlinedLabel}
-              >
-                保存到地址簿
-              </AppButton>
-            ) : null}
-            <InkButton label="区块浏览器查看" onPress={() => void openOnExplorer(txHash)} />
+        <View style={styles.buttons}>
+          {/* Offered on the chain's own word only: a transfer still unjudged may yet fail. */}
+          {status === 'success' && owner && !saved ? (
             <AppButton
               mode="outlined"
-              onPress={backToMain}
-              accessibilityLabel="返回首页"
+              icon="book-plus-outline"
+              onPress={() => navigator.push('AddressEntry', { address: toAddress, owner })}
+              accessibilityLabel="保存到地址簿"
               textColor={palette.ink}
               style={styles.outlined}
               contentStyle={styles.outlinedContent}
               labelStyle={styles.outlinedLabel}
             >
-              返回首页
+              保存到地址簿
             </AppButton>
-          </View>
-        </Card>
-      </ScrollView>
-    </View>
+          ) : null}
+          <InkButton label="区块浏览器查看" onPress={() => void openOnExplorer(txHash)} />
+          <AppButton
+            mode="outlined"
+            onPress={backToMain}
+            accessibilityLabel="返回首页"
+            textColor={palette.ink}
+            style={styles.outlined}
+            contentStyle={styles.outlinedContent}
+            labelStyle={styles.outlinedLabel}
+          >
+            返回首页
+          </AppButton>
+        </View>
+      </Card>
+    </Page>
   );
 }
 
@@ -164,8 +162,6 @@ function StatusText({ status }: { status: TxStatus }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  scroll: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 20, padding: 20 },
   head: { alignItems: 'center', paddingVertical: 16, gap: 12 },
   querying: { fontSize: 15, fontWeight: '700', color: palette.ink, textAlign: 'center' },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Divider } from 'react-native-paper';
 
 import { AppButton } from '../ui/AppButton';
@@ -14,6 +14,7 @@ import { useIsStillShown } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { TextField } from '../ui/TextField';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
@@ -102,103 +103,99 @@ export function WalletSetupPage() {
   const listed = !generating && addresses.length > 0;
 
   return (
-    <View style={styles.page}>
-      <AppBar title="选择钱包地址" />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.hint}>请选择一个地址作为您的钱包</Text>
-        <View style={styles.countRow}>
-          <Text style={styles.countLabel}>生成数量：</Text>
-          {COUNTS.map((option) => (
-            <ChoiceChip
-              key={option}
-              label={`${option}个`}
-              selected={count === option}
-              onPress={() => chooseCount(option)}
-            />
-          ))}
-          <View style={styles.spacer} />
-          {generating ? null : (
-            <IconAction
-              icon="refresh"
-              iconColor={palette.ink}
-              accessibilityLabel="刷新地址"
-              onPress={() => void generate(count)}
-            />
-          )}
-        </View>
-
-        {generating ? (
-          <View style={styles.centred}>
-            <ActivityIndicator color={palette.ink} accessibilityLabel="生成中" />
-          </View>
-        ) : listed ? (
-          <View style={styles.list}>
-            {addresses.map((address, index) => {
-              const isSelected = address === selected;
-              return (
-                <View key={`${index}:${address}`}>
-                  {index > 0 ? <Divider style={styles.rowDivider} /> : null}
-                  <Pressable
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: isSelected }}
-                    onPress={() => setSelected(address)}
-                    style={[styles.row, isSelected && styles.rowSelected]}
-                  >
-                    <MaterialCommunityIcons
-                      name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
-                      size={20}
-                      color={isSelected ? palette.ink : palette.grey}
-                    />
-                    <Text style={[styles.address, breakAnywhere]}>{address}</Text>
-                    {isSelected ? <MaterialCommunityIcons name="check-circle" size={20} color={palette.ink} /> : null}
-                  </Pressable>
-                </View>
-              );
-            })}
-          </View>
-        ) : (
-          <View style={styles.centred}>
-            <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
-            <Text style={styles.failure}>生成地址失败，请重试</Text>
-            <AppButton mode="outlined" textColor={palette.ink} onPress={() => void generate(count)}>
-              重新生成
-            </AppButton>
-          </View>
+    <Page bar={<AppBar title="选择钱包地址" />} tone="plain" scroll columnStyle={styles.column}>
+      <Text style={styles.hint}>请选择一个地址作为您的钱包</Text>
+      <View style={styles.countRow}>
+        <Text style={styles.countLabel}>生成数量：</Text>
+        {COUNTS.map((option) => (
+          <ChoiceChip
+            key={option}
+            label={`${option}个`}
+            selected={count === option}
+            onPress={() => chooseCount(option)}
+          />
+        ))}
+        <View style={styles.spacer} />
+        {generating ? null : (
+          <IconAction
+            icon="refresh"
+            iconColor={palette.ink}
+            accessibilityLabel="刷新地址"
+            onPress={() => void generate(count)}
+          />
         )}
+      </View>
 
-        {listed ? (
-          <View>
-            <Divider style={styles.sectionDivider} />
-            <Text style={styles.heading}>设置支付密码</Text>
-            <Text style={styles.note}>支付密码用于转账验证，请务必牢记！</Text>
-            <TextField
-              label="支付密码"
-              hint="至少6位"
-              leftIcon="lock-outline"
-              secret
-              value={payPassword}
-              onChangeText={setPayPassword}
-              style={styles.field}
-            />
-            <TextField
-              label="确认支付密码"
-              hint="再次输入支付密码"
-              leftIcon="lock-outline"
-              secret
-              value={confirmation}
-              onChangeText={setConfirmation}
-              style={styles.field}
-            />
-            <InkButton label="确认创建钱包" onPress={create} busy={creating} disabled={selected === null} />
-          </View>
-        ) : null}
-      </ScrollView>
-    </View>
+      {generating ? (
+        <View style={styles.centred}>
+          <ActivityIndicator color={palette.ink} accessibilityLabel="生成中" />
+        </View>
+      ) : listed ? (
+        <View style={styles.list}>
+          {addresses.map((address, index) => {
+            const isSelected = address === selected;
+            return (
+              <View key={`${index}:${address}`}>
+                {index > 0 ? <Divider style={styles.rowDivider} /> : null}
+                <Pressable
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: isSelected }}
+                  onPress={() => setSelected(address)}
+                  style={[styles.row, isSelected && styles.rowSelected]}
+                >
+                  <MaterialCommunityIcons
+                    name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={20}
+                    color={isSelected ? palette.ink : palette.grey}
+                  />
+                  <Text style={[styles.address, breakAnywhere]}>{address}</Text>
+                  {isSelected ? <MaterialCommunityIcons name="check-circle" size={20} color={palette.ink} /> : null}
+                </Pressable>
+              </View>
+            );
+          })}
+        </View>
+      ) : (
+        <View style={styles.centred}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
+          <Text style={styles.failure}>生成地址失败，请重试</Text>
+          <AppButton mode="outlined" textColor={palette.ink} onPress={() => void generate(count)}>
+            重新生成
+          </AppButton>
+        </View>
+      )}
+
+      {listed ? (
+        <View>
+          <Divider style={styles.sectionDivider} />
+          <Text style={styles.heading}>设置支付密码</Text>
+          <Text style={styles.note}>支付密码用于转账验证，请务必牢记！</Text>
+          <TextField
+            label="支付密码"
+            hint="至少6位"
+            leftIcon="lock-outline"
+            secret
+            value={payPassword}
+            onChangeText={setPayPassword}
+            style={styles.field}
+          />
+          <TextField
+            label="确认支付密码"
+            hint="再次输入支付密码"
+            leftIcon="lock-outline"
+            secret
+            value={confirmation}
+            onChangeText={setConfirmation}
+            style={styles.field}
+          />
+          <InkButton label="确认创建钱包" onPress={create} busy={creating} disabled={selected === null} />
+        </View>
+      ) : null}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   column: { padding: 20, paddingBottom: 48 },
   hint: { fontSize: 14, color: palette.grey, marginBottom: 12 },
   countRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 6, marginBottom: 12 },

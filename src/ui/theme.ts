@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The colours that carry meaning across every screen. */
@@ -15,6 +16,15 @@ export const palette = {
   /** Transfers not settled yet, and the warnings about them. */
   amber: '#E65100',
 } as const;
+
+export type Colours = { readonly [Role in keyof typeof palette]: string };
+
+const ColoursContext = createContext<Colours>(palette);
+
+/** The colours of the scheme shown, for what draws in them. */
+export function useColours(): Colours {
+  return useContext(ColoursContext);
+}
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,
