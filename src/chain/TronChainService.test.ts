@@ -282,3 +282,42 @@ describe('over a real socket', () => {
     ]);
   });
 });
+
+describe('what a transaction cost', () => {
+  const INFO_URL = 'POST /tron/wallet/gettransactioninfobyid';
+  const HASH = 'ab'.repeat(32);
+  const info = (fields: Record<string, unknown>) => ({ id: HASH, blockNumber: 77, blockTimeStamp: 1, ...fields });
+
+  it.each<[string, CannedAnswer, unknown]>([
+    [
+      'a USDT transfer that burnt TRX for its energy',
+      { body: info({ fee: 27_345_000, receipt: { energy_usage_total: 64_285, net_usage: 345, result: 'SUCCESS' } }) },
+      { feeSun: 27_345_000, energy: 64_285, bandwidth: 345, failure: null },
+    ],
+    [
+      'one that ran out of energy, paying for its bytes too',
+      {
+        body: info({
+          fee: 2_000_000,
+          receipt: { energy_fee: 1_655_000, energy_usage_total: 16_550, net_fee: 345_000, result: 'OUT_OF_ENERGY' },
+          result: 'FAILED',
+        }),
+      },
+      { feeSun: 2_000_000, energy: 16_550, bandwidth: 345, failure: 'OUT_OF_ENERGY' },
+    ],
+    [
+      'a TRX transfer the allowance paid for',
+      { body: info({ receipt: { net_usage: 267 } }) },
+      { feeSun: 0, energy: 0, bandwidth: 267, failure: null },
+    ],
+    ['a transaction in no block yet', { body: {} }, 'notYet'],
+    ['an answer without its block', { body: { id: HASH, fee: 5 } }, null],
+    ['a fee that is not an integer', { body: info({ fee: '27.3' }) }, null],
+    ['a body that is no map', { text: 'Bad Gateway', status: 502 }, null],
+    ['no connection', new TransportError('connectionError', 'refused'), null],
+  ])('%s', async (_name, answer, expected) => {
+    const { chain, http } = chainWith({ [INFO_URL]: answer });
+    expect(await chain.transactionCost(HASH)).toEqual(expected);
+    expect(http.requests).toEqual([expect.objectContaining({ json: { value: HASH } })]);
+  });
+});

@@ -18,6 +18,7 @@ import {
 } from './jsonFields';
 import { SMALLEST_LISTED_AMOUNT, sortNewestFirst, type HistoryRecord } from './historyRecord';
 import { fromChainUnits, type TokenRow } from './tokens';
+import { readTransactionCost, type TransactionCost } from './transactionCost';
 
 // The server only knows the transfers the app sent itself; incoming transfers and those made
 // elsewhere live only on the chain. These queries read them from the public TRON HTTP API
@@ -174,6 +175,24 @@ export class TronChainService {
     }
   }
 
+  /**
+   * What a transaction cost, from the chain's receipt; 'notYet' while no block holds it, null when
+   * the chain cannot be asked or answers something else. Never throws.
+   */
+  async transactionCost(txHash: string): Promise<TransactionCost | 'notYet' | null> {
+    try {
+      const body = await this.getJson({
+        method: 'POST',
+        url: '/tron/wallet/gettransactioninfobyid',
+        json: { value: txHash },
+      });
+      return readTransactionCost(body);
+    } catch (error) {
+      log.debug('查询实际手续费失败: ', errorText(error));
+      return null;
+    }
+  }
+
   private firstContract(raw: JsonMap): JsonMap {
     const first = listField(raw, 'contract')?.[0];
     return first === undefined ? {} : asMap(first, 'contract[0]');
@@ -185,7 +204,7 @@ export class TronChainService {
     return { created_at: localTimeText(instant), timestamp: instant };
   }
 
-  /** Sends a GET and reads its body; every status is an answer, whatever the client accepts. */
+  /** Sends a request (a GET unless it says otherwise) and reads its body; every status is an answer. */
   private async getJson(request: HttpRequest): Promise<unknown> {
     let response: HttpResponse;
     try {

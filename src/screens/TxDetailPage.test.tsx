@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { FakeServer } from '../../test/ui/fakeServer';
+import { FakeServer, raw, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { addressBook } from '../wallet/addressBook';
 import { palette } from '../ui/theme';
@@ -12,9 +12,22 @@ const TO = 'TToAddressToAddressToAddressToAddr2';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 
-function openDetail(record: Record<string, unknown>) {
-  const server = new FakeServer().on('my_balance', { success: true, address: OWN });
-  return renderPage(<TxDetailPage route={{ params: { record } }} />, { services: { http: server.http } });
+const INFO_PATH = '/tron/wallet/gettransactioninfobyid';
+/** The chain's receipt of a USDT send that ran out of energy. */
+const OUT_OF_ENERGY_INFO = {
+  id: HASH,
+  blockNumber: 9,
+  fee: 2_000_000,
+  receipt: { energy_fee: 1_655_000, energy_usage_total: 16_550, net_fee: 345_000, result: 'OUT_OF_ENERGY' },
+  result: 'FAILED',
+};
+
+function openDetail(record: Record<string, unknown>, info: Reply = OUT_OF_ENERGY_INFO) {
+  const server = new FakeServer().on('my_balance', { success: true, address: OWN }).onPath(INFO_PATH, info);
+  return {
+    ...renderPage(<TxDetailPage route={{ params: { record } }} />, { services: { http: server.http } }),
+    server,
+  };
 }
 
 /** The value shown beside a row label: the last text of the row the label sits in. */
@@ -65,7 +78,7 @@ describe('TxDetailPage', () => {
     expect(rowValue(party[0]!)).toBe(party[1]);
     expect(rowValue('交易哈希')).toBe(HASH);
     expect(labelsInOrder()).toEqual(['状态', '币种', '金额', party[0], '交易哈希', '时间']);
-    // Readable, and in the time the record was written in: no zone conversion.
+    // A zone-less time read in the phone's zone, which is the suite's UTC, and shown in it.
     expect(rowValue('时间')).toBe('2024-05-01 10:00:00');
   });
 
@@ -101,6 +114,28 @@ describe('TxDetailPage', () => {
     fireEvent.press(screen.getByText('复制交易哈希'));
     expect(await screen.findByText('√ 交易哈希已复制')).toBeTruthy();
     expect(services.clipboard.text).toBe('');
+  });
+
+  describe('the fee the chain charged', () => {
+    it('shows what a failed send burnt and why, from the receipt', async () => {
+      const { server } = openDetail({ tx_hash: HASH, type: 'out', token_type: 'USDT', amount: '1', status: 'failed' });
+      expect(await screen.findByText('实际手续费 2 TRX')).toBeTruthy();
+      expect(screen.getByText('能量 16,550 · 带宽 345')).toBeTruthy();
+      expect(screen.getByText('失败原因：能量不足')).toBeTruthy();
+      expect(server.plain.filter((request) => request.url === INFO_PATH)[0]?.json).toEqual({ value: HASH });
+    });
+
+    it.each<[string, Record<string, unknown>, Reply]>([
+      ['a record without a hash', { type: 'out', status: 'confirmed' }, OUT_OF_ENERGY_INFO],
+      ['a record still open', { tx_hash: HASH, status: 'pending' }, OUT_OF_ENERGY_INFO],
+      ['a lookup the proxy refuses', { tx_hash: HASH }, raw(404, 'Not Found')],
+    ])('shows no fee for %s', async (_name, record, info) => {
+      openDetail(record, info);
+      // Time enough for the client to be made and the receipt to be asked for.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.getByText('交易详情')).toBeTruthy();
+      expect(screen.queryByText(/^实际手续费/)).toBeNull();
+    });
   });
 
   describe('the explorer link', () => {

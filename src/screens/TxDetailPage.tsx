@@ -24,6 +24,8 @@ import { useClipboard, useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { useAddressBook, useWalletAddress } from '../wallet/addressBook';
+import { useTransactionCost } from '../wallet/useTransactionCost';
+import { PaidFee } from './txQuery/PaidFee';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
 
 const STATUS_TEXTS: Record<RecordStatus, string> = {
@@ -53,9 +55,12 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const memo = field(record, 'memo');
   const status = statusOf(record);
   const made = timeOf(record);
+  const clock = useClock();
+  // A record still open has no receipt yet; a listed one without a status has settled.
+  const cost = useTransactionCost(hash, status !== 'pending', clock);
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const party = counterparty(record);
-  const owner = useWalletAddress(useClock());
+  const owner = useWalletAddress(clock);
   const saved = useAddressBook(owner).some((entry) => entry.address === party);
   // Only an address money went to is offered: a sender may be a poisoner's look-alike dusting the history.
   const offerSave = outgoing && party !== '' && owner !== null && !saved;
@@ -88,6 +93,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
           selectable
           labelWidth={80}
         />
+        <PaidFee cost={cost} />
         <AppButton
           mode="outlined"
           onPress={() => void openOnExplorer(hash)}

@@ -88,6 +88,41 @@ describe('TxQueryPage', () => {
     expect(queries()).toBe(1);
   });
 
+  it('shows the fee the chain charged once it has judged the transfer, and none before', async () => {
+    const server = new FakeServer().onPath('/tron/wallet/gettransactioninfobyid', {
+      id: HASH,
+      blockNumber: 5,
+      fee: 27_345_000,
+      receipt: { energy_usage_total: 64_285, net_usage: 345, result: 'SUCCESS' },
+    });
+    let verdict: Answer = noVerdict;
+    server.on('get_tx_status', () => verdict);
+    renderPage(<TxQueryPage route={{ params }} />, { services: { http: server.http } });
+    await advance(0);
+    expect(screen.queryByText(/^实际手续费/)).toBeNull();
+    expect(server.plain).toEqual([]);
+
+    verdict = { success: true, confirmed: true, block_number: 5, contract_result: ['SUCCESS'] };
+    await advance(3000);
+    expect(screen.getByText('实际手续费 27.345 TRX')).toBeTruthy();
+    expect(screen.getByText('能量 64,285 · 带宽 345')).toBeTruthy();
+    expect(screen.queryByText(/^失败原因/)).toBeNull();
+  });
+
+  it('asks again while the chain has no receipt yet, and shows nothing when the lookup fails', async () => {
+    let receipts = 0;
+    const server = new FakeServer()
+      .on('get_tx_status', { success: true, confirmed: true, block_number: 5 })
+      .onPath('/tron/wallet/gettransactioninfobyid', () => (++receipts === 1 ? {} : raw(502, 'Bad Gateway')));
+    renderPage(<TxQueryPage route={{ params }} />, { services: { http: server.http } });
+    await advance(0);
+    expect(receipts).toBe(1);
+    await advance(30_000);
+    expect(receipts).toBe(2);
+    expect(screen.getByText('转账成功')).toBeTruthy();
+    expect(screen.queryByText(/^实际手续费/)).toBeNull();
+  });
+
   it('stops asking and leaves for the login when the login has expired', async () => {
     const server = new FakeServer().on('get_tx_status', raw(401, ''));
     const { navigator } = renderPage(<TxQueryPage route={{ params }} />, { services: { http: server.http } });

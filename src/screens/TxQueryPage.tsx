@@ -18,7 +18,9 @@ import { ValueRow } from '../ui/ValueRow';
 import { useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { expireBalanceAfterSend } from '../wallet/transfer/balanceAfterSend';
 import { usePageClient } from '../wallet/usePageClient';
+import { useTransactionCost } from '../wallet/useTransactionCost';
 import { shownFeeText } from './transfer/FeeLine';
+import { PaidFee } from './txQuery/PaidFee';
 import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txStatusWatch';
 import { useLeaveOnExpiry } from './useLeaveOnExpiry';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
@@ -44,6 +46,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
   const owner = useWalletAddress(clock, fromAddress);
   const saved = useAddressBook(owner).some((entry) => entry.address === toAddress);
   useLeaveOnExpiry(() => watch.current?.stop());
+  const cost = useTransactionCost(txHash, status === 'success' || status === 'fail', clock);
 
   useEffect(() => {
     // The route carries plain values only, so the page asks through a client of its own.
@@ -95,6 +98,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
             <Text style={styles.failText}>{`失败原因：${failureReason}`}</Text>
           </View>
         ) : null}
+        <PaidFee cost={cost} />
 
         <View style={styles.buttons}>
           {/* Offered on the chain's own word only: a transfer still unjudged may yet fail. */}
