@@ -242,6 +242,37 @@ describe('"/tron" proxy', () => {
     expect(upstreamRequests.map((request) => `${request.method} /tron${request.url}`)).toEqual([`${method} ${path}`]);
   });
 
+  describe('transaction receipts', () => {
+    const HASH = 'ab'.repeat(32);
+    const infoRead = (body: string, query = '') =>
+      fetch(`${stack.url}/tron/wallet/gettransactioninfobyid${query}`, { method: 'POST', body });
+
+    it('forwards one 64-hex transaction id as checked', async () => {
+      upstreamReply = { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('{}') };
+      expect((await infoRead(`{"value":  "${HASH}"}`)).status).toBe(200);
+      expect(upstreamRequests).toHaveLength(1);
+      expect(upstreamRequests[0]).toMatchObject({ method: 'POST', url: '/wallet/gettransactioninfobyid' });
+      expect(JSON.parse(upstreamRequests[0]!.body.toString())).toEqual({ value: HASH });
+    });
+
+    it.each([
+      ['a short id', JSON.stringify({ value: 'ab'.repeat(31) })],
+      ['an id that is not hex', JSON.stringify({ value: 'zz'.repeat(32) })],
+      ['a field besides the id', JSON.stringify({ value: HASH, visible: true })],
+      ['a repeated key hiding another value', `{"value": "${HASH}", "value": "x"}`],
+      ['an id as a number', JSON.stringify({ value: 12 })],
+      ['no body', ''],
+    ])('refuses %s with 404 and never forwards it', async (_case, body) => {
+      expect((await infoRead(body)).status).toBe(404);
+      expect(upstreamRequests).toEqual([]);
+    });
+
+    it('refuses a query beside the body', async () => {
+      expect((await infoRead(JSON.stringify({ value: HASH }), '?value=other')).status).toBe(404);
+      expect(upstreamRequests).toEqual([]);
+    });
+  });
+
   describe('contract dry runs', () => {
     const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
     const OWNER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';

@@ -22,6 +22,16 @@ beforeAll(async () => {
 });
 afterAll(() => stack.remove());
 
+/** The chain's receipt of a transaction, read through the app server's "/tron" as the app does. */
+async function receiptOf(txid: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stack.url}/tron/wallet/gettransactioninfobyid`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ value: txid }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
 /** The same address with its last character changed: the checksum no longer holds. */
 const brokenChecksum = (address: string) => address.slice(0, -1) + (address.endsWith('a') ? 'b' : 'a');
 
@@ -145,6 +155,13 @@ describe('sign_transfer', () => {
     const balance = await balanceOf(sender);
     expect(balance.usdt).toBe(6);
     expect(balance.trx).toBeLessThan(20);
+    const info = await receiptOf((signed.data as { tx_hash: string }).tx_hash);
+    expect(info).toMatchObject({
+      fee: Math.round((20 - (balance.trx as number)) * 1e6),
+      receipt: { energy_usage_total: expect.any(Number), result: 'SUCCESS' },
+    });
+    const receipt = info.receipt as Record<string, number>;
+    expect((receipt.net_usage ?? 0) + (receipt.net_fee ?? 0)).toBeGreaterThan(0);
   });
 
   it('lets a USDT transfer that cannot pay its energy fail on chain, and reports it as failed', async () => {
@@ -164,6 +181,12 @@ describe('sign_transfer', () => {
     const balance = await balanceOf(sender);
     expect(balance.usdt).toBe(10);
     expect(balance.trx).toBe(0);
+    // The receipt the app reads through "/tron" says what was burnt and why, as the chain's does.
+    expect(await receiptOf((signed.data as { tx_hash: string }).tx_hash)).toMatchObject({
+      fee: 1_000_000,
+      receipt: { energy_usage_total: expect.any(Number), result: 'OUT_OF_ENERGY' },
+      result: 'FAILED',
+    });
   });
 
   it.each([

@@ -13,12 +13,8 @@ const READ_CALLS = new Map([
 
 const ALLOWED_FIELDS = new Set(['owner_address', 'contract_address', 'function_selector', 'parameter', 'visible']);
 
-/**
- * The body to forward for a "triggerconstantcontract" read, or null when it asks for anything but
- * a token table contract's transfer or balanceOf. The checked object itself is sent on, so the node
- * reads exactly what was checked (no duplicate keys, no raw call data).
- */
-export function tokenReadBody(body: unknown): Buffer | null {
+/** A body as a JSON object, or null for anything else. */
+function jsonObject(body: unknown): Record<string, unknown> | null {
   if (!Buffer.isBuffer(body)) return null;
   let parsed: unknown;
   try {
@@ -26,8 +22,27 @@ export function tokenReadBody(body: unknown): Buffer | null {
   } catch {
     return null;
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const call = parsed as Record<string, unknown>;
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+}
+
+/**
+ * The body to forward for a "gettransactioninfobyid" read: one transaction id of 64 hex digits
+ * under "value" and nothing else, or null. The checked object itself is sent on.
+ */
+export function transactionInfoBody(body: unknown): Buffer | null {
+  const read = jsonObject(body);
+  if (!read || Object.keys(read).length !== 1 || !isHex(read.value, 64)) return null;
+  return Buffer.from(JSON.stringify({ value: read.value }));
+}
+
+/**
+ * The body to forward for a "triggerconstantcontract" read, or null when it asks for anything but
+ * a token table contract's transfer or balanceOf. The checked object itself is sent on, so the node
+ * reads exactly what was checked (no duplicate keys, no raw call data).
+ */
+export function tokenReadBody(body: unknown): Buffer | null {
+  const call = jsonObject(body);
+  if (!call) return null;
   if (Object.keys(call).some((key) => !ALLOWED_FIELDS.has(key))) return null;
   const contract = toHexAddress(call.contract_address);
   const digits = typeof call.function_selector === 'string' ? READ_CALLS.get(call.function_selector) : undefined;

@@ -2,7 +2,7 @@ import type http from 'node:http';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { tokenReadBody } from '../tronReads';
+import { tokenReadBody, transactionInfoBody } from '../tronReads';
 import { upstreamAgent, upstreamRequest, type UpstreamAnswer } from '../upstreamRequest';
 import { NOT_FOUND, TOO_FREQUENT } from './replies';
 
@@ -25,6 +25,7 @@ const TRON_ROUTES: { method: string; path: RegExp; body?: (body: unknown) => Buf
   { method: 'GET', path: /^\/tron\/v1\/accounts\/[A-Za-z0-9]{1,64}(\/transactions(\/trc20)?)?$/ },
   { method: 'POST', path: /^\/tron\/wallet\/(getaccountresource|getchainparameters|getaccount)$/ },
   { method: 'POST', path: /^\/tron\/wallet\/triggerconstantcontract$/, body: tokenReadBody },
+  { method: 'POST', path: /^\/tron\/wallet\/gettransactioninfobyid$/, body: transactionInfoBody },
 ];
 
 /** The body to forward for an allowed read (undefined for none), or null for a request not allowed. */
