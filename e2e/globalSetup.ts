@@ -54,8 +54,9 @@ export default async function globalSetup(): Promise<void> {
     blockTimeMs: 1000,
     staticDir: buildDir,
     scryptCost: 'low',
-    // Every journey comes from 127.0.0.1 and registers its own users.
-    limits: LOOPBACK_TEST_LIMITS,
+    // Every journey comes from 127.0.0.1 and registers its own users, and some move the phone's
+    // clock on by a minute at a time, so its stamps drift from the server's clock.
+    limits: { ...LOOPBACK_TEST_LIMITS, replayWindowSeconds: 24 * 60 * 60 },
     logFile: path.join(ARTIFACTS, 'server.log'),
   });
   globalThis.__E2E_STACK__ = { stack, dataDir };

@@ -60,20 +60,27 @@ describe('parallel password guesses', () => {
     [
       'change_password',
       '支付密码错误',
-      (user: WalletUser) => ({ old_login_pwd: user.password, new_login_pwd: 'new-login-1', pay_password: 'wrong-pay' }),
+      (user: WalletUser, attempt: number) => ({
+        old_login_pwd: user.password,
+        new_login_pwd: `new-login-${attempt}`,
+        pay_password: 'wrong-pay',
+      }),
     ],
     [
       'change_pay_password',
       '原支付密码错误',
-      (user: WalletUser) => ({
+      (user: WalletUser, attempt: number) => ({
         old_pay_password: 'wrong-pay',
-        new_pay_password: 'new-pay-1',
+        new_pay_password: `new-pay-${attempt}`,
         login_password: user.password,
       }),
     ],
   ])('count each of 40 parallel wrong pay passwords in %s', async (action, wrong, params) => {
     const user = await walletUser(stack);
-    const answers = await Promise.all(Array.from({ length: 40 }, () => user.client.action(action, params(user))));
+    // Each asks for another new password: the same change sent twice in one second is one request.
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, attempt) => user.client.action(action, params(user, attempt))),
+    );
 
     const errors = tally(answers.map((answer) => String(answer.error).replace(/\d+分钟/, 'N分钟')));
     expect(errors).toEqual({ [wrong]: 5, '密码错误次数过多，请N分钟后再试': 35 });
@@ -194,7 +201,10 @@ describe('a client that gives up before the broadcast', () => {
   it('leaves no transfer behind', async () => {
     const user = await walletUser(own, { trx: 10 });
     const key = await privateKeyOf(user);
-    const body = appEncode({ ...transferParams(user, key, 3, 'TRX'), _timestamp: 1 }, user.client.payloadKey);
+    const body = appEncode(
+      { ...transferParams(user, key, 3, 'TRX'), _timestamp: Math.floor(Date.now() / 1000) },
+      user.client.payloadKey,
+    );
 
     await expect(
       fetch(`${own.url}/api.php?action=sign_transfer`, {

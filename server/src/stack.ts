@@ -10,6 +10,7 @@ import { PasswordCheck } from './app/actions/PasswordCheck';
 import { buildAppServer } from './app/AppServer';
 import { AppStore } from './app/AppStore';
 import { AuthService } from './app/auth';
+import { EnvelopeGuard } from './app/EnvelopeGuard';
 import { FaultRegistry, type Fault } from './app/FaultRegistry';
 import { TronClient } from './app/TronClient';
 import { buildChainNode } from './chain/ChainNode';
@@ -162,6 +163,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       store,
       auth,
       actions,
+      envelopes: new EnvelopeGuard(store, keys.masterKey, limits.replayWindowSeconds),
       faults,
       proxyUpstream: tronUrl,
       proxyApiKey: opts.tronApiKey,

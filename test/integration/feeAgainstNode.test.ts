@@ -81,18 +81,19 @@ async function burntTrx(txid: string): Promise<number> {
 }
 
 describe('fee estimates against the burn the node records', () => {
-  it.each<[string, TokenType, keyof typeof recipients, number]>([
+  // The three transfers to the existing account differ in amount, not in length on the wire: the
+  // same transfer sent twice in one second is one request.
+  it.each<[string, TokenType, keyof typeof recipients, number, number?]>([
     ['TRX to an existing account within the free bandwidth', 'TRX', 'existing', 0],
-    // 333 bytes left cover the 267 of a 1.5 TRX transfer; the 66 left after it do not.
-    ['TRX to an existing account, the free bandwidth just covering it', 'TRX', 'existing', 0],
-    ['TRX to an existing account without enough free bandwidth', 'TRX', 'existing', 0.267],
+    // 333 bytes left cover the 267 of a 1.6 TRX transfer; the 66 left after it do not.
+    ['TRX to an existing account, the free bandwidth just covering it', 'TRX', 'existing', 0, 1.6],
+    ['TRX to an existing account without enough free bandwidth', 'TRX', 'existing', 0.267, 1.7],
     ['TRX to a new account', 'TRX', 'unknown', 1.1],
     // 345 bytes at 1000 sun, and 31895 energy (a holder) or 64895 (a new holder) at 100 sun.
     ['USDT to a holder', 'USDT', 'holder', 3.5345],
     ['USDT to a new holder', 'USDT', 'newHolder', 6.8345],
-  ])('%s', async (_name, token, recipient, burn) => {
+  ])('%s', async (_name, token, recipient, burn, amount = 1.5) => {
     const to = recipients[recipient];
-    const amount = 1.5;
     const local = await estimateFeeLocally({ from: sender, to, token, amount });
     const server = await api.estimateFee(sender, to, token, amount);
 

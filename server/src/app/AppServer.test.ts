@@ -114,7 +114,7 @@ describe('faults', () => {
     const { client, username, password } = await registeredUser(stack);
     stack.setFault('/api.php?action=change_password', { delayMs: 400 });
     const body = appEncode(
-      { old_login_pwd: password, new_login_pwd: 'never-applied', _timestamp: 1 },
+      { old_login_pwd: password, new_login_pwd: 'never-applied', _timestamp: Math.floor(Date.now() / 1000) },
       client.payloadKey,
     );
     await expect(

@@ -6,6 +6,7 @@ import type { Limits } from '../limits/settings';
 import type { Actions } from './actions';
 import type { AppStore } from './AppStore';
 import { STORAGE_FAULT_MESSAGE, type AuthService } from './auth';
+import type { EnvelopeGuard } from './EnvelopeGuard';
 import type { FaultRegistry } from './FaultRegistry';
 import { actionDispatch } from './http/actionDispatch';
 import { AUTH_BODY_LIMIT, authRoutes } from './http/authRoutes';
@@ -20,6 +21,7 @@ export type AppServerOptions = {
   store: AppStore;
   auth: AuthService;
   actions: Actions;
+  envelopes: EnvelopeGuard;
   faults: FaultRegistry;
   /** The TRON HTTP API that "/tron/*" forwards to. */
   proxyUpstream: string;
@@ -37,7 +39,7 @@ export type AppServerOptions = {
  * rates, other origins, the fault switches) come first, then the routes.
  */
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
-  const { store, auth, actions, faults, limits } = options;
+  const { store, auth, actions, envelopes, faults, limits } = options;
   // Closing destroys every open connection, so a stalled request (a delay fault) cannot hold up shutdown.
   const app = Fastify({
     logger: options.logger,
@@ -69,7 +71,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   await app.register(faultInjection, { faults, closing: closing.signal });
 
   await app.register(authRoutes, { auth });
-  await app.register(actionDispatch, { store, actions, limits, closing: closing.signal });
+  await app.register(actionDispatch, { store, actions, envelopes, limits, closing: closing.signal });
   await app.register(tronProxy, { upstream: options.proxyUpstream, apiKey: options.proxyApiKey });
   await app.register(staticFiles, { dir: options.staticDir });
   return app;

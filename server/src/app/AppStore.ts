@@ -14,7 +14,16 @@ export type AccountRow = {
   created_at: number;
 };
 
-export type SessionRow = { account_id: number; payload_key: string; expires_at: number };
+export type SessionRow = {
+  account_id: number;
+  payload_key: string;
+  expires_at: number;
+  /** The client's clock minus the server's, in seconds, once the session's first stamped action has taught it. */
+  clock_offset: number | null;
+};
+
+/** What the log holds of an envelope: nothing yet (this request runs it), or the first one's answer (null while it runs). */
+export type EnvelopeClaim = { claimed: true } | { claimed: false; answer: string | null };
 
 export type TransferRecordRow = {
   tx_hash: string;
@@ -107,9 +116,16 @@ export class AppStore {
     const hash = tokenHash(token);
     const row = sql(
       this.db,
-      'SELECT account_id, payload_key_sealed, expires_at, last_used_at FROM sessions WHERE token_hash = ?',
+      'SELECT account_id, payload_key_sealed, expires_at, last_used_at, clock_offset FROM sessions WHERE token_hash = ?',
     ).get(hash) as
-      { account_id: number; payload_key_sealed: string; expires_at: number; last_used_at: number } | undefined;
+      | {
+          account_id: number;
+          payload_key_sealed: string;
+          expires_at: number;
+          last_used_at: number;
+          clock_offset: number | null;
+        }
+      | undefined;
     if (!row) return null;
     if (row.expires_at <= now || row.last_used_at + this.sessionIdleMs <= now) {
       bestEffort(() => sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash));
@@ -122,7 +138,45 @@ export class AppStore {
       account_id: row.account_id,
       expires_at: row.expires_at,
       payload_key: unseal(this.masterKey, row.payload_key_sealed, hash),
+      clock_offset: row.clock_offset,
     };
+  }
+
+  /** Keeps the session's clock offset unless one was kept before; gives the one kept. */
+  learnClockOffset(token: string, offset: number): number {
+    const hash = tokenHash(token);
+    sql(this.db, 'UPDATE sessions SET clock_offset = ? WHERE token_hash = ? AND clock_offset IS NULL').run(
+      offset,
+      hash,
+    );
+    const row = sql(this.db, 'SELECT clock_offset FROM sessions WHERE token_hash = ?').get(hash) as
+      { clock_offset: number | null } | undefined;
+    return row?.clock_offset ?? offset;
+  }
+
+  /** Takes an envelope's digest for the request about to run it, unless an earlier request took it. */
+  claimEnvelope(digest: string, now = Date.now()): EnvelopeClaim {
+    const taken = sql(this.db, 'INSERT INTO envelopes (digest, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
+      digest,
+      now,
+    );
+    if (taken.changes === 1) return { claimed: true };
+    const row = sql(this.db, 'SELECT answer FROM envelopes WHERE digest = ?').get(digest) as
+      { answer: string | null } | undefined;
+    return { claimed: false, answer: row?.answer ?? null };
+  }
+
+  keepEnvelopeAnswer(digest: string, answer: string): void {
+    sql(this.db, 'UPDATE envelopes SET answer = ? WHERE digest = ?').run(answer, digest);
+  }
+
+  /** Gives an envelope back when its request did nothing, so that the same one may run later. */
+  releaseEnvelope(digest: string): void {
+    sql(this.db, 'DELETE FROM envelopes WHERE digest = ? AND answer IS NULL').run(digest);
+  }
+
+  forgetEnvelopesBefore(time: number): void {
+    sql(this.db, 'DELETE FROM envelopes WHERE created_at < ?').run(time);
   }
 
   /** Ends every session of the named user; gives the number ended, or null for an unknown name. */

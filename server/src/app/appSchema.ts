@@ -49,4 +49,13 @@ export const APP_MIGRATIONS = [
   UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
   ALTER TABLE transfers ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN clock_offset INTEGER;
+  CREATE TABLE envelopes (
+    digest TEXT PRIMARY KEY,
+    answer TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX envelopes_by_age ON envelopes (created_at);
+  `,
 ];

@@ -32,6 +32,11 @@ export type Limits = {
   addressGenerationBurst: number;
   /** Milliseconds an action refused for its rate waits before it is answered. */
   actionRefusalDelayMs: number;
+  /**
+   * Seconds by which the "_timestamp" of an action that changes state may differ from the server's
+   * clock, corrected by the session's own clock offset; beyond that the request is refused as stale.
+   */
+  replayWindowSeconds: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -51,6 +56,7 @@ export const DEFAULT_LIMITS: Limits = {
   addressGenerationsPerMinute: 6,
   addressGenerationBurst: 3,
   actionRefusalDelayMs: 1000,
+  replayWindowSeconds: 600,
 };
 
 /**
@@ -101,6 +107,7 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   addressGenerationsPerMinute: 'ADDRESS_BATCHES_PER_MINUTE',
   addressGenerationBurst: 'ADDRESS_BATCH_BURST',
   actionRefusalDelayMs: 'ACTION_REFUSAL_DELAY_MS',
+  replayWindowSeconds: 'REPLAY_WINDOW_SECONDS',
 };
 
 /** The limits named in the environment, each a whole number of at least 1. */

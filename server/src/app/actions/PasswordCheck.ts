@@ -3,7 +3,7 @@ import { BUSY_MESSAGE, CLIENT_GONE, type HashQueue, type HashTicket } from '../.
 import type { LimitStore } from '../../limits/LimitStore';
 import { DELAYS, HASH_ADDRESS_SCOPE, type Limits } from '../../limits/settings';
 import type { AccountRow } from '../AppStore';
-import { CANCELLED, Refusal } from './params';
+import { CANCELLED, Cancelled, Refusal } from './params';
 
 const SCOPE = 'account-password';
 
@@ -47,7 +47,7 @@ export class PasswordCheck {
       throw error;
     }
     const right = await ticket.run(async () => !!hash && (await verifyPassword(password, hash)), asker.clientGone);
-    if (right === CLIENT_GONE) throw new Refusal(CANCELLED);
+    if (right === CLIENT_GONE) throw new Cancelled(CANCELLED);
     if (!right) throw new Refusal(wrong);
     this.limits.refund(SCOPE, key);
     this.limits.refund(HASH_ADDRESS_SCOPE, asker.address);
@@ -61,7 +61,7 @@ export class PasswordCheck {
   /** The hash of a new password, to be stored. */
   async hash(password: string, asker: Asker): Promise<string> {
     const made = await this.ticket(asker).run(() => hashPassword(password, this.scryptCost), asker.clientGone);
-    if (made === CLIENT_GONE) throw new Refusal(CANCELLED);
+    if (made === CLIENT_GONE) throw new Cancelled(CANCELLED);
     return made;
   }
 

@@ -9,7 +9,7 @@ import { estimateFee, signTransfer } from './transfer';
 import { confirmAddress, generateAddresses, getPrivateKey, myBalance, walletStatus } from './walletSetup';
 
 export type { ActionContext, ActionSettings } from './context';
-export { Refusal } from './params';
+export { Cancelled, Refusal } from './params';
 
 /** Ends the session the request came with: its token is refused from now on. */
 function logout(deps: ActionDeps, _params: Params, { token }: ActionContext): Answer {

@@ -14,6 +14,9 @@ export class Refusal extends Error {}
 /** The answer to a client that left before the work began; nobody reads it. */
 export const CANCELLED = '请求已取消';
 
+/** A refusal because the client left before the work began: nothing was done, so the same request may run later. */
+export class Cancelled extends Refusal {}
+
 const TOKENS = ['TRX', 'USDT'] as const;
 export type Token = (typeof TOKENS)[number];
 

@@ -14,7 +14,7 @@ import {
 } from '../../lib/tronTx';
 import { TronApiError } from '../TronClient';
 import type { ActionContext, ActionDeps } from './context';
-import { address, amountUnits, Refusal, secret, token, wallet, type Answer, type Params } from './params';
+import { address, amountUnits, Cancelled, Refusal, secret, token, wallet, type Answer, type Params } from './params';
 import { balances } from './walletSetup';
 
 /** Sending: signing and broadcasting a transfer, and pricing one beforehand. */
@@ -135,7 +135,7 @@ export async function signTransfer(
 
   const signed = { ...tx, signature: [signTxId(tx.txID, keyHex)] };
   // Once broadcast, a transfer cannot be called back: a client that gave up never learns it went out.
-  if (clientGone()) throw new Refusal('请求已取消，交易未广播');
+  if (clientGone()) throw new Cancelled('请求已取消，交易未广播');
   const result = await deps.tron.broadcast(signed);
   if (!result.ok) throw new Refusal(broadcastFailure(result.code, result.message));
 
