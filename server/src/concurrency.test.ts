@@ -90,6 +90,53 @@ describe('parallel password guesses', () => {
   });
 });
 
+describe('parallel password changes', () => {
+  it.each([
+    [
+      'change_password',
+      '登录密码修改成功',
+      '原登录密码错误',
+      (user: WalletUser, next: string) => ({
+        old_login_pwd: user.password,
+        new_login_pwd: next,
+        pay_password: user.payPassword,
+      }),
+      async (user: WalletUser, password: string) =>
+        (await new TestClient(stack.url, stack.publicEnv).login(user.username, password)).json.code === 200,
+    ],
+    [
+      'change_pay_password',
+      '支付密码修改成功',
+      '原支付密码错误',
+      (user: WalletUser, next: string) => ({
+        old_pay_password: user.payPassword,
+        new_pay_password: next,
+        login_password: user.password,
+      }),
+      async (user: WalletUser, payPassword: string) =>
+        (await user.client.action('get_private_key', { pay_password: payPassword })).success === true,
+    ],
+  ])(
+    'with the same old password from two sessions: in %s one applies, the other is told the old one is wrong',
+    async (action, applied, wrongOld, params, works) => {
+      const user = await walletUser(stack);
+      const other = new TestClient(stack.url, stack.publicEnv);
+      await other.login(user.username, user.password);
+      const choices = ['first-choice-1', 'second-choice-2'];
+
+      const answers = await Promise.all(
+        [user.client, other].map((client, index) => client.action(action, params(user, choices[index] as string))),
+      );
+
+      expect(answers.map((answer) => answer.msg ?? answer.error).sort()).toEqual([applied, wrongOld].sort());
+      const winner = answers.findIndex((answer) => answer.success === true);
+      const stillWorks = [];
+      for (const choice of choices) stillWorks.push(await works(user, choice));
+      expect(stillWorks).toEqual(choices.map((_, index) => index === winner));
+    },
+  );
+});
+
 describe('parallel transfers', () => {
   it.each([
     // 30 + 30 TRX from 50; the first also pays 1.1 TRX to create its recipient's account. The two go

@@ -94,12 +94,32 @@ export class AppStore {
     return result.changes === 1;
   }
 
-  setPasswordHash(accountId: number, hash: string): void {
-    sql(this.db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
-  }
-
-  setPayPasswordHash(accountId: number, hash: string): void {
-    sql(this.db, 'UPDATE accounts SET pay_password_hash = ? WHERE id = ?').run(hash, accountId);
+  /**
+   * Replaces the login or the pay password's hash, and ends the account's other sessions when told,
+   * as one step that does nothing and gives false when either stored hash is no longer the one the
+   * caller checked: of two changes made with the same old password, only the first applies.
+   */
+  replacePasswordHash(
+    checked: Pick<AccountRow, 'id' | 'password_hash' | 'pay_password_hash'>,
+    which: 'login' | 'pay',
+    hash: string,
+    endSessionsBut?: string,
+  ): boolean {
+    const column = which === 'login' ? 'password_hash' : 'pay_password_hash';
+    return this.db.transaction(() => {
+      const changed = sql(
+        this.db,
+        `UPDATE accounts SET ${column} = ? WHERE id = ? AND password_hash = ? AND pay_password_hash IS ?`,
+      ).run(hash, checked.id, checked.password_hash, checked.pay_password_hash);
+      if (changed.changes !== 1) return false;
+      if (endSessionsBut !== undefined) {
+        sql(this.db, 'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(
+          checked.id,
+          tokenHash(endSessionsBut),
+        );
+      }
+      return true;
+    })();
   }
 
   createSession(token: string, accountId: number, payloadKey: string, ttlMs: number): void {
@@ -189,11 +209,6 @@ export class AppStore {
   /** Ends the session of one token: it is refused from now on. */
   endSession(token: string): void {
     sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
-  }
-
-  /** After a login password change, every other login of the account ends. */
-  endOtherSessions(accountId: number, keepToken: string): void {
-    sql(this.db, 'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(accountId, tokenHash(keepToken));
   }
 
   replaceCandidates(accountId: number, candidates: { address: string; privateKeyHex: string }[]): void {

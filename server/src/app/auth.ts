@@ -164,7 +164,8 @@ export class AuthService {
       const hash = rehash
         ? await rehash.run(() => hashPassword(password, this.settings.scryptCost), client.gone)
         : null;
-      if (typeof hash === 'string') this.store.setPasswordHash(account.id, hash);
+      // Unless a change of password got in meanwhile: the old password's hash must not come back.
+      if (typeof hash === 'string') this.store.replacePasswordHash(account, 'login', hash);
     }
 
     const token = randomBytes(32).toString('hex');

@@ -20,8 +20,9 @@ export async function changePassword(deps: ActionDeps, params: Params, context: 
     await deps.passwords.check(account, payPassword, account.pay_password_hash, '支付密码错误', context);
   }
   deps.passwords.reset(account);
-  deps.store.setPasswordHash(account.id, await deps.passwords.hash(chosen, context));
-  deps.store.endOtherSessions(account.id, currentToken);
+  const hash = await deps.passwords.hash(chosen, context);
+  // Another change got in first: the old password checked is no longer the account's.
+  if (!deps.store.replacePasswordHash(account, 'login', hash, currentToken)) throw new Refusal('原登录密码错误');
   return { success: true, msg: '登录密码修改成功' };
 }
 
@@ -34,6 +35,7 @@ export async function changePayPassword(deps: ActionDeps, params: Params, contex
   await deps.passwords.check(account, oldPay, account.pay_password_hash, '原支付密码错误', context);
   await deps.passwords.check(account, loginPassword, account.password_hash, '登录密码错误', context);
   deps.passwords.reset(account);
-  deps.store.setPayPasswordHash(account.id, await deps.passwords.hash(newPay, context));
+  const hash = await deps.passwords.hash(newPay, context);
+  if (!deps.store.replacePasswordHash(account, 'pay', hash)) throw new Refusal('原支付密码错误');
   return { success: true, msg: '支付密码修改成功' };
 }

@@ -38,8 +38,10 @@ export async function confirmAddress(deps: ActionDeps, params: Params, context: 
     throw new Refusal(notOffered);
   }
   const hash = await deps.passwords.hash(payPassword, context);
-  if (account.address) deps.store.setPayPasswordHash(account.id, hash);
-  else if (!deps.store.bindCandidate(account.id, chosen, hash)) throw new Refusal(notOffered);
+  if (account.address) {
+    // A second confirmation racing this one found the pay password unset too: only one sets it.
+    if (!deps.store.replacePasswordHash(account, 'pay', hash)) throw new Refusal('钱包已创建');
+  } else if (!deps.store.bindCandidate(account.id, chosen, hash)) throw new Refusal(notOffered);
   return { success: true, msg: '钱包创建成功', data: { address: chosen } };
 }
 
