@@ -173,6 +173,14 @@ export class ApiClient {
     });
   }
 
+  /** A new pay password proved by the login password; the server then holds sending for a while. */
+  resetPayPassword(loginPassword: string, newPayPassword: string): Promise<ApiResult> {
+    return this.callAction('reset_pay_password', 'POST', {
+      login_password: loginPassword,
+      new_pay_password: newPayPassword,
+    });
+  }
+
   changePassword(oldLoginPassword: string, newLoginPassword: string, payPassword: string): Promise<ApiResult> {
     return this.callAction('change_password', 'POST', {
       old_login_pwd: oldLoginPassword,

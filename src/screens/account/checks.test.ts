@@ -1,5 +1,5 @@
 import { transferCheck } from '../transfer/transferForm';
-import { passwordChangeProblem, registrationProblem, walletSetupProblem } from './checks';
+import { passwordChangeProblem, payPasswordResetProblem, registrationProblem, walletSetupProblem } from './checks';
 
 const ADDRESS = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 
@@ -10,6 +10,8 @@ function verdicts(password: string) {
     walletSetup: walletSetupProblem({ selectedAddress: ADDRESS, payPassword: password, confirmation: password }) ?? '',
     newLoginPassword: passwordChangeProblem(['old', password, password, 'other'], '新登录密码至少6位') ?? '',
     newPayPassword: passwordChangeProblem(['old', password, password, 'other'], '新支付密码至少6位') ?? '',
+    payPasswordReset:
+      payPasswordResetProblem({ loginPassword: 'login-pw', payPassword: password, repeated: password }) ?? '',
     transfer: transferCheck({ address: ADDRESS, amount: '1', payPassword: password }, 'TRX', {
       amounts: { TRX: 5, USDT: 0 },
     }),
@@ -21,9 +23,17 @@ const refused = {
   walletSetup: '支付密码至少6位',
   newLoginPassword: '新登录密码至少6位',
   newPayPassword: '新支付密码至少6位',
+  payPasswordReset: '支付密码至少6位',
   transfer: '支付密码至少6位',
 };
-const accepted = { register: '', walletSetup: '', newLoginPassword: '', newPayPassword: '', transfer: '' };
+const accepted = {
+  register: '',
+  walletSetup: '',
+  newLoginPassword: '',
+  newPayPassword: '',
+  payPasswordReset: '',
+  transfer: '',
+};
 
 describe('password length, wherever a password is set or asked for', () => {
   // Characters are counted as typed: an emoji is one, though a JavaScript string holds it as two units.

@@ -44,3 +44,18 @@ export function passwordChangeProblem(fields: PasswordChangeFields, tooShortMess
   if (next !== repeated) return '两次输入的新密码不一致';
   return null;
 }
+
+export interface PayPasswordReset {
+  loginPassword: string;
+  payPassword: string;
+  repeated: string;
+}
+
+/** The login password proves the reset; the new pay password follows the rules of a first one. */
+export function payPasswordResetProblem({ loginPassword, payPassword, repeated }: PayPasswordReset): string | null {
+  if (!loginPassword) return '请输入登录密码';
+  if (!payPassword || !repeated) return '请填写支付密码';
+  if (!isPasswordLongEnough(payPassword)) return PAY_PASSWORD_TOO_SHORT;
+  if (payPassword !== repeated) return '两次输入的密码不一致';
+  return null;
+}
