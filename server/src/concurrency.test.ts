@@ -82,7 +82,14 @@ describe('parallel password guesses', () => {
       Array.from({ length: 40 }, (_, attempt) => user.client.action(action, params(user, attempt))),
     );
 
-    const errors = tally(answers.map((answer) => String(answer.error).replace(/\d+分钟/, 'N分钟')));
+    // A checked one ends with the tries left at the moment of its answer, which the others share.
+    const errors = tally(
+      answers.map((answer) =>
+        String(answer.error)
+          .replace(/\d+分钟/, 'N分钟')
+          .replace(/^(.+错误)，(还可尝试\d次|请N分钟后再试)$/, '$1'),
+      ),
+    );
     expect(errors).toEqual({ [wrong]: 5, '密码错误次数过多，请N分钟后再试': 35 });
     const right = await user.client.action('get_private_key', { pay_password: user.payPassword });
     expect(right).toMatchObject({ success: false, error: expect.stringContaining('密码错误次数过多') });

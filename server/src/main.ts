@@ -19,6 +19,9 @@ async function main(): Promise<void> {
     throw new Error('BLOCK_TIME_MS must be a whole number of at least 10');
   const sessionIdleDays = Number(process.env.SESSION_IDLE_DAYS || 7);
   if (!(sessionIdleDays > 0)) throw new Error('SESSION_IDLE_DAYS must be a number of days above 0');
+  const sendHoldSeconds = Number(process.env.PAY_PASSWORD_RESET_HOLD_SECONDS || 86400);
+  if (!Number.isInteger(sendHoldSeconds) || sendHoldSeconds < 0)
+    throw new Error('PAY_PASSWORD_RESET_HOLD_SECONDS must be a whole number of seconds');
   const stack = await startStack({
     dataDir,
     host: process.env.HOST || '127.0.0.1',
@@ -38,6 +41,7 @@ async function main(): Promise<void> {
       .filter(Boolean),
     sessionIdleDays,
     recordTimestamps: process.env.RECORD_TIMESTAMPS !== 'off',
+    sendHoldSeconds,
     logFile: process.env.LOG_FILE || path.join(dataDir, 'server.log'),
   });
 

@@ -55,6 +55,8 @@ export type StackOptions = {
   txExpirationMs?: number;
   /** False leaves "timestamp" out of the account's records, so only the zone-less "created_at" dates them. */
   recordTimestamps?: boolean;
+  /** Seconds sending stays held after a pay password reset (default a day). */
+  sendHoldSeconds?: number;
   env?: NodeJS.ProcessEnv;
 };
 
@@ -156,7 +158,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     const actions = new Actions(
       store,
       tron,
-      { recordTimestamps: opts.recordTimestamps },
+      { recordTimestamps: opts.recordTimestamps, sendHoldSeconds: opts.sendHoldSeconds },
       new PasswordCheck(limitStore, limits, hashes, scryptCost),
     );
     const app = await buildAppServer({

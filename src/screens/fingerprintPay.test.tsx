@@ -173,11 +173,17 @@ describe('fingerprint pay on the transfer page', () => {
   });
 
   it.each([
-    ['given by the finger, deletes the item', true, '指纹支付已关闭，请重新开启'],
-    ['typed over what the finger gave, keeps the item', false, '转账失败: Exception: 支付密码错误'],
-  ])('when the server refuses a pay password %s', async (_name, byFinger, message) => {
+    ['given by the finger, deletes the item', true, '支付密码错误', '指纹支付已关闭，请重新开启'],
+    [
+      'given by the finger with the tries left, deletes the item',
+      true,
+      '支付密码错误，还可尝试4次',
+      '指纹支付已关闭，请重新开启',
+    ],
+    ['typed over what the finger gave, keeps the item', false, '支付密码错误', '转账失败: Exception: 支付密码错误'],
+  ])('when the server refuses a pay password %s', async (_name, byFinger, refusal, message) => {
     await setUpPhone({ fingerprintPay: true });
-    server.on('get_private_key', { success: false, error: '支付密码错误' });
+    server.on('get_private_key', { success: false, error: refusal });
     await openTransfer();
     await fillByFinger();
     if (!byFinger) type('支付密码', 'typed-pay-1');

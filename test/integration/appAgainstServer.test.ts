@@ -70,7 +70,10 @@ it('registers, sets up a wallet, sends TRX and USDT and reads the history from s
   expect(currentPayloadKey()).toBe(sessionKey);
   expect(fakes.secureStore.entries.get('auth_token')).toBe(login.token);
 
-  expect(await api.walletStatus()).toEqual({ success: true, data: { status: 'need_setup', address: '' } });
+  expect(await api.walletStatus()).toEqual({
+    success: true,
+    data: { status: 'need_setup', address: '', pay_password_reset: true },
+  });
   const generated = await api.generateAddresses(5);
   const [address, recipient, usdtRecipient] = (generated.data as { addresses: string[] }).addresses as [
     string,

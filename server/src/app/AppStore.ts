@@ -12,6 +12,8 @@ export type AccountRow = {
   address: string | null;
   invite_code: string;
   created_at: number;
+  /** Seconds since 1970 until which sending is held after a pay password reset; 0 for none. */
+  send_hold_until: number;
 };
 
 export type SessionRow = {
@@ -95,22 +97,26 @@ export class AppStore {
   }
 
   /**
-   * Replaces the login or the pay password's hash, and ends the account's other sessions when told,
-   * as one step that does nothing and gives false when either stored hash is no longer the one the
-   * caller checked: of two changes made with the same old password, only the first applies.
+   * Replaces the login or the pay password's hash, ends the account's other sessions and holds its
+   * sending when told, as one step that does nothing and gives false when either stored hash is no
+   * longer the one the caller checked: of two changes made with the same old password, only the
+   * first applies.
    */
   replacePasswordHash(
-    checked: Pick<AccountRow, 'id' | 'password_hash' | 'pay_password_hash'>,
+    checked: Pick<AccountRow, 'id' | 'password_hash' | 'pay_password_hash' | 'send_hold_until'>,
     which: 'login' | 'pay',
     hash: string,
-    endSessionsBut?: string,
+    {
+      endSessionsBut,
+      sendHoldUntil = checked.send_hold_until,
+    }: { endSessionsBut?: string; sendHoldUntil?: number } = {},
   ): boolean {
     const column = which === 'login' ? 'password_hash' : 'pay_password_hash';
     return this.db.transaction(() => {
       const changed = sql(
         this.db,
-        `UPDATE accounts SET ${column} = ? WHERE id = ? AND password_hash = ? AND pay_password_hash IS ?`,
-      ).run(hash, checked.id, checked.password_hash, checked.pay_password_hash);
+        `UPDATE accounts SET ${column} = ?, send_hold_until = ? WHERE id = ? AND password_hash = ? AND pay_password_hash IS ?`,
+      ).run(hash, sendHoldUntil, checked.id, checked.password_hash, checked.pay_password_hash);
       if (changed.changes !== 1) return false;
       if (endSessionsBut !== undefined) {
         sql(this.db, 'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(

@@ -19,6 +19,7 @@ const GUARDED_ACTIONS: Readonly<Record<string, Guard>> = {
   confirm_address: 'once',
   change_password: 'once',
   change_pay_password: 'once',
+  reset_pay_password: 'once',
 };
 
 /** What one run of an action gave, and whether it did anything: a request that did nothing may run again. */

@@ -59,7 +59,7 @@ describe('wallet setup', () => {
     const { client } = await registeredUser(stack);
     expect(await client.action('wallet_status', undefined, 'GET')).toEqual({
       success: true,
-      data: { status: 'need_setup', address: '' },
+      data: { status: 'need_setup', address: '', pay_password_reset: true },
     });
 
     const generated = await client.action('generate_addresses', { count: 10 });
@@ -75,7 +75,7 @@ describe('wallet setup', () => {
 
     expect(await client.action('wallet_status', undefined, 'GET')).toEqual({
       success: true,
-      data: { status: 'ready', address: addresses[3] },
+      data: { status: 'ready', address: addresses[3], pay_password_reset: true },
     });
     expect(await client.action('generate_addresses', { count: 5 })).toMatchObject({ success: false });
   });
@@ -111,12 +111,19 @@ describe('balance and private key', () => {
     const user = await walletUser(stack);
     expect(await privateKeyOf(user)).toMatch(/^[0-9a-f]{64}$/);
 
-    for (let i = 0; i < 5; i++) {
+    // Each wrong one says how many are left; the count is the account's, whatever action checks it.
+    for (const triesLeft of [4, 3, 2, 1]) {
       expect(await user.client.action('get_private_key', { pay_password: 'wrong-pay' })).toEqual({
         success: false,
-        error: '支付密码错误',
+        error: `支付密码错误，还可尝试${triesLeft}次`,
+        tries_left: triesLeft,
       });
     }
+    expect(await user.client.action('get_private_key', { pay_password: 'wrong-pay' })).toEqual({
+      success: false,
+      error: '支付密码错误，请15分钟后再试',
+      tries_left: 0,
+    });
     const locked = await user.client.action('get_private_key', { pay_password: user.payPassword });
     expect(locked).toMatchObject({ success: false, error: expect.stringContaining('密码错误次数过多') });
     expect(locked).not.toHaveProperty('private_key');
@@ -412,7 +419,8 @@ describe('password changes', () => {
     expect(await user.client.action('get_private_key', { pay_password: 'new-pay-1' })).toMatchObject({ success: true });
     expect(await user.client.action('get_private_key', { pay_password: user.payPassword })).toEqual({
       success: false,
-      error: '支付密码错误',
+      error: '支付密码错误，还可尝试4次',
+      tries_left: 4,
     });
   });
 

@@ -58,4 +58,7 @@ export const APP_MIGRATIONS = [
   );
   CREATE INDEX envelopes_by_age ON envelopes (created_at);
   `,
+  `
+  ALTER TABLE accounts ADD COLUMN send_hold_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

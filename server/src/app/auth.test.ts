@@ -30,7 +30,10 @@ describe('login', () => {
     const { client } = await registeredUser(stack);
     const text = await walletStatusText(client);
 
-    expect(appDecode(text, client.sessionKey)).toEqual({ success: true, data: { status: 'need_setup', address: '' } });
+    expect(appDecode(text, client.sessionKey)).toEqual({
+      success: true,
+      data: { status: 'need_setup', address: '', pay_password_reset: true },
+    });
     expect(() => appDecode(text, stack.publicEnv.WALLET_DEFAULT_PAYLOAD_KEY)).toThrow();
   });
 

@@ -6,15 +6,20 @@ import { isStorageFault } from '../db';
 import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../lib/secrets';
 import { BUSY_MESSAGE, CLIENT_GONE, type HashQueue } from '../limits/HashQueue';
 import type { LimitStore } from '../limits/LimitStore';
-import { DELAYS, HASH_ADDRESS_SCOPE, type Limits } from '../limits/settings';
+import {
+  DELAYS,
+  HASH_ADDRESS_SCOPE,
+  LOGIN_PAIR_SCOPE,
+  LOGIN_USER_SCOPE,
+  loginKeys,
+  type Limits,
+} from '../limits/settings';
 import type { AppStore } from './AppStore';
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
-const PAIR_SCOPE = 'login-pair';
-const USER_SCOPE = 'login-user';
 
 export type LoginSettings = {
   defaultPayloadKey: string;
@@ -113,14 +118,13 @@ export class AuthService {
     // user logged in from lately, so nobody can lock a user out. Failures from one address, whatever
     // the names, have a ceiling of their own. No registered name is longer than 20 characters;
     // cutting longer ones keeps a flood of them small.
-    const userKey = username.toLowerCase().slice(0, 64);
-    const pairKey = `${userKey} ${client.address}`;
+    const { user: userKey, pair: pairKey } = loginKeys(username, client.address);
     const { limitStore: limits } = this.settings;
     const known = limits.knowsLogin(userKey, client.address);
     const retryMs = Math.max(
       limits.waitMs(HASH_ADDRESS_SCOPE, client.address, this.rules.address),
-      limits.waitMs(PAIR_SCOPE, pairKey, this.rules.pair),
-      known ? 0 : limits.waitMs(USER_SCOPE, userKey, this.rules.user),
+      limits.waitMs(LOGIN_PAIR_SCOPE, pairKey, this.rules.pair),
+      known ? 0 : limits.waitMs(LOGIN_USER_SCOPE, userKey, this.rules.user),
     );
     if (retryMs > 0) return { status: 429, retryAfterSeconds: Math.ceil(retryMs / 1000), body: { ...TOO_MANY } };
     // No account has such a name or such a password, so there is nothing to check them against.
@@ -130,10 +134,10 @@ export class AuthService {
     // Counted before the hash is checked, so parallel attempts cannot all pass the limit; refunded on success.
     try {
       limits.count(HASH_ADDRESS_SCOPE, client.address, this.rules.address);
-      limits.count(PAIR_SCOPE, pairKey, this.rules.pair);
+      limits.count(LOGIN_PAIR_SCOPE, pairKey, this.rules.pair);
       // A refusal that cost no hash costs the user nothing either: a flood of hopeless logins must not
       // fill the user's ceiling and keep the owner out.
-      if (ticket) limits.count(USER_SCOPE, userKey, this.rules.user);
+      if (ticket) limits.count(LOGIN_USER_SCOPE, userKey, this.rules.user);
     } catch (error) {
       // The place is given back, or a disk that took no writes for a while would shrink the queue for good.
       ticket?.leave();
@@ -154,8 +158,8 @@ export class AuthService {
     const { sessionKey, passwordOk } = checked;
 
     if (!account || !passwordOk || (hasK && !sessionKey)) return { status: 200, body: { ...LOGIN_FAILED } };
-    limits.clear(PAIR_SCOPE, pairKey);
-    limits.refund(USER_SCOPE, userKey);
+    limits.clear(LOGIN_PAIR_SCOPE, pairKey);
+    limits.refund(LOGIN_USER_SCOPE, userKey);
     limits.refund(HASH_ADDRESS_SCOPE, client.address);
     limits.rememberLogin(userKey, client.address);
     if (needsRehash(account.password_hash, this.settings.scryptCost)) {

@@ -66,6 +66,13 @@ export class LimitStore {
     return Math.max(0, row.last_at + delay - now);
   }
 
+  /** The failures the key has counted under the rule and not yet had forgotten. */
+  failures(scope: string, key: string, rule: DelayRule, now = Date.now()): number {
+    const row = sql(this.db, 'SELECT count, last_at FROM failures WHERE scope = ? AND key = ?').get(scope, key) as
+      { count: number; last_at: number } | undefined;
+    return !row || now - row.last_at >= rule.forgetMs ? 0 : row.count;
+  }
+
   /** Counts one attempt as a failure until it is refunded. */
   count(scope: string, key: string, rule: DelayRule, now = Date.now()): void {
     sql(

@@ -82,6 +82,16 @@ export const LOOPBACK_TEST_LIMITS: Partial<Limits> = {
 /** Where failures per address are counted, whatever the user: logins and passwords inside actions alike. */
 export const HASH_ADDRESS_SCOPE = 'hash-address';
 
+/** Where wrong login passwords are counted per user and address, and per user from every address. */
+export const LOGIN_PAIR_SCOPE = 'login-pair';
+export const LOGIN_USER_SCOPE = 'login-user';
+
+/** The keys a user's wrong login passwords count under; no registered name is longer than 20 characters. */
+export function loginKeys(username: string, address: string): { user: string; pair: string } {
+  const user = username.toLowerCase().slice(0, 64);
+  return { user, pair: `${user} ${address}` };
+}
+
 /** The delays that follow once a limit is reached. */
 export const DELAYS = {
   loginPair: { firstMs: 60_000, growth: 2, maxMs: 60 * 60_000, forgetMs: 24 * 60 * 60_000 },

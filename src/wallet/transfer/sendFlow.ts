@@ -67,7 +67,8 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
     const keyAnswer = await api.getPrivateKey(request.payPassword);
     if (keyAnswer.success !== true) {
       const reason = asText(keyAnswer.error) || '获取私钥失败';
-      if (reason === PAY_PASSWORD_REFUSED) deps.payPasswordRefused?.();
+      // Servers that count the tries left add them after the refusal: "支付密码错误，还可尝试4次".
+      if (reason.startsWith(PAY_PASSWORD_REFUSED)) deps.payPasswordRefused?.();
       throw new FlowException(reason);
     }
     const signingKey = asText(keyAnswer.private_key);

@@ -14,6 +14,8 @@ export type ActionContext = {
 
 export type ActionSettings = {
   usdtFeeLimitSun?: number;
+  /** Seconds sending stays held after a pay password reset (a day unless set). */
+  sendHoldSeconds?: number;
   /**
    * False leaves "timestamp" out of the records the account's lists answer, as some operators'
    * servers do, so the app has only "created_at" in the server's zone to go by.

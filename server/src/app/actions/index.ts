@@ -5,6 +5,7 @@ import { getTransactions, getTrxReceives, getTxStatus, getUsdtReceives, saveTran
 import type { Answer, Params } from './params';
 import type { PasswordCheck } from './PasswordCheck';
 import { changePassword, changePayPassword } from './passwords';
+import { resetPayPasswordAction } from './payPasswordReset';
 import { estimateFee, signTransfer } from './transfer';
 import { confirmAddress, generateAddresses, getPrivateKey, myBalance, walletStatus } from './walletSetup';
 
@@ -33,6 +34,7 @@ const HANDLERS: Record<string, Handler> = {
   estimate_fee: estimateFee,
   change_password: changePassword,
   change_pay_password: changePayPassword,
+  reset_pay_password: resetPayPasswordAction,
   logout,
 };
 

@@ -8,8 +8,18 @@ import type { AccountRow } from '../AppStore';
 export type Params = Record<string, unknown>;
 export type Answer = Record<string, unknown>;
 
-/** A refusal of bad input; it reaches the app as {"success": false, "error": message}. */
-export class Refusal extends Error {}
+/**
+ * A refusal of bad input; it reaches the app as {"success": false, "error": message}, with any
+ * `fields` beside them (how many tries are left, when a hold ends).
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly fields: Answer = {},
+  ) {
+    super(message);
+  }
+}
 
 /** The answer to a client that left before the work began; nobody reads it. */
 export const CANCELLED = '请求已取消';

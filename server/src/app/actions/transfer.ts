@@ -15,6 +15,7 @@ import {
 import { TronApiError } from '../TronClient';
 import type { ActionContext, ActionDeps } from './context';
 import { address, amountUnits, Cancelled, Refusal, secret, token, wallet, type Answer, type Params } from './params';
+import { refuseDuringHold } from './sendHold';
 import { balances } from './walletSetup';
 
 /** Sending: signing and broadcasting a transfer, and pricing one beforehand. */
@@ -95,6 +96,7 @@ export async function signTransfer(
   { account, clientGone }: ActionContext,
 ): Promise<Answer> {
   const walletAddress = wallet(account);
+  refuseDuringHold(account);
   const privateKey = secret(params, 'private_key');
   const from = address(params, 'from_address');
   const to = address(params, 'to_address');

@@ -5,6 +5,7 @@ import { MIN_PASSWORD_LENGTH } from '../auth';
 import type { TronClient } from '../TronClient';
 import type { ActionContext, ActionDeps } from './context';
 import { address, present, Refusal, secret, wallet, type Answer, type Params } from './params';
+import { refuseDuringHold, sendHoldOf } from './sendHold';
 
 /** The wallet itself: its setup, its balances and its key. */
 
@@ -12,7 +13,8 @@ const GENERATE_COUNTS = [5, 10, 20];
 
 export function walletStatus(_deps: ActionDeps, _params: Params, { account }: ActionContext): Answer {
   const status = !account.address ? 'need_setup' : !account.pay_password_hash ? 'need_pay_password' : 'ready';
-  return { success: true, data: { status, address: account.address ?? '' } };
+  // This server can reset a forgotten pay password, which the setup page tells the user.
+  return { success: true, data: { status, address: account.address ?? '', pay_password_reset: true } };
 }
 
 export function generateAddresses(deps: ActionDeps, params: Params, { account }: ActionContext): Answer {
@@ -61,14 +63,19 @@ export async function myBalance(deps: ActionDeps, _params: Params, { account }: 
   const { trxSun, usdtUnits } = await balances(deps.tron, walletAddress);
   const trx = unitsToNumber(trxSun);
   const usdt = Number(usdtUnits) / UNITS_PER_TOKEN;
-  return { success: true, address: walletAddress, trx, usdt, data: { address: walletAddress, trx, usdt } };
+  const holdUntil = sendHoldOf(account);
+  const hold = holdUntil === null ? {} : { hold_until: holdUntil };
+  return { success: true, address: walletAddress, trx, usdt, ...hold, data: { address: walletAddress, trx, usdt } };
 }
 
 export async function getPrivateKey(deps: ActionDeps, params: Params, context: ActionContext): Promise<Answer> {
   const { account } = context;
   const walletAddress = wallet(account);
+  refuseDuringHold(account);
   const payPassword = secret(params, 'pay_password');
-  await deps.passwords.check(account, payPassword, account.pay_password_hash, '支付密码错误', context);
+  await deps.passwords.check(account, payPassword, account.pay_password_hash, '支付密码错误', context, {
+    countDown: true,
+  });
   deps.passwords.reset(account);
   const privateKey = deps.store.walletPrivateKey(account.id, walletAddress);
   if (!privateKey) throw new Refusal('钱包私钥不存在');

@@ -68,7 +68,10 @@ export const actionDispatch: FastifyPluginAsync<ActionDispatchOptions> = async (
         return { answer, didWork: true };
       } catch (error) {
         if (error instanceof Refusal)
-          return { answer: { success: false, error: error.message }, didWork: !(error instanceof Cancelled) };
+          return {
+            answer: { success: false, error: error.message, ...error.fields },
+            didWork: !(error instanceof Cancelled),
+          };
         // What the disk could not take was not done (a transfer is recorded before it is broadcast).
         if (isStorageFault(error)) {
           request.log.warn({ action, code: (error as { code: string }).code }, 'storage unavailable');
