@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
@@ -7,6 +7,7 @@ import { Card } from '../ui/Card';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
+import { Page } from '../ui/Page';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
@@ -65,39 +66,28 @@ export function PayPasswordResetPage() {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="重置支付密码" onBack={() => navigator.pop()} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Card style={styles.card}>
-          <Text style={styles.note}>
-            验证登录密码后设置新的支付密码。重置后24小时内暂停转账，收款、余额和交易记录不受影响。
-          </Text>
-          <TextField
-            label="登录密码"
-            secret
-            value={loginPassword}
-            onChangeText={setLoginPassword}
-            style={styles.field}
-          />
-          <TextField
-            label="新支付密码"
-            hint="至少6位"
-            secret
-            value={payPassword}
-            onChangeText={setPayPassword}
-            style={styles.field}
-          />
-          <TextField label="确认新支付密码" secret value={repeated} onChangeText={setRepeated} style={styles.field} />
-          <InkButton label="确认重置" busy={busy} onPress={() => void submit()} />
-        </Card>
-      </ScrollView>
-    </View>
+    <Page bar={<AppBar title="重置支付密码" onBack={() => navigator.pop()} />} scroll>
+      <Card style={styles.card}>
+        <Text style={styles.note}>
+          验证登录密码后设置新的支付密码。重置后24小时内暂停转账，收款、余额和交易记录不受影响。
+        </Text>
+        <TextField label="登录密码" secret value={loginPassword} onChangeText={setLoginPassword} style={styles.field} />
+        <TextField
+          label="新支付密码"
+          hint="至少6位"
+          secret
+          value={payPassword}
+          onChangeText={setPayPassword}
+          style={styles.field}
+        />
+        <TextField label="确认新支付密码" secret value={repeated} onChangeText={setRepeated} style={styles.field} />
+        <InkButton label="确认重置" busy={busy} onPress={() => void submit()} />
+      </Card>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  column: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 20, padding: 20 },
   note: { marginBottom: 16, fontSize: 14, lineHeight: 20, color: palette.ink },
   field: { marginBottom: 8 },
