@@ -82,7 +82,8 @@ describe('reset_pay_password', () => {
 
   it("counts a wrong login password among the account's wrong passwords", async () => {
     const user = await walletUser(stack);
-    for (let i = 0; i < 4; i++) await reset(user, 'wrong-login');
+    // Each guess differs: a repeated envelope would get the first answer without being checked again.
+    for (let i = 0; i < 4; i++) await reset(user, `wrong-login-${i}`);
     // The fifth wrong password of any kind is the last before the wait.
     expect(await user.client.action('get_private_key', { pay_password: 'wrong-pay' })).toMatchObject({
       tries_left: 0,
