@@ -18,6 +18,7 @@ export const SCREENS: ScreenTable = {
   TxQuery: lazyPage(() => import('../screens/TxQueryPage').then((m) => m.TxQueryPage)),
   Scan: lazyPage(() => import('../screens/ScanPage').then((m) => m.ScanPage)),
   TxDetail: lazyPage(() => import('../screens/TxDetailPage').then((m) => m.TxDetailPage)),
+  PayPasswordReset: lazyPage(() => import('../screens/PayPasswordResetPage').then((m) => m.PayPasswordResetPage)),
   AppLock: lazyPage(() => import('../screens/AppLockPage').then((m) => m.AppLockPage)),
   AddressBook: lazyPage(() => import('../screens/AddressBookPage').then((m) => m.AddressBookPage)),
   AddressEntry: lazyPage(() => import('../screens/AddressEntryPage').then((m) => m.AddressEntryPage)),

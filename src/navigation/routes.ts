@@ -32,12 +32,15 @@ export type RootStackParamList = {
   /** `recipient` is an address handed over for a transfer: the main page opens on its transfer tab with it. */
   '/main': { recipient?: string } | undefined;
   Register: undefined;
-  WalletSetup: undefined;
+  /** `resettable`: the server can reset a forgotten pay password, which the setup's warning tells. */
+  WalletSetup: { resettable: boolean };
   TxQuery: TxQueryParams;
   /** `ownAddress` is the wallet's, which a scanned code must not name; null while unknown. */
   Scan: { resultKey: string; ownAddress: string | null };
   TxDetail: { record: HistoryRecord };
   AppLock: undefined;
+  /** A forgotten pay password, set anew with the login password. */
+  PayPasswordReset: undefined;
   AddressBook: undefined;
   /**
    * One address book entry. With `saved` an entry of the book, opened to edit; otherwise the form

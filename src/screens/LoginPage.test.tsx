@@ -86,18 +86,25 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('登录密码').props.value).toBe(' pass word ');
   });
 
-  it.each<[string, string, Reply]>([
-    ['a ready wallet', '/main', { success: true, data: { status: 'ready', address: 'TAddr' } }],
-    ['"need_setup"', 'WalletSetup', { success: true, data: { status: 'need_setup' } }],
-    ['"need_pay_password"', 'WalletSetup', { success: true, data: { status: 'need_pay_password' } }],
-    ['no status', 'WalletSetup', { success: true, data: {} }],
-    ['no data at all', 'WalletSetup', { success: true }],
-  ])('after a login with %s goes to %s', async (_name, route, walletAnswer) => {
+  const unresettable = { resettable: false };
+  it.each<[string, string, Reply, unknown]>([
+    ['a ready wallet', '/main', { success: true, data: { status: 'ready', address: 'TAddr' } }, undefined],
+    ['"need_setup"', 'WalletSetup', { success: true, data: { status: 'need_setup' } }, unresettable],
+    ['"need_pay_password"', 'WalletSetup', { success: true, data: { status: 'need_pay_password' } }, unresettable],
+    ['no status', 'WalletSetup', { success: true, data: {} }, unresettable],
+    ['no data at all', 'WalletSetup', { success: true }, unresettable],
+    [
+      'a server that can reset a pay password',
+      'WalletSetup',
+      { success: true, data: { status: 'need_setup', pay_password_reset: true } },
+      { resettable: true },
+    ],
+  ])('after a login with %s goes to %s', async (_name, route, walletAnswer, params) => {
     loginAnswers({ code: 200, token: 'token-b' });
     server.on('wallet_status', walletAnswer);
     const { navigator, services } = openLogin();
     await logIn('alice', 'secret1');
-    await waitFor(() => expect(navigator.moves).toEqual([{ kind: 'replace', route, params: undefined }]));
+    await waitFor(() => expect(navigator.moves).toEqual([{ kind: 'replace', route, params }]));
     expect(services.secureStore.entries.get('app_login_token')).toBe('token-b');
     expect(server.calls('wallet_status').map((call) => [call.method, call.params])).toEqual([['GET', undefined]]);
     expect(shownMessages()).toEqual([]);

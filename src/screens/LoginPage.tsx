@@ -48,7 +48,8 @@ export function LoginPage() {
         showError: (text) => show(text),
         go: (destination) => {
           rememberLoginName(name);
-          navigator.replace(destination);
+          if (destination.route === '/main') navigator.replace('/main');
+          else navigator.replace('WalletSetup', { resettable: destination.resettable });
         },
       }),
     );

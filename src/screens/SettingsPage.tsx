@@ -51,7 +51,22 @@ export function SettingsPage(_props: { api?: ApiClient }) {
   const isStillShown = useIsStillShown();
 
   const openChange = (kind: PasswordChangeKind) => {
-    void dialogs.open<boolean>((controls) => <PasswordChangeDialog kind={kind} controls={controls} show={show} />);
+    void dialogs.open<boolean>((controls) => (
+      <PasswordChangeDialog
+        kind={kind}
+        controls={controls}
+        show={show}
+        // The dialog closes first, so the reset page is not opened under it.
+        onForgot={
+          kind === PAY_PASSWORD_CHANGE
+            ? () => {
+                controls.close(false);
+                navigator.push('PayPasswordReset');
+              }
+            : undefined
+        }
+      />
+    ));
   };
 
   const confirmLogOut = async () => {

@@ -20,8 +20,10 @@ beforeEach(() => {
   server = new FakeServer();
 });
 
-async function openSetup() {
-  const rendered = renderPage(<WalletSetupPage />, { services: { http: server.http } });
+async function openSetup(resettable = false) {
+  const rendered = renderPage(<WalletSetupPage route={{ params: { resettable } }} />, {
+    services: { http: server.http },
+  });
   await act(async () => {});
   return rendered;
 }
@@ -136,7 +138,7 @@ describe('WalletSetupPage', () => {
   });
 
   it('reports a client that cannot be made as a network error', async () => {
-    renderPage(<WalletSetupPage />, {
+    renderPage(<WalletSetupPage route={{ params: { resettable: false } }} />, {
       services: { http: server.http, preferences: () => Promise.reject(new Error('storage unavailable')) },
     });
     expect(await screen.findByText('网络异常：storage unavailable')).toBeTruthy();
@@ -146,9 +148,9 @@ describe('WalletSetupPage', () => {
   describe('when an address is chosen', () => {
     const chosen = addresses(10)[4]!;
 
-    async function openAndChoose() {
+    async function openAndChoose(resettable = false) {
       server.on('generate_addresses', (params) => batchOf(params));
-      const rendered = await openSetup();
+      const rendered = await openSetup(resettable);
       fireEvent.press(screen.getByText(chosen));
       return rendered;
     }
@@ -179,6 +181,20 @@ describe('WalletSetupPage', () => {
       await waitFor(() => expect(screen.queryByText('重要提醒')).toBeNull());
       expect(server.calls('confirm_address')).toEqual([]);
       expect(shownMessages()).toEqual([]);
+    });
+
+    it.each([
+      ['cannot reset one', false, '请务必牢记支付密码！\n\n支付密码用于转账验证，丢失后无法找回。'],
+      [
+        'can reset one',
+        true,
+        '请务必牢记支付密码！\n\n支付密码用于转账验证，忘记后可用登录密码重置（重置后24小时内暂停转账）。',
+      ],
+    ])('warns of a forgotten pay password as a server that %s', async (_name, resettable, warning) => {
+      await openAndChoose(resettable);
+      typePasswords('secret1', 'secret1');
+      await pressCreate();
+      expect(screen.getByText(warning)).toBeTruthy();
     });
 
     it.each<[string, Reply, string]>([

@@ -8,6 +8,7 @@ import { breakAnywhere } from '../ui/breakAnywhere';
 import { ChoiceChip } from '../ui/ChoiceChip';
 
 import { useAppNavigator } from '../navigation/navigation';
+import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
@@ -29,7 +30,8 @@ const FIRST_COUNT = 10;
 const SELECTED_TINT = 'rgba(17, 17, 17, 0.05)';
 
 /** First run of an account without a wallet: pick one of the server's addresses, set the pay password. */
-export function WalletSetupPage() {
+export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
+  const { resettable } = route.params;
   const navigator = useAppNavigator();
   const show = useMessages();
   const dialogs = useDialogs();
@@ -92,7 +94,9 @@ export function WalletSetupPage() {
     }
     const answer = await dialogs.confirm({
       title: '重要提醒',
-      content: '请务必牢记支付密码！\n\n支付密码用于转账验证，丢失后无法找回。',
+      content: resettable
+        ? '请务必牢记支付密码！\n\n支付密码用于转账验证，忘记后可用登录密码重置（重置后24小时内暂停转账）。'
+        : '请务必牢记支付密码！\n\n支付密码用于转账验证，丢失后无法找回。',
       cancelLabel: '取消',
       confirmLabel: '确认创建',
     });

@@ -35,7 +35,7 @@ async function openPage(page: (api: ApiClient) => ReactElement) {
 describe('screens that cannot be captured', () => {
   it.each([
     ['the transfer page', (api: ApiClient) => <TransferPage api={api} />],
-    ['the wallet-setup page', () => <WalletSetupPage />],
+    ['the wallet-setup page', () => <WalletSetupPage route={{ params: { resettable: false } }} />],
   ])('blocks capture on %s and releases it on leaving', async (_name, page) => {
     const { services, unmount } = await openPage(page);
     await waitFor(() => expect(services.screenCapture.blocked).toBe(true));

@@ -5,7 +5,9 @@ import { asText, isMap, parseInteger } from '../lib/text';
 import { cacheStore } from '../store/CacheStore';
 import { CLIENT_NOT_READY } from './client';
 
-export type LoginDestination = 'WalletSetup' | '/main';
+export type LoginDestination =
+  /** `resettable`: the server says it can reset a forgotten pay password. */
+  { route: 'WalletSetup'; resettable: boolean } | { route: '/main' };
 
 export interface LoginSteps {
   /** Trimmed and not empty. */
@@ -58,7 +60,11 @@ export async function logIn(steps: LoginSteps): Promise<void> {
     if (!steps.isStillShown()) return;
     const data = isMap(wallet.data) ? wallet.data : {};
     const status = data.status == null ? 'need_setup' : asText(data.status);
-    steps.go(NEEDS_SETUP.has(status) ? 'WalletSetup' : '/main');
+    steps.go(
+      NEEDS_SETUP.has(status)
+        ? { route: 'WalletSetup', resettable: data.pay_password_reset === true }
+        : { route: '/main' },
+    );
   } catch (error) {
     // A login that cannot finish must not leave a token that skips this page at the next start.
     if (loginTokenSaved) await CredentialStore.deleteLoginToken().catch(() => {});

@@ -47,6 +47,8 @@ interface Props {
   /** Closes with true after a change, false on "取消". */
   controls: DialogControls<boolean>;
   show: ShowMessage;
+  /** Offers "忘记支付密码？", which leaves the dialog for the reset page. */
+  onForgot?: () => void;
 }
 
 const EMPTY: PasswordChangeFields = ['', '', '', ''];
@@ -56,7 +58,7 @@ const EMPTY: PasswordChangeFields = ['', '', '', ''];
  * dialog starts empty. While the request is in flight a tap outside is ignored: the dialog stays
  * until its answer arrives, and the answer closes only this dialog.
  */
-export function PasswordChangeDialog({ kind, controls, show }: Props) {
+export function PasswordChangeDialog({ kind, controls, show, onForgot }: Props) {
   const isStillShown = useIsStillShown();
   const busyRef = useRef(false);
   const [fields, setFields] = useState<PasswordChangeFields>(EMPTY);
@@ -111,6 +113,18 @@ export function PasswordChangeDialog({ kind, controls, show }: Props) {
             style={styles.field}
           />
         ))}
+        {onForgot ? (
+          <AppButton
+            mode="text"
+            compact
+            textColor={palette.ink}
+            disabled={busy}
+            style={styles.forgot}
+            onPress={onForgot}
+          >
+            忘记支付密码？
+          </AppButton>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <AppButton textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
@@ -124,4 +138,5 @@ export function PasswordChangeDialog({ kind, controls, show }: Props) {
 
 const styles = StyleSheet.create({
   field: { marginBottom: 10 },
+  forgot: { alignSelf: 'flex-end' },
 });
