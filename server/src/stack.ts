@@ -12,6 +12,8 @@ import { AppStore } from './app/AppStore';
 import { AuthService } from './app/auth';
 import { EnvelopeGuard } from './app/EnvelopeGuard';
 import { FaultRegistry, type Fault } from './app/FaultRegistry';
+import { Settlement } from './app/Settlement';
+import { transferSettler } from './app/transferSettler';
 import { TronClient } from './app/TronClient';
 import { buildChainNode } from './chain/ChainNode';
 import { Ledger } from './chain/Ledger';
@@ -79,6 +81,8 @@ export type Stack = {
   setFault(path: string, fault: Fault | null): void;
   /** Stops or restarts block production on the simulated chain; broadcasts are still taken. */
   haltChain(halted: boolean): void;
+  /** Resolves once the records a crash left pending have been looked up on the chain at start. */
+  settled: Promise<void>;
   close(): Promise<void>;
 };
 
@@ -120,12 +124,14 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const faults = new FaultRegistry();
   const started: FastifyInstance[] = [];
   let tron: TronClient | null = null;
+  let settlement: Settlement | null = null;
   if (opts.logFile) ownerOnlyFile(opts.logFile);
   const logFile = opts.logFile;
   const logSink = logFile ? new LogSink(() => fs.createWriteStream(logFile, { flags: 'a', mode: 0o600 })) : null;
 
   const shutdown = async () => {
     for (const server of started.reverse()) await server.close();
+    await settlement?.stop();
     tron?.close();
     ledger.close();
     store.close();
@@ -178,6 +184,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await app.listen({ host, port: opts.port ?? 0 });
     started.push(app);
     const url = listeningUrl(app, host);
+    // What a crash left pending is settled against the chain, while the server already answers.
+    settlement = new Settlement([transferSettler(store, tron)], app.log);
+    const settled = settlement.start();
 
     const faucet = async (
       address: string,
@@ -236,6 +245,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       faucet,
       setFault: (faultPath, fault) => faults.set(faultPath, fault),
       haltChain: (halted) => ledger.setHalted(halted),
+      settled,
       close: async () => {
         try {
           const recorded = JSON.parse(fs.readFileSync(adminFile(dataDir), 'utf8')) as { adminUrl?: string };

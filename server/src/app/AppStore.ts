@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { isStorageFault, openDatabase, sql, type Db } from '../db';
 import { seal, unseal } from '../lib/secrets';
 import { APP_MIGRATIONS } from './appSchema';
+import { EnvelopeLog } from './EnvelopeLog';
 
 export type AccountRow = {
   id: number;
@@ -24,8 +25,8 @@ export type SessionRow = {
   clock_offset: number | null;
 };
 
-/** What the log holds of an envelope: nothing yet (this request runs it), or the first one's answer (null while it runs). */
-export type EnvelopeClaim = { claimed: true } | { claimed: false; answer: string | null };
+/** A transfer still waiting for the chain's verdict. */
+export type PendingTransfer = Pick<TransferRecordRow, 'tx_hash' | 'expires_at'> & { account_id: number };
 
 export type TransferRecordRow = {
   tx_hash: string;
@@ -39,6 +40,8 @@ export type TransferRecordRow = {
   created_at: number;
   /** When the broadcast transaction stops being valid; 0 for records that carry none. */
   expires_at: number;
+  /** Why a transfer that never went out failed (the node's refusal of its broadcast); empty otherwise. */
+  failure: string;
 };
 
 /** Sessions record their last use at most this often. */
@@ -61,6 +64,8 @@ function bestEffort(write: () => unknown): void {
 
 export class AppStore {
   private readonly db: Db;
+  /** The envelopes of actions that run once, in the same database. */
+  readonly envelopes: EnvelopeLog;
 
   constructor(
     file: string,
@@ -69,6 +74,7 @@ export class AppStore {
     private readonly sessionIdleMs: number,
   ) {
     this.db = openDatabase(file, APP_MIGRATIONS);
+    this.envelopes = new EnvelopeLog(this.db);
   }
 
   close(): void {
@@ -143,15 +149,7 @@ export class AppStore {
     const row = sql(
       this.db,
       'SELECT account_id, payload_key_sealed, expires_at, last_used_at, clock_offset FROM sessions WHERE token_hash = ?',
-    ).get(hash) as
-      | {
-          account_id: number;
-          payload_key_sealed: string;
-          expires_at: number;
-          last_used_at: number;
-          clock_offset: number | null;
-        }
-      | undefined;
+    ).get(hash) as (Omit<SessionRow, 'payload_key'> & { payload_key_sealed: string; last_used_at: number }) | undefined;
     if (!row) return null;
     if (row.expires_at <= now || row.last_used_at + this.sessionIdleMs <= now) {
       bestEffort(() => sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash));
@@ -178,31 +176,6 @@ export class AppStore {
     const row = sql(this.db, 'SELECT clock_offset FROM sessions WHERE token_hash = ?').get(hash) as
       { clock_offset: number | null } | undefined;
     return row?.clock_offset ?? offset;
-  }
-
-  /** Takes an envelope's digest for the request about to run it, unless an earlier request took it. */
-  claimEnvelope(digest: string, now = Date.now()): EnvelopeClaim {
-    const taken = sql(this.db, 'INSERT INTO envelopes (digest, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
-      digest,
-      now,
-    );
-    if (taken.changes === 1) return { claimed: true };
-    const row = sql(this.db, 'SELECT answer FROM envelopes WHERE digest = ?').get(digest) as
-      { answer: string | null } | undefined;
-    return { claimed: false, answer: row?.answer ?? null };
-  }
-
-  keepEnvelopeAnswer(digest: string, answer: string): void {
-    sql(this.db, 'UPDATE envelopes SET answer = ? WHERE digest = ?').run(answer, digest);
-  }
-
-  /** Gives an envelope back when its request did nothing, so that the same one may run later. */
-  releaseEnvelope(digest: string): void {
-    sql(this.db, 'DELETE FROM envelopes WHERE digest = ? AND answer IS NULL').run(digest);
-  }
-
-  forgetEnvelopesBefore(time: number): void {
-    sql(this.db, 'DELETE FROM envelopes WHERE created_at < ?').run(time);
   }
 
   /** Ends every session of the named user; gives the number ended, or null for an unknown name. */
@@ -274,7 +247,7 @@ export class AppStore {
   }
 
   /** Records a transfer once; a second save of the same hash keeps the first record. */
-  saveTransfer(accountId: number, record: Omit<TransferRecordRow, 'created_at'>): void {
+  saveTransfer(accountId: number, record: Omit<TransferRecordRow, 'created_at' | 'failure'>): void {
     sql(
       this.db,
       `INSERT INTO transfers (account_id, tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at)
@@ -297,7 +270,7 @@ export class AppStore {
   transfer(accountId: number, txHash: string): TransferRecordRow | undefined {
     return sql(
       this.db,
-      `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
+      `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at, failure
          FROM transfers WHERE account_id = ? AND tx_hash = ?`,
     ).get(accountId, txHash) as TransferRecordRow | undefined;
   }
@@ -305,12 +278,20 @@ export class AppStore {
   transfers(accountId: number, limit: number): TransferRecordRow[] {
     return sql(
       this.db,
-      `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at
+      `SELECT tx_hash, type, amount, token_type, from_address, to_address, memo, status, created_at, expires_at, failure
          FROM transfers WHERE account_id = ? ORDER BY created_at DESC LIMIT ?`,
     ).all(accountId, limit) as TransferRecordRow[];
   }
 
-  setTransferStatus(accountId: number, txHash: string, status: string): void {
-    sql(this.db, 'UPDATE transfers SET status = ? WHERE account_id = ? AND tx_hash = ?').run(status, accountId, txHash);
+  /** Sets a transfer's status; a failure's reason when the node refused its broadcast, so it never went out. */
+  setTransferStatus(accountId: number, txHash: string, status: string, failure = ''): void {
+    const update = 'UPDATE transfers SET status = ?, failure = ? WHERE account_id = ? AND tx_hash = ?';
+    sql(this.db, update).run(status, failure, accountId, txHash);
+  }
+
+  /** Every account's transfers still waiting for the chain's verdict. */
+  pendingTransfers(): PendingTransfer[] {
+    const query = "SELECT account_id, tx_hash, expires_at FROM transfers WHERE status = 'pending'";
+    return sql(this.db, query).all() as PendingTransfer[];
   }
 }

@@ -93,14 +93,14 @@ export class EnvelopeGuard {
     const running = this.running.get(digest);
     if (running) return running;
     this.prune(now);
-    const claim = this.store.claimEnvelope(digest, now);
+    const claim = this.store.envelopes.claim(digest, now);
     if (!claim.claimed) {
       return claim.answer === null ? { ...UNKNOWN_FIRST_OUTCOME } : (JSON.parse(claim.answer) as Answer);
     }
     const answer = run().then(({ answer: first, didWork }) => {
       try {
-        if (didWork) this.store.keepEnvelopeAnswer(digest, JSON.stringify(first));
-        else this.store.releaseEnvelope(digest);
+        if (didWork) this.store.envelopes.keepAnswer(digest, JSON.stringify(first));
+        else this.store.envelopes.release(digest);
       } catch (error) {
         // The first answer still reaches its client; later copies, which find the envelope taken
         // and unanswered, are told its outcome is unknown rather than run again.
@@ -127,6 +127,6 @@ export class EnvelopeGuard {
   private prune(now: number): void {
     if (now - this.prunedAt < PRUNE_INTERVAL_MS) return;
     this.prunedAt = now;
-    this.store.forgetEnvelopesBefore(now - 2 * this.windowSeconds * 1000 - PRUNE_INTERVAL_MS);
+    this.store.envelopes.forgetBefore(now - 2 * this.windowSeconds * 1000 - PRUNE_INTERVAL_MS);
   }
 }

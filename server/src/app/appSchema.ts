@@ -61,4 +61,8 @@ export const APP_MIGRATIONS = [
   `
   ALTER TABLE accounts ADD COLUMN send_hold_until INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  ALTER TABLE transfers ADD COLUMN failure TEXT NOT NULL DEFAULT '';
+  CREATE INDEX transfers_pending ON transfers (status) WHERE status = 'pending';
+  `,
 ];

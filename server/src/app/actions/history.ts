@@ -5,6 +5,7 @@ import { localIsoTime } from '../../lib/time';
 import { hexToBase58, toHexAddress } from '../../lib/tronAddress';
 import type { TransferRecordRow } from '../AppStore';
 import { TronApiError, type TronClient } from '../TronClient';
+import { chainVerdict, pastExpiry, settledStatus } from '../transferVerdict';
 import type { ActionContext, ActionDeps } from './context';
 import { address, amountUnits, Refusal, token, txHash, wallet, type Answer, type Params } from './params';
 
@@ -12,13 +13,6 @@ import { address, amountUnits, Refusal, token, txHash, wallet, type Answer, type
 
 const RECORD_TYPES = ['out', 'send', 'in', 'receive'];
 const RECEIPT_LIMIT = 50;
-/** Room for a block made just before the expiry to become visible. */
-const EXPIRY_GRACE_MS = 3000;
-
-/** A broadcast transaction that no block took before its expiry never will: its funds did not move. */
-function expired(record: TransferRecordRow | undefined, now = Date.now()): boolean {
-  return record !== undefined && record.expires_at > 0 && now > record.expires_at + EXPIRY_GRACE_MS;
-}
 
 type TxRecord = {
   tx_hash: string;
@@ -74,26 +68,23 @@ export function saveTransaction(deps: ActionDeps, params: Params, { account }: A
   return { success: true, msg: '交易已记录' };
 }
 
-/** Looks a transaction up on the chain: null while it waits for a block. */
-async function chainVerdict(
-  tron: TronClient,
-  txid: string,
-): Promise<{ ret: string; blockNumber: number; info: Record<string, unknown> } | null> {
-  const info = await tron.transactionInfoById(txid);
-  if (typeof info.blockNumber !== 'number') return null;
-  const receipt = info.receipt as { result?: string } | undefined;
-  let ret = receipt?.result;
-  if (!ret) {
-    const tx = await tron.transactionById(txid);
-    ret = (tx.ret as { contractRet?: string }[] | undefined)?.[0]?.contractRet ?? 'SUCCESS';
-  }
-  return { ret, blockNumber: info.blockNumber, info };
-}
-
 export async function getTxStatus(deps: ActionDeps, params: Params, { account }: ActionContext): Promise<Answer> {
   const txid = txHash(params, 'txid');
   const verdict = await chainVerdict(deps.tron, txid);
-  if (!verdict && expired(deps.store.transfer(account.id, txid))) {
+  const record = verdict ? undefined : deps.store.transfer(account.id, txid);
+  if (record?.status === 'failed' && record.failure) {
+    // The node refused its broadcast: it never went out.
+    return {
+      success: true,
+      txid,
+      status: 'failed',
+      contract_result: ['BROADCAST_REFUSED'],
+      confirmed: false,
+      block_number: 0,
+      resMessage: record.failure,
+    };
+  }
+  if (!verdict && pastExpiry(record)) {
     deps.store.setTransferStatus(account.id, txid, 'failed');
     return {
       success: true,
@@ -209,10 +200,10 @@ export async function getTransactions(deps: ActionDeps, _params: Params, { accou
   const own = deps.store.transfers(account.id, 200);
   for (const row of own.filter((record) => record.status === 'pending').slice(0, 20)) {
     try {
-      const verdict = await chainVerdict(deps.tron, row.tx_hash);
-      if (verdict || expired(row)) {
-        row.status = verdict?.ret === 'SUCCESS' ? 'confirmed' : 'failed';
-        deps.store.setTransferStatus(account.id, row.tx_hash, row.status);
+      const status = await settledStatus(deps.tron, row);
+      if (status !== 'pending') {
+        row.status = status;
+        deps.store.setTransferStatus(account.id, row.tx_hash, status);
       }
     } catch (error) {
       if (!(error instanceof TronApiError)) throw error;

@@ -15,6 +15,7 @@ import {
 import { TronApiError } from '../TronClient';
 import type { ActionContext, ActionDeps } from './context';
 import { address, amountUnits, Cancelled, Refusal, secret, token, wallet, type Answer, type Params } from './params';
+import { recordAndBroadcast } from './recordAndBroadcast';
 import { refuseDuringHold } from './sendHold';
 import { balances } from './walletSetup';
 
@@ -47,14 +48,6 @@ function transferBytes(contract: Contract, feeLimit?: number): number {
 }
 
 const round6 = (value: number): number => Math.round(value * 1e6) / 1e6;
-
-function broadcastFailure(code: string, message: string): string {
-  if (code === 'BANDWITH_ERROR') return '广播失败：TRX 余额不足以支付带宽费用';
-  if (/TRC20 balance is not sufficient/i.test(message)) return '广播失败：USDT 余额不足';
-  if (/balance is not sufficient/i.test(message)) return '广播失败：TRX 余额不足（含手续费）';
-  if (code === 'SIGERROR') return '广播失败：签名校验未通过';
-  return `广播失败：${message || code}`;
-}
 
 /**
  * The node builds the transaction; before signing, check that it is the one asked for: its id is the
@@ -138,21 +131,14 @@ export async function signTransfer(
   const signed = { ...tx, signature: [signTxId(tx.txID, keyHex)] };
   // Once broadcast, a transfer cannot be called back: a client that gave up never learns it went out.
   if (clientGone()) throw new Cancelled('请求已取消，交易未广播');
-  const result = await deps.tron.broadcast(signed);
-  if (!result.ok) throw new Refusal(broadcastFailure(result.code, result.message));
-
-  deps.store.saveTransfer(account.id, {
-    tx_hash: tx.txID,
+  return recordAndBroadcast(deps, account.id, signed, {
     type: 'out',
     amount: String(unitsToNumber(units)),
     token_type: tokenType,
     from_address: from,
     to_address: to,
     memo,
-    status: 'pending',
-    expires_at: tx.raw_data.expiration,
   });
-  return { success: true, msg: '交易已广播', tx_hash: tx.txID, data: { tx_hash: tx.txID } };
 }
 
 export async function estimateFee(deps: ActionDeps, params: Params): Promise<Answer> {
