@@ -34,7 +34,8 @@ describe('a funded wallet', () => {
 
   it('shows faucet money on the assets tab without a reload, and copies the address', async () => {
     const { page } = pair.session;
-    await shows(text(page, pair.payer.address));
+    // The card cuts the address in the middle, keeping both ends to check.
+    await shows(text(page, `${pair.payer.address.slice(0, 6)}…${pair.payer.address.slice(-5)}`));
     await admin.faucet(pair.payer.address, 100, 'TRX');
     await admin.faucet(pair.payer.address, 50, 'USDT');
     await shows(text(page, '50.00'), 25_000);

@@ -75,7 +75,7 @@ describe('AssetsPage', () => {
       await advance(10_000);
       expect(screen.getAllByText('0.00')).toHaveLength(2);
       expect(screen.getAllByText('0')).toHaveLength(2);
-      expect(screen.getByText(WALLET)).toBeTruthy();
+      expect(screen.getByText('TJRabP…pRTv8')).toBeTruthy();
       expect(screen.queryByText(message)).toBeNull();
       expect(JSON.parse(services.prefs.getText('cache_balance') ?? 'null')).toEqual({
         address: WALLET,
@@ -88,7 +88,7 @@ describe('AssetsPage', () => {
   it('shows a usable snapshot at once and, while the stamp is fresh, first asks at the 10 s tick', async () => {
     const server = new FakeServer().on('my_balance', { success: true, address: WALLET, trx: 9, usdt: 1 });
     await openPage(server, { ...snapshot({ address: WALLET, trx: '2.5', usdt: 4 }), ...freshStamp });
-    expect(screen.getByText(WALLET)).toBeTruthy();
+    expect(screen.getByText('TJRabP…pRTv8')).toBeTruthy();
     expect(screen.getAllByText('2.5000')).toHaveLength(2);
     await advance(9999);
     expect(server.calls('my_balance')).toHaveLength(0);

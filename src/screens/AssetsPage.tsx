@@ -6,7 +6,7 @@ import { Divider } from 'react-native-paper';
 import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { AppButton } from '../ui/AppButton';
-import { clockTime } from '../ui/format';
+import { clockTime, shortAddress } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { useMessages } from '../ui/MessageHost';
@@ -109,8 +109,9 @@ export function AssetsPage({ api }: { api: ApiClient }) {
       <View style={styles.walletCard}>
         <Text style={styles.cardLabel}>钱包地址</Text>
         <View style={styles.addressRow}>
-          <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-            {balance?.address || '加载中...'}
+          {/* Cut in the middle: people check an address by its first and last characters. */}
+          <Text style={styles.address} numberOfLines={1} accessibilityLabel={balance?.address || undefined}>
+            {balance?.address ? shortAddress(balance.address) : '加载中...'}
           </Text>
           <IconAction
             icon="content-copy"

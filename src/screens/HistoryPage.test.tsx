@@ -300,12 +300,22 @@ describe('HistoryPage', () => {
 
       fireEvent.press(chip('收到'));
 
-      expect(screen.getByText('暂无交易记录')).toBeTruthy();
+      // Not an empty history: the filter hides what there is.
+      expect(screen.getByText('没有符合条件的记录')).toBeTruthy();
+      expect(screen.queryByText('暂无交易记录')).toBeNull();
     });
   });
 
   describe('the merged load', () => {
     const chainSend = trxTransactions.data[0]!;
+
+    it("names a saved counterparty by the book's label, without its direction controls", async () => {
+      const scene = new Scene().cache(`address_book_${WALLET}`, [{ address: PEER, label: '\u202Effo-dnes', note: '' }]);
+      scene.chain.trx = { data: [chainSend] };
+      await scene.open();
+      await loaded();
+      expect(hashes()).toEqual(['ffo-dnes']);
+    });
 
     describe('with the server writing its times at +08:00 and the phone at UTC', () => {
       beforeAll(() => readServerTimesAt(8 * 60));
@@ -322,7 +332,7 @@ describe('HistoryPage', () => {
         await scene.open();
         await loaded();
 
-        expect(hashes()).toEqual(['server-later', '042896dc1966b8a621...', 'server-same']);
+        expect(hashes()).toEqual(['server-later', 'THHRK1…Rwpo6', 'server-same']);
         expect(rowTimes()).toEqual(['11-14 23:13', '11-14 22:13', '11-14 22:13']);
       });
     });
@@ -345,16 +355,17 @@ describe('HistoryPage', () => {
       const { navigator } = await scene.open();
       await loaded();
 
+      // Each row names who the transfer was with, cut in the middle; one naming nobody, its hash.
       expect(rowTexts()).toEqual([
-        'TRX 收款 | dfd5922f5aa9441e95... | +0.0010 | TRX',
-        'TRX 转出 | 042896dc1966b8a621... | -1 | TRX',
-        'TRX 转出 | 01dc6054f16adcd655... | -2.5000 | TRX',
+        'TRX 收款 | TXXmUL…UvUNj | +0.0010 | TRX',
+        'TRX 转出 | THHRK1…Rwpo6 | -1 | TRX',
+        'TRX 转出 | TQHgMp…8eaBr | -2.5000 | TRX',
         'TRX 转出 | server-only | -3 | TRX',
       ]);
       expect(scene.server.calls('my_balance')[0]?.params).toEqual(expect.objectContaining({ force: 1 }));
       expect(scene.server.calls('wallet_status')).toHaveLength(0);
 
-      fireEvent.press(screen.getByText('042896dc1966b8a621...'));
+      fireEvent.press(screen.getByText('THHRK1…Rwpo6'));
       const pushed = navigator.last();
       expect(pushed).toEqual({ kind: 'push', route: 'TxDetail', params: { record: expect.any(Object) } });
       const record = (pushed?.params as { record: Record<string, unknown> }).record;
@@ -402,7 +413,12 @@ describe('HistoryPage', () => {
     it.each([
       ['no status as settled', undefined, 'USDT 转出 | h | -1.00 | USDT', undefined],
       ['"confirmed" as settled', 'confirmed', 'USDT 转出 | h | -1.00 | USDT', undefined],
-      ['"failed" with a red badge', 'failed', 'USDT 转出 | h | 失败 | -1.00 | USDT', palette.red],
+      [
+        '"failed" with a red badge, as money that never left',
+        'failed',
+        'USDT 转出 | h | 失败 | 1.00 | 未转出',
+        palette.red,
+      ],
       ['any other status as waiting', 'expired', 'USDT 转出 | h | 处理中 | -1.00 | USDT', '#E65100'],
       ['an empty status as waiting', '', 'USDT 转出 | h | 处理中 | -1.00 | USDT', '#E65100'],
     ])('shows a server record with %s', async (_name, status, row, badgeColour) => {
@@ -412,6 +428,11 @@ describe('HistoryPage', () => {
 
       expect(rowTexts()).toEqual([row]);
       if (badgeColour) expect(screen.getByText(row.split(' | ')[2]!)).toHaveStyle({ color: badgeColour });
+      // A failed transfer moved no money: its amount is in the neutral grey, not the outgoing red.
+      const amountShown = row.split(' | ').at(-2)!;
+      expect(screen.getByText(amountShown)).toHaveStyle({
+        color: status === 'failed' ? palette.grey : palette.outgoing,
+      });
       expect((scene.stored() as { status: string }[])[0]?.status).toBe(status ?? 'confirmed');
     });
 

@@ -14,6 +14,7 @@ import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
+import { useAddressBook } from '../wallet/addressBook';
 import type { ApiClient } from '../wallet/client';
 import { historySourcesFor, openHistory, refreshHistory, type HistoryView } from '../wallet/history/mergedLoad';
 import {
@@ -113,9 +114,14 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   const keyOf = useCallback((record: HistoryRecord, index: number) => keys.get(record) ?? `row-${index}`, [keys]);
   // One subscription for the page, not one per mounted row.
   const showFigure = useHiddenBalances().shown;
+  const book = useAddressBook(account);
+  const labelOf = useMemo(() => {
+    const labels = new Map(book.map((entry) => [entry.address, entry.label]));
+    return (address: string) => labels.get(address);
+  }, [book]);
   const renderRow = useCallback<ListRenderItem<HistoryRecord>>(
-    ({ item }) => <HistoryRow record={item} onOpen={open} showFigure={showFigure} />,
-    [open, showFigure],
+    ({ item }) => <HistoryRow record={item} onOpen={open} showFigure={showFigure} labelOf={labelOf} />,
+    [open, showFigure, labelOf],
   );
 
   let content;
@@ -142,7 +148,8 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   } else {
     content = (
       <View style={styles.centre}>
-        <Text style={styles.empty}>暂无交易记录</Text>
+        {/* A filter that hides every record is not an empty history. */}
+        <Text style={styles.empty}>{records.length > 0 ? '没有符合条件的记录' : '暂无交易记录'}</Text>
       </View>
     );
   }

@@ -116,6 +116,17 @@ describe('TxDetailPage', () => {
     expect(services.clipboard.text).toBe('');
   });
 
+  it('shows a transfer that failed on chain as money that never left', async () => {
+    openDetail({ tx_hash: HASH, type: 'out', token_type: 'USDT', amount: '10', status: 'failed', to_address: TO });
+    // The headline, above the "金额" row that shows the same text.
+    expect(screen.getAllByText('10 USDT')[0]).toHaveStyle({ color: palette.grey });
+    expect(screen.getByText('未转出')).toBeTruthy();
+    expect(screen.queryByText('-10 USDT')).toBeNull();
+    expect(rowValue('收款方')).toBe(TO);
+    // What was burnt is said by the fee the chain charged.
+    expect(await screen.findByText('实际手续费 2 TRX')).toBeTruthy();
+  });
+
   describe('the fee the chain charged', () => {
     it('shows what a failed send burnt and why, from the receipt', async () => {
       const { server } = openDetail({ tx_hash: HASH, type: 'out', token_type: 'USDT', amount: '1', status: 'failed' });

@@ -58,7 +58,10 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const clock = useClock();
   // A record still open has no receipt yet; a listed one without a status has settled.
   const cost = useTransactionCost(hash, status !== 'pending', clock);
-  const colour = outgoing ? palette.outgoing : palette.incoming;
+  // A transfer that failed on chain moved no money: no sign and no money colour, and it says so.
+  const failed = status === 'failed';
+  const colour = failed ? palette.grey : outgoing ? palette.outgoing : palette.incoming;
+  const sign = failed ? '' : outgoing ? '-' : '+';
   const party = counterparty(record);
   const owner = useWalletAddress(clock);
   const saved = useAddressBook(owner).some((entry) => entry.address === party);
@@ -74,11 +77,11 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
     <Page bar={<AppBar title="交易详情" onBack={() => navigator.pop()} />} scroll>
       <Card style={styles.card}>
         <View style={styles.head}>
-          <View style={[styles.badge, { backgroundColor: outgoing ? FAINT_RED : FAINT_GREEN }]}>
+          <View style={[styles.badge, { backgroundColor: failed ? FAINT_GREY : outgoing ? FAINT_RED : FAINT_GREEN }]}>
             <MaterialCommunityIcons name={outgoing ? 'arrow-up' : 'arrow-down'} size={32} color={colour} />
           </View>
-          <Text style={[styles.headline, { color: colour }]}>{`${outgoing ? '-' : '+'}${amount} ${token}`}</Text>
-          <Text style={styles.direction}>{outgoing ? '转出' : '收到'}</Text>
+          <Text style={[styles.headline, { color: colour }]}>{`${sign}${amount} ${token}`}</Text>
+          <Text style={styles.direction}>{failed ? '未转出' : outgoing ? '转出' : '收到'}</Text>
         </View>
         <ValueRow label="状态" value={STATUS_TEXTS[status]} divided selectable labelWidth={80} />
         {memo !== '' ? <ValueRow label="备注" value={memo} divided selectable labelWidth={80} /> : null}
@@ -123,6 +126,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
 
 const FAINT_RED = 'rgba(229, 57, 53, 0.1)';
 const FAINT_GREEN = 'rgba(46, 125, 50, 0.1)';
+const FAINT_GREY = 'rgba(138, 138, 138, 0.12)';
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 24 },

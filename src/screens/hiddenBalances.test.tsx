@@ -24,7 +24,9 @@ afterEach(() => jest.useRealTimers());
 
 /** A history row as the history page draws it, with the page's masking. */
 function ListedRow() {
-  return <HistoryRow record={RECEIPT} onOpen={() => {}} showFigure={useHiddenBalances().shown} />;
+  return (
+    <HistoryRow record={RECEIPT} onOpen={() => {}} showFigure={useHiddenBalances().shown} labelOf={() => undefined} />
+  );
 }
 
 describe('hidden balances', () => {
@@ -39,7 +41,7 @@ describe('hidden balances', () => {
     expect(screen.queryByText('3.00')).toBeNull();
     expect(services.prefs.getText('balances_hidden')).toBe('1');
     // The address is not a balance: it stays readable for copying.
-    expect(screen.getByText(WALLET)).toBeTruthy();
+    expect(screen.getByText('TJRabP…pRTv8')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('显示余额'));
     expect(screen.getAllByText('15.5000')).toHaveLength(2);

@@ -88,7 +88,7 @@ describe('a transfer of unknown outcome', () => {
     expect(keptEntry(fakes)).toEqual({ [WALLET]: [kept] });
 
     await openAssets(fakes);
-    expect(screen.getByText(OTHER_WALLET)).toBeTruthy();
+    expect(screen.getByLabelText(OTHER_WALLET)).toBeTruthy();
     expect(screen.queryByText(BANNER)).toBeNull();
     screen.unmount();
     await openHistory(fakes);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import {
   amount,
+  counterparty,
   direction,
   status,
   time as timeOf,
@@ -11,8 +12,9 @@ import {
   type RecordStatus,
 } from '../../chain/historyRecord';
 import { formatAmount } from '../../chain/tokens';
+import { withoutBidiControls } from '../../lib/labelText';
 import { shortTime } from '../../lib/time';
-import { asText } from '../../ui/format';
+import { asText, shortAddress } from '../../ui/format';
 import { palette } from '../../ui/theme';
 import { RecordRow } from './RecordRow';
 
@@ -34,49 +36,72 @@ interface Props {
   onOpen(record: HistoryRecord): void;
   /** The amount as the list shows it: masked while balances are hidden. */
   showFigure(text: string): string;
+  /** The address book's label of an address, if it has one. */
+  labelOf(address: string): string | undefined;
 }
 
-/** One history entry: direction, token, shortened hash, status badge and signed amount. */
-export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure }: Props) {
+/**
+ * Who the record was with, where people look for it: the book's label, else the address cut in
+ * the middle so both ends can be checked. A record naming nobody shows its shortened hash.
+ */
+function partyText(record: HistoryRecord, labelOf: Props['labelOf']): string {
+  const party = counterparty(record);
+  if (party === '') return hashPreview(asText(record.tx_hash));
+  const label = labelOf(party);
+  return label !== undefined ? withoutBidiControls(label) : shortAddress(party);
+}
+
+/** One history entry: direction, token, time, counterparty, status badge and signed amount. */
+export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure, labelOf }: Props) {
   const outgoing = direction(record) === 'out';
   // Unlike the token filter, the row shows a missing token as it is.
   const token = tokenAsWritten(record);
-  const badge = STATUS_BADGES[status(record)];
+  const recordStatus = status(record);
+  const badge = STATUS_BADGES[recordStatus];
+  // A transfer that failed on chain moved no money: no sign, no money colour, and it says so.
+  const failed = recordStatus === 'failed';
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const title = `${token} ${outgoing ? '转出' : '收款'}`;
   const made = timeOf(record);
   const time = made === null ? '' : shortTime(made);
-  const signedAmount = showFigure(`${outgoing ? '-' : '+'}${formatAmount(token, amount(record))}`);
+  const sign = failed ? '' : outgoing ? '-' : '+';
+  const signedAmount = showFigure(`${sign}${formatAmount(token, amount(record))}`);
   return (
     <RecordRow
       // Read as one entry rather than five fragments; the hash is left to the detail page.
-      label={badge ? `${title} ${signedAmount} ${badge.text}` : `${title} ${signedAmount}`}
+      label={
+        badge ? `${title} ${signedAmount}${failed ? ` ${NOT_SENT}` : ''} ${badge.text}` : `${title} ${signedAmount}`
+      }
       onPress={() => onOpen(record)}
       icon={outgoing ? 'arrow-up' : 'arrow-down'}
-      iconColour={colour}
-      iconDisc={outgoing ? FAINT_RED : FAINT_GREEN}
+      iconColour={failed ? palette.grey : colour}
+      iconDisc={failed ? FAINT_GREY : outgoing ? FAINT_RED : FAINT_GREEN}
       title={title}
       detail={
         <View style={styles.hashLine}>
           {time ? <Text style={styles.time}>{time}</Text> : null}
           <Text style={styles.hash} numberOfLines={1}>
-            {hashPreview(asText(record.tx_hash))}
+            {partyText(record, labelOf)}
           </Text>
           {badge ? <Text style={[styles.badgeText, styles[badge.style]]}>{badge.text}</Text> : null}
         </View>
       }
       end={
         <View style={styles.right}>
-          <Text style={[styles.amount, { color: colour }]}>{signedAmount}</Text>
-          <Text style={styles.token}>{token}</Text>
+          <Text style={[styles.amount, { color: failed ? palette.grey : colour }]}>{signedAmount}</Text>
+          <Text style={styles.token}>{failed ? NOT_SENT : token}</Text>
         </View>
       }
     />
   );
 });
 
+/** Under the amount of a failed transfer, where the token is otherwise. */
+export const NOT_SENT = '未转出';
+
 const FAINT_RED = 'rgba(229, 57, 53, 0.1)';
 const FAINT_GREEN = 'rgba(46, 125, 50, 0.1)';
+const FAINT_GREY = 'rgba(138, 138, 138, 0.12)';
 
 const styles = StyleSheet.create({
   hashLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
