@@ -25,8 +25,12 @@ describe('estimateFeeLocally', () => {
     installServices(fakeServices({ http: (options) => (made.push(options), http) }));
     setConfig(testConfig({ serverUrl: 'https://wallet.example' }));
 
-    expect(await estimateFeeLocally({ from: WALLET, to: PEER, token: 'TRX', amount: 1 })).toBe(0);
-    expect(await estimateFeeLocally({ from: WALLET, to: PEER, token: 'USDT', amount: 1 })).toBe(26.9997);
+    expect(await estimateFeeLocally({ from: WALLET, to: PEER, token: 'TRX', amount: 1 })).toMatchObject({
+      trx: '0.000000',
+    });
+    expect(await estimateFeeLocally({ from: WALLET, to: PEER, token: 'USDT', amount: 1 })).toMatchObject({
+      trx: '26.999700',
+    });
 
     expect(made).toEqual([
       {

@@ -14,8 +14,8 @@ function sharedFeeEstimator(): FeeEstimator {
 }
 
 /**
- * The fee in TRX the transfer would burn, estimated from the chain, or null when it cannot be,
- * "noAnswer" when the chain could not be reached. Never throws.
+ * The fee in TRX the transfer would burn, estimated from the chain with its parts, or why there
+ * is none (failed, or noAnswer when the chain could not be reached). Never throws.
  */
 export function estimateFeeLocally(query: FeeQuery): Promise<LocalFee> {
   return sharedFeeEstimator().estimate(query);

@@ -9,6 +9,7 @@ import { PEER, WALLET } from '../../test/chain/tronAddresses';
 import { setLogSink } from '../lib/log';
 import { TransportError } from '../platform/TransportError';
 import type { HttpRequest } from '../platform/types';
+import type { LocalFeeParts } from './feeEstimate';
 import { USDT_CONTRACT } from './tokens';
 import { FeeEstimator, type FeeQuery } from './FeeEstimator';
 
@@ -140,7 +141,74 @@ describe('FeeEstimator.estimate', () => {
       2.1,
     ],
   ])('%s', async (_name, feeQuery, answers, expected) => {
-    expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toBe(expected);
+    const fee = await estimatorWith(answers).estimator.estimate(feeQuery);
+    expect(fee.kind === 'local' ? fee.trx : fee.kind).toBe(expected.toFixed(6));
+  });
+
+  // What the fee is made of, for the pages that tell an assumed energy figure or an activation apart.
+  it.each<[string, FeeQuery, Answers, LocalFeeParts]>([
+    [
+      'TRX paying for its bytes',
+      query('TRX'),
+      { resource: freeUsed(400) },
+      {
+        bandwidthTrx: '0.267000',
+        energy: 0,
+        energySource: null,
+        energyTrx: '0.000000',
+        accountCreationTrx: '0.000000',
+      },
+    ],
+    [
+      'TRX creating the account',
+      query('TRX'),
+      { recipient: { body: {} } },
+      {
+        bandwidthTrx: '0.000000',
+        energy: 0,
+        energySource: null,
+        energyTrx: '0.000000',
+        accountCreationTrx: '1.100000',
+      },
+    ],
+    [
+      'USDT by the dry run, the free pool short',
+      query('USDT'),
+      { resource: freeUsed(300) },
+      {
+        bandwidthTrx: '0.345000',
+        energy: 64_285,
+        energySource: 'dryRun',
+        energyTrx: '26.999700',
+        accountCreationTrx: '0.000000',
+      },
+    ],
+    [
+      'USDT whose dry run reverts, to a holder',
+      query('USDT', 1e6),
+      { transfer: { body: constantRevert } },
+      {
+        bandwidthTrx: '0.000000',
+        energy: 65_000,
+        energySource: 'assumedHolder',
+        energyTrx: '27.300000',
+        accountCreationTrx: '0.000000',
+      },
+    ],
+    [
+      'USDT whose dry run reverts, to an address holding none',
+      query('USDT', 1e6),
+      { transfer: { body: constantRevert }, balance: holding(0) },
+      {
+        bandwidthTrx: '0.000000',
+        energy: 130_000,
+        energySource: 'assumedNewHolder',
+        energyTrx: '54.600000',
+        accountCreationTrx: '0.000000',
+      },
+    ],
+  ])('gives the parts of %s', async (_name, feeQuery, answers, parts) => {
+    expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toMatchObject({ kind: 'local', parts });
   });
 
   it.each<[string, FeeQuery, Answers]>([
@@ -156,7 +224,7 @@ describe('FeeEstimator.estimate', () => {
       { recipient: { status: 503, text: 'Service Unavailable', contentType: 'text/html' } },
     ],
   ])('gives no figure and logs why on %s', async (_name, feeQuery, answers) => {
-    expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toBeNull();
+    expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toEqual({ kind: 'failed' });
     expect(logLines).toEqual([expect.stringMatching(/^手续费估算失败: .+/)]);
   });
 
@@ -169,7 +237,7 @@ describe('FeeEstimator.estimate', () => {
       { parameters: new TransportError('connectionError', 'refused') },
     ],
   ])('tells a lookup that got no answer apart, on %s', async (_name, feeQuery, answers) => {
-    expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toBe('noAnswer');
+    expect(await estimatorWith(answers).estimator.estimate(feeQuery)).toEqual({ kind: 'noAnswer' });
     expect(logLines).toEqual([expect.stringMatching(/^手续费估算失败: .+/)]);
   });
 

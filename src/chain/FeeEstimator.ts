@@ -3,8 +3,9 @@ import { HTTP_TIME_LIMITS } from '../platform/httpTimeLimits';
 import { isTransportError } from '../platform/TransportError';
 import type { HttpClient, HttpClientOptions, HttpRequest } from '../platform/types';
 import { base58Decode, hasValidChecksum } from './addressCodec';
+import type { EnergySource, FeeEstimate } from './feeEstimate';
 import { asMap, integerField, isJsonMap, jsonBody, listField, mapField, textField, type JsonMap } from './jsonFields';
-import { fromChainUnits, NATIVE_TOKEN, toChainUnits, tokenOf } from './tokens';
+import { chainUnitsText, NATIVE_TOKEN, toChainUnits, tokenOf } from './tokens';
 import { transferBandwidth } from './transferSize';
 
 // A local estimate of the TRX a transfer will burn, charged the way the chain charges it, for when
@@ -34,11 +35,14 @@ const FEE_DIGITS = 6;
 const TRANSFER_SELECTOR = 'transfer(address,uint256)';
 const BALANCE_OF_SELECTOR = 'balanceOf(address)';
 
-/** What an estimate that got no answer at all gives: the network, not the account, is at fault. */
-export const NO_ANSWER = 'noAnswer';
+/** The fee with its parts; failed when the answers allow no figure; noAnswer when a lookup got no answer. */
+export type LocalFee = Extract<FeeEstimate, { kind: 'local' | 'failed' | 'noAnswer' }>;
 
-/** The fee in TRX; null when the answers allow no figure; "noAnswer" when a lookup got no answer. */
-export type LocalFee = number | null | typeof NO_ANSWER;
+/** The energy a contract call will use, and where the figure came from. */
+interface EnergyNeed {
+  energy: number;
+  source: EnergySource;
+}
 
 /** One transfer to price: the amount in whole units of the token. */
 export interface FeeQuery {
@@ -59,6 +63,11 @@ export function feeHttpOptions(baseUrl: string): HttpClientOptions {
     ...HTTP_TIME_LIMITS.chainLookups,
     acceptStatus: (status) => status < 600,
   };
+}
+
+/** Sun as TRX text with 6 decimals; a sum of integer sun needs no rounding. */
+function trxText(sun: number): string {
+  return chainUnitsText(NATIVE_TOKEN, BigInt(sun), FEE_DIGITS);
 }
 
 /** Like num.clamp: a range whose upper end is below its lower end is a broken answer, not a zero. */
@@ -124,9 +133,9 @@ export class FeeEstimator {
   }
 
   /**
-   * The fee in TRX of the transfer, or null when it cannot be estimated (a token the table does
-   * not know, an answer that cannot be read, no connection): a made-up figure would promise a fee
-   * the chain may not charge; "noAnswer" when a lookup got no answer at all. Never throws.
+   * The fee in TRX of the transfer with its parts, or failed when it cannot be estimated (a token
+   * the table does not know, an answer that cannot be read): a made-up figure would promise a fee
+   * the chain may not charge; noAnswer when a lookup got no answer at all. Never throws.
    */
   async estimate(query: FeeQuery): Promise<LocalFee> {
     try {
@@ -142,7 +151,7 @@ export class FeeEstimator {
         }),
         this.fetchMap({ method: 'POST', url: '/tron/wallet/getchainparameters' }),
         row.contract === null
-          ? this.recipientKnown(query.to).then((known) => ({ creates: !known, energy: 0 }))
+          ? this.recipientKnown(query.to).then((known) => ({ creates: !known, energy: null }))
           : this.transferEnergy(query, row.contract, units).then((energy) => ({ creates: false, energy })),
       ]);
       const parameter = chainParameters(answer);
@@ -150,22 +159,34 @@ export class FeeEstimator {
       const staked = poolLeft(resource, 'NetLimit', 'NetUsed');
       const free = poolLeft(resource, 'freeNetLimit', 'freeNetUsed', DEFAULT_FREE_BANDWIDTH);
 
-      let sun: number;
+      let bandwidthSun = 0;
+      let creationSun = 0;
       if (need.creates) {
         // Creating an account takes staked bandwidth at the creation rate, or a flat fee; never free bandwidth.
         const rate = parameter('getCreateNewAccountBandwidthRate', DEFAULT_CREATE_ACCOUNT_BANDWIDTH_RATE);
-        sun =
+        creationSun =
           (staked >= bytes * rate ? 0 : parameter('getCreateAccountFee', DEFAULT_CREATE_ACCOUNT_SUN)) +
           parameter('getCreateNewAccountFeeInSystemContract', DEFAULT_CREATE_ACCOUNT_IN_CONTRACT_SUN);
-      } else {
-        sun = staked >= bytes || free >= bytes ? 0 : bytes * parameter('getTransactionFee', DEFAULT_SUN_PER_BANDWIDTH);
+      } else if (staked < bytes && free < bytes) {
+        bandwidthSun = bytes * parameter('getTransactionFee', DEFAULT_SUN_PER_BANDWIDTH);
       }
+      const energy = need.energy?.energy ?? 0;
       const stakedEnergy = poolLeft(resource, 'EnergyLimit', 'EnergyUsed');
-      sun += Math.max(0, need.energy - stakedEnergy) * parameter('getEnergyFee', DEFAULT_SUN_PER_ENERGY);
-      return Number(fromChainUnits(NATIVE_TOKEN, sun).toFixed(FEE_DIGITS));
+      const energySun = Math.max(0, energy - stakedEnergy) * parameter('getEnergyFee', DEFAULT_SUN_PER_ENERGY);
+      return {
+        kind: 'local',
+        trx: trxText(bandwidthSun + creationSun + energySun),
+        parts: {
+          bandwidthTrx: trxText(bandwidthSun),
+          energy,
+          energySource: need.energy?.source ?? null,
+          energyTrx: trxText(energySun),
+          accountCreationTrx: trxText(creationSun),
+        },
+      };
     } catch (error) {
       log.debug('手续费估算失败: ', errorText(error));
-      return isTransportError(error) ? NO_ANSWER : null;
+      return { kind: isTransportError(error) ? 'noAnswer' : 'failed' };
     }
   }
 
@@ -184,7 +205,7 @@ export class FeeEstimator {
    * penalty of the contract). A run that fails, say for an amount above the balance, falls back on
    * the usual figure, doubled for a recipient holding none of the token.
    */
-  private async transferEnergy(query: FeeQuery, contract: string, units: bigint): Promise<number> {
+  private async transferEnergy(query: FeeQuery, contract: string, units: bigint): Promise<EnergyNeed> {
     const recipient = addressWord(query.to);
     const dryRun = await this.constantCall(
       query.from,
@@ -193,12 +214,14 @@ export class FeeEstimator {
       recipient + units.toString(16).padStart(64, '0'),
     );
     const energy = dryRunEnergy(dryRun);
-    if (energy !== null) return energy;
+    if (energy !== null) return { energy, source: 'dryRun' };
     const balance = await this.constantCall(query.from, contract, BALANCE_OF_SELECTOR, recipient);
     const word = balance === null ? undefined : listField(balance, 'constant_result')?.[0];
     // Without an answer the recipient counts as holding none: a fee shown too high costs nothing.
     const holds = typeof word === 'string' && /^[0-9a-f]{1,64}$/i.test(word) && BigInt(`0x${word}`) > 0n;
-    return holds ? HOLDER_TRANSFER_ENERGY : 2 * HOLDER_TRANSFER_ENERGY;
+    return holds
+      ? { energy: HOLDER_TRANSFER_ENERGY, source: 'assumedHolder' }
+      : { energy: 2 * HOLDER_TRANSFER_ENERGY, source: 'assumedNewHolder' };
   }
 
   /** A read-only contract call, or null when it gave no readable answer. */

@@ -14,21 +14,35 @@ const trx = (amount: number, trxBalance: number, fee: FeeCheck['fee']): FeeCheck
   trxBalance,
   fee,
 });
-const estimated = (text: string) => ({ kind: 'estimated' as const, text });
+const estimated = (trx: string) => ({ kind: 'server' as const, trx });
+
+const local = (text: string): FeeCheck['fee'] => ({
+  kind: 'local',
+  trx: text,
+  parts: {
+    bandwidthTrx: '0.345000',
+    energy: 64_285,
+    energySource: 'dryRun',
+    energyTrx: '13.050900',
+    accountCreationTrx: '0.000000',
+  },
+});
 
 describe('feeWarning', () => {
   it.each<[string, FeeCheck, string]>([
     ['USDT, the fee above the TRX balance', usdt(1, estimated('13.3959')), SHORT('13.3959')],
-    ['USDT, a local estimate keeps its 6 digits', usdt(1, estimated('13.395900')), SHORT('13.395900')],
+    ['USDT, a local estimate keeps its 6 digits', usdt(1, local('13.395900')), SHORT('13.395900')],
     ['USDT, the fee equal to the TRX balance', usdt(13.3959, estimated('13.3959')), ''],
     ['USDT, enough TRX', usdt(50, estimated('13.3959')), ''],
-    ['USDT, the fee could not be estimated', usdt(50, { kind: 'unknown' }), UNKNOWN],
+    ['USDT, the fee could not be estimated', usdt(50, { kind: 'failed' }), UNKNOWN],
+    // The balance is not the reason the estimate failed, and the form must not say it is.
+    ['USDT, the estimate got no answer', usdt(0, { kind: 'noAnswer' }), ''],
     ['USDT, no estimate yet', usdt(0, { kind: 'pending' }), ''],
     ['TRX, amount and fee above the balance', trx(10, 10.2, estimated('0.3450')), SHORT('0.3450')],
     ['TRX, amount and fee exactly the balance', trx(0.1, 0.3, estimated('0.2')), ''],
     ['TRX, the amount alone fits but not with the fee', trx(10, 10, estimated('0.0010')), SHORT('0.0010')],
     ['TRX, enough left for the fee', trx(5, 10, estimated('0.3450')), ''],
-    ['TRX, the fee could not be estimated', trx(5, 1, { kind: 'unknown' }), ''],
+    ['TRX, the fee could not be estimated', trx(5, 1, { kind: 'failed' }), ''],
     ['a fee text that is not a number', usdt(0, estimated('计算中')), ''],
   ])('%s', (_name, check, expected) => {
     expect(feeWarning(check)).toBe(expected);

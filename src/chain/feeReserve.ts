@@ -1,18 +1,16 @@
+import type { FeeEstimate } from './feeEstimate';
 import { chainUnitsText, NATIVE_TOKEN, toChainUnits, type TokenRow } from './tokens';
 
 // The fee a transfer burns comes out of the TRX balance. A USDT send from a wallet with too little
 // TRX runs out of energy on chain and burns what TRX there is; a TRX send of the whole balance
 // cannot leave room for its own fee. These rules warn before the send and make "全部" leave the fee.
 
-/** What the fee line shows: nothing yet, a failed estimate, or an estimate as its text. */
-export type FeeReading = { kind: 'pending' } | { kind: 'unknown' } | { kind: 'estimated'; text: string };
-
 export interface FeeCheck {
   /** Whether the token is TRX itself, so amount and fee come out of the same balance. */
   paysOwnFee: boolean;
   amount: number;
   trxBalance: number;
-  fee: FeeReading;
+  fee: FeeEstimate;
 }
 
 export type FeeWarning =
@@ -27,19 +25,17 @@ function feeUnits(value: number): bigint {
 
 /**
  * The warning under the fee line, or '' when the balance covers the fee. The user may still send:
- * the server decides. A fee text that is not a number warns of nothing.
+ * the server decides. A fee the network kept says nothing about the balance, so it warns of nothing.
  */
 export function feeWarning({ paysOwnFee, amount, trxBalance, fee }: FeeCheck): FeeWarning {
-  if (fee.kind === 'unknown') {
+  if (fee.kind === 'failed') {
     return paysOwnFee ? '' : '手续费无法估算，请确保 TRX 余额足以支付手续费（通常需要数 TRX 至数十 TRX）';
   }
-  if (fee.kind !== 'estimated') return '';
-  const feeValue = Number(fee.text);
+  if (fee.kind !== 'server' && fee.kind !== 'local') return '';
+  const feeValue = Number(fee.trx);
   if (!Number.isFinite(feeValue)) return '';
   const needed = feeUnits(feeValue) + (paysOwnFee ? feeUnits(amount) : 0n);
-  return needed > feeUnits(trxBalance)
-    ? `TRX余额不足以支付约 ${fee.text} TRX 的手续费，转账可能失败并消耗已有 TRX`
-    : '';
+  return needed > feeUnits(trxBalance) ? `TRX余额不足以支付约 ${fee.trx} TRX 的手续费，转账可能失败并消耗已有 TRX` : '';
 }
 
 /**

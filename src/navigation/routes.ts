@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { FeeEstimate } from '../chain/feeEstimate';
 import type { HistoryRecord } from '../chain/historyRecord';
 
 export interface TxQueryParams {
@@ -8,8 +9,8 @@ export interface TxQueryParams {
   toAddress: string;
   amount: number;
   token: string;
-  /** The fee line's text when it was sent, shown as the form showed it; null when there was none. */
-  feeText: string | null;
+  /** The form's estimate when it was sent, shown as the form showed it; pending when there was none. */
+  fee: FeeEstimate;
 }
 
 /**

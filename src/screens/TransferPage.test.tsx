@@ -506,7 +506,7 @@ describe('TransferPage send', () => {
       {
         kind: 'replace',
         route: 'TxQuery',
-        params: { txHash: HASH, fromAddress: OWN, toAddress: PEER, amount: 5, token: 'TRX', feeText: null },
+        params: { txHash: HASH, fromAddress: OWN, toAddress: PEER, amount: 5, token: 'TRX', fee: { kind: 'pending' } },
       },
     ]);
     expect(server.calls('my_balance').map((call) => call.params?.force)).toEqual([1, 1, 1]);
@@ -520,7 +520,9 @@ describe('TransferPage send', () => {
     await pressSend();
     expect(screen.getAllByText('0.3450 TRX').length).toBe(2);
     await answerDialog('确认');
-    expect(navigator.last()?.params).toEqual(expect.objectContaining({ feeText: '0.3450', token: 'USDT', amount: 1 }));
+    expect(navigator.last()?.params).toEqual(
+      expect.objectContaining({ fee: { kind: 'server', trx: '0.3450' }, token: 'USDT', amount: 1 }),
+    );
   });
 
   it.each([
@@ -542,7 +544,7 @@ describe('TransferPage send', () => {
     expect(screen.queryAllByText(/请确保 TRX 余额足以支付手续费/)).toHaveLength(balanceWarned ? 1 : 0);
   });
 
-  it('shows a failed estimate as "无法估算" and hands the query page the same text', async () => {
+  it('shows a failed estimate as "无法估算" and hands the query page the same estimate', async () => {
     const server = walletServer();
     // Neither the server nor the chain gives a fee.
     server.on('estimate_fee', { success: false });
@@ -556,7 +558,7 @@ describe('TransferPage send', () => {
     expect(screen.queryByText(/0\.01/)).toBeNull();
     await answerDialog('确认');
     expect(navigator.last()?.params).toEqual(
-      expect.objectContaining({ feeText: '无法估算', token: 'USDT', amount: 1 }),
+      expect.objectContaining({ fee: { kind: 'failed' }, token: 'USDT', amount: 1 }),
     );
   });
 

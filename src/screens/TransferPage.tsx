@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { FEE_PENDING, type FeeEstimate } from '../chain/feeEstimate';
 import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { useAppNavigator } from '../navigation/navigation';
@@ -46,7 +47,7 @@ interface Live {
   amount: string;
   token: TokenType;
   ownAddress: string | null;
-  feeText: string | null;
+  fee: FeeEstimate;
   /** Null until a balance has loaded. */
   balance: WalletBalance | null;
 }
@@ -74,7 +75,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
   const [payPassword, setPayPassword] = useState('');
   const [token, setTokenState] = useState<TokenType>(firstToken);
   const [sending, setSending] = useState(false);
-  const [feeText, setFeeTextState] = useState<string | null>(null);
+  const [fee, setFeeState] = useState<FeeEstimate>(FEE_PENDING);
   const [balance, setBalance] = useState<WalletBalance | null>(null);
   const ownAddress = balance?.address ?? null;
 
@@ -83,7 +84,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
     amount: '',
     token: firstToken,
     ownAddress: null,
-    feeText: null,
+    fee: FEE_PENDING,
     balance,
   });
   // Set from the first press until that attempt is over, so a double tap cannot send twice.
@@ -97,9 +98,9 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
     live.current.amount = text;
     setAmountState(text);
   };
-  const setFeeText = useCallback((text: string | null) => {
-    live.current.feeText = text;
-    setFeeTextState(text);
+  const setFee = useCallback((estimate: FeeEstimate) => {
+    live.current.fee = estimate;
+    setFeeState(estimate);
   }, []);
 
   const loadBalance = useCallback(async () => {
@@ -114,33 +115,33 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
     }
   }, [api, isStillShown]);
 
-  const fee = useMemo(
-    () => new LiveFeeEstimate({ api, clock }, { isStillShown, inputs: live, showFee: setFeeText }),
-    [api, clock, isStillShown, setFeeText],
+  const liveFee = useMemo(
+    () => new LiveFeeEstimate({ api, clock }, { isStillShown, inputs: live, showFee: setFee }),
+    [api, clock, isStillShown, setFee],
   );
 
   useEffect(() => {
     void loadBalance();
-    return () => fee.cancel();
-  }, [fee, loadBalance]);
+    return () => liveFee.cancel();
+  }, [liveFee, loadBalance]);
 
   useEffect(() => {
-    if (handedOver) fee.schedule();
-  }, [fee, handedOver]);
+    if (handedOver) liveFee.schedule();
+  }, [liveFee, handedOver]);
 
   const selectToken = (next: TokenType) => {
     if (next === live.current.token) return;
     live.current.token = next;
     setTokenState(next);
-    setFeeText(null);
-    fee.schedule();
+    setFee(FEE_PENDING);
+    liveFee.schedule();
   };
 
   const fingerprintPay = useFingerprintPay({ setPayPassword, showMessage, isStillShown });
 
   const whole = useWholeAmount({
-    ...{ api, clock, live, isStillShown, setAmount, setFeeText, showMessage },
-    scheduleFee: () => fee.schedule(),
+    ...{ api, clock, live, isStillShown, setAmount, setFee, showMessage },
+    scheduleFee: () => liveFee.schedule(),
   });
 
   const scan = async () => {
@@ -152,7 +153,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
     if (named) selectToken(named.symbol);
     const amount = named ? scanned.amount : undefined;
     if (named && amount !== undefined) setAmount(amount);
-    fee.schedule();
+    liveFee.schedule();
     const read = named && amount !== undefined ? `，金额 ${amount} ${named.symbol}` : '';
     showMessage(`√ 已扫描到地址${read}`, 'info', SCANNED_MS);
   };
@@ -160,7 +161,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
   /** A recipient picked or pasted is taken as if it had been typed: the same checks and estimate follow. */
   const fillAddress = (text: string) => {
     setAddress(text);
-    fee.schedule();
+    liveFee.schedule();
   };
 
   const pickRecipient = async () => {
@@ -199,8 +200,8 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
         return;
       }
       const parsedAmount = amountOf(amountText);
-      const shownFee = live.current.feeText;
-      const send = { toAddress, amount: parsedAmount, token: tokenType, feeText: shownFee };
+      const shownFee = live.current.fee;
+      const send = { toAddress, amount: parsedAmount, token: tokenType, fee: shownFee };
       const saved = addressBook.entries(live.current.ownAddress ?? '');
       const savedLabels = new Map(saved.map((entry) => [entry.address, entry.label]));
       const planned = { recipient: toAddress, token: tokenType, amount: parsedAmount };
@@ -216,7 +217,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
         {
           api,
           ownAddress: () => live.current.ownAddress,
-          feeText: () => live.current.feeText,
+          fee: () => live.current.fee,
           isStillShown,
           setSending,
           openQuery: (params) => navigator.replace('TxQuery', params),
@@ -298,7 +299,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
           keyboardType="decimal-pad"
           onChangeText={(text) => {
             setAmount(text);
-            fee.schedule();
+            liveFee.schedule();
           }}
           style={styles.field}
         />
@@ -332,7 +333,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
           }
         />
 
-        <FeeLine feeText={feeText} waiting={whole.waiting} warning={energyWarning(token, amount, balance, feeText)} />
+        <FeeLine fee={fee} waiting={whole.waiting} warning={energyWarning(token, amount, balance, fee)} />
 
         <InkButton label="确认转账" busy={sending} onPress={() => void confirmTransfer()} />
         <SendWait sending={sending} clock={clock} />

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { FeeEstimate } from '../chain/feeEstimate';
 import type { TxQueryParams } from '../navigation/routes';
 import { FakeServer, raw, type Answer } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
@@ -15,7 +16,7 @@ const params: TxQueryParams = {
   toAddress: 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6',
   amount: 2.5,
   token: 'USDT',
-  feeText: '6.4895',
+  fee: { kind: 'server', trx: '6.4895' },
 };
 const noVerdict: Answer = { success: true, contract_result: [], confirmed: false, block_number: 0 };
 
@@ -53,11 +54,12 @@ describe('TxQueryPage', () => {
     expect(server.calls('get_tx_status')[0]?.params).toEqual(expect.objectContaining({ txid: HASH }));
   });
 
-  it.each([
-    ['sent without a fee estimate', null, '未估算'],
-    ['whose estimate failed', '无法估算', '无法估算'],
-  ])('says why there is no fee for a transfer %s', async (_name, feeText, shown) => {
-    renderPage(<TxQueryPage route={{ params: { ...params, feeText } }} />, {
+  it.each<[string, FeeEstimate, string]>([
+    ['sent without a fee estimate', { kind: 'pending' }, '未估算'],
+    ['whose estimate failed', { kind: 'failed' }, '无法估算'],
+    ['whose estimate got no answer', { kind: 'noAnswer' }, '网络异常，无法估算手续费'],
+  ])('says why there is no fee for a transfer %s', async (_name, fee, shown) => {
+    renderPage(<TxQueryPage route={{ params: { ...params, fee } }} />, {
       services: { http: new FakeServer().http },
     });
     await advance(0);

@@ -33,7 +33,7 @@ const UNREADABLE_NOTE = '暂时无法获取交易状态，请稍后在交易记�
  * both ways out start a fresh main page.
  */
 export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
-  const { txHash, fromAddress, toAddress, amount, token, feeText } = route.params;
+  const { txHash, fromAddress, toAddress, amount, token, fee } = route.params;
   const navigator = useAppNavigator();
   const isStillShown = useIsStillShown();
   const clock = useClock();
@@ -91,7 +91,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
         <ValueRow label="发送地址" value={fromAddress} mono divided selectable />
         <ValueRow label="接收地址" value={toAddress} mono divided selectable />
         <ValueRow label="转账金额" value={`${doubleText(amount)} ${token}`} divided selectable />
-        <ValueRow label="手续费" value={shownFeeText(feeText) ?? '未估算'} selectable />
+        <ValueRow label="手续费" value={shownFeeText(fee) ?? '未估算'} selectable />
 
         {status === 'fail' ? (
           <View style={styles.failBox}>

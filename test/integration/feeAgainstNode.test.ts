@@ -101,7 +101,7 @@ describe('fee estimates against the burn the node records', () => {
     const burnt = await burntTrx(txid);
 
     expect(burnt).toBeCloseTo(burn, 6);
-    expect(Math.abs((typeof local === 'number' ? local : NaN) - burnt)).toBeLessThanOrEqual(TOLERANCE_TRX);
+    expect(Math.abs((local.kind === 'local' ? Number(local.trx) : NaN) - burnt)).toBeLessThanOrEqual(TOLERANCE_TRX);
     expect(server).toMatchObject({ success: true });
     expect(Math.abs(Number(server.fee_trx) - burnt)).toBeLessThanOrEqual(TOLERANCE_TRX);
   });

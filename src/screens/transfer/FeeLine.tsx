@@ -1,12 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import type { FeeEstimate } from '../../chain/feeEstimate';
 import { palette } from '../../ui/theme';
-import { feeReadingOf } from '../../wallet/transfer/feeText';
 
 interface Props {
-  /** The fee in TRX as text, a text saying it could not be estimated, or null for none yet. */
-  feeText: string | null;
+  fee: FeeEstimate;
   /** A fee is being waited for ("全部" before any estimate). */
   waiting: boolean;
   /** The energy warning, or ''. */
@@ -14,22 +13,32 @@ interface Props {
 }
 
 /**
- * The fee as the form shows it: the estimate with " TRX", or the text saying why there is none;
- * null before any estimate. The query page shows the same text, so one transfer has one fee.
+ * The fee as the form shows it: the estimate with " TRX", or the words saying why there is none;
+ * null before any estimate, where each place says its own word. The confirmation and the query
+ * page show the same text, so one transfer has one fee.
  */
-export function shownFeeText(feeText: string | null): string | null {
-  const fee = feeReadingOf(feeText);
-  if (fee.kind === 'estimated') return `${fee.text} TRX`;
-  return fee.kind === 'unknown' ? feeText : null;
+export function shownFeeText(fee: FeeEstimate): string | null {
+  switch (fee.kind) {
+    case 'pending':
+      return null;
+    case 'server':
+    case 'local':
+      return `${fee.trx} TRX`;
+    case 'failed':
+      // No number, so nobody sends on a made-up fee.
+      return '无法估算';
+    case 'noAnswer':
+      // The network is at fault, not the balance.
+      return '网络异常，无法估算手续费';
+  }
 }
 
 /** The estimated fee box, with the warning under it when the TRX balance may not pay for it. */
-export function FeeLine({ feeText, waiting, warning }: Props) {
-  const fee = feeReadingOf(feeText);
-  const shown = shownFeeText(feeText);
+export function FeeLine({ fee, waiting, warning }: Props) {
+  const shown = shownFeeText(fee);
   let value;
   if (waiting) value = <ActivityIndicator size={16} color={palette.ink} accessibilityLabel="手续费计算中" />;
-  else if (fee.kind === 'estimated') value = <Text style={styles.value}>{shown}</Text>;
+  else if (fee.kind === 'server' || fee.kind === 'local') value = <Text style={styles.value}>{shown}</Text>;
   else value = <Text style={styles.pending}>{shown ?? '输入金额后自动计算'}</Text>;
   return (
     <View style={styles.block}>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import type { FeeEstimate } from '../../chain/feeEstimate';
 import type { TokenType } from '../../chain/tokens';
 import { AppButton } from '../../ui/AppButton';
 import type { Clock } from '../../ui/platformHooks';
@@ -17,7 +18,7 @@ interface Props {
   token: TokenType;
   amount: number;
   toAddress: string;
-  feeText: string | null;
+  fee: FeeEstimate;
   risk: SendRisk;
   /** The energy warning of the form, or ''. */
   feeWarning: string;

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import type { FeeEstimate } from '../../chain/feeEstimate';
 import type { TokenType } from '../../chain/tokens';
 import { doubleText } from '../../ui/format';
 import { ValueRow } from '../../ui/ValueRow';
@@ -9,20 +10,20 @@ interface Props {
   token: TokenType;
   amount: number;
   toAddress: string;
-  /** The fee shown on the form in TRX, or why there is none; null while it is still being estimated. */
-  feeText: string | null;
+  /** The fee shown on the form; pending while it is still being estimated. */
+  fee: FeeEstimate;
   /** The recipient's name in the address book, when it is saved there. */
   recipientLabel?: string;
 }
 
 /** What the confirmation dialog asks the user to check before a transfer is sent. */
-export function TransferSummary({ token, amount, toAddress, feeText, recipientLabel }: Props) {
+export function TransferSummary({ token, amount, toAddress, fee, recipientLabel }: Props) {
   return (
     <View>
       <ValueRow label="币种" value={token} labelWidth={56} />
       <ValueRow label="金额" value={`${doubleText(amount)} ${token}`} labelWidth={56} />
       <ValueRow label="收款方" value={toAddress} heading={recipientLabel} labelWidth={56} />
-      <ValueRow label="手续费" value={shownFeeText(feeText) ?? '计算中...'} labelWidth={56} />
+      <ValueRow label="手续费" value={shownFeeText(fee) ?? '计算中...'} labelWidth={56} />
     </View>
   );
 }

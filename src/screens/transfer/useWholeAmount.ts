@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import type { FeeEstimate } from '../../chain/feeEstimate';
 import { amountIn, EMPTY_BALANCE } from '../../wallet/balance';
 import type { ApiClient } from '../../wallet/client';
 import { wholeAmount, type WholeAmount, type WholeAmountInputs } from '../../wallet/transfer/wholeAmount';
@@ -17,7 +18,7 @@ interface Deps {
   live: { readonly current: WholeAmountInputs };
   isStillShown(): boolean;
   setAmount(text: string): void;
-  setFeeText(text: string | null): void;
+  setFee(fee: FeeEstimate): void;
   showMessage: ShowMessage;
   /** Asks for the estimate of the amount put in. */
   scheduleFee(): void;
@@ -53,10 +54,10 @@ export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): void } {
       {
         wholeBalanceText: () => wholeBalanceText(inputs.token, amountIn(inputs.balance ?? EMPTY_BALANCE, inputs.token)),
         onWait: () => setWaiting(true),
-        onFee: (feeText) => {
+        onFee: (fee) => {
           if (deps.isStillShown()) setWaiting(false);
           // The fee line shows what was found, a failure included.
-          if (deps.isStillShown() && sameSend(inputs, deps.live.current)) deps.setFeeText(feeText);
+          if (deps.isStillShown() && sameSend(inputs, deps.live.current)) deps.setFee(fee);
         },
       },
     );

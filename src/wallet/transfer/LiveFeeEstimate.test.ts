@@ -1,5 +1,6 @@
 import { ManualClock, settle } from '../../../test/http/manualClock';
 import type { ApiResult } from '../../api/ApiClient';
+import { feeTrx } from '../../chain/feeEstimate';
 import type { TokenType } from '../../chain/tokens';
 import { setLogSink } from '../../lib/log';
 import { LiveFeeEstimate, type FeeInputs } from './LiveFeeEstimate';
@@ -28,11 +29,12 @@ function heldServer() {
 function liveEstimateOn(inputs: FeeInputs) {
   const clock = new ManualClock();
   const server = heldServer();
-  const shown: (string | null)[] = [];
+  // Each estimate shown, as its figure or its kind.
+  const shown: string[] = [];
   const live = { current: inputs };
   const estimate = new LiveFeeEstimate(
-    { api: server.api, clock, estimateLocally: async () => null },
-    { isStillShown: () => true, inputs: live, showFee: (text) => shown.push(text) },
+    { api: server.api, clock, estimateLocally: async () => ({ kind: 'failed' }) },
+    { isStillShown: () => true, inputs: live, showFee: (fee) => shown.push(feeTrx(fee) ?? fee.kind) },
   );
   return { clock, live, estimate, shown, ...server };
 }
@@ -81,14 +83,14 @@ describe('the live fee estimate', () => {
     await clock.advance(400);
     held[0]!.answer(27.3);
     await settle();
-    expect(shown).toEqual([null]);
+    expect(shown).toEqual(['pending']);
   });
 
-  it('shows "无法估算" when neither the server nor the chain gives a figure', async () => {
+  it('shows a failed estimate when neither the server nor the chain gives a figure', async () => {
     const { clock, estimate, shown, api } = liveEstimateOn(TEN_USDT);
     api.estimateFee.mockResolvedValueOnce({ success: false });
     estimate.schedule();
     await clock.advance(400);
-    expect(shown).toEqual(['无法估算']);
+    expect(shown).toEqual(['failed']);
   });
 });

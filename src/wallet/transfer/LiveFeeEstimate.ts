@@ -1,8 +1,9 @@
 import type { ApiClient } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
+import { FEE_PENDING, type FeeEstimate } from '../../chain/feeEstimate';
 import type { TokenType } from '../../chain/tokens';
 import type { Clock, TimerHandle } from '../../platform/types';
-import { estimateFeeText, feeRequestFor, type LocalEstimate } from './feeText';
+import { estimateFee, feeRequestFor, type LocalEstimate } from './estimateFee';
 
 /** Typing pauses this long before an estimate is asked for. */
 export const FEE_DEBOUNCE_MS = 400;
@@ -26,13 +27,13 @@ export interface LiveFeeEstimateView {
   isStillShown(): boolean;
   /** The page's live inputs (a ref), read when an estimate starts. */
   inputs: { readonly current: FeeInputs };
-  /** The fee in TRX as text, "无法估算", or null for "no estimate". */
-  showFee(text: string | null): void;
+  /** The estimate, or pending while the inputs allow none. */
+  showFee(fee: FeeEstimate): void;
 }
 
 /**
  * The transfer form's fee estimate: asked for 400 ms after the last change, and cleared while
- * the inputs do not allow one. Only the latest estimate started may set the text: one started
+ * the inputs do not allow one. Only the latest estimate started may set the fee: one started
  * before a change of token, amount or recipient ends whenever the network lets it, and its fee is
  * for a transfer no longer on screen.
  */
@@ -70,15 +71,10 @@ export class LiveFeeEstimate {
     const { address, amount, ownAddress, token } = this.view.inputs.current;
     const request = feeRequestFor(address, amount, ownAddress);
     if (request === null) {
-      if (this.view.isStillShown()) this.view.showFee(null);
+      if (this.view.isStillShown()) this.view.showFee(FEE_PENDING);
       return;
     }
-    const text = await estimateFeeText(
-      this.sources.api,
-      request,
-      token,
-      this.sources.estimateLocally ?? estimateFeeLocally,
-    );
-    if (turn === this.turn && this.view.isStillShown()) this.view.showFee(text);
+    const fee = await estimateFee(this.sources.api, request, token, this.sources.estimateLocally ?? estimateFeeLocally);
+    if (turn === this.turn && this.view.isStillShown()) this.view.showFee(fee);
   }
 }

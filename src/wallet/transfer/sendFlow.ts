@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../api/ApiClient';
 import { FlowException, TransferOutcomeUnknown } from '../../api/ApiError';
 import { unknownTransfers } from '../../store/unknownTransfers';
+import type { FeeEstimate } from '../../chain/feeEstimate';
 import type { TokenType } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
 import { asText } from '../../lib/text';
@@ -24,16 +25,16 @@ export interface SentTransfer {
   toAddress: string;
   amount: number;
   token: TokenType;
-  /** The fee text the form showed when it was sent, for display only; null when there was none. */
-  feeText: string | null;
+  /** The estimate the form showed when it was sent, for display only; pending when there was none. */
+  fee: FeeEstimate;
 }
 
 export interface SendDeps {
   api: Pick<ApiClient, 'getPrivateKey' | 'myBalance' | 'sendToken' | 'saveTransaction'>;
   /** The wallet's address as last loaded; null until the first balance load succeeded. */
   ownAddress(): string | null;
-  /** The fee text shown at the moment the query page is opened. */
-  feeText(): string | null;
+  /** The estimate shown at the moment the query page is opened. */
+  fee(): FeeEstimate;
   isStillShown(): boolean;
   setSending(sending: boolean): void;
   openQuery(sent: SentTransfer): void;
@@ -97,7 +98,7 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
         toAddress: request.toAddress,
         amount: request.amount,
         token: request.tokenType,
-        feeText: deps.feeText(),
+        fee: deps.fee(),
       });
       await api.myBalance(true);
       await deps.reloadBalance();

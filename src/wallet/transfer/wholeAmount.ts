@@ -1,17 +1,11 @@
 import type { ApiClient } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
+import { feeTrx, type FeeEstimate } from '../../chain/feeEstimate';
 import { amountLeavingFee } from '../../chain/feeReserve';
 import { token as tokenRow, type TokenType } from '../../chain/tokens';
 import { withTimeout, type TimerClock } from '../../lib/withTimeout';
 import { amountIn, BALANCE_NOT_LOADED, type WalletBalance } from '../balance';
-import {
-  estimateFeeText,
-  FEE_NOT_ESTIMATED,
-  feeReadingOf,
-  feeRequestFor,
-  localFeeText,
-  type LocalEstimate,
-} from './feeText';
+import { estimateFee, feeRequestFor, localFee, type LocalEstimate } from './estimateFee';
 
 /** How long "全部" waits for the server's estimate before it takes the local one. */
 export const WHOLE_AMOUNT_FEE_WAIT_MS = 3000;
@@ -21,7 +15,7 @@ export interface WholeAmountInputs {
   token: TokenType;
   ownAddress: string | null;
   balance: WalletBalance | null;
-  feeText: string | null;
+  fee: FeeEstimate;
 }
 
 export interface WholeAmountSources {
@@ -31,28 +25,28 @@ export interface WholeAmountSources {
 }
 
 export type WholeAmount =
-  /** `reservedFee` is the fee text kept back, for a token that pays its own fee. */
+  /** `reservedFee` is the fee in TRX kept back, for a token that pays its own fee. */
   | { kind: 'filled'; amount: string; reservedFee: string | null }
   | { kind: 'refused'; message: typeof BALANCE_NOT_LOADED | '请先填写收款地址' | '手续费无法估算，请手动输入金额' };
 
 /**
  * The fee for a send of the whole balance: the server's within 3 s, else the local estimate;
- * "无法估算" when neither gives a figure.
+ * failed when neither gives a figure.
  */
-async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmountSources): Promise<string> {
+async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmountSources): Promise<FeeEstimate> {
   const estimateLocally = sources.estimateLocally ?? estimateFeeLocally;
   const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
   // The fee hardly depends on the amount; an empty wallet is asked about one unit all the same.
   const request = feeRequestFor(inputs.address, String(held > 0 ? held : 1), inputs.ownAddress);
   // Without the wallet's own address there is nobody to price a transfer for.
-  if (request === null) return FEE_NOT_ESTIMATED;
-  const text = await withTimeout(
-    estimateFeeText(sources.api, request, inputs.token, estimateLocally),
+  if (request === null) return { kind: 'failed' };
+  const fee = await withTimeout(
+    estimateFee(sources.api, request, inputs.token, estimateLocally),
     WHOLE_AMOUNT_FEE_WAIT_MS,
     () => undefined,
     sources.clock,
   );
-  return text === undefined ? localFeeText(estimateLocally, request, inputs.token) : text;
+  return fee === undefined ? localFee(estimateLocally, request, inputs.token) : fee;
 }
 
 /**
@@ -65,23 +59,23 @@ async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmount
 export function wholeAmount(
   inputs: WholeAmountInputs,
   sources: WholeAmountSources,
-  calls: { wholeBalanceText(): string; onWait(): void; onFee(feeText: string): void },
+  calls: { wholeBalanceText(): string; onWait(): void; onFee(fee: FeeEstimate): void },
 ): WholeAmount | Promise<WholeAmount> {
   const row = tokenRow(inputs.token);
   // A balance never read has no whole to fill: "0" would claim an empty wallet.
   if (inputs.balance === null) return { kind: 'refused', message: BALANCE_NOT_LOADED };
   if (!row.paysOwnFee) return { kind: 'filled', amount: calls.wholeBalanceText(), reservedFee: null };
   if (feeRequestFor(inputs.address, '1', '') === null) return { kind: 'refused', message: '请先填写收款地址' };
-  const leavingFee = (feeText: string | null): WholeAmount => {
-    const fee = feeReadingOf(feeText);
-    if (fee.kind !== 'estimated') return { kind: 'refused', message: '手续费无法估算，请手动输入金额' };
+  const leavingFee = (fee: FeeEstimate): WholeAmount => {
+    const trx = feeTrx(fee);
+    if (trx === null) return { kind: 'refused', message: '手续费无法估算，请手动输入金额' };
     const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
-    return { kind: 'filled', amount: amountLeavingFee(row, held, Number(fee.text)), reservedFee: fee.text };
+    return { kind: 'filled', amount: amountLeavingFee(row, held, Number(trx)), reservedFee: trx };
   };
-  if (feeReadingOf(inputs.feeText).kind !== 'pending') return leavingFee(inputs.feeText);
+  if (inputs.fee.kind !== 'pending') return leavingFee(inputs.fee);
   calls.onWait();
-  return feeForWholeAmount(inputs, sources).then((feeText) => {
-    calls.onFee(feeText);
-    return leavingFee(feeText);
+  return feeForWholeAmount(inputs, sources).then((fee) => {
+    calls.onFee(fee);
+    return leavingFee(fee);
   });
 }

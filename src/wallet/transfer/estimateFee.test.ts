@@ -1,7 +1,8 @@
-import type { LocalFee } from '../../chain/FeeEstimator';
 import type { ApiResult } from '../../api/ApiClient';
+import { feeTrx } from '../../chain/feeEstimate';
+import type { LocalFee } from '../../chain/FeeEstimator';
 import { setLogSink } from '../../lib/log';
-import { estimateFeeText, feeReadingOf, feeRequestFor } from './feeText';
+import { estimateFee, feeRequestFor } from './estimateFee';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
@@ -18,7 +19,25 @@ function serverAnswering(answer: ApiResult | Error) {
   };
 }
 
-describe('the fee text', () => {
+const LOCAL: LocalFee = {
+  kind: 'local',
+  trx: '27.645000',
+  parts: {
+    bandwidthTrx: '0.345000',
+    energy: 65_000,
+    energySource: 'dryRun',
+    energyTrx: '27.300000',
+    accountCreationTrx: '0.000000',
+  },
+};
+
+/** The estimate's figure, or its kind when it has none. */
+async function shownOf(estimate: Promise<Awaited<ReturnType<typeof estimateFee>>>): Promise<string> {
+  const fee = await estimate;
+  return feeTrx(fee) ?? fee.kind;
+}
+
+describe('the fee estimate', () => {
   it.each<[string, ApiResult | Error, string]>([
     ['a numeric server fee, with 4 digits', { success: true, fee_trx: 1.23456 }, '1.2346'],
     ['a server fee given as text', { success: true, fee_trx: '0.345' }, '0.3450'],
@@ -28,27 +47,27 @@ describe('the fee text', () => {
     ['a call that throws', new Error('offline'), '27.645000'],
   ])('uses %s', async (_name, answer, text) => {
     const api = serverAnswering(answer);
-    const local = jest.fn(async () => 27.645);
-    expect(await estimateFeeText(api, request, 'USDT', local)).toBe(text);
+    const local = jest.fn(async () => LOCAL);
+    expect(await shownOf(estimateFee(api, request, 'USDT', local))).toBe(text);
     expect(api.estimateFee).toHaveBeenCalledWith(OWN, PEER, 'USDT', 10);
     // The local estimate prices the same transfer: sender, recipient, token and amount.
     if (text === '27.645000') expect(local).toHaveBeenCalledWith({ from: OWN, to: PEER, token: 'USDT', amount: 10 });
   });
 
   it.each<[string, () => Promise<LocalFee>, string]>([
-    ['gives no figure', async () => null, '无法估算'],
+    ['gives no figure', async () => ({ kind: 'failed' }), 'failed'],
     [
       'throws',
       async () => {
         throw new Error('unexpected');
       },
-      '无法估算',
+      'failed',
     ],
     // The balance is not the reason, and the form must not say it is.
-    ['got no answer', async () => 'noAnswer', '网络异常，无法估算手续费'],
+    ['got no answer', async () => ({ kind: 'noAnswer' }), 'noAnswer'],
   ])('says why there is no fee when the local estimate %s', async (_name, estimate, text) => {
     const local = jest.fn(estimate);
-    expect(await estimateFeeText(serverAnswering({ success: false }), request, 'USDT', local)).toBe(text);
+    expect(await shownOf(estimateFee(serverAnswering({ success: false }), request, 'USDT', local))).toBe(text);
   });
 
   it.each<[string, string, string, string | null, boolean]>([
@@ -62,15 +81,5 @@ describe('the fee text', () => {
     ['an unknown own address', PEER, '10', null, false],
   ])('asks for an estimate with %s: %p', (_name, address, amount, own, asked) => {
     expect(feeRequestFor(address, amount, own) !== null).toBe(asked);
-  });
-});
-
-describe('the fee line read from the fee text', () => {
-  it.each([
-    ['no text yet', null, { kind: 'pending' }],
-    ['a server estimate', '0.3450', { kind: 'estimated', text: '0.3450' }],
-    ['a failed estimate', '无法估算', { kind: 'unknown' }],
-  ])('%s', (_name, text, line) => {
-    expect(feeReadingOf(text)).toEqual(line);
   });
 });
