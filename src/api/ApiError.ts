@@ -60,15 +60,17 @@ export function failureText(answer: unknown, fallback: string): string {
   return asText(answer.error) || asText(answer.msg) || fallback;
 }
 
-/**
- * An error raised by the send flow, reading "Exception: " and its reason, which is how the
- * transfer page reports it ("转账失败: Exception: 获取私钥失败").
- */
+/** A send's failure reason as the transfer page reports it after "转账失败: " ("Exception: 获取私钥失败"). */
+export function exceptionText(reason: string): string {
+  return `Exception: ${reason}`;
+}
+
+/** An error raised by the transfer calls, reading "Exception: " and its reason. */
 export class FlowException extends Error {
   readonly reason: string;
 
   constructor(reason: string) {
-    super(`Exception: ${reason}`);
+    super(exceptionText(reason));
     this.name = 'FlowException';
     this.reason = reason;
   }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -13,7 +12,6 @@ import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
-import { IconAction } from '../ui/IconAction';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
@@ -21,15 +19,15 @@ import { useClipboard, useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
-import { addressBook } from '../wallet/addressBook';
 import { balanceFigure, fetchBalance, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { energyWarning } from '../wallet/transfer/energyWarning';
 import { LiveFeeEstimate } from '../wallet/transfer/LiveFeeEstimate';
-import { sendRisk } from '../wallet/transfer/sendRisk';
-import { runSendFlow } from '../wallet/transfer/sendFlow';
+import { useConfirmTransfer, type TransferFormNow } from '../wallet/transfer/useConfirmTransfer';
 import { FeeLine } from './transfer/FeeLine';
+import { OwnAddressBox } from './transfer/OwnAddressBox';
+import { RecipientRow } from './transfer/RecipientRow';
 import { SendWait } from './transfer/SendWait';
 import { TokenSegment } from './transfer/TokenSegment';
 import { amountOf, transferCheck } from './transfer/transferForm';
@@ -39,21 +37,11 @@ import { useWholeAmount } from './transfer/useWholeAmount';
 
 const ERROR_MS = 3000;
 const SCANNED_MS = 2000;
-const ADDRESS_BUTTON_SIZE = 50;
 
-/** What the timer and the send flow read when they run, rather than what was rendered earlier. */
-interface Live {
-  address: string;
-  amount: string;
-  token: TokenType;
-  ownAddress: string | null;
-  fee: FeeEstimate;
-  /** Null until a balance has loaded. */
-  balance: WalletBalance | null;
-}
-
-/** The transfer tab: token, recipient, amount and pay password, with a fee estimate as you type. */
-/** `recipient` fills the address field once, for an address handed over from another page. */
+/**
+ * The transfer tab: token, recipient, amount and pay password, with a fee estimate as you type.
+ * `recipient` fills the address field once, for an address handed over from another page.
+ */
 export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipient?: string }) {
   const navigator = useAppNavigator();
   const openTab = useOpenTab();
@@ -74,12 +62,12 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
   const [amount, setAmountState] = useState('');
   const [payPassword, setPayPassword] = useState('');
   const [token, setTokenState] = useState<TokenType>(firstToken);
-  const [sending, setSending] = useState(false);
   const [fee, setFeeState] = useState<FeeEstimate>(FEE_PENDING);
   const [balance, setBalance] = useState<WalletBalance | null>(null);
   const ownAddress = balance?.address ?? null;
 
-  const live = useRef<Live>({
+  // What the timer and the send read when they run, rather than what was rendered earlier.
+  const live = useRef<TransferFormNow>({
     address: handedOver,
     amount: '',
     token: firstToken,
@@ -87,9 +75,6 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
     fee: FEE_PENDING,
     balance,
   });
-  // Set from the first press until that attempt is over, so a double tap cannot send twice.
-  const attemptRunning = useRef(false);
-
   const setAddress = (text: string) => {
     live.current.address = text;
     setAddressState(text);
@@ -181,73 +166,30 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
     else fillAddress(text);
   };
 
-  const confirmTransfer = async () => {
-    if (attemptRunning.current) return;
-    attemptRunning.current = true;
-    try {
-      const tokenType = live.current.token;
-      const toAddress = live.current.address.trim();
-      const amountText = live.current.amount.trim();
-      const payCode = payPassword.trim();
-      const problem = transferCheck(
-        { address: toAddress, amount: amountText, payPassword: payCode },
-        tokenType,
-        live.current.balance,
-        live.current.ownAddress,
-      );
-      if (problem) {
-        showMessage(problem, 'error', ERROR_MS);
-        return;
-      }
-      const parsedAmount = amountOf(amountText);
-      const shownFee = live.current.fee;
-      const send = { toAddress, amount: parsedAmount, token: tokenType, fee: shownFee };
-      const saved = addressBook.entries(live.current.ownAddress ?? '');
-      const savedLabels = new Map(saved.map((entry) => [entry.address, entry.label]));
-      const planned = { recipient: toAddress, token: tokenType, amount: parsedAmount };
-      const risk = sendRisk(planned, live.current.ownAddress ?? '', clock.now(), [...savedLabels.keys()]);
-      const feeWarning = energyWarning(tokenType, amountText, live.current.balance, shownFee);
-      const answer = await dialogs.open<boolean>(({ close }) => (
-        <TransferConfirm {...send} {...{ risk, feeWarning, clock, close, savedLabels }} />
-      ));
-      if (answer !== true || !isStillShown()) return;
-      let refused = false;
-      await runSendFlow(
-        { toAddress, amount: parsedAmount, payPassword: payCode, tokenType },
-        {
-          api,
-          ownAddress: () => live.current.ownAddress,
-          fee: () => live.current.fee,
-          isStillShown,
-          setSending,
-          openQuery: (params) => navigator.replace('TxQuery', params),
-          reloadBalance: loadBalance,
-          showError: (message) => showMessage(message, 'error', ERROR_MS),
-          openHistory: () => openTab('记录'),
-          payPasswordRefused: () => {
-            refused = true;
-          },
-          now: () => clock.now(),
-        },
-      );
-      if (refused) await fingerprintPay.refused();
-    } finally {
-      attemptRunning.current = false;
-    }
-  };
+  const send = useConfirmTransfer({
+    ...{ api, clock, live, isStillShown, reloadBalance: loadBalance },
+    payPassword: () => payPassword,
+    check: (form, payCode) => ({
+      problem: transferCheck({ ...form, payPassword: payCode }, form.token, form.balance, form.ownAddress),
+      amount: amountOf(form.amount),
+    }),
+    askConfirmation: ({ risk, feeWarning, savedLabels, ...summary }) =>
+      dialogs
+        .open<boolean>(({ close }) => (
+          <TransferConfirm {...summary} {...{ risk, feeWarning, clock, close, savedLabels }} />
+        ))
+        .then((answer) => answer === true),
+    showError: (message) => showMessage(message, 'error', ERROR_MS),
+    openQuery: (sent) => navigator.replace('TxQuery', sent),
+    openHistory: () => openTab('记录'),
+    payPasswordRefused: () => fingerprintPay.refused(),
+  });
 
   return (
     <Page bar={<AppBar title="转账" />} scroll>
       <Card style={styles.card}>
         {/* An account whose address the server has not told yet has no box, rather than an empty one. */}
-        {ownAddress ? (
-          <View style={styles.ownBox} testID="own-address">
-            <MaterialCommunityIcons name="wallet-outline" size={16} color={palette.grey} />
-            <Text style={styles.ownAddress} numberOfLines={1} ellipsizeMode="tail">
-              {ownAddress}
-            </Text>
-          </View>
-        ) : null}
+        {ownAddress ? <OwnAddressBox address={ownAddress} /> : null}
 
         <Text style={styles.label}>选择币种</Text>
         <View style={styles.segments}>
@@ -261,35 +203,13 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
           ))}
         </View>
 
-        <View style={styles.addressRow}>
-          <TextField label="收款地址" value={address} onChangeText={fillAddress} style={styles.addressField} />
-          <IconAction
-            icon="book-account-outline"
-            mode="contained"
-            containerColor={palette.page}
-            iconColor={palette.ink}
-            size={24}
-            style={styles.scanButton}
-            accessibilityLabel="地址簿"
-            onPress={() => void pickRecipient()}
-          />
-          <IconAction
-            icon="qrcode-scan"
-            mode="contained"
-            containerColor={palette.ink}
-            iconColor={palette.white}
-            size={24}
-            style={styles.scanButton}
-            accessibilityLabel="扫一扫"
-            onPress={() => void scan()}
-          />
-        </View>
-        <View style={styles.hintRow}>
-          <Text style={styles.hint}>T开头，34位</Text>
-          <AppButton mode="text" compact textColor={palette.ink} onPress={() => void paste()} accessibilityLabel="粘贴">
-            粘贴
-          </AppButton>
-        </View>
+        <RecipientRow
+          address={address}
+          onChangeText={fillAddress}
+          onPick={() => void pickRecipient()}
+          onScan={() => void scan()}
+          onPaste={() => void paste()}
+        />
 
         <TextField
           label="转账金额"
@@ -335,8 +255,8 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
 
         <FeeLine fee={fee} waiting={whole.waiting} warning={energyWarning(token, amount, balance, fee)} />
 
-        <InkButton label="确认转账" busy={sending} onPress={() => void confirmTransfer()} />
-        <SendWait sending={sending} clock={clock} />
+        <InkButton label="确认转账" busy={send.sending} onPress={() => void send.confirm()} />
+        <SendWait sending={send.sending} clock={clock} />
       </Card>
     </Page>
   );
@@ -344,25 +264,8 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
 
 const styles = StyleSheet.create({
   card: { borderRadius: 20, padding: 20 },
-  ownBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: palette.page,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 16,
-  },
-  ownAddress: { flex: 1, fontSize: 12, color: palette.grey },
   label: { fontSize: 14, color: palette.darkGrey, marginBottom: 8 },
   segments: { flexDirection: 'row', backgroundColor: palette.page, borderRadius: 12, padding: 4, marginBottom: 16 },
-  // The scan button lines up with the field's outline, which the hint under it does not move.
-  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  addressField: { flex: 1 },
-  scanButton: { margin: 0, marginTop: 6, borderRadius: 10, width: ADDRESS_BUTTON_SIZE, height: ADDRESS_BUTTON_SIZE },
-  hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  hint: { flex: 1, fontSize: 12, color: palette.grey, paddingLeft: 12 },
   field: { marginBottom: 12 },
   // The icon's slot in the field is smaller than a finger; the button reaches past it evenly.
   fingerprintButton: { width: 48, height: 48, margin: -12 },
