@@ -135,6 +135,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The house's bound on a file: past it a file holds more than one concern and is split.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: { 'max-lines': ['error', { max: 300 }] },
+  },
+  {
+    // Being split into files under the bound; the line goes when the file is split.
+    files: ['server/src/chain/Ledger.ts'],
+    rules: { 'max-lines': 'off' },
+  },
+  {
     // Cycles between files hide the order modules initialise in; across the app's folders the
     // layer lists above already forbid them, this also catches the ones inside a folder and the
     // server's, which has no layer table.

@@ -12,6 +12,7 @@ const RULES = [
   'no-restricted-globals',
   'no-restricted-properties',
   'no-restricted-imports',
+  'max-lines',
 ];
 
 // Handed over as an object: ESLint's own loading of the file needs a dynamic import Jest lacks.
@@ -91,5 +92,18 @@ describe('layer rules', () => {
     },
   ])('$name', async ({ file, code, refused }) => {
     expect(await refusedBy(file, code)).toEqual(refused);
+  });
+});
+
+describe('the bound on a file', () => {
+  const linesOf = (count: number) => Array.from({ length: count }, (_, i) => `export const n${i} = ${i};`).join('\n');
+  it.each([
+    { name: 'an app file of 301 lines', file: 'src/lib/planted.ts', lines: 301, refused: ['max-lines'] },
+    { name: 'a server file of 301 lines', file: 'server/src/planted.ts', lines: 301, refused: ['max-lines'] },
+    { name: 'an app file of 300 lines', file: 'src/lib/planted.ts', lines: 300, refused: [] },
+    { name: 'a test of 301 lines', file: 'src/lib/planted.test.ts', lines: 301, refused: [] },
+  ])('$name', async ({ file, lines, refused }) => {
+    // The planted text ends in a newline, which makes no line of its own.
+    expect(await refusedBy(file, linesOf(lines))).toEqual(refused);
   });
 });
