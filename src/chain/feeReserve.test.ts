@@ -1,4 +1,4 @@
-import { amountLeavingFee, feeWarning, type FeeCheck } from './feeReserve';
+import { amountLeavingFee, feeWarning, wholeBalanceText, type FeeCheck } from './feeReserve';
 
 const SHORT = (fee: string) => `TRX余额不足以支付约 ${fee} TRX 的手续费，转账可能失败并消耗已有 TRX`;
 const UNKNOWN = '手续费无法估算，请确保 TRX 余额足以支付手续费（通常需要数 TRX 至数十 TRX）';
@@ -65,5 +65,19 @@ describe('amountLeavingFee', () => {
     ['a 2-decimal token rounds a finer fee to its units', row(2, 2), 10, 0.004, '10.00'],
   ])('%s', (_name, tokenRow, balance, fee, expected) => {
     expect(amountLeavingFee(tokenRow, balance, fee)).toBe(expected);
+  });
+});
+
+describe('the whole balance as amount text', () => {
+  it.each<[string, number, string]>([
+    ['a USDT balance with 6 decimals is filled exactly', 12345.678901, '12345.678901'],
+    ['trailing zeros are dropped', 12.5, '12.5'],
+    ['a whole balance has no point', 7, '7'],
+    ['0.29 is not turned into 0.28', 0.29, '0.29'],
+    ['one unit', 0.000001, '0.000001'],
+    ['a float tail below one unit is cut off', 0.1 + 0.2, '0.3'],
+    ['nothing held', 0, '0'],
+  ])('%s', (_name, balance, text) => {
+    expect(wholeBalanceText('USDT', balance)).toBe(text);
   });
 });

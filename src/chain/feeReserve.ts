@@ -1,5 +1,13 @@
 import type { FeeEstimate } from './feeEstimate';
-import { chainUnitsText, NATIVE_TOKEN, toChainUnits, type TokenRow } from './tokens';
+import {
+  chainUnitsText,
+  exactAmount,
+  NATIVE_TOKEN,
+  toChainUnits,
+  token as tokenRow,
+  type TokenRow,
+  type TokenType,
+} from './tokens';
 
 // The fee a transfer burns comes out of the TRX balance. A USDT send from a wallet with too little
 // TRX runs out of energy on chain and burns what TRX there is; a TRX send of the whole balance
@@ -50,4 +58,13 @@ export function amountLeavingFee(
 ): string {
   const rest = toChainUnits(row, balance) - toChainUnits(row, fee);
   return chainUnitsText(row, rest > 0n ? rest : 0n, row.shownDigits);
+}
+
+/**
+ * The whole balance as amount text, exact to the token's smallest unit (12345.678901 stays
+ * 12345.678901), so "全部" leaves nothing behind; 0 for an empty or unreadable balance.
+ */
+export function wholeBalanceText(token: TokenType, balance: number): string {
+  if (!Number.isFinite(balance) || balance <= 0) return '0';
+  return exactAmount(tokenRow(token), balance);
 }

@@ -113,7 +113,8 @@ describe('a token added as one row of the table', () => {
     const { fakes } = world();
     await open(fakes, (api) => <TransferPage api={api} />);
     fireEvent.press(screen.getByRole('button', { name: 'LZT' }));
-    fireEvent.press(screen.getByRole('button', { name: '全部' }));
+    // The whole amount is always answered later, even when it needs no fee.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '全部' })));
     expect(screen.getByLabelText('转账金额').props.value).toBe('3.25');
     expect(screen.getByText('可用余额：3.250 LZT')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { USDT_CONTRACT, type TokenType } from '../../chain/tokens';
-import { transferCheck, wholeBalanceText } from './transferForm';
+import { transferCheck } from './transferForm';
 
 const ADDRESS = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const valid = { address: ADDRESS, amount: '5', payPassword: '123456' };
@@ -66,19 +66,5 @@ describe('the balance check before the balance has loaded', () => {
     ['an earlier check still comes first', { amount: '0' }, '金额必须大于0'],
   ])('%s', (_name, inputs, message) => {
     expect(transferCheck({ ...valid, ...inputs }, 'TRX', null)).toBe(message);
-  });
-});
-
-describe('the whole balance as amount text', () => {
-  it.each<[string, number, string]>([
-    ['a USDT balance with 6 decimals is filled exactly', 12345.678901, '12345.678901'],
-    ['trailing zeros are dropped', 12.5, '12.5'],
-    ['a whole balance has no point', 7, '7'],
-    ['0.29 is not turned into 0.28', 0.29, '0.29'],
-    ['one unit', 0.000001, '0.000001'],
-    ['a float tail below one unit is cut off', 0.1 + 0.2, '0.3'],
-    ['nothing held', 0, '0'],
-  ])('%s', (_name, balance, text) => {
-    expect(wholeBalanceText('USDT', balance)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import { sendAddressError } from '../../chain/addressCodec';
 import { amountPrecisionError, recipientRefusal } from '../../chain/sendChecks';
-import { exactAmount, TOKENS, token as tokenRow, type TokenType } from '../../chain/tokens';
+import { TOKENS, type TokenType } from '../../chain/tokens';
 import { isPasswordLongEnough, PAY_PASSWORD_TOO_SHORT } from '../../lib/passwordLength';
 import { parseDecimal } from '../../ui/format';
 import { amountIn, BALANCE_NOT_LOADED, type WalletBalance } from '../../wallet/balance';
@@ -58,13 +58,4 @@ export function transferCheck(
   if (payPassword === '') return '请输入支付密码';
   if (!isPasswordLongEnough(payPassword)) return PAY_PASSWORD_TOO_SHORT;
   return '';
-}
-
-/**
- * The whole balance as amount text, exact to the token's smallest unit (12345.678901 stays
- * 12345.678901), so "全部" leaves nothing behind; 0 for an empty or unreadable balance.
- */
-export function wholeBalanceText(token: TokenType, balance: number): string {
-  if (!Number.isFinite(balance) || balance <= 0) return '0';
-  return exactAmount(tokenRow(token), balance);
 }

@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
 
 import type { FeeEstimate } from '../../chain/feeEstimate';
-import { amountIn, EMPTY_BALANCE } from '../../wallet/balance';
 import type { ApiClient } from '../../wallet/client';
 import { wholeAmount, type WholeAmount, type WholeAmountInputs } from '../../wallet/transfer/wholeAmount';
 import type { Clock } from '../../ui/platformHooks';
 import type { ShowMessage } from '../../ui/MessageHost';
-import { wholeBalanceText } from './transferForm';
 
 const RESERVED_MS = 3000;
 const ERROR_MS = 3000;
@@ -25,8 +23,8 @@ interface Deps {
 }
 
 /**
- * The "全部" button: whether it waits for a fee (the fee line's spinner), and the press. What
- * needs no estimate is filled at once.
+ * The "全部" button: whether it waits for a fee (the fee line's spinner), and the press. A press
+ * while one is still being answered does nothing.
  */
 export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): void } {
   const [waiting, setWaiting] = useState(false);
@@ -48,11 +46,11 @@ export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): void } {
       }
       deps.scheduleFee();
     };
-    const outcome = wholeAmount(
+    running.current = true;
+    const found = wholeAmount(
       inputs,
       { api: deps.api, clock: deps.clock },
       {
-        wholeBalanceText: () => wholeBalanceText(inputs.token, amountIn(inputs.balance ?? EMPTY_BALANCE, inputs.token)),
         onWait: () => setWaiting(true),
         onFee: (fee) => {
           if (deps.isStillShown()) setWaiting(false);
@@ -61,12 +59,7 @@ export function useWholeAmount(deps: Deps): { waiting: boolean; fill(): void } {
         },
       },
     );
-    if (!(outcome instanceof Promise)) {
-      apply(outcome);
-      return;
-    }
-    running.current = true;
-    void outcome.then(apply).finally(() => {
+    void found.then(apply).finally(() => {
       running.current = false;
     });
   };

@@ -44,7 +44,7 @@ describe('"全部"', () => {
     ['no fee yet: the server stalls, the local estimate stands in', {}, 'stalls', '0.270000', 'filled 9.7300 0.270000'],
     ['no fee yet and no local estimate either', {}, 'stalls', 'throws', 'refused 手续费无法估算，请手动输入金额'],
     ['a fee above the balance leaves 0', { fee: server('12') }, 'fails', 'throws', 'filled 0.0000 12'],
-    ['USDT needs neither recipient nor fee', { token: 'USDT', address: '' }, 'stalls', 'throws', 'filled whole null'],
+    ['USDT needs neither recipient nor fee', { token: 'USDT', address: '' }, 'stalls', 'throws', 'filled 3 null'],
     [
       'a TRX balance never loaded',
       { balance: null, fee: server('0.3450') },
@@ -79,7 +79,7 @@ describe('"全部"', () => {
           return localOf(local);
         },
       },
-      { wholeBalanceText: () => 'whole', onWait: () => waits.push('wait'), onFee: (fee) => waits.push(feeTrx(fee)) },
+      { onWait: () => waits.push('wait'), onFee: (fee) => waits.push(feeTrx(fee)) },
     );
     const shown =
       outcome.kind === 'filled' ? `filled ${outcome.amount} ${outcome.reservedFee}` : `refused ${outcome.message}`;

@@ -1,11 +1,12 @@
 import type { ApiClient } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
 import { feeTrx, type FeeEstimate } from '../../chain/feeEstimate';
-import { amountLeavingFee } from '../../chain/feeReserve';
+import { amountLeavingFee, wholeBalanceText } from '../../chain/feeReserve';
 import { token as tokenRow, type TokenType } from '../../chain/tokens';
 import { withTimeout, type TimerClock } from '../../lib/withTimeout';
 import { amountIn, BALANCE_NOT_LOADED, type WalletBalance } from '../balance';
 import { estimateFee, feeRequestFor, localFee, type LocalEstimate } from './estimateFee';
+import { canEstimateFor } from '../../chain/addressCodec';
 
 /** How long "全部" waits for the server's estimate before it takes the local one. */
 export const WHOLE_AMOUNT_FEE_WAIT_MS = 3000;
@@ -51,31 +52,29 @@ async function feeForWholeAmount(inputs: WholeAmountInputs, sources: WholeAmount
 
 /**
  * "全部": for a token that pays its own fee, the balance minus the fee, rounded down to the
- * token's digits, so the send can pay for itself; for any other token `wholeBalanceText()`.
- * The fee needs a recipient to be estimated for. The answer comes at once when no wait is
- * needed; with no estimate shown yet one is asked for (`onWait` is called first, so the page can
- * show that it waits, and `onFee` gets what came) and the answer is a promise.
+ * token's digits, so the send can pay for itself; for any other token the exact balance. The fee
+ * needs a recipient whose checksum holds to be estimated for. With no estimate shown yet one is
+ * asked for: `onWait` is called first, so the page can show that it waits, and `onFee` gets what
+ * came, a failure included.
  */
-export function wholeAmount(
+export async function wholeAmount(
   inputs: WholeAmountInputs,
   sources: WholeAmountSources,
-  calls: { wholeBalanceText(): string; onWait(): void; onFee(fee: FeeEstimate): void },
-): WholeAmount | Promise<WholeAmount> {
+  calls: { onWait(): void; onFee(fee: FeeEstimate): void },
+): Promise<WholeAmount> {
   const row = tokenRow(inputs.token);
   // A balance never read has no whole to fill: "0" would claim an empty wallet.
   if (inputs.balance === null) return { kind: 'refused', message: BALANCE_NOT_LOADED };
-  if (!row.paysOwnFee) return { kind: 'filled', amount: calls.wholeBalanceText(), reservedFee: null };
-  if (feeRequestFor(inputs.address, '1', '') === null) return { kind: 'refused', message: '请先填写收款地址' };
-  const leavingFee = (fee: FeeEstimate): WholeAmount => {
-    const trx = feeTrx(fee);
-    if (trx === null) return { kind: 'refused', message: '手续费无法估算，请手动输入金额' };
-    const held = inputs.balance === null ? 0 : amountIn(inputs.balance, inputs.token);
-    return { kind: 'filled', amount: amountLeavingFee(row, held, Number(trx)), reservedFee: trx };
-  };
-  if (inputs.fee.kind !== 'pending') return leavingFee(inputs.fee);
-  calls.onWait();
-  return feeForWholeAmount(inputs, sources).then((fee) => {
+  const held = amountIn(inputs.balance, inputs.token);
+  if (!row.paysOwnFee) return { kind: 'filled', amount: wholeBalanceText(inputs.token, held), reservedFee: null };
+  if (!canEstimateFor(inputs.address)) return { kind: 'refused', message: '请先填写收款地址' };
+  let fee = inputs.fee;
+  if (fee.kind === 'pending') {
+    calls.onWait();
+    fee = await feeForWholeAmount(inputs, sources);
     calls.onFee(fee);
-    return leavingFee(fee);
-  });
+  }
+  const trx = feeTrx(fee);
+  if (trx === null) return { kind: 'refused', message: '手续费无法估算，请手动输入金额' };
+  return { kind: 'filled', amount: amountLeavingFee(row, held, Number(trx)), reservedFee: trx };
 }
