@@ -8,7 +8,6 @@ import {
   hexToBase58,
   hexToBytes,
   normalizeHex,
-  sendAddressError,
 } from './addressCodec';
 import { USDT_CONTRACT } from './tokens';
 
@@ -138,16 +137,6 @@ describe('extractAddress', () => {
 });
 
 describe('acceptance rules', () => {
-  it.each([
-    ['empty', '', '请输入接收地址'],
-    ['only spaces', '   ', '请输入接收地址'],
-    ['a valid address inside spaces', `  ${USDT_CONTRACT}  `, ''],
-    ['34 characters not starting with "T"', `X${USDT_CONTRACT.slice(1)}`, '地址格式错误'],
-    ['35 characters', `${USDT_CONTRACT}x`, '地址格式错误'],
-  ])('sending to %s', (_name, text, expected) => {
-    expect(sendAddressError(text)).toBe(expected);
-  });
-
   it.each([
     ['34 characters after trimming', ` ${USDT_CONTRACT} `, true],
     ['34 characters not starting with "T"', `X${USDT_CONTRACT.slice(1)}`, false],

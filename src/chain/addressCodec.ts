@@ -111,7 +111,8 @@ export function normalizeHex(hex: string): string {
   return body.toLowerCase();
 }
 
-function looksLikeAddress(text: string): boolean {
+/** Whether a text has an address's shape: 34 characters starting with "T". Nothing is trimmed. */
+export function looksLikeAddress(text: string): boolean {
   return text.startsWith('T') && text.length === ADDRESS_LENGTH;
 }
 
@@ -126,18 +127,6 @@ export function extractAddress(text: string): string {
   }
 
   return ADDRESS_PATTERN.exec(text)?.[0] ?? '';
-}
-
-export type SendAddressError = '' | '请输入接收地址' | '地址格式错误';
-
-/**
- * Why the typed recipient cannot be sent to, or '' when it can. Only the shape is checked here;
- * the transfer form checks the checksum right after it.
- */
-export function sendAddressError(text: string): SendAddressError {
-  const address = text.trim();
-  if (address === '') return '请输入接收地址';
-  return looksLikeAddress(address) ? '' : '地址格式错误';
 }
 
 /**

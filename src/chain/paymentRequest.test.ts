@@ -117,8 +117,8 @@ describe('readScannedCode', () => {
     ['a Trust link for another chain', `trust://send?asset=c0&address=${ADDRESS}`, refused('不支持的代币')],
     ['a mistyped bare address', MISTYPED, refused('二维码中的地址校验失败')],
     ['a mistyped address in a link', `trx:${MISTYPED}?amount=1`, refused('二维码中的地址校验失败')],
-    ["the wallet's own address", `tron:${OWN}?amount=1`, refused('不能向自己的地址转账')],
-    ['a token contract as recipient', USDT_CONTRACT, refused('不能向代币合约地址转账')],
+    ["the wallet's own address", `tron:${OWN}?amount=1`, { kind: 'refusedRecipient', problem: 'own' }],
+    ['a token contract as recipient', USDT_CONTRACT, { kind: 'refusedRecipient', problem: 'tokenContract' }],
     ['an Ethereum address', '0x52908400098527886E0F7030069857D2E4169EE7', refused(ETHEREUM)],
     ['an "ethereum:" link', 'ethereum:0x52908400098527886E0F7030069857D2E4169EE7@1?value=1e18', refused(ETHEREUM)],
     [

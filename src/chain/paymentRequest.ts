@@ -1,5 +1,5 @@
-import { extractAddress, hasValidChecksum } from './addressCodec';
-import { amountPrecisionError, MAX_AMOUNT_DECIMALS, recipientRefusal, type RecipientRefusal } from './sendChecks';
+import { extractAddress } from './addressCodec';
+import { amountPrecisionError, MAX_AMOUNT_DECIMALS, recipientProblem } from './sendChecks';
 
 // TRON has no standard payment link. The informal "tron:{address}?amount={amount}" is the most
 // used, with "&token={contract}" for a TRC20 token, and some wallets' scanners refuse it. So the
@@ -45,7 +45,6 @@ export type ScanRefusal =
   | '不支持的代币'
   | '这是以太坊地址，不能用于TRON转账'
   | '不支持的二维码类型'
-  | Exclude<RecipientRefusal, '' | '收款地址校验失败，请检查地址'>
   | '金额最多支持6位小数';
 
 /**
@@ -53,7 +52,10 @@ export type ScanRefusal =
  * the amount when it carries a valid one.
  */
 export type ScannedCode<Symbol extends string = string> =
-  { kind: 'recipient'; address: string; token?: Symbol; amount?: string } | { kind: 'refused'; message: ScanRefusal };
+  | { kind: 'recipient'; address: string; token?: Symbol; amount?: string }
+  | { kind: 'refused'; message: ScanRefusal }
+  /** An address money must not go to, however it was written: the page words it as the form does. */
+  | { kind: 'refusedRecipient'; problem: 'own' | 'tokenContract' };
 
 export interface ScanContext<Symbol extends string> {
   tokens: readonly RequestToken<Symbol>[];
@@ -149,10 +151,10 @@ export function readScannedCode<Symbol extends string>(
   // A link naming its recipient some other way ("to=") is read like any other text.
   const address = isLink ? fields.address : extractAddress(text);
   if (address === '') return refused('未识别到有效地址');
-  if (!hasValidChecksum(address)) return refused('二维码中的地址校验失败');
-  const tokenContracts = context.tokens.flatMap((row) => (row.contract === null ? [] : [row.contract]));
-  const refusal = recipientRefusal(address, { ownAddress: context.ownAddress, tokenContracts });
-  if (refusal !== '') return refused(refusal as ScanRefusal);
+  const problem = recipientProblem(address, context.ownAddress);
+  if (problem === 'own' || problem === 'tokenContract') return { kind: 'refusedRecipient', problem };
+  // What is left is an address whose checksum fails: anything else found in the text has its shape.
+  if (problem !== null) return refused('二维码中的地址校验失败');
   if (!isLink) return { kind: 'recipient', address };
 
   const token = context.tokens.find((row) => row.contract === fields.contract);

@@ -1,25 +1,26 @@
 import { USDT_CONTRACT } from './tokens';
-import { amountPrecisionError, recipientRefusal } from './sendChecks';
+import { amountPrecisionError, recipientProblem } from './sendChecks';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
-const context = { ownAddress: OWN, tokenContracts: [USDT_CONTRACT] };
-
-describe('recipientRefusal', () => {
-  it.each([
-    ['a valid stranger', PEER, context, ''],
-    ['a valid stranger inside blanks', `  ${PEER} `, context, ''],
-    ['one character mistyped', `${PEER.slice(0, 33)}7`, context, '收款地址校验失败，请检查地址'],
-    ['one letter in the wrong case', PEER.replace('K', 'k'), context, '收款地址校验失败，请检查地址'],
-    ['the own address', OWN, context, '不能向自己的地址转账'],
-    ['the own address inside blanks', ` ${OWN} `, context, '不能向自己的地址转账'],
-    ['the own address before the balance loaded', OWN, { ...context, ownAddress: null }, ''],
-    ['a token contract', USDT_CONTRACT, context, '不能向代币合约地址转账'],
+describe('recipientProblem', () => {
+  it.each<[string, string, string | null, string | null]>([
+    ['a valid stranger', PEER, OWN, null],
+    ['a valid stranger inside blanks', `  ${PEER} `, OWN, null],
+    ['empty', '', OWN, 'empty'],
+    ['only spaces', '   ', OWN, 'empty'],
+    ['34 characters not starting with "T"', `X${PEER.slice(1)}`, OWN, 'malformed'],
+    ['35 characters', `${PEER}x`, OWN, 'malformed'],
+    ['one character mistyped', `${PEER.slice(0, 33)}7`, OWN, 'checksum'],
+    ['one letter in the wrong case', PEER.replace('K', 'k'), OWN, 'checksum'],
+    ['the own address', OWN, OWN, 'own'],
+    ['the own address inside blanks', ` ${OWN} `, OWN, 'own'],
+    ['the own address before the balance loaded', OWN, null, null],
+    ['a token contract of the table', USDT_CONTRACT, OWN, 'tokenContract'],
     // The checksum is judged first, so a mistyped contract reads as a typo.
-    ['a mistyped token contract', `${USDT_CONTRACT.slice(0, 33)}u`, context, '收款地址校验失败，请检查地址'],
-    ['a contract the table does not list', USDT_CONTRACT, { ...context, tokenContracts: [] }, ''],
-  ])('%s', (_name, address, given, expected) => {
-    expect(recipientRefusal(address, given)).toBe(expected);
+    ['a mistyped token contract', `${USDT_CONTRACT.slice(0, 33)}u`, OWN, 'checksum'],
+  ])('%s', (_name, address, own, expected) => {
+    expect(recipientProblem(address, own)).toBe(expected);
   });
 });
 

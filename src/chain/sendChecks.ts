@@ -1,28 +1,39 @@
-import { hasValidChecksum } from './addressCodec';
+import { hasValidChecksum, looksLikeAddress } from './addressCodec';
+import { TOKENS } from './tokens';
 
-// Refusals the transfer form makes before the pay password is read, for sends that would lose
-// the money: a mistyped address, one's own address, a token contract (which has no owner to give
-// the money back). They run right after the address-format check, in this order.
+// Whether money may go to an address, asked in one place by the transfer form, the address book
+// and the scanner, each of which says it in its own words. A send that would lose the money is
+// refused before the pay password is read: a mistyped address, one's own address, a token
+// contract (which has no owner to give the money back).
 
-export type RecipientRefusal = '' | '收款地址校验失败，请检查地址' | '不能向自己的地址转账' | '不能向代币合约地址转账';
+/** Why money must not go to an address, in the order the checks run. */
+export type RecipientProblem =
+  /** Nothing typed. */
+  | 'empty'
+  /** Not 34 characters starting with "T". */
+  | 'malformed'
+  /** The shape holds but the checksum fails: a typo, with near certainty. */
+  | 'checksum'
+  /** The wallet's own address. */
+  | 'own'
+  /** A contract of the token table. */
+  | 'tokenContract';
 
-export interface RecipientContext {
-  /** The wallet's own address; null or empty while the balance has not loaded. */
-  ownAddress: string | null;
-  /** Text-form addresses of the token contracts the app knows. */
-  tokenContracts: readonly string[];
-}
+/** The token contracts of the table: money sent to one has no owner to give it back. */
+const TOKEN_CONTRACTS: readonly string[] = TOKENS.flatMap((row) => (row.contract === null ? [] : [row.contract]));
 
 /**
- * Why money must not go to this recipient, or '' when it may. Expects a text that already
- * passed the format check; it is trimmed the same way.
+ * Why money must not go to this address, or null when it may. The text is trimmed first;
+ * `ownAddress` is the wallet's, null or empty while it is not known.
  */
-export function recipientRefusal(addressText: string, context: RecipientContext): RecipientRefusal {
+export function recipientProblem(addressText: string, ownAddress: string | null): RecipientProblem | null {
   const address = addressText.trim();
-  if (!hasValidChecksum(address)) return '收款地址校验失败，请检查地址';
-  if (context.ownAddress && address === context.ownAddress) return '不能向自己的地址转账';
-  if (context.tokenContracts.includes(address)) return '不能向代币合约地址转账';
-  return '';
+  if (address === '') return 'empty';
+  if (!looksLikeAddress(address)) return 'malformed';
+  if (!hasValidChecksum(address)) return 'checksum';
+  if (ownAddress && address === ownAddress) return 'own';
+  if (TOKEN_CONTRACTS.includes(address)) return 'tokenContract';
+  return null;
 }
 
 /** Both tokens count in millionths on chain; a finer amount would be refused or rounded by the server. */

@@ -10,6 +10,7 @@ import { AppBar } from '../ui/AppBar';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
 import { QrScannerView, useOwnMoment, useQrScanner } from '../ui/platformHooks';
+import { RECIPIENT_WORDS } from './transfer/transferForm';
 
 type Camera = 'asking' | 'running' | 'denied' | 'stopped';
 
@@ -73,7 +74,7 @@ export function ScanPage({ route }: PageProps<'Scan'>) {
         return;
       }
       busy.current = false;
-      showMessage(code.message, 'error', 2000);
+      showMessage(code.kind === 'refused' ? code.message : RECIPIENT_WORDS[code.problem], 'error', 2000);
     },
     [navigator, ownAddress, resultKey, showMessage],
   );

@@ -1,6 +1,5 @@
-import { sendAddressError } from '../../chain/addressCodec';
-import { amountPrecisionError, recipientRefusal } from '../../chain/sendChecks';
-import { TOKENS, type TokenType } from '../../chain/tokens';
+import { amountPrecisionError, recipientProblem, type RecipientProblem } from '../../chain/sendChecks';
+import type { TokenType } from '../../chain/tokens';
 import { isPasswordLongEnough, PAY_PASSWORD_TOO_SHORT } from '../../lib/passwordLength';
 import { parseDecimal } from '../../ui/format';
 import { amountIn, BALANCE_NOT_LOADED, type WalletBalance } from '../../wallet/balance';
@@ -18,16 +17,22 @@ export function amountOf(text: string): number {
   return parseDecimal(text.trim()) ?? 0;
 }
 
-/** The token contracts of the table: money sent to one has no owner to give it back. */
-const TOKEN_CONTRACTS = TOKENS.flatMap((row) => (row.contract === null ? [] : [row.contract]));
+/** How the form says why money must not go to the recipient; the scanner shares some of its words. */
+export const RECIPIENT_WORDS: Record<RecipientProblem, string> = {
+  empty: '请输入接收地址',
+  malformed: '地址格式错误',
+  checksum: '收款地址校验失败，请检查地址',
+  own: '不能向自己的地址转账',
+  tokenContract: '不能向代币合约地址转账',
+};
 
 /**
- * Why money must not go to this address, or '' when it may: the form of an address, its
- * checksum, the wallet's own address (`ownAddress`, null while unknown) and the token contracts,
- * in that order. The address book holds its entries to the same checks.
+ * Why money must not go to this address, in the form's words, or '' when it may. The address
+ * book holds its entries to the same checks.
  */
 export function recipientCheck(address: string, ownAddress: string | null): string {
-  return sendAddressError(address) || recipientRefusal(address, { ownAddress, tokenContracts: TOKEN_CONTRACTS });
+  const problem = recipientProblem(address, ownAddress);
+  return problem === null ? '' : RECIPIENT_WORDS[problem];
 }
 
 /**
