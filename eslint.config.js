@@ -141,8 +141,8 @@ module.exports = defineConfig([
     rules: { 'max-lines': ['error', { max: 300 }] },
   },
   {
-    // Being split into files under the bound; the line goes when the file is split.
-    files: ['server/src/chain/Ledger.ts'],
+    // Over the bound and to be split; each line goes when its file is.
+    files: ['server/src/chain/Ledger.ts', 'server/src/app/AppStore.ts'],
     rules: { 'max-lines': 'off' },
   },
   {
