@@ -16,6 +16,7 @@ let upstreamReply: { status: number; headers: Record<string, string>; body: Buff
   headers: { 'content-type': 'application/json' },
   body: Buffer.from('{}'),
 };
+let upstreamDelayMs = 0;
 let upstream: http.Server;
 let stack: TestStack;
 
@@ -30,12 +31,14 @@ beforeAll(async () => {
         headers: request.headers,
         body: Buffer.concat(chunks),
       });
-      response.writeHead(upstreamReply.status, upstreamReply.headers).end(upstreamReply.body);
+      const { status, headers, body } = upstreamReply;
+      setTimeout(() => response.writeHead(status, headers).end(body), upstreamDelayMs);
     });
   });
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   const { port } = upstream.address() as AddressInfo;
-  stack = await startTestStack({ tronApiUrl: `http://127.0.0.1:${port}` });
+  // Each test sees its own upstream answers: no read is served from the cache of an earlier one.
+  stack = await startTestStack({ tronApiUrl: `http://127.0.0.1:${port}`, limits: { tronCacheMs: 1 } });
 });
 
 afterAll(async () => {
@@ -346,6 +349,48 @@ describe('"/tron" proxy', () => {
       const elsewhere = new TestClient(own.url, own.publicEnv, '127.0.0.2');
       expect((await elsewhere.postJson(path, {})).status).toBe(200);
     } finally {
+      await own.remove();
+    }
+  });
+
+  it('shares a GET among clients that ask it alike within the cache time, never a POST', async () => {
+    const { port } = upstream.address() as AddressInfo;
+    const own = await startTestStack({ tronApiUrl: `http://127.0.0.1:${port}`, limits: { tronCacheMs: 60_000 } });
+    try {
+      const path = `/tron/v1/accounts/${'T'.repeat(34)}/transactions?limit=200`;
+      const read = (from: string, headers: Record<string, string> = {}) =>
+        new TestClient(own.url, own.publicEnv, from).get(path, headers);
+      upstreamDelayMs = 100;
+      const together = await Promise.all(['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((from) => read(from)));
+      upstreamDelayMs = 0;
+      const later = await read('127.0.0.5');
+      await read('127.0.0.5', { 'Accept-Encoding': 'gzip' });
+      for (let i = 0; i < 2; i++) await fetch(`${own.url}/tron/wallet/getchainparameters`, { method: 'POST' });
+
+      expect([...together, later].map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+      expect(
+        upstreamRequests.map((each) =>
+          each.method === 'GET' ? `GET ${each.headers['accept-encoding'] ?? ''}` : each.method,
+        ),
+      ).toEqual(['GET ', 'GET gzip', 'POST', 'POST']);
+    } finally {
+      upstreamDelayMs = 0;
+      await own.remove();
+    }
+  });
+
+  it("answers an address's read beyond its share in flight with 429 at once, and other addresses' reads", async () => {
+    const { port } = upstream.address() as AddressInfo;
+    const own = await startTestStack({ tronApiUrl: `http://127.0.0.1:${port}`, limits: { tronReadsPerAddress: 2 } });
+    try {
+      upstreamDelayMs = 200;
+      const flood = new TestClient(own.url, own.publicEnv, '127.0.0.2');
+      const reads = [1, 2, 3].map((n) => flood.get(`/tron/v1/accounts/${'T'.repeat(33)}${n}`));
+      const other = new TestClient(own.url, own.publicEnv, '127.0.0.3').get(`/tron/v1/accounts/${'T'.repeat(34)}`);
+      const statuses = (await Promise.all([...reads, other])).map((answer) => answer.status);
+      expect(statuses.sort()).toEqual([200, 200, 200, 429]);
+    } finally {
+      upstreamDelayMs = 0;
       await own.remove();
     }
   });

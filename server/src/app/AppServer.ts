@@ -72,7 +72,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
 
   await app.register(authRoutes, { auth });
   await app.register(actionDispatch, { store, actions, envelopes, limits, closing: closing.signal });
-  await app.register(tronProxy, { upstream: options.proxyUpstream, apiKey: options.proxyApiKey });
+  await app.register(tronProxy, { upstream: options.proxyUpstream, apiKey: options.proxyApiKey, limits });
   await app.register(staticFiles, { dir: options.staticDir });
   return app;
 }

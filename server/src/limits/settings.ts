@@ -10,6 +10,10 @@ export type Limits = {
   registrationsPerHour: number;
   /** Requests to "/tron/*" from one address per minute. */
   tronRequestsPerMinute: number;
+  /** Milliseconds a good "/tron" GET answer serves every client that asks the same. */
+  tronCacheMs: number;
+  /** "/tron" requests one address may have in flight; one more is answered 429 at once. */
+  tronReadsPerAddress: number;
   /** Failed or unknown-user logins and wrong passwords inside actions from one address, whatever the user, before it waits 10 minutes. */
   hashFailuresPerAddress: number;
   /** Password hashes waiting for a thread of the pool; one more is answered "busy" at once. */
@@ -45,6 +49,8 @@ export const DEFAULT_LIMITS: Limits = {
   passwordFailuresPerAccount: 5,
   registrationsPerHour: 10,
   tronRequestsPerMinute: 600,
+  tronCacheMs: 2000,
+  tronReadsPerAddress: 8,
   hashFailuresPerAddress: 30,
   hashQueueLength: 16,
   hashesPerAddress: 2,
@@ -68,6 +74,7 @@ export const LOOPBACK_TEST_LIMITS: Partial<Limits> = {
   loginFailuresPerUser: 1_000_000,
   registrationsPerHour: 1_000_000,
   tronRequestsPerMinute: 1_000_000,
+  tronReadsPerAddress: 1_000_000,
   hashFailuresPerAddress: 1_000_000,
   hashQueueLength: 1_000_000,
   hashesPerAddress: 1_000_000,
@@ -106,6 +113,8 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   passwordFailuresPerAccount: 'PASSWORD_FAILURES_PER_ACCOUNT',
   registrationsPerHour: 'REGISTRATIONS_PER_HOUR',
   tronRequestsPerMinute: 'TRON_REQUESTS_PER_MINUTE',
+  tronCacheMs: 'TRON_CACHE_MS',
+  tronReadsPerAddress: 'TRON_READS_PER_ADDRESS',
   hashFailuresPerAddress: 'HASH_FAILURES_PER_ADDRESS',
   hashQueueLength: 'HASH_QUEUE_LENGTH',
   hashesPerAddress: 'HASHES_PER_ADDRESS',

@@ -113,6 +113,11 @@ export class TestClient {
     return answer;
   }
 
+  /** A plain GET, as the app's chain reads send it. */
+  get(path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+    return this.send(this.baseUrl + path, { method: 'GET', headers });
+  }
+
   async rawAction(action: string, body: string | undefined, method = 'POST', token = this.token): Promise<RawAnswer> {
     return this.send(`${this.baseUrl}/api.php?action=${encodeURIComponent(action)}`, {
       method,

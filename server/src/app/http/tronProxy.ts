@@ -2,14 +2,17 @@ import type http from 'node:http';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import type { Limits } from '../../limits/settings';
+import { TronReadCache } from '../TronReadCache';
 import { tokenReadBody, transactionInfoBody } from '../tronReads';
 import { upstreamAgent, upstreamRequest, type UpstreamAnswer } from '../upstreamRequest';
-import { NOT_FOUND, TOO_FREQUENT } from './replies';
+import { clientOf, NOT_FOUND, TOO_FREQUENT } from './replies';
 
 export type TronProxyOptions = {
   /** The TRON HTTP API that "/tron/*" forwards to. */
   upstream: string;
   apiKey?: string | undefined;
+  limits: Pick<Limits, 'tronCacheMs' | 'tronReadsPerAddress'>;
 };
 
 /** A chain read is a small JSON body. */
@@ -54,8 +57,9 @@ const HOP_BY_HOP = new Set([
 ]);
 
 /** Open without a session, since the app's chain reads carry none, but limited per address and to the reads the app makes. */
-export const tronProxy: FastifyPluginAsync<TronProxyOptions> = async (app, { upstream, apiKey }) => {
+export const tronProxy: FastifyPluginAsync<TronProxyOptions> = async (app, { upstream, apiKey, limits }) => {
   const base = new URL(upstream);
+  const reads = new TronReadCache(limits.tronCacheMs, limits.tronReadsPerAddress);
   const agent = upstreamAgent(upstream);
   app.addHook('onClose', async () => agent.destroy());
 
@@ -75,8 +79,12 @@ export const tronProxy: FastifyPluginAsync<TronProxyOptions> = async (app, { ups
     if (waitSeconds !== null) return reply.code(429).header('Retry-After', String(waitSeconds)).send(TOO_FREQUENT);
     const body = tronRead(request);
     if (body === null) return reply.code(404).send(NOT_FOUND);
+    // A GET is the same read for every client that asks it alike; the encoding it accepts is part of it.
+    const sharedAs = request.method === 'GET' ? `${request.url} ${request.headers['accept-encoding'] ?? ''}` : null;
+    const reading = reads.read(clientOf(request).address, sharedAs, () => forward(request, body));
+    if (!reading) return reply.code(429).header('Retry-After', '1').send(TOO_FREQUENT);
     try {
-      const answer = await forward(request, body);
+      const answer = await reading;
       reply.code(answer.status || 502);
       for (const name of ['content-type', 'content-encoding', 'cache-control']) {
         const value = answer.headers[name];
