@@ -28,7 +28,9 @@ export type CheckOptions = {
  * Checks and makes login and pay password hashes inside actions. Wrong passwords are limited per
  * account and, with wrong logins, per address. Each attempt is counted before the hash is checked,
  * so parallel attempts count one by one; a right one is given back. Every hash waits for its place
- * in the shared hashing queue, and none is made for a client that has left.
+ * in the signed-in lane of the shared hashing queue, and none is made for a client that has left.
+ * This is the way in for any password a session proves (pay passwords, and the login password of
+ * a change or a reset), so none of them queues behind anonymous logins and registrations.
  */
 export class PasswordCheck {
   private readonly rule;
