@@ -51,6 +51,10 @@ export class LimitStore {
 
   constructor(file: string) {
     this.db = openDatabase(file, MIGRATIONS);
+    // Every login and every "/tron" request writes a count here, and waiting for the disk at each one
+    // (over a millisecond) held the whole server up under a flood. In WAL mode this stays safe: a
+    // crash of the process loses nothing, a power cut at most the last counts, never the file.
+    this.db.pragma('synchronous = NORMAL');
   }
 
   close(): void {
