@@ -13,10 +13,19 @@ import { appEncode, TestClient } from '../server/src/testing/TestClient';
 
 export const SERVER_ROOT = path.resolve(process.env.LOAD_SERVER_ROOT || path.join(__dirname, '..'));
 
-export type Server = { url: string; child: ChildProcess; dataDir: string };
+export type Server = {
+  url: string;
+  child: ChildProcess;
+  dataDir: string;
+  /** What the server wrote to stdout and stderr so far. */
+  output: () => string;
+};
 
-export async function startServer(env: Record<string, string>): Promise<Server> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-load-'));
+/** Starts the server with the settings in `env`, in a fresh data folder unless one is given. */
+export async function startServer(
+  env: Record<string, string>,
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-load-')),
+): Promise<Server> {
   const tsx = path.resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [path.join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
     env: {
@@ -31,8 +40,8 @@ export async function startServer(env: Record<string, string>): Promise<Server> 
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
     const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
@@ -46,7 +55,23 @@ export async function startServer(env: Record<string, string>): Promise<Server> 
     child.stderr?.on('data', read);
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
   });
-  return { url, child, dataDir };
+  return { url, child, dataDir, output: () => output };
+}
+
+/** Funds an address through the admin endpoint; resolves once the transfer is in a block. */
+export async function faucet(server: Server, address: string, amount: number): Promise<void> {
+  const { adminUrl } = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'admin.json'), 'utf8')) as {
+    adminUrl: string;
+  };
+  const token = fs.readFileSync(path.join(server.dataDir, 'keys', 'admin_token'), 'utf8').trim();
+  const body = JSON.stringify({ address, amount, token: 'TRX' });
+  const status = await post(
+    new http.Agent(),
+    `${adminUrl}/admin/faucet`,
+    { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body,
+  );
+  if (status !== 200) throw new Error(`the faucet answered ${status}`);
 }
 
 /** A registered, logged-in user with no wallet yet. */
@@ -118,10 +143,14 @@ export async function askBalances(
   return { latencies, failed };
 }
 
-export async function stopServer(server: Server): Promise<void> {
-  server.child.kill('SIGTERM');
-  await new Promise((resolve) => server.child.once('exit', resolve));
-  fs.rmSync(server.dataDir, { recursive: true, force: true });
+/** Stops the server and, unless told to keep it, removes its data folder. */
+export async function stopServer(server: Server, { keepData = false } = {}): Promise<void> {
+  if (server.child.exitCode === null && server.child.signalCode === null) {
+    const exited = new Promise((resolve) => server.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    await exited;
+  }
+  if (!keepData) fs.rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 /**
