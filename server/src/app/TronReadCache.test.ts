@@ -22,7 +22,7 @@ const text = async (answer: Promise<UpstreamAnswer> | null) => (await answer!).b
 describe('"/tron" read cache', () => {
   it('asks the upstream once for identical reads in flight, then answers from the cache until it is stale', async () => {
     let now = 1000;
-    const cache = new TronReadCache(2000, 10, () => now);
+    const cache = new TronReadCache(2000, 10, 10, () => now);
     const chain = upstream();
     const reads = ['10.0.0.1', '10.0.0.2', '10.0.0.3'].map((address) => cache.read(address, 'GET /a', chain.fetch));
     chain.answerAll(200, 'first');
@@ -43,7 +43,7 @@ describe('"/tron" read cache', () => {
     ['an upstream error', 'GET /a', 502],
     ['a read that is not shared', null, 200],
   ])('asks again after %s', async (_case, key, status) => {
-    const cache = new TronReadCache(2000, 10);
+    const cache = new TronReadCache(2000, 10, 10);
     const chain = upstream();
     const first = cache.read('10.0.0.1', key, chain.fetch);
     chain.answerAll(status);
@@ -54,8 +54,26 @@ describe('"/tron" read cache', () => {
     expect(chain.calls()).toBe(2);
   });
 
+  it('sends a few reads upstream at once, the waiting addresses taking turns', async () => {
+    const cache = new TronReadCache(2000, 10, 1);
+    const chain = upstream();
+    const asked: string[] = [];
+    const read = (address: string, key: string) =>
+      cache.read(address, key, () => {
+        asked.push(key);
+        return chain.fetch();
+      });
+    const reads = [read('flood', 'GET /1'), read('flood', 'GET /2'), read('flood', 'GET /3'), read('other', 'GET /4')];
+    for (let i = 0; i < reads.length; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      chain.answerAll();
+    }
+    await Promise.all(reads);
+    expect(asked).toEqual(['GET /1', 'GET /2', 'GET /4', 'GET /3']);
+  });
+
   it('refuses an address its next read while it has its share in flight, and no other address', async () => {
-    const cache = new TronReadCache(2000, 2);
+    const cache = new TronReadCache(2000, 2, 10);
     const chain = upstream();
     const held = [cache.read('flood', 'GET /1', chain.fetch), cache.read('flood', 'GET /2', chain.fetch)];
     expect(cache.read('flood', 'GET /3', chain.fetch)).toBeNull();

@@ -1,3 +1,4 @@
+import { FairSlots } from '../limits/TurnQueue';
 import type { UpstreamAnswer } from './upstreamRequest';
 
 /** Answers kept at most, by their bodies' bytes, so that a flood of different reads cannot fill the memory. */
@@ -6,19 +7,25 @@ const MAX_CACHED_BYTES = 32 * 1024 * 1024;
 /**
  * The chain reads of "/tron" are public, so one client's answer serves another's: identical reads in
  * flight share one upstream request, and a good answer is kept for `ttlMs`. Each address has at most
- * `perAddress` reads in flight, so one address cannot hold the upstream with many at once.
+ * `perAddress` reads in flight, so one address cannot hold the upstream with many at once, and at
+ * most `upstreamSlots` go upstream together, the addresses waiting taking turns: a flood of reads
+ * that all differ waits behind itself while another user's read goes at its next turn.
  */
 export class TronReadCache {
   private readonly inFlight = new Map<string, Promise<UpstreamAnswer>>();
   private readonly cached = new Map<string, { answer: UpstreamAnswer; until: number }>();
   private cachedBytes = 0;
   private readonly byAddress = new Map<string, number>();
+  private readonly upstream: FairSlots;
 
   constructor(
     private readonly ttlMs: number,
     private readonly perAddress: number,
+    upstreamSlots: number,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.upstream = new FairSlots(upstreamSlots);
+  }
 
   /**
    * The answer to the read `key` (null: not to be shared, such as a body the upstream must see), or
@@ -33,7 +40,8 @@ export class TronReadCache {
       if (left > 0) this.byAddress.set(address, left);
       else this.byAddress.delete(address);
     };
-    const answer = key === null ? fetch() : this.shared(key, fetch);
+    const fetchInTurn = () => this.upstream.run(address, fetch);
+    const answer = key === null ? fetchInTurn() : this.shared(key, fetchInTurn);
     return answer.finally(done);
   }
 

@@ -14,6 +14,8 @@ export type Limits = {
   tronCacheMs: number;
   /** "/tron" requests one address may have in flight; one more is answered 429 at once. */
   tronReadsPerAddress: number;
+  /** "/tron" requests sent upstream at once; the others wait, the addresses taking turns. */
+  tronUpstreamRequests: number;
   /** Failed or unknown-user logins and wrong passwords inside actions from one address, whatever the user, before it waits 10 minutes. */
   hashFailuresPerAddress: number;
   /** Password hashes waiting for a thread of the pool; one more is answered "busy" at once. */
@@ -51,6 +53,7 @@ export const DEFAULT_LIMITS: Limits = {
   tronRequestsPerMinute: 600,
   tronCacheMs: 2000,
   tronReadsPerAddress: 8,
+  tronUpstreamRequests: 8,
   hashFailuresPerAddress: 30,
   hashQueueLength: 16,
   hashesPerAddress: 2,
@@ -115,6 +118,7 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   tronRequestsPerMinute: 'TRON_REQUESTS_PER_MINUTE',
   tronCacheMs: 'TRON_CACHE_MS',
   tronReadsPerAddress: 'TRON_READS_PER_ADDRESS',
+  tronUpstreamRequests: 'TRON_UPSTREAM_REQUESTS',
   hashFailuresPerAddress: 'HASH_FAILURES_PER_ADDRESS',
   hashQueueLength: 'HASH_QUEUE_LENGTH',
   hashesPerAddress: 'HASHES_PER_ADDRESS',

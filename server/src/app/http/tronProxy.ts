@@ -12,7 +12,7 @@ export type TronProxyOptions = {
   /** The TRON HTTP API that "/tron/*" forwards to. */
   upstream: string;
   apiKey?: string | undefined;
-  limits: Pick<Limits, 'tronCacheMs' | 'tronReadsPerAddress'>;
+  limits: Pick<Limits, 'tronCacheMs' | 'tronReadsPerAddress' | 'tronUpstreamRequests'>;
 };
 
 /** A chain read is a small JSON body. */
@@ -59,7 +59,7 @@ const HOP_BY_HOP = new Set([
 /** Open without a session, since the app's chain reads carry none, but limited per address and to the reads the app makes. */
 export const tronProxy: FastifyPluginAsync<TronProxyOptions> = async (app, { upstream, apiKey, limits }) => {
   const base = new URL(upstream);
-  const reads = new TronReadCache(limits.tronCacheMs, limits.tronReadsPerAddress);
+  const reads = new TronReadCache(limits.tronCacheMs, limits.tronReadsPerAddress, limits.tronUpstreamRequests);
   const agent = upstreamAgent(upstream);
   app.addHook('onClose', async () => agent.destroy());
 
