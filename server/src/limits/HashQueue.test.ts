@@ -27,17 +27,17 @@ describe('hash queue', () => {
   it('runs as many as there are threads, queues a few more and refuses the rest at once', async () => {
     const queue = new HashQueue(2, 1, 10);
     const hashes = [0, 1, 2].map(() => controlledHash());
-    const runs = hashes.map((each, i) => queue.enter(`10.0.0.${i}`, 'anonymous')!.run(each.hash, stillHere));
+    const runs = hashes.map((each, i) => queue.enter(`10.0.0.${i}`, 'known')!.run(each.hash, stillHere));
     await settle();
     expect(hashes.map((each) => each.started())).toEqual([true, true, false]);
-    expect(queue.enter('10.0.0.9', 'anonymous')).toBeNull();
+    expect(queue.enter('10.0.0.9', 'known')).toBeNull();
 
     hashes[0]!.finish('first');
     expect(await runs[0]).toBe('first');
     await settle();
     expect(hashes[2]!.started()).toBe(true);
     // The finished hash gave its place back.
-    expect(queue.enter('10.0.0.9', 'anonymous')).not.toBeNull();
+    expect(queue.enter('10.0.0.9', 'known')).not.toBeNull();
   });
 
   it('holds one address to its share, leaving room for others, and frees a place after a failed hash or a leave', async () => {
@@ -97,13 +97,24 @@ describe('hash queue', () => {
     ]);
   });
 
-  it('keeps room in the other lanes when the anonymous one is full', () => {
-    const queue = new HashQueue(1, 1, 5);
-    queue.enter('a', 'anonymous');
-    queue.enter('b', 'anonymous');
-    expect(queue.enter('c', 'anonymous')).toBeNull();
-    expect(queue.enter('c', 'known')).not.toBeNull();
-    expect(queue.enter('c', 'signed-in')).not.toBeNull();
+  it('keeps room and a thread for the other lanes when anonymous hashes fill theirs', async () => {
+    const queue = new HashQueue(2, 1, 5);
+    const storm = [controlledHash(), controlledHash(), controlledHash()];
+    const runs = storm.map((each, i) => queue.enter(`storm-${i}`, 'anonymous')!.run(each.hash, stillHere));
+    expect(queue.enter('storm-9', 'anonymous')).toBeNull();
+    const check = controlledHash();
+    const checked = queue.enter('phone', 'signed-in')!.run(check.hash, stillHere);
+    await settle();
+
+    expect([...storm, check].map((each) => each.started())).toEqual([true, false, false, true]);
+    expect(queue.enter('home', 'known')).not.toBeNull();
+    check.finish();
+    await checked;
+    for (const each of storm) {
+      await settle();
+      each.finish();
+    }
+    await Promise.all(runs);
   });
 
   it('never runs the hash of a client that left while it waited', async () => {

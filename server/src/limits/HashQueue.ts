@@ -1,3 +1,5 @@
+import { TurnQueue } from './TurnQueue';
+
 export const CLIENT_GONE = Symbol('client gone');
 
 /** The answer when no place is free. */
@@ -22,44 +24,25 @@ export type HashTicket = {
   leave(): void;
 };
 
-/**
- * The hashes waiting in one lane, taken by address in turn: an address with several waiting goes to
- * the back of the line after each one, so no address takes more than its turn while others wait.
- */
-class Lane {
-  /** Addresses in the order of their next turn (a Map keeps insertion order), each with its waiters. */
-  private readonly turns = new Map<string, (() => void)[]>();
+/** The hashes waiting in one lane, taken by address in turn, and the places the lane holds. */
+class Lane extends TurnQueue {
   /** Places held in this lane, running or waiting, in all and per address. */
   taken = 0;
   readonly byAddress = new Map<string, number>();
-
-  wait(address: string, wake: () => void): void {
-    const waiters = this.turns.get(address);
-    if (waiters) waiters.push(wake);
-    else this.turns.set(address, [wake]);
-  }
-
-  next(): (() => void) | undefined {
-    const first = this.turns.entries().next();
-    if (first.done) return undefined;
-    const [address, waiters] = first.value;
-    const wake = waiters.shift();
-    this.turns.delete(address);
-    if (waiters.length > 0) this.turns.set(address, waiters);
-    return wake;
-  }
 }
 
 /**
  * Password hashes are the server's dearest work (scrypt at 128 MiB each), so they queue for the
  * threads of the pool: at most `threads` run. Each lane holds at most `threads + queueLength`
  * places, and one address at most `perAddress` of a lane's, so a flood from one address leaves room
- * for everyone else, and a storm of anonymous logins leaves the other lanes their own room and
- * their turn first. A place that cannot be had is refused at once instead of waiting behind the flood.
+ * for everyone else, and a storm of anonymous logins leaves the other lanes their own room, their
+ * turn first and one thread of their own (anonymous hashes use all but one). A place that cannot be had is refused at once instead of waiting behind the flood.
  */
 export class HashQueue {
   private running = 0;
+  private anonymousRunning = 0;
   private readonly lanes = new Map<HashLane, Lane>(LANES.map((lane) => [lane, new Lane()]));
+  private readonly anonymous = this.lanes.get('anonymous') as Lane;
 
   constructor(
     private readonly threads: number,
@@ -92,27 +75,48 @@ export class HashQueue {
           if (clientGone()) return CLIENT_GONE;
           return await hash();
         } finally {
-          this.release();
+          this.release(lane);
           giveBack();
         }
       },
     };
   }
 
-  private thread(lane: Lane, address: string): Promise<void> {
-    if (this.running < this.threads) {
-      this.running++;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => lane.wait(address, resolve));
+  /** Anonymous hashes leave one thread to the other lanes, so a signed-in check never waits for a storm's hash to end. */
+  private get anonymousThreads(): number {
+    return Math.max(1, this.threads - 1);
   }
 
-  private release(): void {
-    for (const lane of this.lanes.values()) {
-      const next = lane.next();
-      // The freed thread passes straight to the next in line.
+  private mayStart(lane: Lane): boolean {
+    return this.running < this.threads && (lane !== this.anonymous || this.anonymousRunning < this.anonymousThreads);
+  }
+
+  private start(lane: Lane): void {
+    this.running++;
+    if (lane === this.anonymous) this.anonymousRunning++;
+  }
+
+  private thread(lane: Lane, address: string): Promise<void> {
+    if (this.mayStart(lane)) {
+      this.start(lane);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) =>
+      lane.wait(address, () => {
+        this.start(lane);
+        resolve();
+      }),
+    );
+  }
+
+  private release(lane: Lane): void {
+    this.running--;
+    if (lane === this.anonymous) this.anonymousRunning--;
+    // The freed thread goes to the first lane in order that may use it.
+    for (const waiting of this.lanes.values()) {
+      if (!this.mayStart(waiting)) continue;
+      const next = waiting.next();
       if (next) return next();
     }
-    this.running--;
   }
 }
