@@ -2,46 +2,33 @@ import { TOKENS, type TokenRow } from '../chain/tokens';
 import { isMap } from '../lib/text';
 import { services } from '../platform/services';
 import type { PreferencesStore } from '../platform/types';
+import {
+  preferencesHandle,
+  resetSharedPreferencesForTests,
+  sharedPreferences,
+  type PreferencesHandle,
+} from './preferencesHandle';
+import { preferenceKeysOf, PREFERENCES } from './schema';
+import { resetStoredValuesForTests } from './storedValue';
 
 // Last known balances, lists and receive address, so screens can show something at once and
 // refresh behind it. Secrets never go here: they live in the secure store.
 
-/** The keys the app keeps in the preferences store; each token's receipts add one of their own. */
-export const CacheKeys = {
-  balance: 'cache_balance',
-  transactions: 'cache_transactions',
-  /** One stamp for the JSON entries (the two above and the receipt lists): any write freshens all. */
-  timestamp: 'cache_timestamp',
-  /**
-   * When the cached balance was loaded, in milliseconds. The shared stamp above cannot say: any
-   * list write renews it and a transfer removes it, while the balance stays what it was.
-   */
-  balanceLoadedAt: 'balance_loaded_at',
-  receiveAddress: 'cached_receive_address',
-  receiveToken: 'cached_receive_token',
-  /** The "my_balance" answer cache, owned by the API client and cleared at each login. */
-  balanceCacheTime: 'balance_cache_time',
-  balanceCacheData: 'balance_cache_data',
-} as const;
+const KEYS = {
+  balance: PREFERENCES.balance.key,
+  transactions: PREFERENCES.transactions.key,
+  timestamp: PREFERENCES.cacheTime.key,
+  balanceLoadedAt: PREFERENCES.balanceLoadedAt.key,
+  balanceAnswerTime: PREFERENCES.balanceAnswerTime.key,
+  balanceAnswer: PREFERENCES.balanceAnswer.key,
+};
 
 /** The "my_balance" answer kept for reuse: the time it was asked and the answer. */
-const BALANCE_ANSWER_KEYS = [CacheKeys.balanceCacheTime, CacheKeys.balanceCacheData] as const;
+const BALANCE_ANSWER_KEYS = [KEYS.balanceAnswerTime, KEYS.balanceAnswer] as const;
 
 /** The lists that go stale together. */
 function listKeys(): string[] {
-  return [CacheKeys.transactions, ...TOKENS.map((row) => row.receiptsCacheKey)];
-}
-
-/** What belongs to one account; the "my_balance" answer cache is cleared by the login call itself. */
-function accountKeys(): string[] {
-  return [
-    CacheKeys.balance,
-    CacheKeys.balanceLoadedAt,
-    ...listKeys(),
-    CacheKeys.timestamp,
-    CacheKeys.receiveAddress,
-    CacheKeys.receiveToken,
-  ];
+  return [KEYS.transactions, ...TOKENS.map((row) => row.receiptsCacheKey)];
 }
 
 export type BalanceSnapshot = Record<string, unknown>;
@@ -54,23 +41,18 @@ function started(write: Promise<void>): void {
 }
 
 export class CacheStore {
-  private store: PreferencesStore | null = null;
-  private opening: Promise<PreferencesStore> | null = null;
+  constructor(private readonly handle: PreferencesHandle = preferencesHandle()) {}
+
+  private get store(): PreferencesStore | null {
+    return this.handle.current();
+  }
 
   get opened(): boolean {
     return this.store !== null;
   }
 
   async ensureOpen(): Promise<void> {
-    if (this.store) return;
-    this.opening ??= services().preferences();
-    try {
-      this.store = await this.opening;
-    } catch (error) {
-      // Let a later call try again instead of keeping the failure forever.
-      this.opening = null;
-      throw error;
-    }
+    await this.handle.open();
   }
 
   private openStore(): PreferencesStore {
@@ -89,7 +71,7 @@ export class CacheStore {
       const text = JSON.stringify(value);
       if (text === undefined) return;
       started(store.setText(key, text));
-      started(store.setInt(CacheKeys.timestamp, this.now()));
+      started(store.setInt(KEYS.timestamp, this.now()));
     } catch {
       // a corrupt or missing entry is simply overwritten by the next successful write
     }
@@ -110,14 +92,14 @@ export class CacheStore {
    * stamp in the future is left by a clock set back and says nothing about age: expired.
    */
   isExpired(): boolean {
-    const stamp = this.openStore().getInt(CacheKeys.timestamp);
+    const stamp = this.openStore().getInt(KEYS.timestamp);
     if (stamp === undefined) return true;
     const age = this.now() - stamp;
     return age < 0 || age > FRESH_FOR_MS;
   }
 
   readBalance(): BalanceSnapshot | undefined {
-    const value = this.readJson(CacheKeys.balance);
+    const value = this.readJson(KEYS.balance);
     return isMap(value) ? value : undefined;
   }
 
@@ -127,9 +109,9 @@ export class CacheStore {
    */
   saveBalance(snapshot: BalanceSnapshot): void {
     if (typeof snapshot.address !== 'string' || snapshot.address === '') return;
-    this.saveJson(CacheKeys.balance, snapshot);
+    this.saveJson(KEYS.balance, snapshot);
     try {
-      started(this.openStore().setInt(CacheKeys.balanceLoadedAt, this.now()));
+      started(this.openStore().setInt(KEYS.balanceLoadedAt, this.now()));
     } catch {
       // the balance was not stored either
     }
@@ -138,7 +120,7 @@ export class CacheStore {
   /** When the cached balance was loaded; undefined when nobody knows. */
   balanceLoadedAt(): number | undefined {
     try {
-      return this.store?.getInt(CacheKeys.balanceLoadedAt);
+      return this.store?.getInt(KEYS.balanceLoadedAt);
     } catch {
       return undefined;
     }
@@ -150,11 +132,11 @@ export class CacheStore {
   }
 
   readTransactions(): unknown[] {
-    return this.readList(CacheKeys.transactions);
+    return this.readList(KEYS.transactions);
   }
 
   saveTransactions(list: unknown[]): void {
-    this.saveJson(CacheKeys.transactions, list);
+    this.saveJson(KEYS.transactions, list);
   }
 
   /** The token's cached receipts, as the server listed them. */
@@ -191,7 +173,7 @@ export class CacheStore {
    */
   async clearAccountCaches(): Promise<void> {
     this.generation += 1;
-    await this.removeQuietly(accountKeys());
+    await this.removeQuietly(preferenceKeysOf('login'));
   }
 
   /**
@@ -200,7 +182,7 @@ export class CacheStore {
    * go. The last balance itself stays, to be shown until the new one comes. Never fails.
    */
   async expireBalance(): Promise<void> {
-    await this.removeQuietly([...BALANCE_ANSWER_KEYS, CacheKeys.timestamp]);
+    await this.removeQuietly([...BALANCE_ANSWER_KEYS, KEYS.timestamp]);
   }
 
   /** Removes entries, opening the store when nobody has yet; never fails. */
@@ -236,12 +218,15 @@ let shared: CacheStore | null = null;
 
 /** The one cache store of the process. */
 export function cacheStore(): CacheStore {
-  shared ??= new CacheStore();
+  shared ??= new CacheStore(sharedPreferences());
   return shared;
 }
 
+/** A fresh process: the preferences not yet open, and every value read from them forgotten. */
 export function resetCacheStoreForTests(): void {
   shared = null;
+  resetSharedPreferencesForTests();
+  resetStoredValuesForTests('preferences');
 }
 
 /**
@@ -250,13 +235,13 @@ export function resetCacheStoreForTests(): void {
  */
 export const balanceAnswerCache = {
   read(prefs: PreferencesStore): { askedAt: number; json: string } | undefined {
-    const askedAt = prefs.getInt(CacheKeys.balanceCacheTime);
-    const json = prefs.getText(CacheKeys.balanceCacheData);
+    const askedAt = prefs.getInt(KEYS.balanceAnswerTime);
+    const json = prefs.getText(KEYS.balanceAnswer);
     return askedAt === undefined || json === undefined ? undefined : { askedAt, json };
   },
   async write(prefs: PreferencesStore, askedAt: number, json: string): Promise<void> {
-    await prefs.setInt(CacheKeys.balanceCacheTime, askedAt);
-    await prefs.setText(CacheKeys.balanceCacheData, json);
+    await prefs.setInt(KEYS.balanceAnswerTime, askedAt);
+    await prefs.setText(KEYS.balanceAnswer, json);
   },
   /** Another account may log in next: its balance must come from the server. */
   async clear(prefs: PreferencesStore): Promise<void> {

@@ -1,12 +1,15 @@
 import { fakeServices, type FakeServices } from '../platform/fakes';
 import { installServices } from '../platform/services';
-import { ADDRESS_BOOK_LIMIT, addressBook, addressBookKey } from './addressBook';
+import { ADDRESS_BOOK_LIMIT, addressBook } from './addressBook';
 import { cacheStore, resetCacheStoreForTests } from './CacheStore';
 
 const ALICE_WALLET = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const BOB_WALLET = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
 const PEER = 'TDyWDhfNQmFQrFHxx9MqNftGuHTJJ7BBa9';
 const OTHER = 'TDyWDhfNbCmSDsfJ8vhrQKxyzv8YA8BBa9';
+
+/** The preferences entry of the book filed under one wallet address. */
+const addressBookKey = (owner: string) => `address_book_${owner}`;
 
 let fakes: FakeServices;
 
@@ -57,7 +60,7 @@ describe('address book store', () => {
 
   it('edits an entry in its place and tells every listener of each change', () => {
     const heard = jest.fn();
-    const stop = addressBook.subscribe(heard);
+    const stop = addressBook.subscribe(ALICE_WALLET, heard);
     addressBook.add(ALICE_WALLET, { address: PEER, label: 'first', note: '' });
     addressBook.add(ALICE_WALLET, { address: OTHER, label: 'second', note: '' });
     expect(addressBook.update(ALICE_WALLET, PEER, { label: 'renamed', note: 'n' })).toBe(true);

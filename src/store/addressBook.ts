@@ -1,57 +1,22 @@
-import { asText, isMap } from '../lib/text';
-import { cacheStore } from './CacheStore';
+import { PREFERENCES, type AddressBookEntry } from './schema';
+import { sharedPreferences } from './preferencesHandle';
+import { storedValue } from './storedValue';
 
 // Saved recipients, one book per wallet address, in the preferences store beside the caches. The
 // book is not one of the account entries a login or log-out clears: it belongs to the wallet it
 // is filed under, and another account on the phone has another address and so another book.
 // Nothing in it is secret; like the rest of the storage it is kept out of backups.
 
-export interface AddressBookEntry {
-  readonly address: string;
-  readonly label: string;
-  /** '' when none was written. */
-  readonly note: string;
-}
-
 export const ADDRESS_BOOK_LIMIT = 200;
 
 export type AddressBookRefusal = '' | '该地址已在地址簿中' | '地址簿已满';
 
-/** The preferences entry of the book filed under one wallet address. */
-export function addressBookKey(owner: string): string {
-  return `address_book_${owner}`;
-}
+const NONE: readonly AddressBookEntry[] = [];
 
-type Listener = () => void;
-const listeners = new Set<Listener>();
-
-function announce(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-/** Entries as stored; anything unreadable in the entry is skipped rather than failing the whole book. */
-function readEntries(owner: string): AddressBookEntry[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(cacheStore().getText(addressBookKey(owner)) ?? '[]');
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  const entries: AddressBookEntry[] = [];
-  for (const item of parsed) {
-    if (!isMap(item) || typeof item.address !== 'string' || item.address === '') continue;
-    if (entries.some((entry) => entry.address === item.address)) continue;
-    entries.push({ address: item.address, label: asText(item.label), note: asText(item.note) });
-  }
-  return entries;
-}
+const book = (owner: string) => storedValue(PREFERENCES.addressBook, owner);
 
 function writeEntries(owner: string, entries: readonly AddressBookEntry[]): void {
-  // A write into a store never opened would be dropped without a word.
-  if (!cacheStore().opened) throw new Error('the address book is not open');
-  cacheStore().putText(addressBookKey(owner), JSON.stringify(entries));
-  announce();
+  void book(owner).write(entries);
 }
 
 /**
@@ -61,19 +26,12 @@ function writeEntries(owner: string, entries: readonly AddressBookEntry[]): void
 export const addressBook = {
   /** Opens the preferences store when nobody has yet; rejects when it cannot be opened. */
   async open(): Promise<void> {
-    await cacheStore().ensureOpen();
+    await sharedPreferences().open();
   },
 
-  /** The wallet's entries, newest first; empty while the store is not open. */
-  entries(owner: string): AddressBookEntry[] {
-    if (owner === '' || !cacheStore().opened) return [];
-    return readEntries(owner);
-  },
-
-  /** The book's stored form, '' for none: it changes with every write, so a view can tell when to read again. */
-  stored(owner: string): string {
-    if (owner === '' || !cacheStore().opened) return '';
-    return cacheStore().getText(addressBookKey(owner)) ?? '';
+  /** The wallet's entries, newest first, the same list until the book changes; empty while the store is not open. */
+  entries(owner: string): readonly AddressBookEntry[] {
+    return owner === '' ? NONE : book(owner).read();
   },
 
   find(owner: string, address: string): AddressBookEntry | undefined {
@@ -91,7 +49,7 @@ export const addressBook = {
 
   /** Changes the label and note of a saved address, in its place; answers whether it was there. */
   update(owner: string, address: string, change: Pick<AddressBookEntry, 'label' | 'note'>): boolean {
-    const entries = this.entries(owner);
+    const entries = [...this.entries(owner)];
     const index = entries.findIndex((entry) => entry.address === address);
     if (index < 0) return false;
     entries[index] = { address, label: change.label, note: change.note };
@@ -105,9 +63,6 @@ export const addressBook = {
     if (kept.length !== entries.length) writeEntries(owner, kept);
   },
 
-  /** Calls `listener` after every change to any book; answers the call that stops it. */
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  /** Calls `listener` after every change to the wallet's book; answers the call that stops it. */
+  subscribe: (owner: string, listener: () => void): (() => void) => book(owner).subscribe(listener),
 };

@@ -2,15 +2,15 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { SECURE_KEY_NAMES } from '../platform/secureKeys';
 import { services } from '../platform/services';
-import type { BiometricCheck, ProtectedRead } from '../platform/types';
+import { SECRETS } from './schema';
 
-// The app lock and fingerprint pay, kept in the secure store so that every wipe removes them.
-// The unlock code itself is never stored: only its salted PBKDF2-SHA256 hash, beside the salt and
+// The app lock's code and its count of wrong tries, in the secure store (its settings are a
+// stored value of the schema). The unlock code itself is never stored: only its salted PBKDF2-SHA256 hash, beside the salt and
 // the iteration count it was made with, so a later count leaves older hashes checkable.
 
-const { appLockCode, appLockSettings, appLockFailures, fingerprintPayPassword } = SECURE_KEY_NAMES;
+const appLockCode = SECRETS.appLockCode.key;
+const appLockFailures = SECRETS.appLockFailures.key;
 
 /**
  * About 100 ms on a mid-range phone: the app's JavaScript runs in an interpreter there, and this
@@ -19,23 +19,6 @@ const { appLockCode, appLockSettings, appLockFailures, fingerprintPayPassword } 
 const UNLOCK_CODE_ITERATIONS = 2_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
-
-export interface AppLockSettings {
-  enabled: boolean;
-  /** How long the app may stay in the background before the lock shows again. */
-  lockAfterMs: number;
-  fingerprintUnlock: boolean;
-  fingerprintPay: boolean;
-}
-
-const DEFAULT_LOCK_AFTER_MS = 60_000;
-
-export const LOCK_OFF: AppLockSettings = {
-  enabled: false,
-  lockAfterMs: DEFAULT_LOCK_AFTER_MS,
-  fingerprintUnlock: false,
-  fingerprintPay: false,
-};
 
 interface StoredCode {
   salt: string;
@@ -71,25 +54,7 @@ function readStoredCode(text: string | null): StoredCode | null {
   return { salt: value.salt, iterations: value.iterations, hash: value.hash };
 }
 
-function readSettings(text: string | null): AppLockSettings {
-  const value = parseJson(text) as Partial<AppLockSettings> | null;
-  if (!value || typeof value !== 'object') return LOCK_OFF;
-  const lockAfterMs = value.lockAfterMs;
-  return {
-    enabled: value.enabled === true,
-    lockAfterMs: typeof lockAfterMs === 'number' && lockAfterMs >= 0 ? lockAfterMs : DEFAULT_LOCK_AFTER_MS,
-    fingerprintUnlock: value.fingerprintUnlock === true,
-    fingerprintPay: value.fingerprintPay === true,
-  };
-}
-
 export const appLockStore = {
-  async readSettings(): Promise<AppLockSettings> {
-    return readSettings(await services().secureStore.read(appLockSettings));
-  },
-  writeSettings: (settings: AppLockSettings): Promise<void> =>
-    services().secureStore.write(appLockSettings, JSON.stringify(settings)),
-
   /** Replaces the stored hash with one of `code` under a fresh salt. */
   async saveCode(code: string): Promise<void> {
     const salt = services().randomBytes(SALT_BYTES);
@@ -122,25 +87,4 @@ export const appLockStore = {
     return Number.isInteger(count) && count > 0 ? count : 0;
   },
   writeFailures: (count: number): Promise<void> => services().secureStore.write(appLockFailures, String(count)),
-
-  /** Removes the lock, its settings and the fingerprint-protected pay password. */
-  async clear(): Promise<void> {
-    const { secureStore, biometrics } = services();
-    await secureStore.delete(appLockSettings);
-    await secureStore.delete(appLockCode);
-    await secureStore.delete(appLockFailures);
-    await biometrics.deleteSecret(fingerprintPayPassword);
-  },
-};
-
-/** The phone's fingerprint, and the pay password kept under its protection. */
-export const fingerprint = {
-  hasStrongEnrolled: (): Promise<boolean> => services().biometrics.hasStrongEnrolled(),
-  authenticate: (promptMessage: string, cancelLabel: string): Promise<BiometricCheck> =>
-    services().biometrics.authenticate({ promptMessage, cancelLabel }),
-  savePayPassword: (payPassword: string, prompt: string): Promise<BiometricCheck> =>
-    services().biometrics.saveSecret(fingerprintPayPassword, payPassword, prompt),
-  readPayPassword: (prompt: string): Promise<ProtectedRead> =>
-    services().biometrics.readSecret(fingerprintPayPassword, prompt),
-  deletePayPassword: (): Promise<void> => services().biometrics.deleteSecret(fingerprintPayPassword),
 };

@@ -1,6 +1,6 @@
 import { fakeServices, MemoryPreferences } from '../platform/fakes';
 import { installServices } from '../platform/services';
-import { balancePrivacy, BALANCES_HIDDEN_KEY } from './balancePrivacy';
+import { balancePrivacy } from './balancePrivacy';
 import { cacheStore, resetCacheStoreForTests } from './CacheStore';
 
 /** A fresh process on a phone whose preferences are `prefs`. */
@@ -32,7 +32,7 @@ describe('balancePrivacy', () => {
 
   it('tells its listeners about a change and about the store being opened', async () => {
     const prefs = new MemoryPreferences();
-    prefs.entries.set(BALANCES_HIDDEN_KEY, '1');
+    prefs.entries.set('balances_hidden', '1');
     resetCacheStoreForTests();
     installServices(fakeServices({ preferences: async () => prefs }));
     const seen: boolean[] = [];

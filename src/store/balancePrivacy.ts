@@ -1,53 +1,38 @@
-import { cacheStore } from './CacheStore';
+import { PREFERENCES } from './schema';
+import { storedValue } from './storedValue';
 
 // Whether balances are shown as "****", so they cannot be read over a shoulder. The choice is
-// the phone's, not the account's: it lives beside the caches but is not one of the account
-// entries a login or log-out clears, and it survives restarts.
-
-/** The preferences entry: "1" while balances are hidden. */
-export const BALANCES_HIDDEN_KEY = 'balances_hidden';
+// the phone's, not the account's, and survives restarts and log-outs.
 
 /** What a hidden figure shows in place of its digits. */
 export const MASKED_FIGURE = '****';
 
-type Listener = () => void;
-const listeners = new Set<Listener>();
-
-function announce(): void {
-  for (const listener of [...listeners]) listener();
-}
+const hidden = () => storedValue(PREFERENCES.balancesHidden);
 
 export const balancePrivacy = {
   /** The stored choice; false while the store is not open, since nothing has been chosen yet. */
-  isHidden(): boolean {
-    return cacheStore().getText(BALANCES_HIDDEN_KEY) === '1';
-  },
+  isHidden: (): boolean => hidden().read(),
 
   /** Takes effect on every screen at once; the device copy is written behind it. */
-  setHidden(hidden: boolean): void {
-    cacheStore().putText(BALANCES_HIDDEN_KEY, hidden ? '1' : '0');
-    announce();
+  setHidden(next: boolean): void {
+    // Before the store could be opened there is nothing to keep the choice in.
+    if (hidden().readable()) void hidden().write(next);
   },
 
   /** Opens the store when nobody has yet, and tells the listeners what it holds. */
   async load(): Promise<void> {
-    if (cacheStore().opened) return;
     try {
-      await cacheStore().ensureOpen();
+      await hidden().load();
     } catch {
-      return; // nothing stored can be read: the figures stay shown
+      // nothing stored can be read: the figures stay shown
     }
-    announce();
   },
 
   /** Calls `listener` after every change; answers the call that stops it. */
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: (listener: () => void): (() => void) => hidden().subscribe(listener),
 };
 
 /** The figure as shown: the text itself, or "****" while balances are hidden. */
-export function figure(text: string, hidden: boolean): string {
-  return hidden ? MASKED_FIGURE : text;
+export function figure(text: string, shownHidden: boolean): string {
+  return shownHidden ? MASKED_FIGURE : text;
 }

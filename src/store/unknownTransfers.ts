@@ -1,7 +1,7 @@
 import type { HistoryRecord } from '../chain/historyRecord';
-import { isRecordOfSend, type PlannedSend } from '../chain/recipientRisk';
-import { isMap } from '../lib/text';
-import { cacheStore } from './CacheStore';
+import { isRecordOfSend } from '../chain/recipientRisk';
+import { PREFERENCES, type UnknownTransfer, type UnknownTransfersByWallet } from './schema';
+import { storedValue } from './storedValue';
 
 // Transfers whose outcome the app could not learn: the server may have signed and broadcast one
 // before its answer was lost. Each is kept on the phone, per wallet address, until a history lists
@@ -9,32 +9,13 @@ import { cacheStore } from './CacheStore';
 // are no account cache: a log-out keeps them for the same account's next login, and another
 // account, with its own address, never sees them.
 
-/** The preferences entry: {"<wallet address>": [kept transfer, …]} as JSON. */
-const UNKNOWN_TRANSFERS_KEY = 'unknown_transfers';
-
 /** A listed transfer settles a kept one when it is dated from 5 minutes before to 30 minutes after it. */
 const SETTLES_FROM_MS = 5 * 60 * 1000;
 const SETTLES_UNTIL_MS = 30 * 60 * 1000;
 
-export interface UnknownTransfer extends PlannedSend {
-  /** When it was sent, in milliseconds on the phone's clock. */
-  time: number;
-}
-
-type Listener = () => void;
-type Stored = Record<string, UnknownTransfer[]>;
-
 const NONE: readonly UnknownTransfer[] = [];
 
-function isUnknownTransfer(value: unknown): value is UnknownTransfer {
-  return (
-    isMap(value) &&
-    typeof value.recipient === 'string' &&
-    typeof value.token === 'string' &&
-    typeof value.amount === 'number' &&
-    typeof value.time === 'number'
-  );
-}
+const keptTransfers = () => storedValue(PREFERENCES.unknownTransfers);
 
 function isSame(kept: UnknownTransfer, other: UnknownTransfer): boolean {
   return (
@@ -51,32 +32,12 @@ function settles(record: HistoryRecord, kept: UnknownTransfer): boolean {
 }
 
 class UnknownTransfers {
-  private readonly listeners = new Set<Listener>();
-  /** The lists as last read, so a screen reading them twice gets the same list back. */
-  private cache: { text: string | undefined; stored: Stored } | null = null;
-
-  private read(): Stored {
-    const text = cacheStore().getText(UNKNOWN_TRANSFERS_KEY);
-    if (this.cache && this.cache.text === text) return this.cache.stored;
-    const stored: Stored = {};
-    try {
-      const parsed: unknown = text ? JSON.parse(text) : {};
-      if (isMap(parsed)) {
-        for (const [account, list] of Object.entries(parsed)) {
-          if (Array.isArray(list)) stored[account] = list.filter(isUnknownTransfer);
-        }
-      }
-    } catch {
-      // an unreadable entry holds nothing usable; the next write replaces it
-    }
-    this.cache = { text, stored };
-    return stored;
+  private read(): UnknownTransfersByWallet {
+    return keptTransfers().read();
   }
 
-  private write(stored: Stored): void {
-    const kept = Object.fromEntries(Object.entries(stored).filter(([, list]) => list.length > 0));
-    cacheStore().putText(UNKNOWN_TRANSFERS_KEY, JSON.stringify(kept));
-    for (const listener of [...this.listeners]) listener();
+  private write(stored: UnknownTransfersByWallet): void {
+    void keptTransfers().write(Object.fromEntries(Object.entries(stored).filter(([, list]) => list.length > 0)));
   }
 
   /** The account's kept transfers, oldest first; the same list until it changes. */
@@ -88,7 +49,7 @@ class UnknownTransfers {
   /** Keeps a transfer of unknown outcome from `account`; opens the store when nobody has yet. */
   async keep(account: string, transfer: UnknownTransfer): Promise<void> {
     if (account === '') return;
-    await cacheStore().ensureOpen();
+    await keptTransfers().load();
     const stored = this.read();
     this.write({ ...stored, [account]: [...(stored[account] ?? []), transfer] });
   }
@@ -110,10 +71,7 @@ class UnknownTransfers {
   }
 
   /** Calls `listener` after every change; answers the call that stops it. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => keptTransfers().subscribe(listener);
 }
 
 const shared = new UnknownTransfers();

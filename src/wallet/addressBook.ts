@@ -1,15 +1,17 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ApiClient } from '../api/ApiClient';
 import { recentRecipients } from '../chain/recentRecipients';
 import { errorText, log } from '../lib/log';
 import type { Clock } from '../platform/types';
-import { addressBook, type AddressBookEntry } from '../store/addressBook';
+import { addressBook } from '../store/addressBook';
+import type { AddressBookEntry } from '../store/schema';
 import { cacheStore } from '../store/CacheStore';
 import { cachedBalance, fetchBalance } from './balance';
 import { buildCacheView, type HistoryCache } from './history/cacheView';
 
-export { ADDRESS_BOOK_LIMIT, addressBook, type AddressBookEntry } from '../store/addressBook';
+export { ADDRESS_BOOK_LIMIT, addressBook } from '../store/addressBook';
+export type { AddressBookEntry } from '../store/schema';
 
 /** How long a page waits before asking again for a wallet address it could not learn. */
 const WALLET_ADDRESS_RETRY_MS = 3000;
@@ -56,9 +58,10 @@ export function useWalletAddress(clock: Clock, known?: string | null): string | 
 }
 
 /** The book filed under `owner` (empty while it is null), redrawn after every change made anywhere in the app. */
-export function useAddressBook(owner: string | null): AddressBookEntry[] {
-  const stored = useSyncExternalStore(addressBook.subscribe, () => addressBook.stored(owner ?? ''));
-  return useMemo(() => (owner && stored ? addressBook.entries(owner) : []), [owner, stored]);
+export function useAddressBook(owner: string | null): readonly AddressBookEntry[] {
+  const subscribe = useCallback((listener: () => void) => addressBook.subscribe(owner ?? '', listener), [owner]);
+  const read = useCallback(() => addressBook.entries(owner ?? ''), [owner]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The last recipients sent to, as the history already on the phone tells them, newest first. */

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/ApiClient';
 import { NATIVE_TOKEN, tokenOf, type TokenType } from '../chain/tokens';
-import { cacheStore, CacheKeys, type CacheStore } from '../store/CacheStore';
+import { cacheStore, type CacheStore } from '../store/CacheStore';
+import { PREFERENCES } from '../store/schema';
 import { fetchBalance } from './balance';
 
 export interface ReceiveSources {
@@ -47,8 +48,8 @@ export class ReceiveAddressLoad {
   async start(): Promise<void> {
     const { cache } = this.sources;
     try {
-      const cachedAddress = cache.getText(CacheKeys.receiveAddress);
-      const cachedToken = tokenOf(cache.getText(CacheKeys.receiveToken));
+      const cachedAddress = cache.getText(PREFERENCES.receiveAddress.key);
+      const cachedToken = tokenOf(cache.getText(PREFERENCES.receiveToken.key));
       if (cachedAddress) {
         this.address = cachedAddress;
         this.view.showAddress(cachedAddress);
@@ -84,8 +85,8 @@ export class ReceiveAddressLoad {
         this.address = loaded;
         this.view.showAddress(loaded);
         this.view.endLoading();
-        cache.putText(CacheKeys.receiveAddress, loaded);
-        cache.putText(CacheKeys.receiveToken, this.token);
+        cache.putText(PREFERENCES.receiveAddress.key, loaded);
+        cache.putText(PREFERENCES.receiveToken.key, this.token);
         return;
       }
     } catch {
@@ -98,7 +99,7 @@ export class ReceiveAddressLoad {
   chooseToken(token: TokenType): void {
     this.token = token;
     this.view.showToken(token);
-    this.sources.cache.putText(CacheKeys.receiveToken, token);
+    this.sources.cache.putText(PREFERENCES.receiveToken.key, token);
   }
 }
 

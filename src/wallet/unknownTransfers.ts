@@ -2,7 +2,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import type { HistoryRecord } from '../chain/historyRecord';
 import { cacheStore } from '../store/CacheStore';
-import { unknownTransfers, type UnknownTransfer } from '../store/unknownTransfers';
+import type { UnknownTransfer } from '../store/schema';
+import { unknownTransfers } from '../store/unknownTransfers';
 import { cachedBalance } from './balance';
 import { buildCacheView } from './history/cacheView';
 

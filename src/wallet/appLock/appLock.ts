@@ -2,8 +2,6 @@ import { appLockStore } from '../../store/appLockStore';
 import { logOut, type LogOutResult } from '../logOut';
 import { lockSettings } from './lockSettings';
 
-export type { AppLockSettings } from './lockSettings';
-
 /** The times the app may spend in the background before the lock shows, as the settings offer them. */
 export const LOCK_TIMES: readonly { label: string; ms: number }[] = [
   { label: '立即', ms: 0 },

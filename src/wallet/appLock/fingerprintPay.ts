@@ -1,5 +1,5 @@
 import { errorText, log } from '../../lib/log';
-import { fingerprint } from '../../store/appLockStore';
+import { fingerprintVault } from '../../store/fingerprintVault';
 import { lockSettings } from './lockSettings';
 
 export const FINGERPRINT_CHANGED_MESSAGE = '指纹已变更，请重新开启指纹支付';
@@ -12,7 +12,7 @@ const TURN_ON_PROMPT = '开启指纹支付';
 /** Whether the phone has strong biometrics enrolled; the fingerprint rows show only then. */
 export async function fingerprintOffered(): Promise<boolean> {
   try {
-    return await fingerprint.hasStrongEnrolled();
+    return await fingerprintVault.hasStrongEnrolled();
   } catch (error) {
     log.debug('读取指纹状态失败: ', errorText(error));
     return false;
@@ -22,7 +22,7 @@ export async function fingerprintOffered(): Promise<boolean> {
 /** The lock screen's fingerprint prompt; true when a finger opened it. */
 export async function fingerprintUnlocks(): Promise<boolean> {
   try {
-    return (await fingerprint.authenticate(UNLOCK_PROMPT.promptMessage, UNLOCK_PROMPT.cancelLabel)) === 'success';
+    return (await fingerprintVault.authenticate(UNLOCK_PROMPT.promptMessage, UNLOCK_PROMPT.cancelLabel)) === 'success';
   } catch (error) {
     log.debug('指纹解锁失败: ', errorText(error));
     return false;
@@ -34,7 +34,7 @@ export async function fingerprintUnlocks(): Promise<boolean> {
  * system asks for the finger as it stores it; answers whether it was stored.
  */
 export async function turnOnFingerprintPay(payPassword: string): Promise<boolean> {
-  const check = await fingerprint.savePayPassword(payPassword, TURN_ON_PROMPT);
+  const check = await fingerprintVault.savePayPassword(payPassword, TURN_ON_PROMPT);
   if (check !== 'success') return false;
   await lockSettings.update({ fingerprintPay: true });
   return true;
@@ -43,7 +43,7 @@ export async function turnOnFingerprintPay(payPassword: string): Promise<boolean
 /** Deletes the stored pay password: turned off, refused by the server, changed, or unreadable. */
 export async function turnOffFingerprintPay(): Promise<void> {
   try {
-    await fingerprint.deletePayPassword();
+    await fingerprintVault.deletePayPassword();
   } finally {
     await lockSettings.update({ fingerprintPay: false });
   }
@@ -58,7 +58,7 @@ export type FingerprintPayRead =
 
 /** Reads the stored pay password; the store's own prompt is the only one shown. */
 export async function readPayPasswordByFingerprint(): Promise<FingerprintPayRead> {
-  const read = await fingerprint.readPayPassword(PAY_PROMPT);
+  const read = await fingerprintVault.readPayPassword(PAY_PROMPT);
   switch (read.kind) {
     case 'value':
       return { kind: 'filled', payPassword: read.value };

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { fingerprintOffered } from './fingerprintPay';
-import { lockSettings, type AppLockSettings } from './lockSettings';
+import type { AppLockSettings } from '../../store/schema';
+import { lockSettings } from './lockSettings';
 
 /** The app lock's settings as they change, for the rows that show them. */
 export function useLockSettings(): AppLockSettings {
