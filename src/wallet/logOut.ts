@@ -1,10 +1,8 @@
 import { ApiClient } from '../api/ApiClient';
 import { CredentialStore } from '../api/CredentialStore';
-import { preloadQueue } from '../background/PreloadQueue';
-import { stopAllReceiptPolling } from '../background/ReceiptPoller';
 import { errorText, log } from '../lib/log';
 import { cacheStore } from '../store/CacheStore';
-import { lockSettings } from './appLock/lockSettings';
+import { forgetLogin } from './forgetLogin';
 
 export type LogOutResult = { ok: true } | { ok: false; reason: string };
 
@@ -31,22 +29,20 @@ export async function logOut(
   cache: { clearAccountCaches(): Promise<void> } = cacheStore(),
   endSession: () => Promise<void> = endServerSession,
 ): Promise<LogOutResult> {
-  preloadQueue().stop();
-  stopAllReceiptPolling();
-  await endSession();
-  try {
-    await credentials.deleteLoginToken();
-  } catch (error) {
-    log.debug('退出登录失败: ', errorText(error));
-    return { ok: false, reason: errorText(error) };
-  }
-  // The app lock and the fingerprint-protected pay password belong to this login as well.
-  try {
-    await lockSettings.clear();
-  } catch (error) {
-    log.debug('清除应用锁失败: ', errorText(error));
-  }
-  // The next account on this phone must not see this one's address, balance or lists.
-  await cache.clearAccountCaches();
-  return { ok: true };
+  let result: LogOutResult = { ok: true };
+  await forgetLogin({
+    cache,
+    beforeForgetting: async () => {
+      await endSession();
+      try {
+        await credentials.deleteLoginToken();
+        return true;
+      } catch (error) {
+        log.debug('退出登录失败: ', errorText(error));
+        result = { ok: false, reason: errorText(error) };
+        return false;
+      }
+    },
+  });
+  return result;
 }

@@ -2,10 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { AUTH_EXPIRED_MESSAGE } from '../api/ApiError';
 import { onSessionExpired } from '../api/sessionExpiredEvents';
-import { preloadQueue } from '../background/PreloadQueue';
-import { errorText, log } from '../lib/log';
-import { cacheStore } from '../store/CacheStore';
-import { lockSettings } from './appLock/lockSettings';
+import { forgetLogin } from './forgetLogin';
 
 /** A page that works on behalf of the login, as the end of the session reaches it. */
 export interface ExpiryPage {
@@ -42,14 +39,8 @@ function endSession(): void {
   const page = told.at(-1)!;
   page.show(AUTH_EXPIRED_MESSAGE);
   for (const each of told) each.stop();
-  preloadQueue().stop();
-  // The envelope has already wiped the secure store, the lock's items with it; the lock must not
-  // stay on in memory for whoever logs in next.
-  const lockCleared = lockSettings.clear().catch((error: unknown) => log.debug('清除应用锁失败: ', errorText(error)));
-  const cachesCleared = cacheStore()
-    .clearAccountCaches()
-    .catch((error: unknown) => log.debug('清除账户缓存失败: ', errorText(error)));
-  void Promise.all([lockCleared, cachesCleared]).finally(() => page.openLogin());
+  // The envelope has already wiped the secure store; the rest goes as at log-out.
+  void forgetLogin().finally(() => page.openLogin());
 }
 
 /**
