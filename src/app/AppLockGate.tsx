@@ -12,11 +12,10 @@ import { DialogHost } from '../ui/DialogHost';
 import { useMessages } from '../ui/MessageHost';
 import { palette } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
-import type { AppLockSettings } from '../store/schema';
 import { TOO_MANY_FAILURES_MESSAGE } from '../wallet/appLock/appLock';
-import { fingerprintOffered } from '../wallet/appLock/fingerprintPay';
 import { lockSettings } from '../wallet/appLock/lockSettings';
 import { locksOnReturn, OWN_MOMENT_GRACE_MS, type Departure } from '../wallet/appLock/lockOnReturn';
+import { useFingerprintOffered, useLockSettings } from '../wallet/appLock/useLockSettings';
 import { PageLoading } from './lazyPage';
 
 /** Pages shown without a login, where there is nothing to lock. */
@@ -65,11 +64,11 @@ export function AppLockGate({
   openLogin = openLoginPage,
 }: AppLockGateProps) {
   const show = useMessages();
-  const [settings, setSettings] = useState<AppLockSettings>(lockSettings.get);
+  const settings = useLockSettings();
   const [phase, setPhase] = useState<Phase>('starting');
   const [windowState, setWindowState] = useState<WindowState>(() => services().presence.current());
   const [away, setAway] = useState(false);
-  const [fingerprint, setFingerprint] = useState(false);
+  const fingerprint = useFingerprintOffered(settings.enabled && settings.fingerprintUnlock);
   const departure = useRef<Departure | null>(null);
   const live = useRef({ settings, phase, insideLogin });
   useEffect(() => {
@@ -77,8 +76,6 @@ export function AppLockGate({
   }, [settings, phase, insideLogin]);
 
   useNoScreenCapture(settings.enabled);
-
-  useEffect(() => lockSettings.subscribe(setSettings), []);
 
   useEffect(() => {
     let shown = true;
@@ -89,20 +86,6 @@ export function AppLockGate({
       shown = false;
     };
   }, []);
-
-  useEffect(() => {
-    if (!settings.enabled || !settings.fingerprintUnlock) {
-      setFingerprint(false);
-      return undefined;
-    }
-    let shown = true;
-    void fingerprintOffered().then((offered) => {
-      if (shown) setFingerprint(offered);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [settings.enabled, settings.fingerprintUnlock]);
 
   useEffect(() => {
     const { presence, clock } = services();

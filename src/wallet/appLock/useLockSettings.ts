@@ -14,10 +14,15 @@ export function useLockSettings(): AppLockSettings {
   return settings;
 }
 
-/** Whether the phone has strong biometrics enrolled; false until it has answered. */
-export function useFingerprintOffered(): boolean {
+/**
+ * Whether the phone has strong biometrics enrolled; false until it has answered, and while
+ * `wanted` is false. The phone is asked again each time `wanted` turns true.
+ */
+export function useFingerprintOffered(wanted = true): boolean {
   const [offered, setOffered] = useState(false);
   useEffect(() => {
+    setOffered(false);
+    if (!wanted) return undefined;
     let shown = true;
     void fingerprintOffered().then((answer) => {
       if (shown) setOffered(answer);
@@ -25,6 +30,6 @@ export function useFingerprintOffered(): boolean {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [wanted]);
   return offered;
 }
