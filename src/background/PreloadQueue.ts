@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
-import { amount as receiptAmount } from '../chain/historyRecord';
+import { recordAmount } from '../chain/historyRecord';
 import { TOKENS, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { isMap } from '../lib/text';
@@ -134,7 +134,7 @@ export class PreloadQueue {
       if (!Array.isArray(list)) throw new TypeError('"receives" is not a list');
       const kept = list.filter((item: unknown) => {
         if (!isMap(item)) throw new TypeError('a receipt is not a map');
-        return receiptAmount(item) >= MIN_RECEIPT_AMOUNT;
+        return recordAmount(item) >= MIN_RECEIPT_AMOUNT;
       });
       cache.saveReceipts(row, kept);
       log.dev(`${coin} 收款缓存更新成功: ${kept.length} 条`);

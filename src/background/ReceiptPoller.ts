@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
-import { amount as receiptAmount } from '../chain/historyRecord';
+import { recordAmount } from '../chain/historyRecord';
 import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
 import { asText, isMap } from '../lib/text';
@@ -99,7 +99,7 @@ export class ReceiptPoller {
       this.seenHashes.add(hash);
       // Items without a token word are named by the list they came from.
       const tokenWord = asText(item.token_type) || listToken.symbol;
-      void this.announcer.notifyReceipt(receiptTitle(receiptAmount(item), tokenWord, balancePrivacy.isHidden()));
+      void this.announcer.notifyReceipt(receiptTitle(recordAmount(item), tokenWord, balancePrivacy.isHidden()));
     }
     if (reply.success === true) this.primedLists.add(listToken.symbol);
   }

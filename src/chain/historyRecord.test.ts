@@ -1,14 +1,14 @@
 import {
-  amount,
-  amountText,
-  counterparty,
-  direction,
-  status,
+  recordAmount,
+  recordAmountText,
+  recordCounterparty,
+  recordDirection,
+  recordStatus,
   readServerTimesAt,
   sortNewestFirst,
-  time,
-  token,
-  tokenAsWritten,
+  recordTime,
+  recordToken,
+  recordTokenAsWritten,
   type HistoryRecord,
 } from './historyRecord';
 
@@ -16,7 +16,16 @@ const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
 const STAMP = Date.UTC(2026, 11, 20, 4, 0, 0);
 
-const readers = { direction, status, token, tokenAsWritten, counterparty, amount, amountText, time };
+const readers = {
+  direction: recordDirection,
+  status: recordStatus,
+  token: recordToken,
+  tokenAsWritten: recordTokenAsWritten,
+  counterparty: recordCounterparty,
+  amount: recordAmount,
+  amountText: recordAmountText,
+  time: recordTime,
+};
 type Reading = { [K in keyof typeof readers]: ReturnType<(typeof readers)[K]> };
 
 /** A plain settled send of 10 TRX from the wallet to PEER; each row changes what it names. */
@@ -79,7 +88,7 @@ describe('the instant of a record from two clocks', () => {
     ['a bare stamp in "created_at"', { created_at: String(STAMP) }, STAMP],
     ['a text that is no time', { created_at: 'yesterday' }, null],
   ])('%s', (_name, record, expected) => {
-    expect(time(record)).toBe(expected);
+    expect(recordTime(record)).toBe(expected);
   });
 
   it('orders a server and a chain record by their instants, not by their texts', () => {

@@ -34,7 +34,7 @@ const INCOMING_TYPES = new Set(['receive', 'in', 'input']);
  * sent itself, the only kind the server lists without one. A type that is some other word (or
  * empty text) is neither: the list shows it like an incoming record, under "全部" only.
  */
-export function direction(record: HistoryRecord): Direction {
+export function recordDirection(record: HistoryRecord): Direction {
   if (!isPresent(record.type)) return 'out';
   const type = asText(record.type).toLowerCase();
   if (OUTGOING_TYPES.has(type)) return 'out';
@@ -48,7 +48,7 @@ export type RecordStatus = 'confirmed' | 'failed' | 'pending';
  * A record without "status" has settled; "failed" is final; any other status, empty text
  * included, is still open.
  */
-export function status(record: HistoryRecord): RecordStatus {
+export function recordStatus(record: HistoryRecord): RecordStatus {
   if (!isPresent(record.status)) return 'confirmed';
   const text = asText(record.status);
   if (text === 'confirmed') return 'confirmed';
@@ -56,12 +56,12 @@ export function status(record: HistoryRecord): RecordStatus {
 }
 
 /** The token's word as the record writes it; a record without "token_type" is in the native coin. */
-export function token(record: HistoryRecord): string {
+export function recordToken(record: HistoryRecord): string {
   return isPresent(record.token_type) ? asText(record.token_type) : NATIVE_TOKEN.symbol;
 }
 
 /** "token_type" unchanged, empty when missing: the list row shows the record as it came. */
-export function tokenAsWritten(record: HistoryRecord): string {
+export function recordTokenAsWritten(record: HistoryRecord): string {
   return asText(record.token_type);
 }
 
@@ -69,22 +69,22 @@ export function tokenAsWritten(record: HistoryRecord): string {
  * The other side of a record: the recipient of an outgoing one, else the sender, as the list and
  * the detail page show every record that is not outgoing as received.
  */
-export function counterparty(record: HistoryRecord): string {
-  return asText(direction(record) === 'out' ? record.to_address : record.from_address);
+export function recordCounterparty(record: HistoryRecord): string {
+  return asText(recordDirection(record) === 'out' ? record.to_address : record.from_address);
 }
 
 /** The amount as a number, whether written as a number or as text; 0 when missing or not a number. */
-export function amount(record: HistoryRecord): number {
+export function recordAmount(record: HistoryRecord): number {
   return decimalOrZero(record.amount);
 }
 
 /** The amount exactly as stored, "0" when missing: the detail page does not reformat it. */
-export function amountText(record: HistoryRecord): string {
+export function recordAmountText(record: HistoryRecord): string {
   return isPresent(record.amount) ? asText(record.amount) : '0';
 }
 
 /** The time text as stored; some server records carry only "timestamp". */
-export function timeText(record: HistoryRecord): string {
+export function recordTimeText(record: HistoryRecord): string {
   return asText(record.created_at) || asText(record.timestamp);
 }
 
@@ -102,14 +102,14 @@ export function readServerTimesAt(offsetMinutes: number | null): void {
  * (a chain record's carries the phone's zone beside its stamp, a server record's the server's).
  * Null when it says nothing readable.
  */
-export function time(record: HistoryRecord): number | null {
+export function recordTime(record: HistoryRecord): number | null {
   const stamp = instantOfStamp(record.timestamp);
   if (stamp !== null) return stamp;
-  const text = timeText(record);
+  const text = recordTimeText(record);
   return instantOfStamp(text) ?? instantOfTimeText(text, serverUtcOffsetMinutes);
 }
 
 /** Newest first by each record's instant; records without one sort last. Sorts in place. */
 export function sortNewestFirst<R extends HistoryRecord>(records: R[]): R[] {
-  return sortByTimeNewestFirst(records, time);
+  return sortByTimeNewestFirst(records, recordTime);
 }

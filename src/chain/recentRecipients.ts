@@ -1,4 +1,4 @@
-import { counterparty, direction, status, type HistoryRecord } from './historyRecord';
+import { recordCounterparty, recordDirection, recordStatus, type HistoryRecord } from './historyRecord';
 
 /** How many recent recipients the transfer page offers. */
 const RECENT_RECIPIENT_COUNT = 5;
@@ -12,8 +12,8 @@ export function recentRecipients(records: readonly HistoryRecord[], count = RECE
   const recipients: string[] = [];
   for (const record of records) {
     if (recipients.length >= count) break;
-    if (direction(record) !== 'out' || status(record) !== 'confirmed') continue;
-    const address = counterparty(record).trim();
+    if (recordDirection(record) !== 'out' || recordStatus(record) !== 'confirmed') continue;
+    const address = recordCounterparty(record).trim();
     if (address !== '' && !recipients.includes(address)) recipients.push(address);
   }
   return recipients;

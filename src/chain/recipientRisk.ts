@@ -1,4 +1,12 @@
-import { amount, counterparty, direction, status, time, token, type HistoryRecord } from './historyRecord';
+import {
+  recordAmount,
+  recordCounterparty,
+  recordDirection,
+  recordStatus,
+  recordTime,
+  recordToken,
+  type HistoryRecord,
+} from './historyRecord';
 import { toChainUnits, tokenOrNative } from './tokens';
 
 // What the confirmation dialog reads off the cached history before money leaves: whether the
@@ -11,7 +19,9 @@ export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 
 /** The recipient of an outgoing record that settled; '' for any other record. */
 function confirmedRecipient(record: HistoryRecord): string {
-  return direction(record) === 'out' && status(record) === 'confirmed' ? counterparty(record).trim() : '';
+  return recordDirection(record) === 'out' && recordStatus(record) === 'confirmed'
+    ? recordCounterparty(record).trim()
+    : '';
 }
 
 /**
@@ -50,7 +60,7 @@ export function recipientFamiliarity(
   if (seen) return { kind: 'seen' };
 
   const similar: string[] = [];
-  for (const other of [...saved, ...records.map((record) => counterparty(record).trim())]) {
+  for (const other of [...saved, ...records.map((record) => recordCounterparty(record).trim())]) {
     if (other !== '' && !similar.includes(other) && isLookAlike(address, other)) similar.push(other);
   }
   return similar.length > 0 ? { kind: 'lookAlike', similar } : { kind: 'firstTime' };
@@ -100,10 +110,10 @@ export function isSameSend(send: PlannedSend, other: PlannedSend): boolean {
  * and made between `from` and `to` (milliseconds, both included). A record's status does not matter.
  */
 export function isRecordOfSend(record: HistoryRecord, send: PlannedSend, from: number, to: number): boolean {
-  if (direction(record) !== 'out') return false;
-  const listed = { recipient: counterparty(record), token: token(record), amount: amount(record) };
+  if (recordDirection(record) !== 'out') return false;
+  const listed = { recipient: recordCounterparty(record), token: recordToken(record), amount: recordAmount(record) };
   if (!isSameSend(listed, send)) return false;
-  const made = time(record);
+  const made = recordTime(record);
   return made !== null && made >= from && made <= to;
 }
 

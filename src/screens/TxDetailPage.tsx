@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
-  amountText,
-  counterparty,
-  direction,
-  status as statusOf,
-  time as timeOf,
-  token as tokenOf,
+  recordAmountText,
+  recordCounterparty,
+  recordDirection,
+  recordStatus,
+  recordTime,
+  recordToken,
   type HistoryRecord,
   type RecordStatus,
 } from '../chain/historyRecord';
@@ -48,13 +48,13 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const openOnExplorer = useOpenOnExplorer();
 
   // Everything that is not outgoing shows as received, a type of some other word included.
-  const outgoing = direction(record) === 'out';
-  const token = tokenOf(record);
-  const amount = amountText(record);
+  const outgoing = recordDirection(record) === 'out';
+  const token = recordToken(record);
+  const amount = recordAmountText(record);
   const hash = field(record, 'tx_hash');
   const memo = field(record, 'memo');
-  const status = statusOf(record);
-  const made = timeOf(record);
+  const status = recordStatus(record);
+  const made = recordTime(record);
   const clock = useClock();
   // A record still open has no receipt yet; a listed one without a status has settled.
   const cost = useTransactionCost(hash, status !== 'pending', clock);
@@ -62,7 +62,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const failed = status === 'failed';
   const colour = failed ? palette.grey : outgoing ? palette.outgoing : palette.incoming;
   const sign = failed ? '' : outgoing ? '-' : '+';
-  const party = counterparty(record);
+  const party = recordCounterparty(record);
   const owner = useWalletAddress(clock);
   const saved = useAddressBook(owner).some((entry) => entry.address === party);
   // Only an address money went to is offered: a sender may be a poisoner's look-alike dusting the history.

@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
-  amount,
-  counterparty,
-  direction,
-  status,
-  time as timeOf,
-  tokenAsWritten,
+  recordAmount,
+  recordCounterparty,
+  recordDirection,
+  recordStatus,
+  recordTime,
+  recordTokenAsWritten,
   type HistoryRecord,
   type RecordStatus,
 } from '../../chain/historyRecord';
@@ -45,7 +45,7 @@ interface Props {
  * the middle so both ends can be checked. A record naming nobody shows its shortened hash.
  */
 function partyText(record: HistoryRecord, labelOf: Props['labelOf']): string {
-  const party = counterparty(record);
+  const party = recordCounterparty(record);
   if (party === '') return hashPreview(asText(record.tx_hash));
   const label = labelOf(party);
   return label !== undefined ? withoutBidiControls(label) : shortAddress(party);
@@ -53,19 +53,19 @@ function partyText(record: HistoryRecord, labelOf: Props['labelOf']): string {
 
 /** One history entry: direction, token, time, counterparty, status badge and signed amount. */
 export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure, labelOf }: Props) {
-  const outgoing = direction(record) === 'out';
+  const outgoing = recordDirection(record) === 'out';
   // Unlike the token filter, the row shows a missing token as it is.
-  const token = tokenAsWritten(record);
-  const recordStatus = status(record);
-  const badge = STATUS_BADGES[recordStatus];
+  const token = recordTokenAsWritten(record);
+  const rowStatus = recordStatus(record);
+  const badge = STATUS_BADGES[rowStatus];
   // A transfer that failed on chain moved no money: no sign, no money colour, and it says so.
-  const failed = recordStatus === 'failed';
+  const failed = rowStatus === 'failed';
   const colour = outgoing ? palette.outgoing : palette.incoming;
   const title = `${token} ${outgoing ? '转出' : '收款'}`;
-  const made = timeOf(record);
+  const made = recordTime(record);
   const time = made === null ? '' : shortTime(made);
   const sign = failed ? '' : outgoing ? '-' : '+';
-  const signedAmount = showFigure(`${sign}${formatAmount(token, amount(record))}`);
+  const signedAmount = showFigure(`${sign}${formatAmount(token, recordAmount(record))}`);
   return (
     <RecordRow
       // Read as one entry rather than five fragments; the hash is left to the detail page.

@@ -1,5 +1,5 @@
 import {
-  amount,
+  recordAmount,
   isHistoryRecord,
   SMALLEST_LISTED_AMOUNT,
   sortNewestFirst,
@@ -14,7 +14,7 @@ export type HistoryCache = Pick<CacheStore, 'readTransactions' | 'readReceipts'>
 function receipts(list: unknown[], tokenType: TokenType): HistoryRecord[] {
   const out: HistoryRecord[] = [];
   for (const item of list) {
-    if (!isHistoryRecord(item) || amount(item) < SMALLEST_LISTED_AMOUNT) continue;
+    if (!isHistoryRecord(item) || recordAmount(item) < SMALLEST_LISTED_AMOUNT) continue;
     out.push({ ...item, type: 'receive', token_type: tokenType, status: 'confirmed' });
   }
   return out;

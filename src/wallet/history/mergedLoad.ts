@@ -1,12 +1,12 @@
 import type { ApiClient } from '../../api/ApiClient';
 import { preloadQueue, type PreloadQueue } from '../../background/PreloadQueue';
 import {
-  amount,
+  recordAmount,
   isHistoryRecord,
   isPresent,
   SMALLEST_LISTED_AMOUNT,
   sortNewestFirst,
-  timeText,
+  recordTimeText,
   type HistoryRecord,
 } from '../../chain/historyRecord';
 import { TronChainService } from '../../chain/TronChainService';
@@ -58,10 +58,10 @@ export interface SourceList {
 }
 
 function normalised(record: HistoryRecord, source: SourceList): HistoryRecord | null {
-  if (amount(record) < SMALLEST_LISTED_AMOUNT) return null;
+  if (recordAmount(record) < SMALLEST_LISTED_AMOUNT) return null;
   const copy: HistoryRecord = { ...record };
   // Some server records carry only "timestamp"; the order needs one time text per record.
-  copy.created_at = timeText(record);
+  copy.created_at = recordTimeText(record);
   const type = asText(record.type);
   copy.type = type !== '' ? type : source.defaultType;
   copy.token_type = isPresent(record.token_type) ? asText(record.token_type) : source.defaultToken;
