@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { InkSpinner } from '../ui/InkSpinner';
 import { markBounded, PageBoundary } from '../ui/PageBoundary';
 import { palette } from '../ui/theme';
 
@@ -69,7 +69,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 export function PageLoading({ backgroundColor = palette.page }: { backgroundColor?: string }) {
   return (
     <View style={[styles.page, { backgroundColor }]}>
-      <ActivityIndicator color={palette.ink} size="large" accessibilityLabel="加载中" />
+      <InkSpinner />
     </View>
   );
 }

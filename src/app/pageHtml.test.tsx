@@ -4,6 +4,7 @@ import path from 'node:path';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { InkSpinner } from '../ui/InkSpinner.web';
 import { palette, theme } from '../ui/theme';
 import { PageLoading } from './lazyPage';
 
@@ -40,4 +41,36 @@ it("draws the app's splash spinner inside the root element React replaces", () =
   expect(rule('#splash .line')).toContain(`border-radius: ${size / 2}px`);
   expect(rule('#splash .half')).toContain(`height: ${size / 2}px`);
   expect(rule('#splash .half')).toContain(`width: ${size}px`);
+});
+
+it("turns the web spinner with the HTML spinner's motion, so the handover shows no jump", () => {
+  render(<InkSpinner />);
+  const styles = screen
+    .getByLabelText('加载中')
+    .findAll((node: { props: { style?: StyleProp<ViewStyle> } }) => typeof node.type === 'string')
+    .map(
+      (node: { props: { style?: StyleProp<ViewStyle> } }) =>
+        StyleSheet.flatten(node.props.style) as Record<string, any>,
+    );
+  /** The transforms of each CSS animation, in the order the elements nest: web spinner and HTML alike. */
+  const webMotions = styles
+    .filter((style) => style.animationKeyframes)
+    .map((style) => ({
+      duration: style.animationDuration as string,
+      transforms: Object.values(style.animationKeyframes[0] as Record<string, { transform: string }>).map(
+        (frame) => frame.transform,
+      ),
+    }));
+  const htmlMotions = ['#splash .turn', '#splash .view.upper', '#splash .turn', '#splash .view.lower'].map(
+    (selector) => {
+      const [, name, duration] = rule(selector).match(/animation: (\S+) (\d+ms)/) ?? [];
+      const keyframes = html.match(new RegExp(`@keyframes ${name} \\{([\\s\\S]*?)\\n      \\}`))?.[1] ?? '';
+      return { duration, transforms: [...keyframes.matchAll(/transform: ([^;]+);/g)].map((found) => found[1]) };
+    },
+  );
+  expect(webMotions).toEqual(htmlMotions);
+  const line = styles.find((style) => style.borderWidth)!;
+  expect(rule('#splash .line')).toContain(
+    `border: ${line.borderWidth}px solid ${String(line.borderColor).toLowerCase()}`,
+  );
 });
