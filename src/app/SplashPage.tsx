@@ -6,6 +6,7 @@ import { services } from '../platform/services';
 import { useIsStillShown } from '../ui/hooks';
 import { palette } from '../ui/theme';
 import { useAppNavigator } from '../navigation/navigation';
+import { LazyMainPage } from './LazyMainPage';
 import { PageLoading } from './lazyPage';
 import { runStartupGate } from './startupGate';
 
@@ -24,7 +25,12 @@ export function SplashPage() {
       // the icons then load when first drawn, as they would anyway
     });
     void runStartupGate({
-      readLoginToken: () => CredentialStore.readLoginToken(),
+      readLoginToken: async () => {
+        const token = await CredentialStore.readLoginToken();
+        // The main page is where a stored login goes; its code arrives during the pause.
+        if (token) LazyMainPage.preload();
+        return token;
+      },
       wipeAll: () => CredentialStore.wipeAll(),
       sleep: (ms) => services().clock.sleep(ms),
       isStillShown,

@@ -16,7 +16,7 @@ import { palette } from '../ui/theme';
  * React never hurries a retry, and the spinner's own animation asks for a render every frame, so
  * on a slow phone a page that takes longer than a frame to draw was put off for good.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchPage = () =>
@@ -59,8 +59,17 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       </PageBoundary>
     );
   }
-  return markBounded(LazyPage);
+  markBounded(LazyPage);
+  return Object.assign(LazyPage, {
+    preload: () => {
+      // A failure here is met again, and shown, when the page itself asks.
+      fetchPage().catch(() => {});
+    },
+  });
 }
+
+/** A page loaded when first shown, whose code can also be fetched ahead of that. */
+export type LazyPage<P extends object> = ComponentType<P> & { preload(): void };
 
 /**
  * The centred large ink spinner on a page of its own: the lazy pages' fallback and the splash

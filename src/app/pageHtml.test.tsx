@@ -45,13 +45,11 @@ it("draws the app's splash spinner inside the root element React replaces", () =
 
 it("turns the web spinner with the HTML spinner's motion, so the handover shows no jump", () => {
   render(<InkSpinner />);
-  const styles = screen
-    .getByLabelText('加载中')
-    .findAll((node: { props: { style?: StyleProp<ViewStyle> } }) => typeof node.type === 'string')
-    .map(
-      (node: { props: { style?: StyleProp<ViewStyle> } }) =>
-        StyleSheet.flatten(node.props.style) as Record<string, any>,
-    );
+  const spinner = screen.getByLabelText('加载中');
+  type Node = typeof spinner;
+  const styles: Record<string, any>[] = spinner
+    .findAll((node: Node) => typeof node.type === 'string')
+    .map((node: Node) => StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>));
   /** The transforms of each CSS animation, in the order the elements nest: web spinner and HTML alike. */
   const webMotions = styles
     .filter((style) => style.animationKeyframes)

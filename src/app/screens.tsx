@@ -2,7 +2,7 @@ import { LoginPage } from '../screens/LoginPage';
 import { RegisterPage } from '../screens/RegisterPage';
 import { boundedPage } from '../ui/PageBoundary';
 import { lazyPage } from './lazyPage';
-import { MainPage } from './MainPage';
+import { LazyMainPage } from './LazyMainPage';
 import type { ScreenTable } from '../navigation/routes';
 import { SplashPage } from './SplashPage';
 
@@ -11,7 +11,7 @@ export const SCREENS: ScreenTable = {
   // Every page is held by a boundary: one that fails shows "页面加载失败" and "重试", never a blank.
   Splash: boundedPage(SplashPage),
   '/login': boundedPage(LoginPage),
-  '/main': boundedPage(MainPage),
+  '/main': LazyMainPage,
   Register: boundedPage(RegisterPage),
   // Pages off the way to the first screen load when first opened; lazyPage holds them in a boundary.
   WalletSetup: lazyPage(() => import('../screens/WalletSetupPage').then((m) => m.WalletSetupPage)),
