@@ -16,47 +16,11 @@ import {
   walletAccountView,
 } from './chainViews';
 import { EXPLORER_PAGE } from './explorerPage';
-import { ChainError } from './feePlan';
+import { ChainError } from './chainError';
 import type { Ledger } from './Ledger';
 import { BALANCE_OF_SELECTOR, CHAIN_PARAMETERS, TRANSFER_SELECTOR } from './params';
-
-type Params = Record<string, unknown>;
-
-/** The real node takes its parameters from a JSON body (any content type) or, for GET, from the query. */
-function paramsOf(request: FastifyRequest): Params {
-  const query = (request.query ?? {}) as Params;
-  const body = request.body;
-  if (Buffer.isBuffer(body) && body.length > 0) {
-    const parsed: unknown = JSON.parse(body.toString('utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { ...query, ...(parsed as Params) };
-    throw new Error('the body is not a JSON object');
-  }
-  return query;
-}
-
-const isVisible = (params: Params): boolean => params.visible === true || params.visible === 'true';
-
-function intParam(value: unknown, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n >= 0 ? Math.min(n, max) : fallback;
-}
-
-const boolParam = (value: unknown): boolean => value === true || value === 'true';
-
-function javaError(error: unknown): { Error: string } {
-  const message = error instanceof Error ? error.message : String(error);
-  const kind =
-    error instanceof ChainError
-      ? 'org.tron.core.exception.ContractValidateException'
-      : 'java.lang.IllegalArgumentException';
-  return { Error: `class ${kind} : ${message}` };
-}
-
-function resultError(error: unknown, visible: boolean) {
-  const message = error instanceof Error ? error.message : String(error);
-  const code = error instanceof ChainError ? error.code : 'OTHER_ERROR';
-  return { result: { code, message: visible ? message : hexMessage(message) } };
-}
+import { boolParam, intParam, isVisible, javaError, paramsOf, resultError, type Params } from './nodeParams';
+import { stakeRoutes } from './stakeRoutes';
 
 function listMeta(size: number) {
   return { at: Date.now(), page_size: size };
@@ -85,7 +49,7 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
 
   wallet('/getnowblock', () => {
     const head = ledger.head();
-    const block = ledger.block(head.number);
+    const block = ledger.queries.block(head.number);
     return {
       blockID: head.hash,
       block_header: {
@@ -111,8 +75,10 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
   wallet('/getaccountresource', (params) => {
     const address = toHexAddress(params.address);
     const account = address ? ledger.account(address) : undefined;
-    return account ? accountResourceView(ledger, account) : {};
+    return account ? accountResourceView(account) : {};
   });
+
+  stakeRoutes(wallet, ledger, javaError);
 
   wallet('/createtransaction', (params) => {
     const visible = isVisible(params);
@@ -215,7 +181,7 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
 
   wallet('/gettransactioninfobyid', (params) => {
     const row = typeof params.value === 'string' ? ledger.transaction(params.value) : undefined;
-    return row?.state === 'included' ? transactionInfoView(row, ledger.tokenTransfersOf(row.txid)) : {};
+    return row?.state === 'included' ? transactionInfoView(row, ledger.queries.tokenTransfersOf(row.txid)) : {};
   });
 
   const accountOr400 = (request: FastifyRequest, reply: FastifyReply): string | null => {
@@ -248,7 +214,7 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
   app.get('/v1/accounts/:address/transactions', async (request, reply) => {
     const hex = accountOr400(request, reply);
     if (!hex) return reply;
-    const rows = ledger.accountTransactions(hex, listFilters(request.query as Params, 200));
+    const rows = ledger.queries.accountTransactions(hex, listFilters(request.query as Params, 200));
     return { data: rows.map(indexerTransactionView), success: true, meta: listMeta(rows.length) };
   });
 
@@ -260,7 +226,7 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
     if (query.contract_address !== undefined && !contract) {
       return reply.code(400).send({ success: false, error: 'invalid contract_address', statusCode: 400 });
     }
-    const rows = ledger.tokenTransfers(hex, { ...listFilters(query, 200), contract });
+    const rows = ledger.queries.tokenTransfers(hex, { ...listFilters(query, 200), contract });
     return { data: rows.map(indexerTrc20View), success: true, meta: listMeta(rows.length) };
   });
 
@@ -270,12 +236,14 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
     const { txid } = request.params as { txid: string };
     const row = isHex(txid, 64) ? ledger.transaction(txid) : undefined;
     if (!row) return reply.code(404).send({ found: false });
-    return { found: true, ...explorerView(row, ledger.tokenTransfersOf(row.txid)) };
+    return { found: true, ...explorerView(row, ledger.queries.tokenTransfersOf(row.txid)) };
   });
 
   app.get('/explorer/api/recent', async () => ({
     head: ledger.head(),
-    transactions: ledger.recentTransactions(20).map((row) => explorerView(row, ledger.tokenTransfersOf(row.txid))),
+    transactions: ledger.queries
+      .recentTransactions(20)
+      .map((row) => explorerView(row, ledger.queries.tokenTransfersOf(row.txid))),
   }));
 
   return app;

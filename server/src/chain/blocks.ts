@@ -3,8 +3,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { sql, type Db } from '../db';
 import { concatBytes, fromHex, toHex, utf8 } from '../lib/bytes';
 import type { RawData, Transaction } from '../lib/tronTx';
-import { ChainError, freeNetUsed, planTransaction, type ChainState, type Plan } from './feePlan';
+import { ChainError } from './chainError';
+import type { ChainState } from './chainState';
+import { planTransaction, type Plan } from './feePlan';
+import { freeNetUsed, usedOf } from './resources';
 import type { AccountRow, BlockHead, TxRow } from './schema';
+import { applyStake } from './stakePlan';
 import { transferCallOf } from './tokenCall';
 
 /** What block production needs from the ledger: its database, its state and its head. */
@@ -32,18 +36,34 @@ function isExpired(raw: RawData, blockTime: number): boolean {
   return raw.expiration <= blockTime;
 }
 
-/** Carries out a planned transaction: balances, free bandwidth, token balances and the receipt. */
+/** Carries out a planned transaction: balances, resources, stakes, token balances and the receipt. */
 function applyPlan({ db, state }: BlockContext, txid: string, plan: Plan, blockNumber: number, now: number): void {
-  const { contract } = plan;
+  const { contract, stake } = plan;
   const owner = state.account(contract.owner) as AccountRow;
-  const spent =
-    plan.netFee + plan.createFee + plan.energyFee + (contract.type === 'TransferContract' ? contract.amount : 0);
+  const moved = contract.type === 'TransferContract' ? contract.amount : stake?.kind === 'freeze' ? stake.amount : 0;
+  const spent = plan.netFee + plan.createFee + plan.energyFee + moved;
   const freeUsed = plan.freeNetUsed ? freeNetUsed(owner, now) + plan.freeNetUsed : owner.free_net_used;
   sql(
     db,
     `UPDATE accounts SET balance = balance - ?, latest_operation_time = ?, free_net_used = ?,
      latest_consume_free_time = CASE WHEN ? > 0 THEN ? ELSE latest_consume_free_time END WHERE address = ?`,
   ).run(spent, now, freeUsed, plan.freeNetUsed, now, contract.owner);
+  // Staked resources used now are counted from now, on top of what has not recovered yet.
+  if (plan.stakedNetUsed) {
+    sql(db, 'UPDATE accounts SET net_used = ?, latest_consume_time = ? WHERE address = ?').run(
+      usedOf(owner, 'BANDWIDTH', now) + plan.stakedNetUsed,
+      now,
+      contract.owner,
+    );
+  }
+  if (plan.energyFromStake) {
+    sql(db, 'UPDATE accounts SET energy_used = ?, latest_consume_time_for_energy = ? WHERE address = ?').run(
+      usedOf(owner, 'ENERGY', now) + plan.energyFromStake,
+      now,
+      contract.owner,
+    );
+  }
+  if (stake) applyStake(db, state, contract.owner, stake, now);
   if (contract.type === 'TransferContract') {
     sql(
       db,
@@ -76,7 +96,7 @@ function applyPlan({ db, state }: BlockContext, txid: string, plan: Plan, blockN
     now,
     plan.ret,
     plan.to,
-    plan.freeNetUsed,
+    plan.freeNetUsed + plan.stakedNetUsed,
     plan.netFee,
     plan.energyUsage,
     plan.energyFee,

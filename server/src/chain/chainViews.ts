@@ -1,9 +1,19 @@
 import { toHex, utf8 } from '../lib/bytes';
 import { hexToBase58 } from '../lib/tronAddress';
-import type { Contract, RawData } from '../lib/tronTx';
+import { ADDRESS_FIELDS, type Contract, type RawData } from '../lib/tronTx';
 import type { Ledger } from './Ledger';
+import {
+  SUN_PER_ENERGY,
+  TOTAL_ENERGY_LIMIT,
+  TOTAL_ENERGY_WEIGHT,
+  TOTAL_NET_LIMIT,
+  TOTAL_NET_WEIGHT,
+  TRANSFER_EVENT_TOPIC,
+  USDT_CONTRACT_HEX,
+  USDT_TOKEN_INFO,
+} from './params';
+import { resourceFigures } from './resources';
 import type { AccountRow, Trc20TransferRow, TxRow } from './schema';
-import { FREE_BANDWIDTH_PER_DAY, TRANSFER_EVENT_TOPIC, USDT_CONTRACT_HEX, USDT_TOKEN_INFO } from './params';
 
 /** The JSON shapes of the real TRON HTTP API, built from the ledger's rows. */
 
@@ -13,7 +23,7 @@ export function visibleRaw(raw: RawData, visible: boolean): RawData {
   if (!visible) return raw;
   const contract = raw.contract[0] as Contract;
   const value = { ...(contract.parameter.value as Record<string, unknown>) };
-  for (const key of ['owner_address', 'to_address', 'contract_address']) {
+  for (const key of ADDRESS_FIELDS) {
     if (typeof value[key] === 'string') value[key] = hexToBase58(value[key] as string);
   }
   return { ...raw, contract: [{ ...contract, parameter: { ...contract.parameter, value } } as Contract] };
@@ -44,6 +54,7 @@ function withoutZeros<T extends Record<string, unknown>>(object: T): Partial<T> 
 
 export function walletAccountView(ledger: Ledger, account: AccountRow, visible: boolean) {
   const address = visible ? hexToBase58(account.address) : account.address;
+  const figures = resourceFigures(account);
   return {
     address,
     // The node names only the account types other than a plain one.
@@ -54,31 +65,50 @@ export function walletAccountView(ledger: Ledger, account: AccountRow, visible: 
       latest_opration_time: account.latest_operation_time,
       free_net_usage: ledger.freeNetUsed(account),
       latest_consume_free_time: account.latest_consume_free_time,
+      net_usage: figures.NetUsed,
+      latest_consume_time: figures.NetUsed ? account.latest_consume_time : 0,
+      delegated_frozenV2_balance_for_bandwidth: account.delegated_bandwidth,
+      acquired_delegated_frozenV2_balance_for_bandwidth: account.acquired_bandwidth,
     }),
     net_window_size: 28800,
     net_window_optimized: true,
-    account_resource: { energy_window_size: 28800, energy_window_optimized: true },
+    account_resource: {
+      ...withoutZeros({
+        energy_usage: figures.EnergyUsed,
+        latest_consume_time_for_energy: figures.EnergyUsed ? account.latest_consume_time_for_energy : 0,
+        delegated_frozenV2_balance_for_energy: account.delegated_energy,
+        acquired_delegated_frozenV2_balance_for_energy: account.acquired_energy,
+      }),
+      energy_window_size: 28800,
+      energy_window_optimized: true,
+    },
     ...permissions(address),
-    frozenV2: [{}, { type: 'ENERGY' }, { type: 'TRON_POWER' }],
+    frozenV2: [
+      withoutZeros({ amount: account.frozen_bandwidth }),
+      { type: 'ENERGY', ...withoutZeros({ amount: account.frozen_energy }) },
+      { type: 'TRON_POWER' },
+    ],
   };
 }
 
 /** /v1/accounts/{address}: the indexer's account record, with TRC20 holdings in Base58. */
 export function indexerAccountView(ledger: Ledger, account: AccountRow) {
-  const trc20 = ledger
+  const trc20 = ledger.queries
     .tokenHoldings(account.address)
     .map((holding) => ({ [hexToBase58(holding.contract)]: holding.amount }));
   return { ...walletAccountView(ledger, account, false), trc20 };
 }
 
-export function accountResourceView(ledger: Ledger, account: AccountRow) {
+/** wallet/getaccountresource: the limits count the account's own stake and what was lent to it, less what it lent. */
+export function accountResourceView(account: AccountRow) {
+  const { freeNetLimit, ...figures } = resourceFigures(account);
   return {
-    ...withoutZeros({ freeNetUsed: ledger.freeNetUsed(account) }),
-    freeNetLimit: FREE_BANDWIDTH_PER_DAY,
-    TotalNetLimit: 43_200_000_000,
-    TotalNetWeight: 26_621_706_734,
-    TotalEnergyLimit: 180_000_000_000,
-    TotalEnergyWeight: 19_373_248_158,
+    ...withoutZeros(figures),
+    freeNetLimit,
+    TotalNetLimit: TOTAL_NET_LIMIT,
+    TotalNetWeight: TOTAL_NET_WEIGHT,
+    TotalEnergyLimit: TOTAL_ENERGY_LIMIT,
+    TotalEnergyWeight: TOTAL_ENERGY_WEIGHT,
   };
 }
 
@@ -141,7 +171,11 @@ export function transactionInfoView(row: TxRow, transfers: Trc20TransferRow[]) {
     ...(contractAddress ? { contract_address: contractAddress } : {}),
     receipt: isCall
       ? {
-          ...withoutZeros({ energy_fee: row.energy_fee, energy_usage_total: row.energy_usage_total }),
+          ...withoutZeros({
+            energy_usage: row.energy_usage_total - row.energy_fee / SUN_PER_ENERGY,
+            energy_fee: row.energy_fee,
+            energy_usage_total: row.energy_usage_total,
+          }),
           ...netPart,
           result: row.contract_ret,
         }
@@ -169,8 +203,10 @@ export function explorerView(row: TxRow, transfers: Trc20TransferRow[]) {
   const value = raw.contract[0]?.parameter.value as Record<string, unknown>;
   const transfer = transfers[0];
   const isCall = row.contract_type === 'TriggerSmartContract';
-  let to = typeof value.to_address === 'string' ? hexToBase58(value.to_address) : '';
-  let amount = typeof value.amount === 'number' ? value.amount / 1e6 : 0;
+  const toField = value.to_address ?? value.receiver_address ?? value.account_address;
+  const sunField = value.amount ?? value.balance ?? value.frozen_balance;
+  let to = typeof toField === 'string' ? hexToBase58(toField) : '';
+  let amount = typeof sunField === 'number' ? sunField / 1e6 : 0;
   if (isCall) {
     const data = String(value.data ?? '');
     if (transfer) {

@@ -1,40 +1,21 @@
-import { toHexAddress } from '../lib/tronAddress';
-import { signedSize, type RawData, type Transaction } from '../lib/tronTx';
+import { signedSize, type Transaction } from '../lib/tronTx';
+import { ChainError } from './chainError';
+import { parseContract, type ParsedContract } from './contracts';
 import {
   CREATE_ACCOUNT_BANDWIDTH_FEE,
   CREATE_ACCOUNT_FEE,
   FREE_BANDWIDTH_PER_DAY,
   MAX_FEE_LIMIT,
-  RECOVERY_WINDOW_MS,
   RESULT_SLOT_BYTES,
   SUN_PER_BANDWIDTH,
   SUN_PER_ENERGY,
 } from './params';
+import type { ChainState } from './chainState';
+import { freeNetUsed, leftOf } from './resources';
 import type { AccountRow, ContractRet } from './schema';
+import { planStake, type StakeChange } from './stakePlan';
 import { REVERT_REASON } from './trc20';
 import { runTokenCall, type TokenRun, type TokenTransfer } from './tokenCall';
-
-export type ChainErrorCode =
-  | 'SIGERROR'
-  | 'CONTRACT_VALIDATE_ERROR'
-  | 'TRANSACTION_EXPIRATION_ERROR'
-  | 'DUP_TRANSACTION_ERROR'
-  | 'BANDWITH_ERROR'
-  | 'OTHER_ERROR';
-
-/** A refusal that the node reports the way the real one does: a code and a message. */
-export class ChainError extends Error {
-  constructor(
-    readonly code: ChainErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export type ParsedContract =
-  | { type: 'TransferContract'; owner: string; to: string; amount: number }
-  | { type: 'TriggerSmartContract'; owner: string; contract: string; data: string; callValue: number };
 
 /** What a transaction does against a state: fees, resources and the contract result. */
 export type Plan = {
@@ -42,63 +23,48 @@ export type Plan = {
   to: string | null;
   bandwidthBytes: number;
   freeNetUsed: number;
+  /** Bytes taken from the owner's staked (own or delegated) bandwidth. */
+  stakedNetUsed: number;
   netFee: number;
   createFee: number;
   energyUsage: number;
+  /** The part of energyUsage that the owner's staked energy paid; the rest was burnt. */
+  energyFromStake: number;
   energyFee: number;
   ret: ContractRet;
   resMessage: string | null;
   contractResult: string;
   tokenTransfer: TokenTransfer | null;
+  stake: StakeChange | null;
 };
 
-/** The part of the chain's state that planning reads. */
-export type ChainState = {
-  account(hexAddress: string): AccountRow | undefined;
-  tokenBalance(contractHex: string, holderHex: string): bigint;
-};
+export type Bandwidth = Pick<Plan, 'freeNetUsed' | 'stakedNetUsed' | 'netFee'>;
 
-/** Free bandwidth recovers linearly over 24 hours after each use, as on the real chain. */
-export function freeNetUsed(account: AccountRow, now = Date.now()): number {
-  const elapsed = now - account.latest_consume_free_time;
-  if (elapsed >= RECOVERY_WINDOW_MS) return 0;
-  return Math.max(0, Math.round(account.free_net_used * (1 - elapsed / RECOVERY_WINDOW_MS)));
+/**
+ * How a transaction pays for its bytes: staked bandwidth when it holds all of them, else the free
+ * daily allowance when it does, else every byte burns TRX. A transaction that creates an account
+ * cannot use the free allowance and pays a flat fee instead.
+ */
+export function bandwidthFor(owner: AccountRow, bytes: number, now: number, createsAccount: boolean): Bandwidth {
+  if (leftOf(owner, 'BANDWIDTH', now) >= bytes) return { freeNetUsed: 0, stakedNetUsed: bytes, netFee: 0 };
+  if (createsAccount) return { freeNetUsed: 0, stakedNetUsed: 0, netFee: CREATE_ACCOUNT_BANDWIDTH_FEE };
+  if (FREE_BANDWIDTH_PER_DAY - freeNetUsed(owner, now) >= bytes) {
+    return { freeNetUsed: bytes, stakedNetUsed: 0, netFee: 0 };
+  }
+  return { freeNetUsed: 0, stakedNetUsed: 0, netFee: bytes * SUN_PER_BANDWIDTH };
 }
 
-export function parseContract(raw: RawData): ParsedContract {
-  const contract = raw.contract?.[0];
-  const value = contract?.parameter?.value as Record<string, unknown> | undefined;
-  const owner = toHexAddress(value?.owner_address);
-  if (!contract || !value || !owner) throw new ChainError('OTHER_ERROR', 'Invalid transaction: no valid contract');
-  if (contract.type === 'TransferContract') {
-    const to = toHexAddress(value.to_address);
-    if (!to) throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Invalid toAddress!');
-    const amount = value.amount;
-    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0) {
-      throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Amount must be greater than 0.');
-    }
-    return { type: 'TransferContract', owner, to, amount };
-  }
-  if (contract.type === 'TriggerSmartContract') {
-    const target = toHexAddress(value.contract_address);
-    if (!target) throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Invalid contract address');
-    const callValue = value.call_value ?? 0;
-    if (typeof callValue !== 'number' || !Number.isSafeInteger(callValue) || callValue < 0) {
-      throw new ChainError('CONTRACT_VALIDATE_ERROR', 'callValue must be >= 0');
-    }
-    return {
-      type: 'TriggerSmartContract',
-      owner,
-      contract: target,
-      data: typeof value.data === 'string' ? value.data.toLowerCase() : '',
-      callValue,
-    };
-  }
-  throw new ChainError(
-    'CONTRACT_VALIDATE_ERROR',
-    `contract type ${String((contract as { type: unknown }).type)} is not supported`,
-  );
-}
+const NOTHING_ELSE = {
+  createFee: 0,
+  energyUsage: 0,
+  energyFromStake: 0,
+  energyFee: 0,
+  ret: 'SUCCESS',
+  resMessage: null,
+  contractResult: '',
+  tokenTransfer: null,
+  stake: null,
+} as const;
 
 /**
  * Works out what a transaction would do against the given state. Throws ChainError when the real node
@@ -116,7 +82,6 @@ export function planTransaction(
   if (!owner) throw new ChainError('CONTRACT_VALIDATE_ERROR', `Validate ${kind} error, no OwnerAccount.`);
   const signatures = unsigned ? 1 : (tx.signature?.length ?? 0);
   const bandwidthBytes = signedSize(tx.raw_data_hex, signatures) + RESULT_SLOT_BYTES;
-  const freeLeft = FREE_BANDWIDTH_PER_DAY - freeNetUsed(owner, now);
 
   if (contract.type === 'TransferContract') {
     if (contract.to === contract.owner) {
@@ -133,29 +98,31 @@ export function planTransaction(
       );
     }
     const creates = !recipient;
-    // Creating an account cannot use the free allowance; it pays a flat bandwidth fee plus the creation fee.
-    const usesFree = !creates && freeLeft >= bandwidthBytes;
-    const netFee = creates ? CREATE_ACCOUNT_BANDWIDTH_FEE : usesFree ? 0 : bandwidthBytes * SUN_PER_BANDWIDTH;
+    const bandwidth = bandwidthFor(owner, bandwidthBytes, now, creates);
     const createFee = creates ? CREATE_ACCOUNT_FEE : 0;
     if (owner.balance < contract.amount + createFee) {
       throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, balance is not sufficient.');
     }
-    if (owner.balance < contract.amount + createFee + netFee) {
+    if (owner.balance < contract.amount + createFee + bandwidth.netFee) {
+      throw new ChainError('BANDWITH_ERROR', 'Account resource insufficient error.');
+    }
+    return { ...NOTHING_ELSE, contract, to: contract.to, bandwidthBytes, ...bandwidth, createFee };
+  }
+
+  if (contract.type !== 'TriggerSmartContract') {
+    const stake = planStake(state, contract, owner, now);
+    const bandwidth = bandwidthFor(owner, bandwidthBytes, now, stake.kind === 'create');
+    if (owner.balance < stake.spends + bandwidth.netFee) {
       throw new ChainError('BANDWITH_ERROR', 'Account resource insufficient error.');
     }
     return {
+      ...NOTHING_ELSE,
       contract,
-      to: contract.to,
+      to: stake.kind === 'freeze' ? null : stake.account,
       bandwidthBytes,
-      freeNetUsed: usesFree ? bandwidthBytes : 0,
-      netFee,
-      createFee,
-      energyUsage: 0,
-      energyFee: 0,
-      ret: 'SUCCESS',
-      resMessage: null,
-      contractResult: '',
-      tokenTransfer: null,
+      ...bandwidth,
+      createFee: stake.kind === 'create' ? CREATE_ACCOUNT_FEE : 0,
+      stake,
     };
   }
 
@@ -170,28 +137,29 @@ export function planTransaction(
   if (owner.balance < contract.callValue) {
     throw new ChainError('CONTRACT_VALIDATE_ERROR', 'Validate InternalTransfer error, balance is not sufficient.');
   }
-  const usesFree = freeLeft >= bandwidthBytes;
-  const netFee = usesFree ? 0 : bandwidthBytes * SUN_PER_BANDWIDTH;
-  if (owner.balance < netFee) throw new ChainError('BANDWITH_ERROR', 'Account resource insufficient error.');
+  const bandwidth = bandwidthFor(owner, bandwidthBytes, now, false);
+  if (owner.balance < bandwidth.netFee) throw new ChainError('BANDWITH_ERROR', 'Account resource insufficient error.');
 
   const execution: TokenRun = runTokenCall(contract, (token, holder) => state.tokenBalance(token, holder));
-  const affordable = Math.floor(Math.min(feeLimit, owner.balance - netFee) / SUN_PER_ENERGY);
-  const base = { contract, to: null, bandwidthBytes, freeNetUsed: usesFree ? bandwidthBytes : 0, netFee, createFee: 0 };
+  // Staked energy goes first and TRX burns for the rest; the fee limit caps both together.
+  const staked = leftOf(owner, 'ENERGY', now);
+  const fromBalance = Math.floor((owner.balance - bandwidth.netFee) / SUN_PER_ENERGY);
+  const affordable = Math.min(staked + fromBalance, Math.floor(feeLimit / SUN_PER_ENERGY));
+  const base = { ...NOTHING_ELSE, contract, to: null, bandwidthBytes, ...bandwidth };
+  const used = Math.min(affordable, execution.energy);
+  const energyFromStake = Math.min(staked, used);
+  const energy = { energyUsage: used, energyFromStake, energyFee: (used - energyFromStake) * SUN_PER_ENERGY };
   if (affordable < execution.energy) {
     return {
       ...base,
-      energyUsage: affordable,
-      energyFee: affordable * SUN_PER_ENERGY,
+      ...energy,
       ret: 'OUT_OF_ENERGY',
       resMessage: `Not enough energy for 'SSTORE' operation executing: curInvokeEnergyLimit[${affordable}], curOpEnergy[${execution.energy - affordable}], usedEnergy[${affordable}]`,
-      contractResult: '',
-      tokenTransfer: null,
     };
   }
   return {
     ...base,
-    energyUsage: execution.energy,
-    energyFee: execution.energy * SUN_PER_ENERGY,
+    ...energy,
     ret: execution.ret,
     resMessage: execution.ret === 'REVERT' ? REVERT_REASON : null,
     contractResult: execution.result,

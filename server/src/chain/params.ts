@@ -14,6 +14,14 @@ export const MAX_FEE_LIMIT = 15_000_000_000;
 /** Each transaction also pays for its result slot, as the real chain counts it. */
 export const RESULT_SLOT_BYTES = 64;
 export const RECOVERY_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** The whole network's resources and stake (TRX), which set how much one staked TRX yields. */
+export const TOTAL_NET_LIMIT = 43_200_000_000;
+export const TOTAL_NET_WEIGHT = 26_621_706_734;
+export const TOTAL_ENERGY_LIMIT = 180_000_000_000;
+export const TOTAL_ENERGY_WEIGHT = 19_373_248_158;
+/** Staking, delegating and reclaiming move whole TRX from 1 TRX up. */
+export const MIN_STAKE_SUN = 1_000_000;
 export const EXPIRATION_MS = 60_000;
 
 /** Energy of a USDT transfer: writing a new holder's balance slot costs about twice an update. */
@@ -40,11 +48,11 @@ export const CHAIN_PARAMETERS: { key: string; value?: number }[] = [
   { key: 'getCreateNewAccountBandwidthRate', value: 1 },
   { key: 'getAllowCreationOfContracts', value: 1 },
   { key: 'getFreeNetLimit', value: FREE_BANDWIDTH_PER_DAY },
-  { key: 'getTotalNetLimit', value: 43_200_000_000 },
+  { key: 'getTotalNetLimit', value: TOTAL_NET_LIMIT },
   { key: 'getMaxCpuTimeOfOneTx', value: 80 },
   { key: 'getEnergyFee', value: SUN_PER_ENERGY },
   { key: 'getMaxFeeLimit', value: MAX_FEE_LIMIT },
-  { key: 'getTotalEnergyLimit', value: 180_000_000_000 },
+  { key: 'getTotalEnergyLimit', value: TOTAL_ENERGY_LIMIT },
   { key: 'getAllowTvmTransferTrc10', value: 1 },
   { key: 'getAllowDynamicEnergy', value: 0 },
 ];

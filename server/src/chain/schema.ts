@@ -10,6 +10,18 @@ export type AccountRow = {
   free_net_used: number;
   latest_consume_free_time: number;
   is_contract: number;
+  /** Staked sun still held for the account's own use, and staked sun delegated out or in, per resource. */
+  frozen_bandwidth: number;
+  frozen_energy: number;
+  delegated_bandwidth: number;
+  delegated_energy: number;
+  acquired_bandwidth: number;
+  acquired_energy: number;
+  /** Staked bandwidth and energy used, as of the time beside each; both recover over 24 hours. */
+  net_used: number;
+  latest_consume_time: number;
+  energy_used: number;
+  latest_consume_time_for_energy: number;
 };
 
 export type TxRow = {
@@ -107,5 +119,24 @@ export const MIGRATIONS = [
   );
   CREATE INDEX trc20_from ON trc20_transfers (from_address, block_timestamp);
   CREATE INDEX trc20_to ON trc20_transfers (to_address, block_timestamp);
+  `,
+  `
+  ALTER TABLE accounts ADD COLUMN frozen_bandwidth INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN frozen_energy INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN delegated_bandwidth INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN delegated_energy INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN acquired_bandwidth INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN acquired_energy INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN net_used INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN latest_consume_time INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN energy_used INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN latest_consume_time_for_energy INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE delegations (
+    owner TEXT NOT NULL,
+    receiver TEXT NOT NULL,
+    resource TEXT NOT NULL,
+    balance INTEGER NOT NULL,
+    PRIMARY KEY (owner, receiver, resource)
+  );
   `,
 ];

@@ -12,16 +12,42 @@ export type TriggerValue = {
   data: string;
   call_value?: number;
 };
+/** Stake resources: BANDWIDTH is the protobuf default and may be left out. */
+export type ResourceName = 'BANDWIDTH' | 'ENERGY';
+export type AccountCreateValue = { owner_address: string; account_address: string };
+export type FreezeValue = { owner_address: string; frozen_balance: number; resource?: ResourceName };
+export type DelegateValue = {
+  owner_address: string;
+  receiver_address: string;
+  balance: number;
+  resource?: ResourceName;
+  lock?: boolean;
+};
+export type UnDelegateValue = {
+  owner_address: string;
+  receiver_address: string;
+  balance: number;
+  resource?: ResourceName;
+};
+
+type ContractOf<T extends string, V> = { type: T; parameter: { value: V; type_url: string } };
 
 export type Contract =
-  | {
-      type: 'TransferContract';
-      parameter: { value: TransferValue; type_url: string };
-    }
-  | {
-      type: 'TriggerSmartContract';
-      parameter: { value: TriggerValue; type_url: string };
-    };
+  | ContractOf<'TransferContract', TransferValue>
+  | ContractOf<'TriggerSmartContract', TriggerValue>
+  | ContractOf<'AccountCreateContract', AccountCreateValue>
+  | ContractOf<'FreezeBalanceV2Contract', FreezeValue>
+  | ContractOf<'DelegateResourceContract', DelegateValue>
+  | ContractOf<'UnDelegateResourceContract', UnDelegateValue>;
+
+/** The value fields that hold an account id, hex in the node's own form, Base58 when "visible". */
+export const ADDRESS_FIELDS = [
+  'owner_address',
+  'to_address',
+  'contract_address',
+  'receiver_address',
+  'account_address',
+] as const;
 
 export type RawData = {
   contract: Contract[];
@@ -41,7 +67,22 @@ export type Transaction = {
   signature?: string[];
 };
 
-const CONTRACT_TYPE_IDS = { TransferContract: 1, TriggerSmartContract: 31 } as const;
+const CONTRACT_TYPE_IDS: Record<Contract['type'], number> = {
+  AccountCreateContract: 0,
+  TransferContract: 1,
+  TriggerSmartContract: 31,
+  FreezeBalanceV2Contract: 54,
+  DelegateResourceContract: 57,
+  UnDelegateResourceContract: 58,
+};
+
+const RESOURCE_CODES: Record<string, number> = { BANDWIDTH: 0, ENERGY: 1, TRON_POWER: 2 };
+
+function resourceCode(value: unknown): number {
+  const code = value === undefined ? 0 : RESOURCE_CODES[String(value)];
+  if (code === undefined) throw new Error('invalid resource');
+  return code;
+}
 
 export function typeUrl(type: Contract['type']): string {
   return `type.googleapis.com/protocol.${type}`;
@@ -80,6 +121,29 @@ function encodeContractValue(contract: Contract): Uint8Array {
       bytesField(4, fromHex(value.data)),
     );
   }
+  if (contract.type === 'AccountCreateContract') {
+    return concatBytes(
+      bytesField(1, addressBytes(value.owner_address)),
+      bytesField(2, addressBytes(value.account_address)),
+    );
+  }
+  if (contract.type === 'FreezeBalanceV2Contract') {
+    return concatBytes(
+      bytesField(1, addressBytes(value.owner_address)),
+      intField(2, wholeNumber(value.frozen_balance, 'frozen_balance')),
+      intField(3, resourceCode(value.resource)),
+    );
+  }
+  if (contract.type === 'DelegateResourceContract' || contract.type === 'UnDelegateResourceContract') {
+    const lock = contract.type === 'DelegateResourceContract' && value.lock === true ? 1 : 0;
+    return concatBytes(
+      bytesField(1, addressBytes(value.owner_address)),
+      intField(2, resourceCode(value.resource)),
+      intField(3, wholeNumber(value.balance, 'balance')),
+      bytesField(4, addressBytes(value.receiver_address)),
+      intField(5, lock),
+    );
+  }
   throw new Error('unsupported contract type');
 }
 
@@ -90,7 +154,8 @@ export function encodeRawData(raw: RawData): Uint8Array {
   }
   const contracts = raw.contract.map((contract) => {
     const typeId = CONTRACT_TYPE_IDS[contract.type];
-    if (!typeId) throw new Error('unsupported contract type');
+    // AccountCreateContract is type 0, which protobuf leaves out.
+    if (typeId === undefined) throw new Error('unsupported contract type');
     const any = concatBytes(stringField(1, typeUrl(contract.type)), bytesField(2, encodeContractValue(contract)));
     return bytesField(11, concatBytes(intField(1, typeId), bytesField(2, any)));
   });
