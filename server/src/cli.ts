@@ -20,6 +20,8 @@ Commands:
   sessions revoke <user>  End every login of a user at once (a lost or stolen phone); the user
                           logs in again with the password.
   info                    Show the running server's addresses.
+  operator                Show the operator's energy loans: its address and stake, the day's spending
+                          against OPERATOR_DAILY_BUDGET_TRX, and the last 20 loans with their cost.
   fault list              Show the faults that are switched on.
   fault set <path> [--delay <ms>] [--status <401|500-599>] [--expired] [--drop] [--empty] [--times <n>]
                           Switch a fault on for requests to <path> on the app server: "/api.php",
@@ -135,6 +137,9 @@ async function run(args: string[]): Promise<void> {
     }
     case 'info':
       print(await admin(dataDir, 'GET', '/admin/info'));
+      return;
+    case 'operator':
+      print(await admin(dataDir, 'GET', '/admin/operator'));
       return;
     case 'fault': {
       const [sub, faultPath, ...flags] = rest;

@@ -2,6 +2,8 @@ import { createPrivateKey, generateKeyPairSync, randomBytes, randomInt } from 'n
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { generateKeyPair, isValidPrivateKeyHex } from './lib/tronAddress';
+
 export type KeyMaterial = {
   rsaPrivateKeyPem: string;
   /** 512 hex digits, the modulus that the app encrypts its session key to. */
@@ -78,4 +80,13 @@ export function ensureKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env
 
 export function publicEnvOf(keys: KeyMaterial): PublicEnv {
   return { WALLET_DEFAULT_PAYLOAD_KEY: keys.defaultPayloadKey, WALLET_RSA_MODULUS: keys.rsaModulusHex };
+}
+
+/** The operator's TRON key, which stakes and lends energy; made at first start, kept owner-only. */
+export function operatorKeyHex(dataDir: string): string {
+  const dir = keysDir(dataDir);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const key = readOrCreate(path.join(dir, 'operator_key'), () => generateKeyPair().privateKeyHex);
+  if (!isValidPrivateKeyHex(key)) throw new Error('the operator key file does not hold a TRON private key');
+  return key;
 }

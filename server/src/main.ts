@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { limitsFromEnv } from './limits/settings';
+import { operatorFromEnv } from './operator/operatorSettings';
 import { defaultDataDir, REPO_ROOT } from './paths';
 import { startStack } from './stack';
 
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     sessionIdleDays,
     recordTimestamps: process.env.RECORD_TIMESTAMPS !== 'off',
     sendHoldSeconds,
+    operator: operatorFromEnv(process.env),
     logFile: process.env.LOG_FILE || path.join(dataDir, 'server.log'),
   });
 
@@ -50,6 +52,9 @@ async function main(): Promise<void> {
     `  simulated TRON node and explorer: ${stack.chainUrl}  (a block every ${blockTimeMs / 1000} s)\n`,
   );
   process.stdout.write(`  data folder: ${dataDir}\n`);
+  if (stack.operatorAddress) {
+    process.stdout.write(`  operator lending energy: ${stack.operatorAddress} (npm run server -- operator)\n`);
+  }
   process.stdout.write('  fund a wallet: npm run faucet -- <address> <amount> [TRX|USDT]\n');
 
   let closing = false;

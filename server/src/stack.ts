@@ -19,7 +19,7 @@ import { buildChainNode } from './chain/ChainNode';
 import { Ledger } from './chain/Ledger';
 import { USDT_CONTRACT_HEX } from './chain/params';
 import { ownerOnlyFile } from './db';
-import { ensureKeys, publicEnvOf, type PublicEnv } from './keys';
+import { ensureKeys, operatorKeyHex, publicEnvOf, type PublicEnv } from './keys';
 import { LogSink } from './LogSink';
 import { parseAmount, unitsToNumber } from './lib/amount';
 import type { ScryptCost } from './lib/secrets';
@@ -28,6 +28,9 @@ import { isValidTronAddress, toHexAddress } from './lib/tronAddress';
 import { HashQueue } from './limits/HashQueue';
 import { LimitStore } from './limits/LimitStore';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings';
+import { LoanStore } from './operator/LoanStore';
+import { Operator } from './operator/Operator';
+import { DEFAULT_OPERATOR, type OperatorSettings } from './operator/operatorSettings';
 import { adminFile } from './paths';
 
 export type StackOptions = {
@@ -59,6 +62,8 @@ export type StackOptions = {
   recordTimestamps?: boolean;
   /** Seconds sending stays held after a pay password reset (default a day). */
   sendHoldSeconds?: number;
+  /** Energy loans from the operator's stake; none unless given (a stake of 0 lends nothing either). */
+  operator?: Partial<OperatorSettings>;
   env?: NodeJS.ProcessEnv;
 };
 
@@ -83,6 +88,10 @@ export type Stack = {
   haltChain(halted: boolean): void;
   /** Resolves once the records a crash left pending have been looked up on the chain at start. */
   settled: Promise<void>;
+  /** The operator's address, when it lends energy. */
+  operatorAddress: string | null;
+  /** Resolves once the loans a previous run left outstanding are reclaimed, and every reclaim since. */
+  loansSettled(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -125,13 +134,19 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const started: FastifyInstance[] = [];
   let tron: TronClient | null = null;
   let settlement: Settlement | null = null;
+  const operatorSettings = opts.operator && { ...DEFAULT_OPERATOR, ...opts.operator };
+  const loans = operatorSettings?.stakeTrx ? new LoanStore(path.join(dataDir, 'operator.sqlite')) : null;
+  let operator: Operator | null = null;
   if (opts.logFile) ownerOnlyFile(opts.logFile);
   const logFile = opts.logFile;
   const logSink = logFile ? new LogSink(() => fs.createWriteStream(logFile, { flags: 'a', mode: 0o600 })) : null;
 
   const shutdown = async () => {
+    // Reclaims still waiting end first, so none is half-sent while the servers close.
+    await operator?.stop();
     for (const server of started.reverse()) await server.close();
     await settlement?.stop();
+    loans?.close();
     tron?.close();
     ledger.close();
     store.close();
@@ -161,11 +176,23 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       limitStore,
       hashes,
     });
+    if (loans && operatorSettings) {
+      const blockTimeMs = opts.blockTimeMs ?? 3000;
+      operator = new Operator(tron, loans, operatorSettings, operatorKeyHex(dataDir), Math.min(250, blockTimeMs / 4));
+      // The simulated chain funds the operator's stake at first start; elsewhere the operator does.
+      const fund = opts.tronApiUrl
+        ? undefined
+        : async (address: string, sun: number) => void (await ledger.faucet(address, sun, 'TRX'));
+      await operator.prepare(fund).catch((error: Error) => {
+        process.stderr.write(`operator: no energy loans, the stake is not ready: ${error.message}\n`);
+      });
+    }
     const actions = new Actions(
       store,
       tron,
       { recordTimestamps: opts.recordTimestamps, sendHoldSeconds: opts.sendHoldSeconds },
       new PasswordCheck(limitStore, limits, hashes, scryptCost),
+      operator,
     );
     const app = await buildAppServer({
       store,
@@ -185,7 +212,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     started.push(app);
     const url = listeningUrl(app, host);
     // What a crash left pending is settled against the chain, while the server already answers.
-    settlement = new Settlement([transferSettler(store, tron)], app.log);
+    settlement = new Settlement(
+      [transferSettler(store, tron), ...(operator?.isActive ? [operator.settler()] : [])],
+      app.log,
+    );
     const settled = settlement.start();
 
     const faucet = async (
@@ -213,6 +243,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       faucet,
       revokeSessions: (username) => store.revokeSessions(username),
       info: () => ({ url, chainUrl, explorerTxPrefix: `${chainUrl}/#/transaction/`, genesis: ledger.genesisAddress }),
+      operator: () => operator?.report() ?? null,
       accounts: async () =>
         store.listAccounts().map((account) => {
           const hex = account.address ? toHexAddress(account.address) : null;
@@ -246,6 +277,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       setFault: (faultPath, fault) => faults.set(faultPath, fault),
       haltChain: (halted) => ledger.setHalted(halted),
       settled,
+      operatorAddress: operator?.isActive ? operator.address : null,
+      loansSettled: async () => operator?.idle(),
       close: async () => {
         try {
           const recorded = JSON.parse(fs.readFileSync(adminFile(dataDir), 'utf8')) as { adminUrl?: string };

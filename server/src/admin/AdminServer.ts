@@ -14,6 +14,8 @@ export type AdminDeps = {
   /** Ends every session of a user; null for an unknown user name. */
   revokeSessions: (username: string) => number | null;
   info: () => Record<string, unknown>;
+  /** The operator's stake, the day's spending and the recent loans; null without an operator. */
+  operator: () => Record<string, unknown> | null;
 };
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
@@ -39,6 +41,10 @@ export function buildAdminServer(deps: AdminDeps): FastifyInstance {
 
   app.get('/admin/info', async () => deps.info());
   app.get('/admin/accounts', async () => ({ accounts: await deps.accounts() }));
+  app.get('/admin/operator', async (_request, reply) => {
+    const report = deps.operator();
+    return report ?? reply.code(404).send({ error: 'this server lends no energy' });
+  });
 
   app.post('/admin/faucet', async (request) => {
     const body = (request.body ?? {}) as { address?: unknown; amount?: unknown; token?: unknown };

@@ -166,6 +166,53 @@ export class TronClient {
     };
   }
 
+  /** A transaction built by one of the node's staking endpoints (wallet/delegateresource and the like). */
+  async buildTransaction(path: string, body: Json): Promise<Transaction> {
+    const answer = await this.request(path, { ...body, visible: true });
+    if (typeof answer.Error === 'string') throw new TronApiError(answer.Error.replace(/^class [\w.]+ : /, ''));
+    if (typeof answer.txID !== 'string' || !answer.raw_data) throw new TronApiError('the node built no transaction');
+    return answer as unknown as Transaction;
+  }
+
+  /** Staked sun the account holds per resource, its own use and what it has delegated out together. */
+  async stakeOf(address: string): Promise<{ BANDWIDTH: number; ENERGY: number }> {
+    const account = await this.request('/wallet/getaccount', { address, visible: true });
+    const sun = (value: unknown) => (typeof value === 'number' ? value : 0);
+    const frozen = Array.isArray(account.frozenV2) ? (account.frozenV2 as Json[]) : [];
+    const own = (type: string) => sun(frozen.find((entry) => (entry.type ?? 'BANDWIDTH') === type)?.amount);
+    const resource = (account.account_resource ?? {}) as Json;
+    return {
+      BANDWIDTH: own('BANDWIDTH') + sun(account.delegated_frozenV2_balance_for_bandwidth),
+      ENERGY: own('ENERGY') + sun(resource.delegated_frozenV2_balance_for_energy),
+    };
+  }
+
+  /** Staked sun the account may still delegate of the resource. */
+  async delegatableSun(owner: string, resource: 'BANDWIDTH' | 'ENERGY'): Promise<number> {
+    const answer = await this.request('/wallet/getcandelegatedmaxsize', {
+      owner_address: owner,
+      type: resource === 'ENERGY' ? 1 : 0,
+      visible: true,
+    });
+    return typeof answer.max_size === 'number' ? answer.max_size : 0;
+  }
+
+  /** Staked sun the owner has delegated to the receiver now, per resource. */
+  async delegatedTo(owner: string, receiver: string): Promise<{ BANDWIDTH: number; ENERGY: number }> {
+    const answer = await this.request('/wallet/getdelegatedresourcev2', {
+      fromAddress: owner,
+      toAddress: receiver,
+      visible: true,
+    });
+    const entry = (Array.isArray(answer.delegatedResource) ? answer.delegatedResource[0] : undefined) as
+      Json | undefined;
+    const sun = (value: unknown) => (typeof value === 'number' ? value : 0);
+    return {
+      BANDWIDTH: sun(entry?.frozen_balance_for_bandwidth),
+      ENERGY: sun(entry?.frozen_balance_for_energy),
+    };
+  }
+
   async transactionById(txid: string): Promise<Json> {
     return this.request('/wallet/gettransactionbyid', { value: txid });
   }

@@ -1,5 +1,5 @@
-import type { ActionDeps } from './actions/context';
-import { estimateFee } from './actions/transfer';
+import type { ActionContext, ActionDeps } from './actions/context';
+import { estimateFee } from './actions/estimateFee';
 import type { TronClient } from './TronClient';
 
 // The server's price of a transfer from staked resources, which the simulated node does not model:
@@ -47,6 +47,9 @@ describe('estimate_fee from staked resources', () => {
     ],
   ])('%s', async (_name, token, resource, exists, fee) => {
     const params = { from_address: FROM, to_address: TO, amount: '1.5', token_type: token };
-    expect(await estimateFee(depsWith(resource, exists), params)).toMatchObject({ success: true, fee_trx: fee });
+    expect(await estimateFee(depsWith(resource, exists), params, {} as ActionContext)).toMatchObject({
+      success: true,
+      fee_trx: fee,
+    });
   });
 });

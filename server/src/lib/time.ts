@@ -28,3 +28,8 @@ export function sleepUnlessAborted(ms: number, signal: AbortSignal): Promise<boo
     signal.addEventListener('abort', onAbort, { once: true });
   });
 }
+
+/** The calendar day of the moment in the server's own time zone, as YYYY-MM-DD. */
+export function localDay(ms: number): string {
+  return localIsoTime(ms).slice(0, 10);
+}

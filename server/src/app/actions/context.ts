@@ -1,3 +1,4 @@
+import type { Operator } from '../../operator/Operator';
 import type { AccountRow, AppStore } from '../AppStore';
 import type { TronClient } from '../TronClient';
 import type { Answer, Params } from './params';
@@ -23,7 +24,14 @@ export type ActionSettings = {
   recordTimestamps?: boolean;
 };
 
-/** What every handler may use: the store, the chain, the settings and the password checks. */
-export type ActionDeps = { store: AppStore; tron: TronClient; settings: ActionSettings; passwords: PasswordCheck };
+/** What every handler may use: the store, the chain, the settings, the password checks and the operator. */
+export type ActionDeps = {
+  store: AppStore;
+  tron: TronClient;
+  settings: ActionSettings;
+  passwords: PasswordCheck;
+  /** Lends energy for USDT transfers; absent, or inactive, the server answers as it did without one. */
+  operator?: Operator | null;
+};
 
 export type Handler = (deps: ActionDeps, params: Params, context: ActionContext) => Answer | Promise<Answer>;

@@ -1,3 +1,4 @@
+import type { Operator } from '../../operator/Operator';
 import type { AppStore } from '../AppStore';
 import type { TronClient } from '../TronClient';
 import type { ActionContext, ActionDeps, ActionSettings, Handler } from './context';
@@ -5,8 +6,9 @@ import { getTransactions, getTrxReceives, getTxStatus, getUsdtReceives, saveTran
 import type { Answer, Params } from './params';
 import type { PasswordCheck } from './PasswordCheck';
 import { changePassword, changePayPassword } from './passwords';
+import { estimateFee } from './estimateFee';
 import { resetPayPasswordAction } from './payPasswordReset';
-import { estimateFee, signTransfer } from './transfer';
+import { signTransfer } from './transfer';
 import { confirmAddress, generateAddresses, getPrivateKey, myBalance, walletStatus } from './walletSetup';
 
 export type { ActionContext, ActionSettings } from './context';
@@ -42,8 +44,14 @@ export class Actions {
   private readonly deps: ActionDeps;
   readonly handlers: Record<string, (params: Params, context: ActionContext) => Promise<Answer>>;
 
-  constructor(store: AppStore, tron: TronClient, settings: ActionSettings, passwords: PasswordCheck) {
-    this.deps = { store, tron, settings, passwords };
+  constructor(
+    store: AppStore,
+    tron: TronClient,
+    settings: ActionSettings,
+    passwords: PasswordCheck,
+    operator: Operator | null = null,
+  ) {
+    this.deps = { store, tron, settings, passwords, operator };
     this.handlers = Object.fromEntries(
       Object.entries(HANDLERS).map(([name, handler]) => [
         name,

@@ -1,74 +1,26 @@
 import { USDT_CONTRACT } from '../../chain/params';
-import { fromHex, toHex } from '../../lib/bytes';
-import { unitsToNumber, UNITS_PER_TOKEN } from '../../lib/amount';
+import { fromHex } from '../../lib/bytes';
+import { unitsToNumber } from '../../lib/amount';
 import { addressFromPrivateKey, isValidPrivateKeyHex, toHexAddress } from '../../lib/tronAddress';
-import {
-  encodeRawData,
-  signedSize,
-  signTxId,
-  txIdOf,
-  typeUrl,
-  type Contract,
-  type RawData,
-  type Transaction,
-} from '../../lib/tronTx';
+import { signTxId, type Transaction } from '../../lib/tronTx';
+import { isBuiltAsAsked } from '../builtTransaction';
 import { TronApiError } from '../TronClient';
 import type { ActionContext, ActionDeps } from './context';
 import { address, amountUnits, Cancelled, Refusal, secret, token, wallet, type Answer, type Params } from './params';
+import { energyLoan } from './energyLoan';
+import { transferCallData, usdtFeeLimit } from './estimateFee';
 import { recordAndBroadcast } from './recordAndBroadcast';
 import { refuseDuringHold } from './sendHold';
 import { balances } from './walletSetup';
 
-/** Sending: signing and broadcasting a transfer, and pricing one beforehand. */
+/** Sending: signing and broadcasting a transfer. */
 
-/** The node charges each transaction for a result slot besides its own bytes. */
-const RESULT_SLOT_BYTES = 64;
-const DEFAULT_USDT_FEE_LIMIT = 100 * UNITS_PER_TOKEN;
-
-const usdtFeeLimit = (deps: ActionDeps): number => deps.settings.usdtFeeLimitSun ?? DEFAULT_USDT_FEE_LIMIT;
-
-const transferCallData = (to: string, units: number | bigint): string =>
-  'a9059cbb' + (toHexAddress(to) as string).slice(2).padStart(64, '0') + units.toString(16).padStart(64, '0');
-
-/**
- * The bandwidth a transfer takes, as the node counts it: the transaction as it will be built (only
- * the reference block and the times differ, and they are of fixed length), one signature, the slot.
- */
-function transferBytes(contract: Contract, feeLimit?: number): number {
-  const now = Date.now();
-  const raw: RawData = {
-    contract: [contract],
-    ref_block_bytes: '0000',
-    ref_block_hash: '0'.repeat(16),
-    expiration: now + 60_000,
-    timestamp: now,
-    ...(feeLimit ? { fee_limit: feeLimit } : {}),
-  };
-  return signedSize(toHex(encodeRawData(raw)), 1) + RESULT_SLOT_BYTES;
-}
-
-const round6 = (value: number): number => Math.round(value * 1e6) / 1e6;
-
-/**
- * The node builds the transaction; before signing, check that it is the one asked for: its id is the
- * SHA-256 of its raw bytes, and those bytes say this sender, this recipient and this amount.
- */
-function checkBuiltTransaction(tx: Transaction, expected: Record<string, string | number>): void {
-  const rawHex = toHex(encodeRawData(tx.raw_data));
-  if (rawHex !== tx.raw_data_hex?.toLowerCase() || txIdOf(rawHex) !== tx.txID?.toLowerCase()) {
-    throw new Refusal('交易数据校验失败');
-  }
-  const value = tx.raw_data.contract[0]?.parameter.value as Record<string, unknown>;
-  for (const [key, want] of Object.entries(expected)) {
-    const got = value[key];
-    const same =
-      typeof want === 'number'
-        ? got === want
-        : key === 'data'
-          ? String(got).toLowerCase() === want
-          : toHexAddress(got) === toHexAddress(want);
-    if (!same) throw new Refusal('交易数据校验失败');
-  }
+function checkBuiltTransaction(
+  tx: Transaction,
+  type: 'TransferContract' | 'TriggerSmartContract',
+  expected: Record<string, string | number>,
+): void {
+  if (!isBuiltAsAsked(tx, type, expected)) throw new Refusal('交易数据校验失败');
 }
 
 const ZERO_ADDRESS_HEX = '41' + '0'.repeat(40);
@@ -83,11 +35,17 @@ async function recipientIsContract(deps: ActionDeps, to: string): Promise<boolea
   }
 }
 
-export async function signTransfer(
-  deps: ActionDeps,
-  params: Params,
-  { account, clientGone }: ActionContext,
-): Promise<Answer> {
+type TransferRequest = {
+  from: string;
+  to: string;
+  units: number;
+  tokenType: 'TRX' | 'USDT';
+  memo: string;
+  keyHex: string;
+};
+
+/** Every check that a transfer must pass before anything is lent, built or signed for it. */
+async function checkedTransfer(deps: ActionDeps, params: Params, { account }: ActionContext): Promise<TransferRequest> {
   const walletAddress = wallet(account);
   refuseDuringHold(account);
   const privateKey = secret(params, 'private_key');
@@ -109,15 +67,24 @@ export async function signTransfer(
   const { trxSun, usdtUnits } = await balances(deps.tron, walletAddress);
   if (tokenType === 'TRX' && units > trxSun) throw new Refusal('TRX余额不足');
   if (tokenType === 'USDT' && BigInt(units) > usdtUnits) throw new Refusal('USDT余额不足');
+  return { from, to, units, tokenType, memo, keyHex };
+}
 
+/** Builds and signs the transfer, records it, broadcasts it; `sent` holds it once it may be on chain. */
+async function broadcastTransfer(
+  deps: ActionDeps,
+  { account, clientGone }: ActionContext,
+  { from, to, units, tokenType, memo, keyHex }: TransferRequest,
+  sent: { tx: Transaction | null },
+): Promise<Answer> {
   let tx: Transaction;
   try {
     if (tokenType === 'TRX') {
       tx = await deps.tron.createTransfer(from, to, units, memo);
-      checkBuiltTransaction(tx, { owner_address: from, to_address: to, amount: units });
+      checkBuiltTransaction(tx, 'TransferContract', { owner_address: from, to_address: to, amount: units });
     } else {
       tx = await deps.tron.triggerTokenTransfer(from, USDT_CONTRACT, to, BigInt(units), usdtFeeLimit(deps));
-      checkBuiltTransaction(tx, {
+      checkBuiltTransaction(tx, 'TriggerSmartContract', {
         owner_address: from,
         contract_address: USDT_CONTRACT,
         data: transferCallData(to, units),
@@ -131,71 +98,32 @@ export async function signTransfer(
   const signed = { ...tx, signature: [signTxId(tx.txID, keyHex)] };
   // Once broadcast, a transfer cannot be called back: a client that gave up never learns it went out.
   if (clientGone()) throw new Cancelled('请求已取消，交易未广播');
-  return recordAndBroadcast(deps, account.id, signed, {
-    type: 'out',
-    amount: String(unitsToNumber(units)),
-    token_type: tokenType,
-    from_address: from,
-    to_address: to,
-    memo,
-  });
+  sent.tx = tx;
+  try {
+    return await recordAndBroadcast(deps, account.id, signed, {
+      type: 'out',
+      amount: String(unitsToNumber(units)),
+      token_type: tokenType,
+      from_address: from,
+      to_address: to,
+      memo,
+    });
+  } catch (error) {
+    // Refused by the node: it never left, so nothing waits for its verdict.
+    if (error instanceof Refusal) sent.tx = null;
+    throw error;
+  }
 }
 
-export async function estimateFee(deps: ActionDeps, params: Params): Promise<Answer> {
-  const from = address(params, 'from_address');
-  const to = address(params, 'to_address');
-  const tokenType = token(params);
-  const units = amountUnits(params);
-  const [resource, chainParams, recipient] = await Promise.all([
-    deps.tron.accountResource(from),
-    deps.tron.chainParameters(),
-    deps.tron.account(to),
-  ]);
-  const num = (value: unknown) => (typeof value === 'number' ? value : 0);
-  // Each pool covers the whole transaction or none of it: staked bandwidth first, then the free allowance.
-  const stakedBandwidth = Math.max(0, num(resource.NetLimit) - num(resource.NetUsed));
-  const freeBandwidth = Math.max(0, num(resource.freeNetLimit) - num(resource.freeNetUsed));
-  const freeEnergy = Math.max(0, num(resource.EnergyLimit) - num(resource.EnergyUsed));
-  const bandwidthPrice = chainParams.get('getTransactionFee') ?? 1000;
-  const energyPrice = chainParams.get('getEnergyFee') ?? 100;
-  const bandwidthSun = (bytes: number) =>
-    stakedBandwidth >= bytes || freeBandwidth >= bytes ? 0 : bytes * bandwidthPrice;
-
-  if (tokenType === 'TRX') {
-    const bytes = transferBytes({
-      type: 'TransferContract',
-      parameter: {
-        value: { owner_address: from, to_address: to, amount: units },
-        type_url: typeUrl('TransferContract'),
-      },
-    });
-    if (!recipient.exists) {
-      // Creating the recipient's account takes staked bandwidth or a flat fee, never the free
-      // allowance, and always the creation fee.
-      const rate = chainParams.get('getCreateNewAccountBandwidthRate') ?? 1;
-      const feeSun =
-        (stakedBandwidth >= bytes * rate ? 0 : (chainParams.get('getCreateAccountFee') ?? 100_000)) +
-        (chainParams.get('getCreateNewAccountFeeInSystemContract') ?? 1_000_000);
-      return { success: true, fee_trx: round6(unitsToNumber(feeSun)), bandwidth: 0, energy: 0, creates_account: true };
-    }
-    return { success: true, fee_trx: round6(unitsToNumber(bandwidthSun(bytes))), bandwidth: bytes, energy: 0 };
+export async function signTransfer(deps: ActionDeps, params: Params, context: ActionContext): Promise<Answer> {
+  const request = await checkedTransfer(deps, params, context);
+  // The loan comes first: the transfer is built once the lent energy is in a block.
+  const loan = request.tokenType === 'USDT' ? await energyLoan(deps, context.account.id, request) : null;
+  const sent: { tx: Transaction | null } = { tx: null };
+  try {
+    return await broadcastTransfer(deps, context, request, sent);
+  } finally {
+    // The stake comes back after the chain's verdict on the transfer, or at once when it never left.
+    loan?.reclaimAfter(sent.tx);
   }
-  const bytes = transferBytes(
-    {
-      type: 'TriggerSmartContract',
-      parameter: {
-        value: { owner_address: from, contract_address: USDT_CONTRACT, data: transferCallData(to, units) },
-        type_url: typeUrl('TriggerSmartContract'),
-      },
-    },
-    usdtFeeLimit(deps),
-  );
-  const energy = await deps.tron.estimateTokenTransferEnergy(from, USDT_CONTRACT, to, BigInt(units));
-  const energySun = Math.max(0, energy - freeEnergy) * energyPrice;
-  return {
-    success: true,
-    fee_trx: round6(unitsToNumber(bandwidthSun(bytes) + energySun)),
-    bandwidth: bytes,
-    energy,
-  };
 }

@@ -65,7 +65,16 @@ export async function myBalance(deps: ActionDeps, _params: Params, { account }: 
   const usdt = Number(usdtUnits) / UNITS_PER_TOKEN;
   const holdUntil = sendHoldOf(account);
   const hold = holdUntil === null ? {} : { hold_until: holdUntil };
-  return { success: true, address: walletAddress, trx, usdt, ...hold, data: { address: walletAddress, trx, usdt } };
+  const free = deps.operator?.isActive ? { free_transfers_left: deps.operator.freeTransfersLeft(account.id) } : {};
+  return {
+    success: true,
+    address: walletAddress,
+    trx,
+    usdt,
+    ...hold,
+    ...free,
+    data: { address: walletAddress, trx, usdt },
+  };
 }
 
 export async function getPrivateKey(deps: ActionDeps, params: Params, context: ActionContext): Promise<Answer> {
