@@ -142,7 +142,7 @@ module.exports = defineConfig([
   },
   {
     // Over the bound and to be split; each line goes when its file is.
-    files: ['server/src/chain/Ledger.ts', 'server/src/app/AppStore.ts'],
+    files: ['server/src/app/AppStore.ts'],
     rules: { 'max-lines': 'off' },
   },
   {
