@@ -12,7 +12,8 @@ import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { createClient } from '../wallet/client';
-import { holdText, RESET_UNSUPPORTED, resetPayPassword } from '../wallet/payPasswordReset';
+import { RESET_UNSUPPORTED, resetPayPassword } from '../wallet/payPasswordReset';
+import { holdText } from '../wallet/sendHold';
 import { payPasswordResetProblem } from './account/checks';
 import { SETTINGS_MESSAGE_MS } from './account/PasswordChangeDialog';
 

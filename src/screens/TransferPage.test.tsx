@@ -811,3 +811,58 @@ describe('TransferPage address book', () => {
     expect(server.calls('estimate_fee')[0]?.params).toEqual(expect.objectContaining({ to_address: PEER }));
   });
 });
+
+describe('TransferPage after a pay password reset', () => {
+  const holdFromNow = (seconds: number) => Math.floor(Date.now() / 1000) + seconds;
+
+  it('shows the hold from the balance answer in place of "确认转账", and the form again once it is over', async () => {
+    const server = walletServer({ success: true, address: OWN, trx: '5', usdt: '3', hold_until: holdFromNow(3600) });
+    await openPage(server);
+    expect(screen.getByText(/^支付密码已重置，\d{4}-\d{2}-\d{2} \d{2}:\d{2} 前暂停转账$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '确认转账' })).toBeNull();
+    // Receiving and the balance are not held.
+    expect(screen.getByText('可用余额：3.00 USDT')).toBeTruthy();
+
+    await settle(3601 * 1000);
+    expect(screen.queryByText(/前暂停转账$/)).toBeNull();
+    expect(screen.getByRole('button', { name: '确认转账' })).toBeTruthy();
+  });
+
+  it('takes the hold from a refused key as well as from the balance answer', async () => {
+    const server = walletServer().on('get_private_key', {
+      success: false,
+      error: '支付密码已重置，2026-12-22 16:30 前暂停转账',
+      hold_until: holdFromNow(600),
+    });
+    await openPage(server);
+    expect(screen.queryByText(/前暂停转账$/)).toBeNull();
+    fillForm({ amount: '1' });
+    await pressSend();
+    await answerDialog('确认');
+    expect(screen.getByText(/^支付密码已重置，\d{4}-\d{2}-\d{2} \d{2}:\d{2} 前暂停转账$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '确认转账' })).toBeNull();
+  });
+
+  it('keeps the tries left under the pay password until it is typed again', async () => {
+    const server = walletServer().on('get_private_key', {
+      success: false,
+      error: '支付密码错误，还可尝试3次',
+      tries_left: 3,
+    });
+    await openPage(server);
+    fillForm({ amount: '1' });
+    await pressSend();
+    await answerDialog('确认');
+    expect(screen.getByText('转账失败: Exception: 支付密码错误，还可尝试3次')).toBeTruthy();
+    await settle(3000);
+    expect(screen.getByText('支付密码错误，还可尝试3次')).toBeTruthy();
+    type('支付密码', '654321');
+    expect(screen.queryByText('支付密码错误，还可尝试3次')).toBeNull();
+  });
+
+  it('opens the reset page from "忘记支付密码？"', async () => {
+    const { navigator } = await openPage(walletServer());
+    fireEvent.press(screen.getByRole('button', { name: '忘记支付密码？' }));
+    expect(navigator.last()).toEqual({ kind: 'push', route: 'PayPasswordReset', params: undefined });
+  });
+});

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { FEE_PENDING, type FeeEstimate } from '../chain/feeEstimate';
 import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
@@ -27,7 +26,9 @@ import { LiveFeeEstimate } from '../wallet/transfer/LiveFeeEstimate';
 import { useConfirmTransfer, type TransferFormNow } from '../wallet/transfer/useConfirmTransfer';
 import { FeeLine } from './transfer/FeeLine';
 import { OwnAddressBox } from './transfer/OwnAddressBox';
+import { PayPasswordField } from './transfer/PayPasswordField';
 import { RecipientRow } from './transfer/RecipientRow';
+import { SendHoldNotice, useSendHold } from './transfer/SendHoldNotice';
 import { SendWait } from './transfer/SendWait';
 import { TokenSegment } from './transfer/TokenSegment';
 import { amountOf, transferCheck } from './transfer/transferForm';
@@ -64,6 +65,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
   const [token, setTokenState] = useState<TokenType>(firstToken);
   const [fee, setFeeState] = useState<FeeEstimate>(FEE_PENDING);
   const [balance, setBalance] = useState<WalletBalance | null>(null);
+  const [balanceHold, setBalanceHold] = useState<number | null>(null);
   const ownAddress = balance?.address ?? null;
 
   // What the timer and the send read when they run, rather than what was rendered earlier.
@@ -95,6 +97,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
       live.current.ownAddress = result.balance.address;
       live.current.balance = result.balance;
       setBalance(result.balance);
+      setBalanceHold(result.holdUntil);
     } catch (error) {
       log.debug('余额加载失败: ', errorText(error));
     }
@@ -185,8 +188,12 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
     payPasswordRefused: () => fingerprintPay.refused(),
   });
 
+  const holdUntil = useSendHold(clock, balanceHold, send.failure?.holdUntil);
+  const payPasswordProblem = send.failure?.payPasswordRefused ? (send.failure.reason ?? '') : '';
+
   return (
     <Page bar={<AppBar title="转账" />} scroll>
+      {holdUntil !== null ? <SendHoldNotice until={holdUntil} /> : null}
       <Card style={styles.card}>
         {/* An account whose address the server has not told yet has no box, rather than an empty one. */}
         {ownAddress ? <OwnAddressBox address={ownAddress} /> : null}
@@ -231,31 +238,24 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
           </AppButton>
         </View>
 
-        <TextField
-          label="支付密码"
+        <PayPasswordField
           value={payPassword}
           onChangeText={(text) => {
             fingerprintPay.typed();
+            send.forgetFailure();
             setPayPassword(text);
           }}
-          secret
-          style={styles.field}
-          right={
-            fingerprintPay.available ? (
-              <TextInput.Icon
-                icon="fingerprint"
-                accessibilityLabel="指纹支付"
-                forceTextInputFocus={false}
-                style={styles.fingerprintButton}
-                onPress={() => void fingerprintPay.fill()}
-              />
-            ) : undefined
-          }
+          problem={payPasswordProblem}
+          onFingerprint={fingerprintPay.available ? () => void fingerprintPay.fill() : undefined}
+          onForgot={() => navigator.push('PayPasswordReset')}
         />
 
         <FeeLine fee={fee} waiting={whole.waiting} warning={energyWarning(token, amount, balance, fee)} />
 
-        <InkButton label="确认转账" busy={send.sending} onPress={() => void send.confirm()} />
+        {/* While sending is held the form has nothing to confirm; the notice above says until when. */}
+        {holdUntil === null ? (
+          <InkButton label="确认转账" busy={send.sending} onPress={() => void send.confirm()} />
+        ) : null}
         <SendWait sending={send.sending} clock={clock} />
       </Card>
     </Page>
@@ -267,8 +267,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: palette.darkGrey, marginBottom: 8 },
   segments: { flexDirection: 'row', backgroundColor: palette.page, borderRadius: 12, padding: 4, marginBottom: 16 },
   field: { marginBottom: 12 },
-  // The icon's slot in the field is smaller than a finger; the button reaches past it evenly.
-  fingerprintButton: { width: 48, height: 48, margin: -12 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   balanceText: { fontSize: 13, color: palette.grey },
 });

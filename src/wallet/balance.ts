@@ -3,6 +3,7 @@ import { formatAmount, TOKENS } from '../chain/tokens';
 import { doubleText } from '../lib/doubleText';
 import { asText, decimalOrZero } from '../lib/text';
 import type { BalanceSnapshot } from '../store/CacheStore';
+import { holdUntilOf } from './sendHold';
 
 // The wallet's balances as the pages use them. The server's "my_balance" answer and the cached
 // snapshot are loose maps ({"address": …, "trx": "12.5", "usdt": 3}); they are read here, once,
@@ -66,7 +67,9 @@ export function amountsLogText(balance: WalletBalance, naming: 'symbol' | 'balan
   return TOKENS.map((row) => `${row[naming]}=${doubleText(amountIn(balance, row.symbol))}`).join(', ');
 }
 
-export type BalanceResult = { ok: true; balance: WalletBalance } | { ok: false; message: string };
+/** `holdUntil`: the end of a hold on sending the answer names (milliseconds), else null. */
+export type BalanceResult =
+  { ok: true; balance: WalletBalance; holdUntil: number | null } | { ok: false; message: string };
 
 /**
  * Asks for the balance; `force` skips the client's 10 s reuse of the last answer. A refusal
@@ -74,7 +77,7 @@ export type BalanceResult = { ok: true; balance: WalletBalance } | { ok: false; 
  */
 export async function fetchBalance(api: Pick<ApiClient, 'myBalance'>, force: boolean): Promise<BalanceResult> {
   const reply = await api.myBalance(force);
-  if (reply.success === true) return { ok: true, balance: readBalance(reply) };
+  if (reply.success === true) return { ok: true, balance: readBalance(reply), holdUntil: holdUntilOf(reply, 0) };
   // Failures made by the client itself carry their text under "error".
   return { ok: false, message: asText(reply.msg) || asText(reply.error) };
 }

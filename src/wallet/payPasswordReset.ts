@@ -1,9 +1,8 @@
 import type { ApiClient, ApiResult } from '../api/ApiClient';
 import { failureText } from '../api/ApiError';
 import { errorText, log } from '../lib/log';
-import { isMap } from '../lib/text';
-import { instantOfStamp, readableTime } from '../lib/time';
 import { turnOffFingerprintPay } from './appLock/fingerprintPay';
+import { holdUntilOf } from './sendHold';
 
 /** What an operator server that cannot reset a pay password leaves the user to do. */
 export const RESET_UNSUPPORTED = '请联系客服重置支付密码';
@@ -19,22 +18,6 @@ export type PayPasswordResetOutcome =
   | { kind: 'failed'; message: string };
 
 export type ResetClient = Pick<ApiClient, 'resetPayPassword'>;
-
-/**
- * The end of a hold on sending that an answer names in "hold_until" (seconds since 1970, or
- * milliseconds), or null when it names none or one already over at `now`.
- */
-export function holdUntilOf(answer: unknown, now: number): number | null {
-  if (!isMap(answer)) return null;
-  const from = answer.hold_until ?? (isMap(answer.data) ? answer.data.hold_until : undefined);
-  const until = instantOfStamp(from);
-  return until !== null && until > now ? until : null;
-}
-
-/** "支付密码已重置，YYYY-MM-DD HH:mm 前暂停转账", the end in the phone's zone. */
-export function holdText(holdUntil: number): string {
-  return `支付密码已重置，${readableTime(holdUntil).slice(0, 16)} 前暂停转账`;
-}
 
 /**
  * Sets a new pay password proved by the login password, on a client of its own. A server that

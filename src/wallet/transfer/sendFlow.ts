@@ -1,10 +1,11 @@
-import type { ApiClient } from '../../api/ApiClient';
+import type { ApiClient, ApiResult } from '../../api/ApiClient';
 import { exceptionText, TransferOutcomeUnknown } from '../../api/ApiError';
 import { unknownTransfers } from '../../store/unknownTransfers';
 import type { TokenType } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
 import { asText } from '../../lib/text';
 import { readBalance } from '../balance';
+import { holdUntilOf } from '../sendHold';
 import { expireBalanceAfterSend } from './balanceAfterSend';
 
 export interface SendRequest {
@@ -15,14 +16,24 @@ export interface SendRequest {
 }
 
 /** How a send ended. */
+export type SendFailure = {
+  kind: 'failed';
+  message: string;
+  payPasswordRefused: boolean;
+  reason?: string;
+  holdUntil?: number;
+};
+
 export type SendOutcome =
   /** Broadcast and recorded: the query page follows `txHash` on the chain. */
   | { kind: 'sent'; txHash: string; fromAddress: string }
   /**
    * Nothing went out. `message` is what the user is told; `payPasswordRefused` when the server
-   * refused the pay password, which a pay password kept for the fingerprint must then not outlive.
+   * refused the pay password, which a pay password kept for the fingerprint must then not outlive,
+   * and `reason` the server's own words for it (with the tries left, where it counts them).
+   * `holdUntil` is the end of a hold on sending the server named (after a pay password reset).
    */
-  | { kind: 'failed'; message: string; payPasswordRefused: boolean }
+  | SendFailure
   /** The answer was lost after the transfer was handed over: it may be on the chain already. */
   | { kind: 'outcomeUnknown' };
 
@@ -38,8 +49,17 @@ export interface SendDeps {
 const PAY_PASSWORD_REFUSED = '支付密码错误';
 
 /** A failure as the transfer form reports it: "转账失败: Exception: 获取私钥失败". */
-function failed(reason: string, payPasswordRefused = false): SendOutcome {
+function failed(reason: string, payPasswordRefused = false): SendFailure {
   return { kind: 'failed', message: `转账失败: ${exceptionText(reason)}`, payPasswordRefused };
+}
+
+/** The server's refusal to hand out the key: a wrong pay password, a hold on sending, or another reason. */
+function keyRefused(answer: ApiResult, now: number): SendOutcome {
+  const reason = asText(answer.error) || '获取私钥失败';
+  // Servers that count the tries left add them after the refusal: "支付密码错误，还可尝试4次".
+  const refusal = failed(reason, reason.startsWith(PAY_PASSWORD_REFUSED));
+  const holdUntil = holdUntilOf(answer, now);
+  return { ...refusal, reason, ...(holdUntil === null ? {} : { holdUntil }) };
 }
 
 /**
@@ -57,11 +77,7 @@ export async function runSendFlow(request: SendRequest, deps: SendDeps): Promise
   try {
     log.debug('🔄 开始转账: ', amount, ' ', coin, ' -> ', toAddress);
     const keyAnswer = await api.getPrivateKey(request.payPassword);
-    if (keyAnswer.success !== true) {
-      const reason = asText(keyAnswer.error) || '获取私钥失败';
-      // Servers that count the tries left add them after the refusal: "支付密码错误，还可尝试4次".
-      return failed(reason, reason.startsWith(PAY_PASSWORD_REFUSED));
-    }
+    if (keyAnswer.success !== true) return keyRefused(keyAnswer, deps.now());
     const signingKey = asText(keyAnswer.private_key);
     if (signingKey === '') return failed('未获取到有效私钥');
 

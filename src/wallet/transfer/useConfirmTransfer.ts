@@ -7,7 +7,7 @@ import type { TokenType } from '../../chain/tokens';
 import { addressBook } from '../../store/addressBook';
 import type { WalletBalance } from '../balance';
 import { energyWarning } from './energyWarning';
-import { runSendFlow, type SendOutcome } from './sendFlow';
+import { runSendFlow, type SendFailure, type SendOutcome } from './sendFlow';
 import { sendRisk, type SendRisk } from './sendRisk';
 
 /** Said in place of a failure when the transfer may have gone out although no answer came. */
@@ -73,8 +73,15 @@ export interface ConfirmTransferDeps {
  * confirmation dialog, then the send and what follows it. `sending` is true while the transfer is
  * with the server.
  */
-export function useConfirmTransfer(deps: ConfirmTransferDeps): { sending: boolean; confirm(): Promise<void> } {
+export function useConfirmTransfer(deps: ConfirmTransferDeps): {
+  sending: boolean;
+  confirm(): Promise<void>;
+  /** The last send's failure, until the next send or `forgetFailure`: the form shows what it says of the pay password and a hold. */
+  failure: SendFailure | null;
+  forgetFailure(): void;
+} {
   const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<SendFailure | null>(null);
   // Set from the first press until that attempt is over, so a double tap cannot send twice.
   const attemptRunning = useRef(false);
 
@@ -118,6 +125,7 @@ export function useConfirmTransfer(deps: ConfirmTransferDeps): { sending: boolea
 
   /** What the page does after the send, while it is still shown. */
   const follow = async (outcome: SendOutcome, sent: Omit<SentTransfer, 'fee' | 'txHash' | 'fromAddress'>) => {
+    setFailure(outcome.kind === 'failed' ? outcome : null);
     switch (outcome.kind) {
       case 'sent':
         deps.openQuery({
@@ -149,5 +157,5 @@ export function useConfirmTransfer(deps: ConfirmTransferDeps): { sending: boolea
     }
   };
 
-  return { sending, confirm };
+  return { sending, confirm, failure, forgetFailure: () => setFailure(null) };
 }
