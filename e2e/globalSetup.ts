@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ensureKeys, publicEnvOf } from '../server/src/keys';
 import { LOOPBACK_TEST_LIMITS } from '../server/src/limits/settings';
 import { startStack, type Stack } from '../server/src/stack';
-import { ARTIFACTS, STATE_FILE, type E2EState } from './state';
+import { ARTIFACTS, SEND_HOLD_SECONDS, STATE_FILE, type E2EState } from './state';
 
 declare global {
   var __E2E_STACK__: { stack: Stack; dataDir: string } | undefined;
@@ -57,6 +57,8 @@ export default async function globalSetup(): Promise<void> {
     // Every journey comes from 127.0.0.1 and registers its own users, and some move the phone's
     // clock on by a minute at a time, so its stamps drift from the server's clock.
     limits: { ...LOOPBACK_TEST_LIMITS, replayWindowSeconds: 24 * 60 * 60 },
+    // Short enough that a journey can wait a reset's hold out.
+    sendHoldSeconds: SEND_HOLD_SECONDS,
     logFile: path.join(ARTIFACTS, 'server.log'),
   });
   globalThis.__E2E_STACK__ = { stack, dataDir };

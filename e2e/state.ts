@@ -11,3 +11,6 @@ export interface E2EState {
   adminToken: string;
   explorerTxPrefix: string;
 }
+
+/** How long the journeys' server holds sending after a pay password reset. */
+export const SEND_HOLD_SECONDS = 8;
