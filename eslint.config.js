@@ -141,11 +141,6 @@ module.exports = defineConfig([
     rules: { 'max-lines': ['error', { max: 300 }] },
   },
   {
-    // Over the bound and to be split; each line goes when its file is.
-    files: ['server/src/app/AppStore.ts'],
-    rules: { 'max-lines': 'off' },
-  },
-  {
     // Cycles between files hide the order modules initialise in; across the app's folders the
     // layer lists above already forbid them, this also catches the ones inside a folder and the
     // server's, which has no layer table.
