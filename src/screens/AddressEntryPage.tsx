@@ -15,7 +15,13 @@ import { useClipboard, useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
-import { addressBook, useAddressBook, useWalletAddress } from '../wallet/addressBook';
+import {
+  forgetRecipient,
+  saveRecipient,
+  updateRecipient,
+  useAddressBook,
+  useWalletAddress,
+} from '../wallet/addressBook';
 import { lookAlikesOf } from '../wallet/transfer/sendRisk';
 import { labelProblem, newEntryProblem, WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
 import { knownAddressCaption, MarkedAddress } from './transfer/MarkedAddress';
@@ -96,7 +102,7 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
       show(problem);
       return;
     }
-    addressBook.update(ownerAddress, givenAddress, change);
+    updateRecipient(ownerAddress, givenAddress, change);
     show('√ 已保存', 'info');
     navigator.pop();
   };
@@ -123,7 +129,7 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
       ));
       if (answer !== true || !isStillShown()) return;
     }
-    const refusal = addressBook.add(ownerAddress, inputs);
+    const refusal = saveRecipient(ownerAddress, inputs);
     if (refusal) {
       show(refusal);
       return;
@@ -171,7 +177,7 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
       </>
     ));
     if (answer !== true || !isStillShown()) return;
-    addressBook.remove(owner, givenAddress);
+    forgetRecipient(owner, givenAddress);
     show('√ 已删除', 'info');
     navigator.pop();
   };

@@ -7,7 +7,7 @@ import { OpenTabContext } from '../navigation/tabs';
 import { installServices } from '../platform/services';
 import { TransportError } from '../platform/TransportError';
 import { cacheStore } from '../store/CacheStore';
-import { addressBook } from '../wallet/addressBook';
+import { addressBook } from '../store/addressBook';
 import { markDifferences } from '../chain/recipientRisk';
 import { unknownTransfers } from '../store/unknownTransfers';
 import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../test/fixtures/lookAlikeAddresses';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { FakeServer, raw, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
-import { addressBook } from '../wallet/addressBook';
+import { addressBook } from '../store/addressBook';
 import { palette } from '../ui/theme';
 import { TxDetailPage } from './TxDetailPage';
 

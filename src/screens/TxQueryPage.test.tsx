@@ -6,7 +6,7 @@ import type { FeeEstimate } from '../chain/feeEstimate';
 import type { TxQueryParams } from '../navigation/routes';
 import { FakeServer, raw, type Answer } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
-import { addressBook } from '../wallet/addressBook';
+import { addressBook } from '../store/addressBook';
 import { TxQueryPage } from './TxQueryPage';
 
 const HASH = 'f00dfeed'.repeat(8);

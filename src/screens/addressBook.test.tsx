@@ -6,7 +6,7 @@ import { RecordingNavigator, renderPage } from '../../test/ui/render';
 import type { RootStackParamList } from '../navigation/routes';
 import { MemoryPreferences } from '../platform/fakes';
 import { cacheStore } from '../store/CacheStore';
-import { ADDRESS_BOOK_LIMIT, addressBook } from '../wallet/addressBook';
+import { ADDRESS_BOOK_LIMIT, addressBook } from '../store/addressBook';
 import { AddressBookPage } from './AddressBookPage';
 import { AddressEntryPage } from './AddressEntryPage';
 import { RecipientPickerPage } from './RecipientPickerPage';

@@ -4,14 +4,16 @@ import { ApiClient } from '../api/ApiClient';
 import { recentRecipients } from '../chain/recentRecipients';
 import { errorText, log } from '../lib/log';
 import type { Clock } from '../platform/types';
-import { addressBook } from '../store/addressBook';
+import { ADDRESS_BOOK_LIMIT as BOOK_SIZE, addressBook, type AddressBookRefusal } from '../store/addressBook';
 import type { AddressBookEntry } from '../store/schema';
 import { cacheStore } from '../store/CacheStore';
 import { cachedBalance, fetchBalance } from './balance';
 import { buildCacheView, type HistoryCache } from './history/cacheView';
 
-export { ADDRESS_BOOK_LIMIT, addressBook } from '../store/addressBook';
 export type { AddressBookEntry } from '../store/schema';
+
+/** How many recipients one wallet's book holds. */
+export const ADDRESS_BOOK_LIMIT = BOOK_SIZE;
 
 /** How long a page waits before asking again for a wallet address it could not learn. */
 const WALLET_ADDRESS_RETRY_MS = 3000;
@@ -62,6 +64,25 @@ export function useAddressBook(owner: string | null): readonly AddressBookEntry[
   const subscribe = useCallback((listener: () => void) => addressBook.subscribe(owner ?? '', listener), [owner]);
   const read = useCallback(() => addressBook.entries(owner ?? ''), [owner]);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Saves a new recipient first in `owner`'s book; answers why not when it is there already or the book is full. */
+export function saveRecipient(owner: string, entry: AddressBookEntry): AddressBookRefusal {
+  return addressBook.add(owner, entry);
+}
+
+/** Gives a saved recipient a new label and note, in its place; answers whether it was in the book. */
+export function updateRecipient(
+  owner: string,
+  address: string,
+  change: Pick<AddressBookEntry, 'label' | 'note'>,
+): boolean {
+  return addressBook.update(owner, address, change);
+}
+
+/** Takes a recipient out of `owner`'s book; nothing happens when it is not there. */
+export function forgetRecipient(owner: string, address: string): void {
+  addressBook.remove(owner, address);
 }
 
 /** The last recipients sent to, as the history already on the phone tells them, newest first. */
