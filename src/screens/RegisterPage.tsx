@@ -13,9 +13,8 @@ import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { registrationProblem } from './account/checks';
-import { failureText } from '../wallet/failureText';
-import { CLIENT_NOT_READY } from '../wallet/client';
 import { rememberLoginName } from '../wallet/loginName';
+import { registerAccount } from '../wallet/registerAccount';
 import { usePageClient } from '../wallet/usePageClient';
 
 const CLOSE_AFTER_SUCCESS_MS = 500;
@@ -45,15 +44,9 @@ export function RegisterPage() {
       return;
     }
     await guard.run(async () => {
-      const ready = client.current();
-      if (!ready) {
-        show(failureText(new Error(CLIENT_NOT_READY), ''));
-        return;
-      }
-      const answer = await ready.register(account);
+      const answer = await registerAccount(client.current(), account);
       if (!isStillShown()) return;
-      // Only the number counts: a text "200" is a refusal like any other.
-      if (answer.code === 200) {
+      if (answer.ok) {
         registered.current = true;
         setLeaving(true);
         rememberLoginName(account.username);
@@ -62,7 +55,7 @@ export function RegisterPage() {
           if (isStillShown()) navigator.pop();
         }, CLOSE_AFTER_SUCCESS_MS);
       } else {
-        show(failureText(answer, '注册失败'));
+        show(answer.message);
       }
     });
   };
