@@ -1,4 +1,4 @@
-import { asText, decimalOrZero, isMap, parseInteger } from './text';
+import { asText, decimalOrZero, isMap, parseDecimal, parseInteger } from './text';
 
 describe('asText', () => {
   it.each<[string, unknown, string]>([
@@ -44,5 +44,22 @@ describe('decimalOrZero and parseInteger', () => {
     ['empty', '', null],
   ])('reads %s as an integer', (_name, text, expected) => {
     expect(parseInteger(text)).toBe(expected);
+  });
+});
+
+describe('parseDecimal', () => {
+  it.each([
+    ['10', 10],
+    [' 12.5 ', 12.5],
+    ['.5', 0.5],
+    ['-1', -1],
+    ['1e3', 1000],
+    ['12abc', null],
+    ['', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['1,5', null],
+  ])('strictly parses %p as %p', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
   });
 });

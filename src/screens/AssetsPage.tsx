@@ -5,8 +5,9 @@ import { Divider } from 'react-native-paper';
 
 import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
 import { errorText, log } from '../lib/log';
+import { clockTime } from '../lib/time';
 import { AppButton } from '../ui/AppButton';
-import { clockTime, shortAddress } from '../ui/format';
+import { shortAddress } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { useMessages } from '../ui/MessageHost';

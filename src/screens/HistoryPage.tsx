@@ -4,9 +4,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { HistoryRecord } from '../chain/historyRecord';
 import { TOKENS } from '../chain/tokens';
+import { asText } from '../lib/text';
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
-import { asText } from '../ui/format';
 import { ChoiceChip } from '../ui/ChoiceChip';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';

@@ -11,13 +11,13 @@ import {
   type HistoryRecord,
   type RecordStatus,
 } from '../chain/historyRecord';
+import { asText } from '../lib/text';
+import { readableTime } from '../lib/time';
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
-import { readableTime } from '../lib/time';
-import { asText } from '../ui/format';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClipboard, useClock } from '../ui/platformHooks';

@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { doubleText } from '../lib/doubleText';
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
-import { doubleText } from '../ui/format';
 import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { Page } from '../ui/Page';

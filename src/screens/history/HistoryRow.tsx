@@ -13,8 +13,9 @@ import {
 } from '../../chain/historyRecord';
 import { formatAmount } from '../../chain/tokens';
 import { withoutBidiControls } from '../../lib/labelText';
+import { asText } from '../../lib/text';
 import { shortTime } from '../../lib/time';
-import { asText, shortAddress } from '../../ui/format';
+import { shortAddress } from '../../ui/format';
 import { palette } from '../../ui/theme';
 import { RecordRow } from './RecordRow';
 

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import type { FeeEstimate } from '../../chain/feeEstimate';
 import type { TokenType } from '../../chain/tokens';
-import { doubleText } from '../../ui/format';
+import { doubleText } from '../../lib/doubleText';
 import { ValueRow } from '../../ui/ValueRow';
 import { shownFeeText } from './FeeLine';
 

@@ -1,7 +1,7 @@
 import { amountPrecisionError, recipientProblem, type RecipientProblem } from '../../chain/sendChecks';
 import type { TokenType } from '../../chain/tokens';
 import { isPasswordLongEnough, PAY_PASSWORD_TOO_SHORT } from '../../lib/passwordLength';
-import { parseDecimal } from '../../ui/format';
+import { parseDecimal } from '../../lib/text';
 import { amountIn, BALANCE_NOT_LOADED, type WalletBalance } from '../../wallet/balance';
 
 export interface TransferInputs {
