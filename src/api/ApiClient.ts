@@ -14,7 +14,6 @@ import { FlowException, TransferOutcomeUnknown } from './ApiError';
 import { jsonDouble, type JsonMap } from './PayloadCodec';
 
 export type { ApiResult };
-export type { TokenType };
 export type { LoginOutcome, NewAccount };
 
 const BALANCE_REUSE_MS = 10_000;

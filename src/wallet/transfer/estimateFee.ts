@@ -1,8 +1,9 @@
-import type { ApiClient, TokenType } from '../../api/ApiClient';
+import type { ApiClient } from '../../api/ApiClient';
 import { estimateFeeLocally } from '../../api/feeEstimation';
 import { canEstimateFor } from '../../chain/addressCodec';
 import type { FeeEstimate } from '../../chain/feeEstimate';
 import type { FeeQuery, LocalFee } from '../../chain/FeeEstimator';
+import type { TokenType } from '../../chain/tokens';
 import { errorText, log } from '../../lib/log';
 import { asText, decimalOrZero, parseDecimal } from '../../lib/text';
 
