@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -29,6 +31,73 @@ const LAYERS = {
 // Narrow openings in the rules above: the wallet layer names the platform's facility types
 // (a Clock it is handed, say) without reaching the facilities themselves.
 const OPENINGS = { wallet: ['platform/types.ts'] };
+
+// A module hands on another layer's behaviour or state only through its own functions, never by
+// re-exporting it (`export … from`, or an import exported again): otherwise a layer above reaches,
+// through the front door, what its row keeps out of reach. A type carries neither, so type-only
+// re-exports pass.
+const SRC = path.join(__dirname, 'src');
+
+/** The layer-table place of a file or module path under src/ ('store', 'config'), or null outside src/. */
+function placeOf(file) {
+  const relative = path.relative(SRC, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  return relative.split(path.sep)[0].replace(/\.[jt]sx?$/, '');
+}
+
+const noLayerReexport = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      reexport:
+        "A module of src/{{from}} is re-exported from src/{{place}}: offer it through this layer's own functions, or re-export only its types.",
+    },
+  },
+  create(context) {
+    const place = placeOf(context.filename);
+    if (place === null) return {};
+    /** The other layer a relative module path lies in, or null for this layer's own and packages. */
+    const crossing = (source) => {
+      if (!source.startsWith('.')) return null;
+      const from = placeOf(path.resolve(path.dirname(context.filename), source));
+      return from !== null && from !== place ? from : null;
+    };
+    // Value bindings imported from another layer, by local name, with that layer.
+    const imported = new Map();
+    const refuse = (node, from) => context.report({ node, messageId: 'reexport', data: { from, place } });
+    return {
+      ImportDeclaration(node) {
+        const from = crossing(node.source.value);
+        if (from === null || node.importKind === 'type') return;
+        for (const specifier of node.specifiers) {
+          if (specifier.importKind !== 'type') imported.set(specifier.local.name, from);
+        }
+      },
+      ExportAllDeclaration(node) {
+        const from = crossing(node.source.value);
+        if (from !== null && node.exportKind !== 'type') refuse(node, from);
+      },
+      ExportNamedDeclaration(node) {
+        if (node.exportKind === 'type' || node.declaration) return;
+        const values = node.specifiers.filter((specifier) => specifier.exportKind !== 'type');
+        if (node.source) {
+          const from = crossing(node.source.value);
+          if (from !== null && values.length > 0) refuse(node, from);
+          return;
+        }
+        for (const specifier of values) {
+          const origin = imported.get(specifier.local.name);
+          if (origin !== undefined) refuse(specifier, origin);
+        }
+      },
+      ExportDefaultDeclaration(node) {
+        const origin = node.declaration.type === 'Identifier' ? imported.get(node.declaration.name) : undefined;
+        if (origin !== undefined) refuse(node, origin);
+      },
+    };
+  },
+};
 
 function layerZones() {
   const zones = Object.entries(LAYERS).map(([layer, allowed]) => ({
@@ -133,6 +202,12 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
     },
+  },
+  {
+    files: ['src/**/*.{js,jsx,ts,tsx}'],
+    ignores: TEST_FILES,
+    plugins: { layers: { rules: { 'no-reexport': noLayerReexport } } },
+    rules: { 'layers/no-reexport': 'error' },
   },
   {
     // The house's bound on a file: past it a file holds more than one concern and is split.

@@ -13,6 +13,7 @@ const RULES = [
   'no-restricted-properties',
   'no-restricted-imports',
   'max-lines',
+  'layers/no-reexport',
 ];
 
 // Handed over as an object: ESLint's own loading of the file needs a dynamic import Jest lacks.
@@ -23,9 +24,13 @@ const eslint = new ESLint({
   overrideConfig: [...lintConfig, { rules: { 'import/no-cycle': 'off' } }],
 });
 
+/** The rules of RULES a planted file breaks, in name order. */
 async function refusedBy(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: path.resolve(__dirname, '..', file) });
-  return (result?.messages ?? []).map((message) => message.ruleId ?? '').filter((rule) => RULES.includes(rule));
+  return (result?.messages ?? [])
+    .map((message) => message.ruleId ?? '')
+    .filter((rule) => RULES.includes(rule))
+    .sort();
 }
 
 describe('layer rules', () => {
@@ -34,7 +39,7 @@ describe('layer rules', () => {
       name: 'a file in a folder the table does not name',
       file: 'src/state/launder.ts',
       code: "export { resetCacheStoreForTests } from '../store/CacheStore';",
-      refused: ['no-restricted-syntax'],
+      refused: ['layers/no-reexport', 'no-restricted-syntax'],
     },
     {
       name: 'a root file the table does not name',
@@ -46,19 +51,19 @@ describe('layer rules', () => {
       name: 'a screen importing the store',
       file: 'src/screens/Planted.ts',
       code: "export { resetCacheStoreForTests } from '../store/CacheStore';",
-      refused: ['import/no-restricted-paths'],
+      refused: ['import/no-restricted-paths', 'layers/no-reexport'],
     },
     {
       name: 'a screen importing a root file its row does not list',
       file: 'src/screens/Planted.ts',
       code: "export { getConfig } from '../config';",
-      refused: ['import/no-restricted-paths'],
+      refused: ['import/no-restricted-paths', 'layers/no-reexport'],
     },
     {
       name: 'the wallet reaching a platform facility, not its types',
       file: 'src/wallet/planted.ts',
       code: "export { systemClock } from '../platform/clock';",
-      refused: ['import/no-restricted-paths'],
+      refused: ['import/no-restricted-paths', 'layers/no-reexport'],
     },
     {
       name: 'a raw timer in ui',
@@ -82,6 +87,36 @@ describe('layer rules', () => {
       name: 'the wallet naming the platform types',
       file: 'src/wallet/planted.ts',
       code: "export type { Clock } from '../platform/types';",
+      refused: [],
+    },
+    {
+      name: 'the wallet handing on a store object it may import',
+      file: 'src/wallet/planted.ts',
+      code: "export { addressBook } from '../store/addressBook';",
+      refused: ['layers/no-reexport'],
+    },
+    {
+      name: 'a wallet subfolder exporting again what it imported from the store',
+      file: 'src/wallet/transfer/planted.ts',
+      code: "import { addressBook as book } from '../../store/addressBook';\nexport { book };",
+      refused: ['layers/no-reexport'],
+    },
+    {
+      name: 'ui handing on a whole lib module',
+      file: 'src/ui/planted.ts',
+      code: "export * from '../lib/text';",
+      refused: ['layers/no-reexport'],
+    },
+    {
+      name: 'the api layer exporting again a type it imported from chain',
+      file: 'src/api/planted.ts',
+      code: "import type { TokenType } from '../chain/tokens';\nimport { type TokenRow } from '../chain/tokens';\nexport type { TokenType };\nexport { type TokenRow };",
+      refused: [],
+    },
+    {
+      name: 'the wallet handing on its own subfolder',
+      file: 'src/wallet/planted.ts',
+      code: "export { useLockSettings } from './appLock/useLockSettings';",
       refused: [],
     },
     {
