@@ -160,7 +160,7 @@ describe('a USDT send from a wallet with 1 TRX', () => {
     ],
   });
 
-  it('warns in the form and in the dialog that the TRX may not pay the fee', async () => {
+  it('warns in the form, and "确认转账" refuses the send before the pay password goes out', async () => {
     const { page } = pair.session;
     await reopenTransfer(page, 'USDT', '20.00 USDT');
     await fillTransfer(page, pair.payee.address, '5', pair.payer.payPassword);
@@ -171,11 +171,11 @@ describe('a USDT send from a wallet with 1 TRX', () => {
     await shows(text(page, `${feeShown} TRX`));
     expect(Number(feeShown)).toBeGreaterThan(1);
 
+    // The node's dry run priced it: the chain would fail the transfer and burn the 1 TRX there is.
     await button(page, '确认转账').last().click();
-    await shows(text(page, '币种'));
-    // The dialog repeats it; the user may still confirm.
-    expect(await text(page, line).count()).toBe(2);
-    expect(await button(page, '确认').isEnabled()).toBe(true);
-    await button(page, '取消').click();
+    await shows(text(page, /^TRX余额不足以支付手续费：约需 \d+\.\d+ TRX，可用 1 TRX$/));
+    expect(await text(page, '币种').count()).toBe(0);
+    const payer = await admin.account(pair.payer.username);
+    expect([payer.trx, payer.usdt]).toEqual([1, 20]);
   });
 });

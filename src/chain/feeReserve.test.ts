@@ -1,4 +1,4 @@
-import { amountLeavingFee, feeWarning, wholeBalanceText, type FeeCheck } from './feeReserve';
+import { amountLeavingFee, feeRefusal, feeWarning, wholeBalanceText, type FeeCheck } from './feeReserve';
 
 const SHORT = (fee: string) => `TRX余额不足以支付约 ${fee} TRX 的手续费，转账可能失败并消耗已有 TRX`;
 const UNKNOWN = '手续费无法估算，请确保 TRX 余额足以支付手续费（通常需要数 TRX 至数十 TRX）';
@@ -46,6 +46,27 @@ describe('feeWarning', () => {
     ['a fee text that is not a number', usdt(0, estimated('计算中')), ''],
   ])('%s', (_name, check, expected) => {
     expect(feeWarning(check)).toBe(expected);
+  });
+});
+
+describe('feeRefusal', () => {
+  const refused = (fee: string, balance: string) => `TRX余额不足以支付手续费：约需 ${fee} TRX，可用 ${balance} TRX`;
+  const withEnergy = (energySource: 'dryRun' | 'assumedHolder' | 'assumedNewHolder' | null): FeeCheck['fee'] => {
+    const fee = local('13.395900');
+    return fee.kind === 'local' ? { ...fee, parts: { ...fee.parts, energySource } } : fee;
+  };
+  it.each<[string, FeeCheck, string]>([
+    ['USDT, a dry-run fee above the balance', usdt(1.5, local('13.395900')), refused('13.395900', '1.5000')],
+    ['USDT, a dry-run fee equal to the balance', usdt(13.3959, local('13.395900')), ''],
+    ['USDT, the assumed holder energy', usdt(1, withEnergy('assumedHolder')), ''],
+    ['USDT, the assumed energy of a new holder', usdt(1, withEnergy('assumedNewHolder')), ''],
+    // The server's own figure is weighed only through a dry run of the app's own.
+    ["USDT, the server's figure alone", usdt(1, estimated('13.3959')), ''],
+    ['USDT, no figure', usdt(0, { kind: 'failed' }), ''],
+    ['TRX, amount and fee above a whole balance', trx(9, 10, withEnergy(null)), refused('13.395900', '10')],
+    ['TRX, amount and fee within the balance', trx(0.1, 20, withEnergy(null)), ''],
+  ])('%s', (_name, check, expected) => {
+    expect(feeRefusal(check)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FeeEstimate } from './feeEstimate';
 import {
+  formatAmount,
   chainUnitsText,
   exactAmount,
   NATIVE_TOKEN,
@@ -44,6 +45,37 @@ export function feeWarning({ paysOwnFee, amount, trxBalance, fee }: FeeCheck): F
   if (!Number.isFinite(feeValue)) return '';
   const needed = feeUnits(feeValue) + (paysOwnFee ? feeUnits(amount) : 0n);
   return needed > feeUnits(trxBalance) ? `TRX余额不足以支付约 ${fee.trx} TRX 的手续费，转账可能失败并消耗已有 TRX` : '';
+}
+
+export type FeeRefusal = '' | `TRX余额不足以支付手续费：约需 ${string} TRX，可用 ${string} TRX`;
+
+/**
+ * Whether the operator lends the energy the transfer needs, so the wallet's TRX need not pay it.
+ * The server's answers do not say so yet; until they can, nothing is lent.
+ */
+export function operatorLendsEnergy(_fee: FeeEstimate): boolean {
+  return false;
+}
+
+/**
+ * Whether the chain will charge this figure: the app's own estimate with the node's dry run of the
+ * exact transfer (or of a transfer that calls no contract). The assumed 65,000 or 130,000 energy
+ * of a failed dry run is a guess, and the server's figure is only as good as a dry run that agrees.
+ */
+export function isChargedFee(fee: FeeEstimate): fee is Extract<FeeEstimate, { kind: 'local' }> {
+  return fee.kind === 'local' && (fee.parts.energySource === null || fee.parts.energySource === 'dryRun');
+}
+
+/**
+ * Why the send must not go, or '' when it may: the TRX balance cannot pay a fee the chain will
+ * charge (for TRX, the amount and the fee together), so the chain would fail it and burn what TRX
+ * there is. A fee that is only assumed, or lent by the operator, leaves it to the warning.
+ */
+export function feeRefusal({ paysOwnFee, amount, trxBalance, fee }: FeeCheck): FeeRefusal {
+  if (!isChargedFee(fee) || operatorLendsEnergy(fee)) return '';
+  const needed = feeUnits(Number(fee.trx)) + (paysOwnFee ? feeUnits(amount) : 0n);
+  if (needed <= feeUnits(trxBalance)) return '';
+  return `TRX余额不足以支付手续费：约需 ${fee.trx} TRX，可用 ${formatAmount(NATIVE_TOKEN.symbol, trxBalance)} TRX`;
 }
 
 /**

@@ -14,6 +14,11 @@ import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../test/fixtures/lookAl
 import { deferred, FakeServer, raw, type Answer } from '../../test/ui/fakeServer';
 import { RecordingNavigator, renderPage } from '../../test/ui/render';
 import { testConfig } from '../../test/testConfig';
+import accountResource from '../../test/fixtures/tron/accountResource.json';
+import chainParameters from '../../test/fixtures/tron/chainParameters.json';
+import constantRevert from '../../test/fixtures/tron/constantRevert.json';
+import constantTransfer from '../../test/fixtures/tron/constantTransfer.json';
+import walletAccount from '../../test/fixtures/tron/walletAccount.json';
 import { TransferPage } from './TransferPage';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
@@ -259,6 +264,80 @@ describe('TransferPage energy warning', () => {
     if (warning) expect(screen.getAllByText(warning)).toHaveLength(2);
     await answerDialog('确认');
     expect(server.calls('sign_transfer')).toHaveLength(1);
+  });
+});
+
+describe('TransferPage refuses a send that would burn the fee', () => {
+  const REFUSAL = /^TRX余额不足以支付手续费：约需 (\d+\.\d{6}) TRX，可用 1 TRX$/;
+  const holding = { result: { result: true }, energy_used: 935, constant_result: ['0'.repeat(63) + '1'] };
+  /** The chain behind "/tron" for the local estimate, its dry run of the transfer answering `transfer`. */
+  const withChain = (server: FakeServer, transfer: Answer, recipient: Answer = walletAccount) =>
+    server
+      .onPath('/tron/wallet/getaccountresource', accountResource)
+      .onPath('/tron/wallet/getchainparameters', chainParameters)
+      .onPath('/tron/wallet/getaccount', recipient)
+      .onPath('/tron/wallet/triggerconstantcontract', (request) =>
+        (request.json as { function_selector?: string }).function_selector === 'transfer(address,uint256)'
+          ? transfer
+          : holding,
+      );
+
+  it.each<[string, 'TRX' | 'USDT', Answer, Answer, Answer, string, boolean]>([
+    ['USDT priced by its own dry run', 'USDT', { success: false }, constantTransfer, walletAccount, '2', true],
+    [
+      "USDT on the server's figure, which a dry run made now confirms",
+      'USDT',
+      { success: true, fee_trx: 27.6 },
+      constantTransfer,
+      walletAccount,
+      '2',
+      true,
+    ],
+    [
+      'USDT whose dry run fails: the assumed energy only warns',
+      'USDT',
+      { success: false },
+      constantRevert,
+      walletAccount,
+      '2',
+      false,
+    ],
+    [
+      "USDT on the server's figure, which no dry run confirms",
+      'USDT',
+      { success: true, fee_trx: 27.6 },
+      constantRevert,
+      walletAccount,
+      '2',
+      false,
+    ],
+    [
+      'TRX whose amount and activation fee exceed the balance',
+      'TRX',
+      { success: false },
+      constantTransfer,
+      {},
+      '0.5',
+      true,
+    ],
+    ['TRX whose amount and fee fit', 'TRX', { success: false }, constantTransfer, walletAccount, '0.5', false],
+  ])('%s', async (_name, token, feeAnswer, transfer, recipient, amount, refused) => {
+    const server = withChain(walletServer({ success: true, address: OWN, trx: '1', usdt: '3' }), transfer, recipient);
+    server.on('estimate_fee', feeAnswer);
+    await openPage(server);
+    if (token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    fillForm({ amount });
+    await settle(400);
+    await pressSend();
+
+    if (refused) {
+      expect(screen.getByText(REFUSAL)).toBeTruthy();
+      expect(screen.queryByText('币种')).toBeNull();
+    } else {
+      expect(screen.queryByText(REFUSAL)).toBeNull();
+      await answerDialog('确认');
+    }
+    expect(server.calls('get_private_key')).toHaveLength(refused ? 0 : 1);
   });
 });
 

@@ -7,7 +7,9 @@ import type { TokenType } from '../../chain/tokens';
 import { addressBook } from '../../store/addressBook';
 import type { WalletBalance } from '../balance';
 import { energyWarning } from './energyWarning';
+import type { LocalEstimate } from './estimateFee';
 import { runSendFlow, type SendFailure, type SendOutcome } from './sendFlow';
+import { sendFeeRefusal } from './sendFeeRefusal';
 import { sendRisk, type SendRisk } from './sendRisk';
 
 /** Said in place of a failure when the transfer may have gone out although no answer came. */
@@ -66,6 +68,8 @@ export interface ConfirmTransferDeps {
   reloadBalance(): Promise<void>;
   /** The server refused the pay password: one kept for the fingerprint is wrong now. */
   payPasswordRefused(): Promise<void>;
+  /** The chain's dry run behind the fee check; the app's shared estimator unless a test says otherwise. */
+  estimateLocally?: LocalEstimate;
 }
 
 /**
@@ -92,6 +96,12 @@ export function useConfirmTransfer(deps: ConfirmTransferDeps): {
     const { problem, amount } = deps.check(form, payPassword);
     if (problem) {
       deps.showError(problem);
+      return;
+    }
+    // A send the chain would fail for want of TRX burns the fee: it is stopped before the pay password goes out.
+    const refusal = await sendFeeRefusal(form, amount, deps.estimateLocally);
+    if (refusal) {
+      if (isStillShown()) deps.showError(refusal);
       return;
     }
     const owner = form.ownAddress ?? '';
