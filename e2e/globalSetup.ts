@@ -9,6 +9,10 @@ import { LOOPBACK_TEST_LIMITS } from '../server/src/limits/settings';
 import { startStack, type Stack } from '../server/src/stack';
 import { ARTIFACTS, SEND_HOLD_SECONDS, STATE_FILE, type E2EState } from './state';
 
+/** The zone the journeys' server keeps its clock in (no summer time), and its offset for the build. */
+const SERVER_TIME_ZONE = 'Asia/Shanghai';
+const SERVER_UTC_OFFSET = '+08:00';
+
 declare global {
   var __E2E_STACK__: { stack: Stack; dataDir: string } | undefined;
 }
@@ -38,6 +42,7 @@ export default async function globalSetup(): Promise<void> {
         WALLET_DEFAULT_PAYLOAD_KEY: publicEnv.WALLET_DEFAULT_PAYLOAD_KEY,
         WALLET_RSA_MODULUS: publicEnv.WALLET_RSA_MODULUS,
         WALLET_EXPLORER_TX_URL: explorerTxPrefix,
+        WALLET_SERVER_UTC_OFFSET: SERVER_UTC_OFFSET,
       },
       encoding: 'utf8',
     },
@@ -46,6 +51,10 @@ export default async function globalSetup(): Promise<void> {
     throw new Error(`the web preview did not build:\n${build.stdout}\n${build.stderr}`);
   }
 
+  // The server writes its record times in its own zone without a designator and without
+  // "timestamp", as some operators' servers do: every journey then reads them through the build's
+  // WALLET_SERVER_UTC_OFFSET, and one phone away from the server's zone shows that it holds.
+  process.env.TZ = SERVER_TIME_ZONE;
   const stack = await startStack({
     dataDir,
     port: 0,
@@ -60,6 +69,7 @@ export default async function globalSetup(): Promise<void> {
     // Short enough that a journey can wait a reset's hold out.
     sendHoldSeconds: SEND_HOLD_SECONDS,
     logFile: path.join(ARTIFACTS, 'server.log'),
+    recordTimestamps: false,
   });
   globalThis.__E2E_STACK__ = { stack, dataDir };
 

@@ -1,13 +1,25 @@
 import type { Page } from 'playwright-core';
 
-import { Admin, button, field, fundedPair, openTab, refuseNextBalance, sendTransfer, shows, text } from './support';
+import {
+  Admin,
+  button,
+  eventually,
+  field,
+  fundedPair,
+  openTab,
+  refuseNextBalance,
+  sendTransfer,
+  shows,
+  text,
+} from './support';
 
-// What the app says about money stays true: a transfer that failed on chain reads as failed
-// everywhere it is shown, and an expired login leads back to the login page.
+// What the app says about money stays true: a transfer that failed on chain reads as failed, with
+// what it burnt, everywhere it is shown, in the phone's own time whatever the server's zone; and an
+// expired login leads back to the login page.
 
 const admin = new Admin();
 
-describe('a USDT transfer that runs out of energy on chain', () => {
+describe('a USDT transfer that runs out of energy on chain, on a phone at UTC', () => {
   const pair = fundedPair({
     payee: 'drain',
     payer: 'lowtrx',
@@ -16,10 +28,18 @@ describe('a USDT transfer that runs out of energy on chain', () => {
       [20, 'USDT'],
       [1, 'TRX'],
     ],
+    // Eight hours behind the server, which writes its record times in its own zone.
+    timezoneId: 'UTC',
+  });
+  afterAll(async () => {
+    await admin.clearFaults();
   });
 
-  it('reads as failed on the query page, in the history list and on its detail page', async () => {
+  it('reads as failed with the fee it burnt, dated and ordered by the one clock', async () => {
     const { page } = pair.session;
+    // Without the dry run the fee is only assumed, and the form warns rather than refuses.
+    await admin.setFault('/tron/wallet/triggerconstantcontract', { status: 503 });
+    const sentAt = Date.now();
     await openTab(page, '资产');
     await sendTransfer(page, {
       token: 'USDT',
@@ -29,17 +49,33 @@ describe('a USDT transfer that runs out of energy on chain', () => {
       payPassword: pair.payer.payPassword,
     });
     await shows(text(page, '转账失败'), 30_000);
+    await shows(text(page, '实际手续费 1 TRX'), 15_000);
+    await shows(text(page, '失败原因：能量不足'));
+    await admin.clearFaults();
 
+    // A receipt after the failed send: a chain record newer than the server's record of the send.
+    await admin.faucet(pair.payer.address, 5, 'TRX');
     await button(page, '返回首页').click();
     await shows(text(page, '我的资产'), 15_000);
     await openTab(page, '记录');
-    const row = button(page, /^USDT 转出 .+ 失败$/);
-    await shows(row, 30_000);
-    await shows(row.getByText('失败', { exact: true }));
+    const failed = button(page, /^USDT 转出 .*未转出 失败$/);
+    await shows(failed, 30_000);
+    const rows = page.getByRole('button', { name: /^(TRX|USDT) (转出|收款) / }).filter({ visible: true });
+    await eventually(
+      () => rows.allTextContents(),
+      // Each row's text starts with its icon's glyph.
+      (texts) => (texts[0] ?? '').includes('TRX 收款') && (texts[1] ?? '').includes('USDT 转出'),
+    );
+    // The server wrote "+8 hours" without a zone; the row shows the phone's UTC minute of the send.
+    const minutes = [sentAt, sentAt + 60_000].map((at) => new Date(at).toISOString().slice(5, 16).replace('T', ' '));
+    const shown = (await failed.first().textContent()) ?? '';
+    expect(minutes.some((minute) => shown.includes(minute))).toBe(true);
+    await shows(failed.getByText('未转出', { exact: true }));
 
-    await row.click();
+    await failed.first().click();
     await shows(text(page, '交易详情'));
     await shows(text(page, '✕ 失败'));
+    await shows(text(page, '实际手续费 1 TRX'), 15_000);
     expect((await admin.account(pair.payer.username)).usdt).toBe(20);
   });
 });

@@ -97,7 +97,7 @@ export interface Session {
  * `fakeVideo` feeds the camera from a Y4M file.
  */
 export async function openApp(
-  options: { fakeVideo?: string; viewport?: { width: number; height: number } } = {},
+  options: { fakeVideo?: string; viewport?: { width: number; height: number }; timezoneId?: string } = {},
 ): Promise<Session> {
   const executablePath = findChromium();
   if (!executablePath)
@@ -115,7 +115,8 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // The server's own zone unless a journey puts the phone elsewhere.
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], { origin: state.url });
   const page = await context.newPage();
@@ -271,13 +272,19 @@ export interface FundedPair {
  * Registers the hooks of a block that sends money: before it, the payee (when named), then a session
  * whose own user is the payer, given `funding` by the faucet in that order; after it, the session closes.
  */
-export function fundedPair(names: { payer: string; payee?: string; funding?: [number, Token][] }): FundedPair {
+export function fundedPair(names: {
+  payer: string;
+  payee?: string;
+  funding?: [number, Token][];
+  /** The payer's phone's time zone, when it is not the server's. */
+  timezoneId?: string;
+}): FundedPair {
   let session: Session | undefined;
   let payer: WalletUser | undefined;
   let payee: WalletUser | undefined;
   beforeAll(async () => {
     if (names.payee) payee = await walletUser(names.payee);
-    session = await openApp();
+    session = await openApp({ timezoneId: names.timezoneId });
     payer = await walletUser(names.payer, session);
     const admin = new Admin();
     for (const [amount, token] of names.funding ?? []) await admin.faucet(payer.address, amount, token);
