@@ -78,6 +78,12 @@ export function feeRefusal({ paysOwnFee, amount, trxBalance, fee }: FeeCheck): F
   return `TRX余额不足以支付手续费：约需 ${fee.trx} TRX，可用 ${formatAmount(NATIVE_TOKEN.symbol, trxBalance)} TRX`;
 }
 
+/** What a TRX send takes from the balance, the amount and the fee together, exactly: "5.345". */
+export function totalWithFee(amount: number, feeTrx: string): string {
+  const units = feeUnits(amount) + feeUnits(Number(feeTrx));
+  return chainUnitsText(NATIVE_TOKEN, units, NATIVE_TOKEN.chainDecimals).replace(/\.?0+$/, '');
+}
+
 /**
  * The balance minus the fee, for a token that pays its own fee, as amount text with the row's
  * shown digits: rounded down and never below 0, counted in the row's chain units so that no float

@@ -19,11 +19,14 @@ import chainParameters from '../../test/fixtures/tron/chainParameters.json';
 import constantRevert from '../../test/fixtures/tron/constantRevert.json';
 import constantTransfer from '../../test/fixtures/tron/constantTransfer.json';
 import walletAccount from '../../test/fixtures/tron/walletAccount.json';
+import { palette } from '../ui/theme';
 import { TransferPage } from './TransferPage';
 
 const OWN = 'TQHgMpVzWkhSsRB4BzZgmV8uW4cFL8eaBr';
 const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
 const HASH = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
+/** Stands for an estimate the server never answers. */
+const NEVER_ANSWERED: Answer = {};
 
 function walletServer(balance: Answer = { success: true, address: OWN, trx: '5', usdt: '3' }) {
   return new FakeServer()
@@ -262,26 +265,28 @@ describe('TransferPage energy warning', () => {
     // The dialog repeats it, and the user may still confirm: the server decides.
     expect(screen.queryAllByText(ANY_WARNING)).toHaveLength(warning ? 2 : 0);
     if (warning) expect(screen.getAllByText(warning)).toHaveLength(2);
+    // In the dialog, in the warning colour at the dialog's body size.
+    if (warning) expect(screen.getAllByText(warning)[1]).toHaveStyle({ color: palette.warning, fontSize: 14 });
     await answerDialog('确认');
     expect(server.calls('sign_transfer')).toHaveLength(1);
   });
 });
 
+const holding = { result: { result: true }, energy_used: 935, constant_result: ['0'.repeat(63) + '1'] };
+/** The chain behind "/tron" for the local estimate, its dry run of the transfer answering `transfer`. */
+const withChain = (server: FakeServer, transfer: Answer, recipient: Answer = walletAccount) =>
+  server
+    .onPath('/tron/wallet/getaccountresource', accountResource)
+    .onPath('/tron/wallet/getchainparameters', chainParameters)
+    .onPath('/tron/wallet/getaccount', recipient)
+    .onPath('/tron/wallet/triggerconstantcontract', (request) =>
+      (request.json as { function_selector?: string }).function_selector === 'transfer(address,uint256)'
+        ? transfer
+        : holding,
+    );
+
 describe('TransferPage refuses a send that would burn the fee', () => {
   const REFUSAL = /^TRX余额不足以支付手续费：约需 (\d+\.\d{6}) TRX，可用 1 TRX$/;
-  const holding = { result: { result: true }, energy_used: 935, constant_result: ['0'.repeat(63) + '1'] };
-  /** The chain behind "/tron" for the local estimate, its dry run of the transfer answering `transfer`. */
-  const withChain = (server: FakeServer, transfer: Answer, recipient: Answer = walletAccount) =>
-    server
-      .onPath('/tron/wallet/getaccountresource', accountResource)
-      .onPath('/tron/wallet/getchainparameters', chainParameters)
-      .onPath('/tron/wallet/getaccount', recipient)
-      .onPath('/tron/wallet/triggerconstantcontract', (request) =>
-        (request.json as { function_selector?: string }).function_selector === 'transfer(address,uint256)'
-          ? transfer
-          : holding,
-      );
-
   it.each<[string, 'TRX' | 'USDT', Answer, Answer, Answer, string, boolean]>([
     ['USDT priced by its own dry run', 'USDT', { success: false }, constantTransfer, walletAccount, '2', true],
     [
@@ -338,6 +343,65 @@ describe('TransferPage refuses a send that would burn the fee', () => {
       await answerDialog('确认');
     }
     expect(server.calls('get_private_key')).toHaveLength(refused ? 0 : 1);
+  });
+});
+
+describe('TransferPage confirmation dialog', () => {
+  const summary = () => {
+    const texts = screen.getAllByText(/.*/).map((node) => node.props.children as unknown);
+    return texts.filter((text): text is string => typeof text === 'string');
+  };
+
+  it.each<[string, 'TRX' | 'USDT', Answer, Answer, string[], string[]]>([
+    [
+      'TRX to an account the chain does not know, priced locally',
+      'TRX',
+      { success: false },
+      {},
+      ['付款地址', 'TQHgMp…8eaBr', '网络', 'TRON', '1.100000 TRX', '含激活新账户费用 1.1 TRX', '合计', '1.6 TRX'],
+      [],
+    ],
+    [
+      "TRX to a new account on the server's figure: the local check names the activation",
+      'TRX',
+      { success: true, fee_trx: 1.1 },
+      {},
+      ['1.1000 TRX', '含激活新账户费用 1.1 TRX', '1.6 TRX'],
+      [],
+    ],
+    [
+      'TRX to a known account',
+      'TRX',
+      { success: true, fee_trx: 0 },
+      walletAccount,
+      ['0.0000 TRX', '0.5 TRX'],
+      ['含激活新账户费用 1.1 TRX'],
+    ],
+    [
+      'USDT: its chain, and no total in two tokens',
+      'USDT',
+      { success: true, fee_trx: 0.5 },
+      walletAccount,
+      ['网络', 'TRON (TRC20)'],
+      ['合计'],
+    ],
+    ['a fee still being estimated: no total yet', 'TRX', NEVER_ANSWERED, walletAccount, ['计算中...'], ['合计']],
+  ])('shows %s', async (_name, token, feeAnswer, recipient, shown, absent) => {
+    const server = withChain(
+      walletServer({ success: true, address: OWN, trx: '5', usdt: '3' }),
+      constantTransfer,
+      recipient,
+    );
+    server.on('estimate_fee', feeAnswer === NEVER_ANSWERED ? () => new Promise<Answer>(() => {}) : feeAnswer);
+    await openPage(server);
+    if (token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    fillForm({ amount: '0.5' });
+    await settle(400);
+    await pressSend();
+    expect(screen.getByText('付款地址')).toBeTruthy();
+    for (const text of shown) expect(summary()).toContain(text);
+    for (const text of absent) expect(summary()).not.toContain(text);
+    await answerDialog('取消');
   });
 });
 

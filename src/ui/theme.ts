@@ -15,6 +15,8 @@ export const palette = {
   incoming: '#2E7D32',
   /** Transfers not settled yet, and the warnings about them. */
   amber: '#E65100',
+  /** Warnings to read before money moves, dark enough to read on white at body size. */
+  warning: '#C62828',
 } as const;
 
 export type Colours = { readonly [Role in keyof typeof palette]: string };

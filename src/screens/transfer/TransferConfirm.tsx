@@ -6,7 +6,7 @@ import type { FeeEstimate } from '../../chain/feeEstimate';
 import type { TokenType } from '../../chain/tokens';
 import { AppButton } from '../../ui/AppButton';
 import type { Clock } from '../../ui/platformHooks';
-import { palette } from '../../ui/theme';
+import { useColours } from '../../ui/theme';
 import type { SendRisk } from '../../wallet/transfer/sendRisk';
 import { knownAddressCaption, MarkedAddress } from './MarkedAddress';
 import { TransferSummary } from './TransferSummary';
@@ -15,10 +15,12 @@ import { TransferSummary } from './TransferSummary';
 export const CONFIRM_DELAY_MS = 3000;
 
 interface Props {
+  fromAddress: string;
   token: TokenType;
   amount: number;
   toAddress: string;
   fee: FeeEstimate;
+  activationTrx: string | null;
   risk: SendRisk;
   /** The energy warning of the form, or ''. */
   feeWarning: string;
@@ -30,6 +32,7 @@ interface Props {
 
 /** The confirmation dialog's body and buttons: what is sent, and anything about it that looks wrong. */
 export function TransferConfirm({ risk, feeWarning, clock, close, savedLabels, ...summary }: Props) {
+  const colours = useColours();
   const { familiarity, repeated } = risk;
   const mustPause = repeated || familiarity.kind === 'lookAlike';
   // Whole seconds left before "确认" takes a press, counted down on the button itself.
@@ -46,28 +49,46 @@ export function TransferConfirm({ risk, feeWarning, clock, close, savedLabels, .
       <Dialog.Title>确认转账</Dialog.Title>
       <Dialog.Content>
         <TransferSummary {...summary} recipientLabel={savedLabels?.get(summary.toAddress)} />
-        {familiarity.kind === 'firstTime' ? <Text style={styles.note}>首次向该地址转账，请仔细核对</Text> : null}
+        {familiarity.kind === 'firstTime' ? (
+          <Text style={[styles.note, { color: colours.darkGrey }]}>首次向该地址转账，请仔细核对</Text>
+        ) : null}
         {familiarity.kind === 'lookAlike' ? (
           <View style={styles.poisoning} testID="look-alike-warning">
-            <Text style={styles.poisoningTitle}>⚠ 该地址与您交易过的地址相似但不相同，谨防地址投毒</Text>
-            <Text style={styles.caption}>收款地址</Text>
+            <Text style={[styles.poisoningTitle, { color: colours.warning }]}>
+              ⚠ 该地址与您交易过的地址相似但不相同，谨防地址投毒
+            </Text>
+            <Text style={[styles.caption, { color: colours.warning }]}>收款地址</Text>
             <MarkedAddress address={summary.toAddress} other={familiarity.similar[0] ?? ''} />
             {familiarity.similar.map((known) => (
               <View key={known}>
-                <Text style={styles.caption}>{knownAddressCaption(known, savedLabels)}</Text>
+                <Text style={[styles.caption, { color: colours.warning }]}>
+                  {knownAddressCaption(known, savedLabels)}
+                </Text>
                 <MarkedAddress address={known} other={summary.toAddress} />
               </View>
             ))}
           </View>
         ) : null}
-        {repeated ? <Text style={styles.warning}>您最近已向该地址转账相同金额，请确认不是重复转账</Text> : null}
-        {feeWarning ? <Text style={styles.warning}>{feeWarning}</Text> : null}
+        {repeated ? (
+          <Text style={[styles.warning, { color: colours.warning }]}>
+            您最近已向该地址转账相同金额，请确认不是重复转账
+          </Text>
+        ) : null}
+        {feeWarning ? <Text style={[styles.warning, { color: colours.warning }]}>{feeWarning}</Text> : null}
       </Dialog.Content>
-      <Dialog.Actions>
-        <AppButton textColor={palette.grey} onPress={() => close(false)}>
+      {/* Two full buttons side by side, each a 48 dp target: the choice that moves money is not a small link. */}
+      <Dialog.Actions style={styles.actions}>
+        <AppButton mode="outlined" textColor={colours.ink} style={styles.action} onPress={() => close(false)}>
           取消
         </AppButton>
-        <AppButton textColor={palette.ink} disabled={!ready} onPress={() => close(true)}>
+        <AppButton
+          mode="contained"
+          buttonColor={colours.ink}
+          textColor={colours.white}
+          style={styles.action}
+          disabled={!ready}
+          onPress={() => close(true)}
+        >
           {ready ? '确认' : `确认（${secondsLeft}）`}
         </AppButton>
       </Dialog.Actions>
@@ -75,10 +96,13 @@ export function TransferConfirm({ risk, feeWarning, clock, close, savedLabels, .
   );
 }
 
+// Warnings at the dialog's body size: they are what the user must read before confirming.
 const styles = StyleSheet.create({
-  note: { marginTop: 12, fontSize: 13, color: palette.grey },
+  note: { marginTop: 12, fontSize: 14, lineHeight: 20 },
   poisoning: { marginTop: 12, padding: 10, borderRadius: 8, backgroundColor: '#FFEBEE', gap: 4 },
-  poisoningTitle: { fontSize: 13, lineHeight: 18, color: palette.red, fontWeight: '600' },
-  caption: { marginTop: 4, fontSize: 12, color: palette.red },
-  warning: { marginTop: 12, fontSize: 13, lineHeight: 18, color: palette.red },
+  poisoningTitle: { fontSize: 14, lineHeight: 20, fontWeight: '600' },
+  caption: { marginTop: 4, fontSize: 12 },
+  warning: { marginTop: 12, fontSize: 14, lineHeight: 20 },
+  actions: { gap: 12, paddingHorizontal: 24, paddingBottom: 20 },
+  action: { flex: 1, borderRadius: 12 },
 });

@@ -7,6 +7,7 @@ import type { TokenType } from '../../chain/tokens';
 import { addressBook } from '../../store/addressBook';
 import type { WalletBalance } from '../balance';
 import { energyWarning } from './energyWarning';
+import { activationFee } from './activationFee';
 import type { LocalEstimate } from './estimateFee';
 import { runSendFlow, type SendFailure, type SendOutcome } from './sendFlow';
 import { sendFeeRefusal } from './sendFeeRefusal';
@@ -29,10 +30,14 @@ export interface TransferFormNow {
 
 /** What the confirmation dialog shows before anything is sent. */
 export interface ConfirmationRequest {
+  /** The wallet's own address, which pays. */
+  fromAddress: string;
   token: TokenType;
   amount: number;
   toAddress: string;
   fee: FeeEstimate;
+  /** The part of the fee that activates a new account, as "1.1"; null for none. */
+  activationTrx: string | null;
   risk: SendRisk;
   /** The energy warning of the form, or ''. */
   feeWarning: FeeWarning;
@@ -107,7 +112,11 @@ export function useConfirmTransfer(deps: ConfirmTransferDeps): {
     const owner = form.ownAddress ?? '';
     const savedLabels = new Map(addressBook.entries(owner).map((entry) => [entry.address, entry.label]));
     const planned = { recipient: form.address, token: form.token, amount };
+    const activationTrx = await activationFee(form, amount, deps.estimateLocally);
+    if (!isStillShown()) return;
     const confirmed = await deps.askConfirmation({
+      fromAddress: owner,
+      activationTrx,
       token: form.token,
       amount,
       toAddress: form.address,
