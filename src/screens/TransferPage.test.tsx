@@ -585,7 +585,8 @@ describe('TransferPage send', () => {
     fillForm({ amount: '1', ...inputs, payPassword: '' });
     await settle(400);
     await pressSend();
-    expect(screen.getByText(message)).toBeTruthy();
+    // An address problem is said under the field as well, where it stays.
+    expect(screen.getAllByText(message)).toHaveLength(inputs.address ? 2 : 1);
     expect(screen.queryByText('收款方')).toBeNull();
     const asked = server.actions.map((call) => call.action);
     expect(asked).not.toContain('get_private_key');
@@ -900,10 +901,25 @@ describe('TransferPage address book', () => {
     await openWithBook([{ address: PEER, label: '房东' }]);
     fillForm({ amount: '2' });
     await pressSend();
-    expect(screen.getByText('房东')).toBeTruthy();
+    // Under the field, and above the address in the dialog.
+    expect(screen.getAllByText('房东')).toHaveLength(2);
     expect(screen.getByText(PEER)).toBeTruthy();
     expect(screen.queryByText(FIRST_TIME)).toBeNull();
     expect(screen.getByRole('button', { name: '确认' })).not.toBeDisabled();
+  });
+
+  it('says what is wrong with a typed address once it has 34 characters, and names a saved one, under the field', async () => {
+    await openWithBook([{ address: PEER, label: '\u202E房东' }]);
+    type('收款地址', PEER.slice(0, 33));
+    expect(screen.getByText('T开头，34位')).toBeTruthy();
+    type('收款地址', `${PEER.slice(0, 33)}s`);
+    expect(screen.getByText('收款地址校验失败，请检查地址')).toBeTruthy();
+    type('收款地址', OWN);
+    expect(screen.getByText('不能向自己的地址转账')).toBeTruthy();
+    type('收款地址', ` ${PEER}`);
+    expect(screen.getByText('房东')).toBeTruthy();
+    expect(screen.queryByText('T开头，34位')).toBeNull();
+    expect(screen.getByLabelText('收款地址').props.multiline).toBe(true);
   });
 
   it('warns of an address that resembles a saved one, naming the saved one', async () => {

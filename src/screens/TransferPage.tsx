@@ -18,6 +18,7 @@ import { useClipboard, useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { palette } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
+import { useAddressBook } from '../wallet/addressBook';
 import { balanceFigure, fetchBalance, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
@@ -31,7 +32,7 @@ import { RecipientRow } from './transfer/RecipientRow';
 import { SendHoldNotice, useSendHold } from './transfer/SendHoldNotice';
 import { SendWait } from './transfer/SendWait';
 import { TokenSegment } from './transfer/TokenSegment';
-import { amountOf, transferCheck } from './transfer/transferForm';
+import { amountOf, transferCheck, typedAddressProblem } from './transfer/transferForm';
 import { TransferConfirm } from './transfer/TransferConfirm';
 import { useFingerprintPay } from './transfer/useFingerprintPay';
 import { useWholeAmount } from './transfer/useWholeAmount';
@@ -67,6 +68,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
   const [balance, setBalance] = useState<WalletBalance | null>(null);
   const [balanceHold, setBalanceHold] = useState<number | null>(null);
   const ownAddress = balance?.address ?? null;
+  const book = useAddressBook(ownAddress);
 
   // What the timer and the send read when they run, rather than what was rendered earlier.
   const live = useRef<TransferFormNow>({
@@ -212,6 +214,8 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
 
         <RecipientRow
           address={address}
+          problem={typedAddressProblem(address, ownAddress)}
+          savedLabel={book.find((entry) => entry.address === address.trim())?.label}
           onChangeText={fillAddress}
           onPick={() => void pickRecipient()}
           onScan={() => void scan()}

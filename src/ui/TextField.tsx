@@ -23,10 +23,12 @@ interface Props {
   /** Lays out the field with its hint, as one block. */
   style?: StyleProp<ViewStyle>;
   monospace?: boolean;
+  /** Wraps a long value over as many lines as it needs instead of scrolling it sideways. */
+  wrap?: boolean;
 }
 
 /**
- * An outlined one-line field whose accessible name is its visible label. The label sits inside the
+ * An outlined field, one line unless it wraps, whose accessible name is its visible label. The label sits inside the
  * empty field until it has focus, so guidance goes under the field, where it is read before typing.
  */
 export function TextField(props: Props) {
@@ -44,6 +46,7 @@ export function TextField(props: Props) {
     keyboardType,
     style,
     monospace,
+    wrap = false,
   } = props;
   return (
     <View style={style}>
@@ -71,7 +74,9 @@ export function TextField(props: Props) {
           ) : undefined
         }
         right={right ?? (suffix ? <TextInput.Affix text={suffix} /> : undefined)}
-        multiline={false}
+        multiline={wrap}
+        // A wrapped value is still one line of text: the return key ends it rather than breaking it.
+        submitBehavior={wrap ? 'blurAndSubmit' : undefined}
         error={Boolean(error)}
       />
       {error ? (

@@ -3,12 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../../ui/AppButton';
 import { IconAction } from '../../ui/IconAction';
 import { TextField } from '../../ui/TextField';
-import { palette } from '../../ui/theme';
+import { withoutBidiControls } from '../../lib/labelText';
+import { palette, useColours } from '../../ui/theme';
 
 const ADDRESS_BUTTON_SIZE = 50;
 
 interface Props {
   address: string;
+  /** Why money must not go to the address typed so far, or ''. */
+  problem: string;
+  /** The address book's label of the address, when it is saved there. */
+  savedLabel?: string;
   onChangeText(text: string): void;
   /** Opens the recipient picker. */
   onPick(): void;
@@ -16,12 +21,33 @@ interface Props {
   onPaste(): void;
 }
 
-/** The recipient field with the address book and scan buttons beside it, and its hint with "粘贴" under it. */
-export function RecipientRow({ address, onChangeText, onPick, onScan, onPaste }: Props) {
+/**
+ * The recipient field with the address book and scan buttons beside it, and under it, beside
+ * "粘贴", what is wrong with the address, else the book's label of it, else the hint.
+ */
+export function RecipientRow({ address, problem, savedLabel, onChangeText, onPick, onScan, onPaste }: Props) {
+  const colours = useColours();
+  let under = <Text style={[styles.hint, { color: colours.grey }]}>T开头，34位</Text>;
+  if (problem) under = <Text style={[styles.hint, styles.problem, { color: colours.warning }]}>{problem}</Text>;
+  else if (savedLabel !== undefined) {
+    under = (
+      <Text style={[styles.hint, styles.saved, { color: colours.ink }]} numberOfLines={2}>
+        {withoutBidiControls(savedLabel)}
+      </Text>
+    );
+  }
   return (
     <>
       <View style={styles.addressRow}>
-        <TextField label="收款地址" value={address} onChangeText={onChangeText} style={styles.addressField} />
+        {/* The whole address in sight, wrapped: people check it by both ends and the middle. */}
+        <TextField
+          label="收款地址"
+          value={address}
+          onChangeText={onChangeText}
+          style={styles.addressField}
+          monospace
+          wrap
+        />
         <IconAction
           icon="book-account-outline"
           mode="contained"
@@ -44,7 +70,7 @@ export function RecipientRow({ address, onChangeText, onPick, onScan, onPaste }:
         />
       </View>
       <View style={styles.hintRow}>
-        <Text style={styles.hint}>T开头，34位</Text>
+        {under}
         <AppButton mode="text" compact textColor={palette.ink} onPress={onPaste} accessibilityLabel="粘贴">
           粘贴
         </AppButton>
@@ -59,5 +85,7 @@ const styles = StyleSheet.create({
   addressField: { flex: 1 },
   scanButton: { margin: 0, marginTop: 6, borderRadius: 10, width: ADDRESS_BUTTON_SIZE, height: ADDRESS_BUTTON_SIZE },
   hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  hint: { flex: 1, fontSize: 12, color: palette.grey, paddingLeft: 12 },
+  hint: { flex: 1, fontSize: 12, paddingLeft: 12 },
+  problem: { fontSize: 14, lineHeight: 20 },
+  saved: { fontSize: 14, fontWeight: '600' },
 });

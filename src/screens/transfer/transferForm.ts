@@ -35,6 +35,18 @@ export function recipientCheck(address: string, ownAddress: string | null): stri
   return problem === null ? '' : RECIPIENT_WORDS[problem];
 }
 
+/** A TRON address in text form has 34 characters. */
+const ADDRESS_LENGTH = 34;
+
+/**
+ * What is wrong with the address typed so far, said under the field as soon as it is long enough
+ * to be a whole address; '' before that and for an address money may go to.
+ */
+export function typedAddressProblem(address: string, ownAddress: string | null): string {
+  const trimmed = address.trim();
+  return trimmed.length < ADDRESS_LENGTH ? '' : recipientCheck(trimmed, ownAddress);
+}
+
 /**
  * Why the form cannot be sent, or '' when it can. The checks run in a fixed order and only
  * the first failure is reported. The fee is left out of the balance check on purpose: it is an
