@@ -38,6 +38,7 @@ export function AddressBookPage() {
             key={entry.address}
             address={entry.address}
             label={entry.label}
+            note={entry.note}
             onPress={() => navigator.push('AddressEntry', { address: entry.address, saved: true, owner })}
           />
         ))}

@@ -23,7 +23,8 @@ import {
   useWalletAddress,
 } from '../wallet/addressBook';
 import { lookAlikesOf } from '../wallet/transfer/sendRisk';
-import { labelProblem, newEntryProblem, WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
+import { withoutBidiControls } from '../lib/labelText';
+import { cleanText, labelProblem, newEntryProblem, WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
 import { knownAddressCaption, MarkedAddress } from './transfer/MarkedAddress';
 
 /** Asks whether to save an address that resembles a known one; answers true for "仍然保存". */
@@ -96,7 +97,7 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
   const busy = useRef(false);
 
   const saveChanges = (ownerAddress: string) => {
-    const change = { label: label.trim(), note: note.trim() };
+    const change = { label: cleanText(label), note: cleanText(note) };
     const problem = labelProblem(change.label, change.note);
     if (problem) {
       show(problem);
@@ -108,7 +109,7 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
   };
 
   const saveNew = async (ownerAddress: string) => {
-    const inputs = { address: address.trim(), label: label.trim(), note: note.trim() };
+    const inputs = { address: address.trim(), label: cleanText(label), note: cleanText(note) };
     const problem = newEntryProblem(inputs, ownerAddress, entries);
     if (problem) {
       show(problem);
@@ -164,7 +165,11 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
       <>
         <Dialog.Title>删除地址</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.dialogText}>{`确定从地址簿删除“${entry?.label ?? ''}”吗？`}</Text>
+          {/* A label of any length leaves the buttons in sight. */}
+          <Text
+            style={styles.dialogText}
+            numberOfLines={3}
+          >{`确定从地址簿删除“${withoutBidiControls(entry?.label ?? '')}”吗？`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button textColor={palette.grey} contentStyle={styles.dialogButton} onPress={() => close(false)}>

@@ -27,7 +27,7 @@ function serverWithWallet(balance: Answer = { success: true, address: OWN, trx: 
 
 interface Phone {
   /** The book under OWN, newest first. */
-  entries?: { address: string; label: string }[];
+  entries?: { address: string; label: string; note?: string }[];
   server?: FakeServer;
   history?: Record<string, unknown>[];
   /** The wallet address of the cached balance. */
@@ -44,7 +44,7 @@ async function open(page: React.ReactElement, phone: Phone = {}) {
   const rendered = renderPage(page, { services: { http: server.http, preferences: async () => prefs }, navigator });
   await act(async () => {
     await addressBook.open();
-    for (const entry of [...entries].reverse()) addressBook.add(OWN, { ...entry, note: '' });
+    for (const entry of [...entries].reverse()) addressBook.add(OWN, { note: '', ...entry });
     if (history) cacheStore().saveTransactions(history);
   });
   await settle();
@@ -78,15 +78,17 @@ describe('AddressBookPage', () => {
     expect(server.calls('my_balance')).toHaveLength(3);
   });
 
-  it('lists label and shortened address, and opens an entry or the add form', async () => {
+  it('lists label, note and shortened address, and opens an entry or the add form', async () => {
     const { navigator } = await open(<AddressBookPage />, {
       entries: [
-        { address: PEER, label: '房东' },
-        { address: ORIGINAL_ADDRESS, label: '交易所' },
+        { address: PEER, label: '房东', note: '每月1号交房租' },
+        // Stored before labels lost their direction controls: shown without them.
+        { address: ORIGINAL_ADDRESS, label: '\u202E交易所' },
       ],
     });
     expect(screen.getAllByText(/^(房东|交易所)$/).map((node) => node.props.children)).toEqual(['房东', '交易所']);
     expect(screen.getByText('THHRK1…Rwpo6')).toBeTruthy();
+    expect(screen.getByText('每月1号交房租')).toBeTruthy();
     fireEvent.press(screen.getByText('交易所'));
     expect(navigator.last()).toEqual({
       kind: 'push',
@@ -130,7 +132,7 @@ describe('AddressEntryPage adding', () => {
   });
 
   it.each([
-    ['its own wallet', OWN, '房东', '不能向自己的地址转账'],
+    ['its own wallet', OWN, '房东', '不能保存自己的地址'],
     ['an address already saved', ORIGINAL_ADDRESS, '房东', '该地址已在地址簿中'],
     ['no label', PEER, ' ', '请输入标签'],
   ])('refuses %s with the message and saves nothing', async (_name, address, label, message) => {

@@ -40,7 +40,10 @@ export function ValueRow({
       <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
       {heading ? (
         <View style={styles.column}>
-          <Text style={[styles.value, styles.heading]}>{heading}</Text>
+          {/* A name, not the value: two lines at most, however long it was saved. */}
+          <Text style={[styles.value, styles.heading]} numberOfLines={2}>
+            {heading}
+          </Text>
           {valueText}
         </View>
       ) : (

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { withoutBidiControls } from '../../lib/labelText';
 import { shortAddress } from '../../ui/format';
 import { palette } from '../../ui/theme';
 
@@ -8,11 +9,18 @@ interface Props {
   address: string;
   /** '' for an address the book does not hold. */
   label: string;
+  /** The entry's note, shown under its label; '' or absent for none. */
+  note?: string;
   onPress(): void;
 }
 
-/** One address in a list: its label, then the address cut in the middle; the whole row is the button. */
-export function AddressRow({ address, label, onPress }: Props) {
+/**
+ * One address in a list: its label (two lines at most), its note, then the address cut in the
+ * middle; the whole row is the button. Labels and notes show without direction controls.
+ */
+export function AddressRow({ address, label: stored, note: storedNote = '', onPress }: Props) {
+  const label = withoutBidiControls(stored);
+  const note = withoutBidiControls(storedNote);
   return (
     <Pressable
       accessibilityRole="button"
@@ -21,7 +29,16 @@ export function AddressRow({ address, label, onPress }: Props) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
-        {label ? <Text style={styles.label}>{label}</Text> : null}
+        {label ? (
+          <Text style={styles.label} numberOfLines={2}>
+            {label}
+          </Text>
+        ) : null}
+        {note ? (
+          <Text style={styles.note} numberOfLines={2}>
+            {note}
+          </Text>
+        ) : null}
         <Text style={label ? styles.address : styles.addressOnly}>{shortAddress(address)}</Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={20} color={palette.grey} />
@@ -43,6 +60,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: palette.page },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   label: { fontSize: 16, color: palette.ink },
+  note: { fontSize: 13, color: palette.darkGrey },
   address: { fontSize: 13, color: palette.grey, fontFamily: 'monospace' },
   addressOnly: { fontSize: 15, color: palette.ink, fontFamily: 'monospace' },
 });

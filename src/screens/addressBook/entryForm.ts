@@ -1,5 +1,7 @@
+import { recipientProblem } from '../../chain/sendChecks';
+import { visibleLength, withoutBidiControls } from '../../lib/labelText';
 import type { AddressBookEntry } from '../../wallet/addressBook';
-import { recipientCheck } from '../transfer/transferForm';
+import { RECIPIENT_WORDS } from '../transfer/transferForm';
 
 /** Shown while the wallet address the book is filed under is not known yet; the page keeps asking. */
 export const WALLET_ADDRESS_LOADING = '钱包地址加载中';
@@ -13,16 +15,16 @@ export interface EntryInputs {
   note: string;
 }
 
-/** Characters as people count them: an emoji or a character outside the basic plane is one. */
-function charCount(text: string): number {
-  return [...text].length;
+/** A label or note as it is checked and saved: without direction controls, trimmed. */
+export function cleanText(text: string): string {
+  return withoutBidiControls(text).trim();
 }
 
-/** The label and note rules, on trimmed text; '' when both pass. */
+/** The label and note rules, on cleaned text, counted as people see them; '' when both pass. */
 export function labelProblem(label: string, note: string): string {
   if (label === '') return '请输入标签';
-  if (charCount(label) > LABEL_MAX_CHARS) return `标签最多${LABEL_MAX_CHARS}个字符`;
-  if (charCount(note) > NOTE_MAX_CHARS) return `备注最多${NOTE_MAX_CHARS}个字符`;
+  if (visibleLength(label) > LABEL_MAX_CHARS) return `标签最多${LABEL_MAX_CHARS}个字符`;
+  if (visibleLength(note) > NOTE_MAX_CHARS) return `备注最多${NOTE_MAX_CHARS}个字符`;
   return '';
 }
 
@@ -33,8 +35,10 @@ export function labelProblem(label: string, note: string): string {
  */
 export function newEntryProblem(inputs: EntryInputs, owner: string, saved: readonly AddressBookEntry[]): string {
   const address = inputs.address.trim();
-  const addressError = recipientCheck(address, owner);
-  if (addressError) return addressError;
+  const problem = recipientProblem(address, owner);
+  // Saving is not sending: the book says what is wrong with saving the wallet's own address.
+  if (problem === 'own') return '不能保存自己的地址';
+  if (problem !== null) return RECIPIENT_WORDS[problem];
   if (saved.some((entry) => entry.address === address)) return '该地址已在地址簿中';
-  return labelProblem(inputs.label.trim(), inputs.note.trim());
+  return labelProblem(cleanText(inputs.label), cleanText(inputs.note));
 }

@@ -1,12 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { markDifferences } from '../../chain/recipientRisk';
+import { withoutBidiControls } from '../../lib/labelText';
 import { palette } from '../../ui/theme';
 
 /** What an address the recipient resembles is called: its label when saved, else where it was seen. */
 export function knownAddressCaption(known: string, savedLabels?: ReadonlyMap<string, string>): string {
   const label = savedLabels?.get(known);
-  return label === undefined ? '交易过的地址' : `地址簿中的「${label}」`;
+  return label === undefined ? '交易过的地址' : `地址簿中的「${withoutBidiControls(label)}」`;
 }
 
 /** An address in full, with the characters that differ from `other` in ink and bold. */

@@ -4,6 +4,7 @@ import type { FeeEstimate } from '../../chain/feeEstimate';
 import { totalWithFee } from '../../chain/feeReserve';
 import { token as tokenRow, type TokenType } from '../../chain/tokens';
 import { doubleText } from '../../lib/doubleText';
+import { withoutBidiControls } from '../../lib/labelText';
 import { shortAddress } from '../../ui/format';
 import { useColours } from '../../ui/theme';
 import { ValueRow } from '../../ui/ValueRow';
@@ -46,7 +47,12 @@ export function TransferSummary({ fromAddress, token, amount, toAddress, fee, ac
       <ValueRow label="网络" value={networkOf(token)} labelWidth={64} />
       <ValueRow label="币种" value={token} labelWidth={64} />
       <ValueRow label="金额" value={`${doubleText(amount)} ${token}`} labelWidth={64} />
-      <ValueRow label="收款方" value={toAddress} heading={recipientLabel} labelWidth={64} />
+      <ValueRow
+        label="收款方"
+        value={toAddress}
+        heading={recipientLabel === undefined ? undefined : withoutBidiControls(recipientLabel)}
+        labelWidth={64}
+      />
       <ValueRow label="手续费" value={feeText ?? '计算中...'} labelWidth={64} />
       {activationTrx ? (
         <Text style={[styles.note, { color: colours.darkGrey }]}>{`含激活新账户费用 ${activationTrx} TRX`}</Text>

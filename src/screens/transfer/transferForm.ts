@@ -35,6 +35,9 @@ export function recipientCheck(address: string, ownAddress: string | null): stri
   return problem === null ? '' : RECIPIENT_WORDS[problem];
 }
 
+/** Digits grouped by thousands with commas, such as "1,000" or "12,500.5". */
+const THOUSANDS_GROUPED = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/;
+
 /** A TRON address in text form has 34 characters. */
 const ADDRESS_LENGTH = 34;
 
@@ -65,6 +68,8 @@ export function transferCheck(
   if (addressError) return addressError;
   const amountText = inputs.amount.trim();
   if (amountText === '') return '请输入金额';
+  // "1,000" is a well-meant number, not a missing one: say what is wrong with it.
+  if (THOUSANDS_GROUPED.test(amountText)) return '金额格式不正确';
   const amount = amountOf(amountText);
   if (amount <= 0) return '金额必须大于0';
   const precisionError = amountPrecisionError(amount);
