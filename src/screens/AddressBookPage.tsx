@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -7,7 +8,7 @@ import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
-import { ADDRESS_BOOK_LIMIT, useAddressBook, useWalletAddress } from '../wallet/addressBook';
+import { ADDRESS_BOOK_LIMIT, keepUnreadableBook, useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { AddressRow } from './addressBook/AddressRow';
 import { WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
 
@@ -17,6 +18,11 @@ export function AddressBookPage() {
   const show = useMessages();
   const owner = useWalletAddress(useClock());
   const entries = useAddressBook(owner);
+  // Said, not hidden behind an empty book: what was stored is kept aside, not overwritten.
+  const unreadable = useMemo(
+    () => owner !== null && entries.length === 0 && keepUnreadableBook(owner),
+    [owner, entries],
+  );
 
   const add = () => {
     if (!owner) {
@@ -28,7 +34,8 @@ export function AddressBookPage() {
   };
 
   let body;
-  if (!owner) body = <Text style={styles.note}>{WALLET_ADDRESS_LOADING}</Text>;
+  if (unreadable) body = <Text style={styles.note}>地址簿数据无法读取，已保留原数据</Text>;
+  else if (!owner) body = <Text style={styles.note}>{WALLET_ADDRESS_LOADING}</Text>;
   else if (entries.length === 0) body = <Text style={styles.note}>地址簿为空，点击“添加”保存常用收款地址</Text>;
   else {
     body = (

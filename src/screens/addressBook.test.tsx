@@ -32,15 +32,18 @@ interface Phone {
   history?: Record<string, unknown>[];
   /** The wallet address of the cached balance. */
   cachedAddress?: string;
+  /** Preferences as stored before the app starts, by key. */
+  stored?: Record<string, string>;
 }
 
 /** Renders the page on a phone that holds what `phone` says. */
 async function open(page: React.ReactElement, phone: Phone = {}) {
-  const { entries = [], server = serverWithWallet(), history, cachedAddress } = phone;
+  const { entries = [], server = serverWithWallet(), history, cachedAddress, stored = {} } = phone;
   const navigator = new RecordingNavigator();
   // The cached balance is there before the page first looks.
   const prefs = new MemoryPreferences();
   if (cachedAddress) prefs.entries.set('cache_balance', JSON.stringify({ address: cachedAddress, trx: 1 }));
+  for (const [key, text] of Object.entries(stored)) prefs.entries.set(key, text);
   const rendered = renderPage(page, { services: { http: server.http, preferences: async () => prefs }, navigator });
   await act(async () => {
     await addressBook.open();
@@ -48,7 +51,7 @@ async function open(page: React.ReactElement, phone: Phone = {}) {
     if (history) cacheStore().saveTransactions(history);
   });
   await settle();
-  return { ...rendered, navigator, server };
+  return { ...rendered, navigator, server, prefs };
 }
 
 function entryPage(params: RootStackParamList['AddressEntry']) {
@@ -97,6 +100,20 @@ describe('AddressBookPage', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: '添加' }));
     expect(navigator.last()).toEqual({ kind: 'push', route: 'AddressEntry', params: { owner: OWN } });
+  });
+
+  it('says a stored book cannot be read, and keeps it aside rather than saving over it', async () => {
+    const damaged = '[{"address": "THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6", "label": "房';
+    const { prefs } = await open(<AddressBookPage />, { stored: { [`address_book_${OWN}`]: damaged } });
+    expect(screen.getByText('地址簿数据无法读取，已保留原数据')).toBeTruthy();
+    expect(screen.queryByText('地址簿为空，点击“添加”保存常用收款地址')).toBeNull();
+
+    await act(async () => {
+      addressBook.add(OWN, { address: ORIGINAL_ADDRESS, label: '交易所', note: '' });
+    });
+    expect(prefs.entries.get(`address_book_unreadable_${OWN}`)).toBe(damaged);
+    expect(addressBook.entries(OWN)).toEqual([{ address: ORIGINAL_ADDRESS, label: '交易所', note: '' }]);
+    expect(screen.queryByText('地址簿数据无法读取，已保留原数据')).toBeNull();
   });
 
   it('reads the wallet address the phone last loaded without asking the server', async () => {

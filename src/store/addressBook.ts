@@ -14,8 +14,31 @@ export type AddressBookRefusal = '' | '该地址已在地址簿中' | '地址簿
 const NONE: readonly AddressBookEntry[] = [];
 
 const book = (owner: string) => storedValue(PREFERENCES.addressBook, owner);
+const keptBook = (owner: string) => storedValue(PREFERENCES.addressBookKept, owner);
+
+/** The stored text of the wallet's book when there is one that cannot be read as a book; null otherwise. */
+function unreadableText(owner: string): string | null {
+  const raw = sharedPreferences()
+    .current()
+    ?.getText(PREFERENCES.addressBook.key + owner);
+  if (raw === undefined || raw === '') return null;
+  return PREFERENCES.addressBook.type.parse(raw) === undefined ? raw : null;
+}
+
+/**
+ * Puts a book that cannot be read aside under its own key, unless one is kept there already (the
+ * first is the one worth recovering); answers whether the stored book cannot be read.
+ */
+function keepUnreadable(owner: string): boolean {
+  const raw = unreadableText(owner);
+  if (raw === null) return false;
+  if (keptBook(owner).read() === '') void keptBook(owner).write(raw);
+  return true;
+}
 
 function writeEntries(owner: string, entries: readonly AddressBookEntry[]): void {
+  // The book reads as empty while it cannot be read: the write must not be the end of it.
+  keepUnreadable(owner);
   void book(owner).write(entries);
 }
 
@@ -62,6 +85,12 @@ export const addressBook = {
     const kept = entries.filter((entry) => entry.address !== address);
     if (kept.length !== entries.length) writeEntries(owner, kept);
   },
+
+  /**
+   * Whether the wallet's stored book cannot be read (it reads as empty); it is then kept aside,
+   * as it was stored, before anything is written over it.
+   */
+  keepUnreadable: (owner: string): boolean => owner !== '' && keepUnreadable(owner),
 
   /** Calls `listener` after every change to the wallet's book; answers the call that stops it. */
   subscribe: (owner: string, listener: () => void): (() => void) => book(owner).subscribe(listener),

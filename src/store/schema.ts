@@ -184,6 +184,11 @@ export const PREFERENCES = {
     ...pref<readonly AddressBookEntry[]>('address_book_', 'wallet', json(readAddressBook), []),
     perWallet: true,
   },
+  /**
+   * A stored book that could not be read, as it was stored: kept aside so that saving into the
+   * book does not overwrite what may yet be recovered.
+   */
+  addressBookKept: { ...pref('address_book_unreadable_', 'wallet', text, ''), perWallet: true },
   /** Transfers whose outcome the app could not learn, until a history lists them or the user settles them. */
   unknownTransfers: pref<UnknownTransfersByWallet>('unknown_transfers', 'wallet', json(readUnknownTransfers), {}),
 } as const;

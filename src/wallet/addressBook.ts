@@ -80,6 +80,14 @@ export function updateRecipient(
   return addressBook.update(owner, address, change);
 }
 
+/**
+ * Whether `owner`'s stored book cannot be read (it reads as empty); it is then kept aside, as it
+ * was stored, before anything is saved over it.
+ */
+export function keepUnreadableBook(owner: string): boolean {
+  return addressBook.keepUnreadable(owner);
+}
+
 /** Takes a recipient out of `owner`'s book; nothing happens when it is not there. */
 export function forgetRecipient(owner: string, address: string): void {
   addressBook.remove(owner, address);
