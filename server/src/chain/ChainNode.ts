@@ -8,13 +8,13 @@ import {
   explorerView,
   hexMessage,
   indexerAccountView,
-  indexerTransactionView,
   indexerTrc20View,
   transactionInfoView,
   transactionView,
   visibleRaw,
   walletAccountView,
 } from './chainViews';
+import { AccountTransactionPages } from './AccountTransactionPages';
 import { EXPLORER_PAGE } from './explorerPage';
 import { ChainError } from './chainError';
 import type { Ledger } from './Ledger';
@@ -28,6 +28,7 @@ function listMeta(size: number) {
 
 export function buildChainNode(ledger: Ledger): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const transactionPages = new AccountTransactionPages(ledger.queries);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
@@ -214,8 +215,8 @@ export function buildChainNode(ledger: Ledger): FastifyInstance {
   app.get('/v1/accounts/:address/transactions', async (request, reply) => {
     const hex = accountOr400(request, reply);
     if (!hex) return reply;
-    const rows = ledger.queries.accountTransactions(hex, listFilters(request.query as Params, 200));
-    return { data: rows.map(indexerTransactionView), success: true, meta: listMeta(rows.length) };
+    const body = transactionPages.page(hex, listFilters(request.query as Params, 200), listMeta);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/v1/accounts/:address/transactions/trc20', async (request, reply) => {

@@ -15,15 +15,24 @@ export type BlockRow = { number: number; hash: string; parent_hash: string; time
 export class ChainQueries {
   constructor(private readonly db: Db) {}
 
-  /** Included transactions that name the account as sender or recipient, newest first. */
-  accountTransactions(hexAddress: string, opts: ListFilters): TxRow[] {
+  /** The ids of the included transactions that name the account as sender or recipient, newest first. */
+  accountTransactionIds(hexAddress: string, opts: ListFilters): string[] {
     const side = opts.onlyTo ? 'to_address = ?' : opts.onlyFrom ? 'owner = ?' : '(owner = ? OR to_address = ?)';
     const params: (string | number)[] = opts.onlyTo || opts.onlyFrom ? [hexAddress] : [hexAddress, hexAddress];
+    const rows = sql(
+      this.db,
+      `SELECT txid FROM transactions WHERE state = 'included' AND ${side}
+         AND block_timestamp >= ? AND block_timestamp <= ? ORDER BY block_timestamp DESC, rowid DESC LIMIT ?`,
+    ).all(...params, opts.minTimestamp, opts.maxTimestamp, opts.limit) as { txid: string }[];
+    return rows.map((row) => row.txid);
+  }
+
+  /** The included transactions among the ids, in no particular order. */
+  includedTransactions(txids: readonly string[]): TxRow[] {
     return sql(
       this.db,
-      `SELECT * FROM transactions WHERE state = 'included' AND ${side}
-         AND block_timestamp >= ? AND block_timestamp <= ? ORDER BY block_timestamp DESC, rowid DESC LIMIT ?`,
-    ).all(...params, opts.minTimestamp, opts.maxTimestamp, opts.limit) as TxRow[];
+      `SELECT * FROM transactions WHERE state = 'included' AND txid IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(txids)) as TxRow[];
   }
 
   tokenTransfers(hexAddress: string, opts: ListFilters & { contract: string | null }): Trc20TransferRow[] {
