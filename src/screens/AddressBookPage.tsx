@@ -10,7 +10,7 @@ import { useClock } from '../ui/platformHooks';
 import { palette } from '../ui/theme';
 import { ADDRESS_BOOK_LIMIT, keepUnreadableBook, useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { AddressRow } from './addressBook/AddressRow';
-import { WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
+import { BOOK_REFUSAL_WORDS, WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
 
 /** The account's saved recipients, opened from the settings tab. */
 export function AddressBookPage() {
@@ -29,7 +29,7 @@ export function AddressBookPage() {
       show(WALLET_ADDRESS_LOADING);
       return;
     }
-    if (entries.length >= ADDRESS_BOOK_LIMIT) show('地址簿已满');
+    if (entries.length >= ADDRESS_BOOK_LIMIT) show(BOOK_REFUSAL_WORDS.full);
     else navigator.push('AddressEntry', { owner });
   };
 

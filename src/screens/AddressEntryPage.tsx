@@ -24,7 +24,13 @@ import {
 } from '../wallet/addressBook';
 import { lookAlikesOf } from '../wallet/transfer/sendRisk';
 import { withoutBidiControls } from '../lib/labelText';
-import { cleanText, labelProblem, newEntryProblem, WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
+import {
+  BOOK_REFUSAL_WORDS,
+  cleanText,
+  labelProblem,
+  newEntryProblem,
+  WALLET_ADDRESS_LOADING,
+} from './addressBook/entryForm';
 import { knownAddressCaption, MarkedAddress } from './transfer/MarkedAddress';
 
 /** Asks whether to save an address that resembles a known one; answers true for "仍然保存". */
@@ -132,7 +138,7 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
     }
     const refusal = saveRecipient(ownerAddress, inputs);
     if (refusal) {
-      show(refusal);
+      show(BOOK_REFUSAL_WORDS[refusal]);
       return;
     }
     show('√ 已保存到地址簿', 'info');

@@ -39,7 +39,7 @@ describe('address book store', () => {
 
   it('refuses a second entry for the same address, in the same book only', () => {
     addressBook.add(ALICE_WALLET, { address: PEER, label: 'a', note: '' });
-    expect(addressBook.add(ALICE_WALLET, { address: PEER, label: 'b', note: '' })).toBe('该地址已在地址簿中');
+    expect(addressBook.add(ALICE_WALLET, { address: PEER, label: 'b', note: '' })).toBe('saved');
     expect(addressBook.add(BOB_WALLET, { address: PEER, label: 'b', note: '' })).toBe('');
     expect(addressBook.entries(ALICE_WALLET).map((entry) => entry.label)).toEqual(['a']);
   });
@@ -51,7 +51,7 @@ describe('address book store', () => {
       note: '',
     }));
     fakes.prefs.entries.set(addressBookKey(ALICE_WALLET), JSON.stringify(many));
-    expect(addressBook.add(ALICE_WALLET, { address: PEER, label: 'one more', note: '' })).toBe('地址簿已满');
+    expect(addressBook.add(ALICE_WALLET, { address: PEER, label: 'one more', note: '' })).toBe('full');
     addressBook.remove(ALICE_WALLET, 'T7');
     expect(addressBook.add(ALICE_WALLET, { address: PEER, label: 'one more', note: '' })).toBe('');
     expect(addressBook.entries(ALICE_WALLET)).toHaveLength(ADDRESS_BOOK_LIMIT);

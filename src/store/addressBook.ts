@@ -9,7 +9,8 @@ import { storedValue } from './storedValue';
 
 export const ADDRESS_BOOK_LIMIT = 200;
 
-export type AddressBookRefusal = '' | '该地址已在地址簿中' | '地址簿已满';
+/** Why an entry was not added: its address is in the book already, or the book is full; '' when it was. */
+export type AddressBookRefusal = '' | 'saved' | 'full';
 
 const NONE: readonly AddressBookEntry[] = [];
 
@@ -64,8 +65,8 @@ export const addressBook = {
   /** Saves a new entry first in the list, unless the address is in the book already or the book is full. */
   add(owner: string, entry: AddressBookEntry): AddressBookRefusal {
     const entries = this.entries(owner);
-    if (entries.some((saved) => saved.address === entry.address)) return '该地址已在地址簿中';
-    if (entries.length >= ADDRESS_BOOK_LIMIT) return '地址簿已满';
+    if (entries.some((saved) => saved.address === entry.address)) return 'saved';
+    if (entries.length >= ADDRESS_BOOK_LIMIT) return 'full';
     writeEntries(owner, [{ address: entry.address, label: entry.label, note: entry.note }, ...entries]);
     return '';
   },

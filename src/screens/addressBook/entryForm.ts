@@ -3,6 +3,9 @@ import { visibleLength, withoutBidiControls } from '../../lib/labelText';
 import type { AddressBookEntry } from '../../wallet/addressBook';
 import { RECIPIENT_WORDS } from '../transfer/transferForm';
 
+/** What the book says when it will not take an entry, in the page's words. */
+export const BOOK_REFUSAL_WORDS = { saved: '该地址已在地址簿中', full: '地址簿已满' } as const;
+
 /** Shown while the wallet address the book is filed under is not known yet; the page keeps asking. */
 export const WALLET_ADDRESS_LOADING = '钱包地址加载中';
 
@@ -39,6 +42,6 @@ export function newEntryProblem(inputs: EntryInputs, owner: string, saved: reado
   // Saving is not sending: the book says what is wrong with saving the wallet's own address.
   if (problem === 'own') return '不能保存自己的地址';
   if (problem !== null) return RECIPIENT_WORDS[problem];
-  if (saved.some((entry) => entry.address === address)) return '该地址已在地址簿中';
+  if (saved.some((entry) => entry.address === address)) return BOOK_REFUSAL_WORDS.saved;
   return labelProblem(cleanText(inputs.label), cleanText(inputs.note));
 }
