@@ -32,8 +32,11 @@ export interface LocalFeeParts {
  */
 export type FeeEstimate =
   | { kind: 'pending' }
-  /** `trx`: the server's figure, to 4 decimals. */
-  | { kind: 'server'; trx: string }
+  /**
+   * `trx`: the server's figure, to 4 decimals. `energyByOperator`: the operator lends the
+   * transfer's energy, so `trx` is all the wallet pays and its TRX need not cover more.
+   */
+  | { kind: 'server'; trx: string; energyByOperator?: true }
   /** `trx`: the sum of the parts, to 6 decimals, so the two sources can be told apart. */
   | { kind: 'local'; trx: string; parts: LocalFeeParts }
   /** The answers allow no figure: a made-up one would promise a fee the chain may not charge. */

@@ -97,6 +97,20 @@ describe('TransferPage fee estimate', () => {
     expect(screen.getByText('0.3450 TRX')).toBeTruthy();
   });
 
+  it.each([
+    ['the operator lends the energy', { energy_by_operator: true }, '约 0.0000 TRX（能量由平台提供）'],
+    ['a server says nothing of loans', {}, '0.0000 TRX'],
+    ['a server says it does not lend', { energy_by_operator: false }, '0.0000 TRX'],
+  ])('shows the fee in the form and the dialog when %s', async (_case, extra, line) => {
+    const server = walletServer().on('estimate_fee', { success: true, fee_trx: 0, ...extra });
+    await openPage(server);
+    fillForm({ amount: '2' });
+    await settle(400);
+    expect(screen.getByText(line)).toBeTruthy();
+    await pressSend();
+    expect(screen.getAllByText(line)).toHaveLength(2);
+  });
+
   it('clears the fee on a token change and estimates again for the new token', async () => {
     const server = walletServer();
     await openPage(server);

@@ -22,6 +22,7 @@ export function shownFeeText(fee: FeeEstimate): string | null {
     case 'pending':
       return null;
     case 'server':
+      return fee.energyByOperator ? `约 ${fee.trx} TRX（能量由平台提供）` : `${fee.trx} TRX`;
     case 'local':
       return `${fee.trx} TRX`;
     case 'failed':

@@ -58,7 +58,11 @@ export async function estimateFee(
     const answer = await api.estimateFee(request.fromAddress, request.toAddress, token, request.amount);
     if (answer.success === true && answer.fee_trx != null) {
       const serverFee = parseDecimal(asText(answer.fee_trx));
-      if (serverFee !== null) return { kind: 'server', trx: serverFee.toFixed(4) };
+      if (serverFee !== null) {
+        // Only an operator that lends says so; any other server's answer reads as it always did.
+        const lends = answer.energy_by_operator === true ? { energyByOperator: true as const } : {};
+        return { kind: 'server', trx: serverFee.toFixed(4), ...lends };
+      }
     }
   } catch (error) {
     log.debug('服务器手续费估算异常: ', errorText(error));
