@@ -21,6 +21,11 @@ export function estimateFeeLocally(query: FeeQuery): Promise<LocalFee> {
   return sharedFeeEstimator().estimate(query);
 }
 
+/** The wallet's own staked and free resources and the chain's prices, or null. Never throws. */
+export function ownResourcesOf(address: string): ReturnType<FeeEstimator['ownResources']> {
+  return sharedFeeEstimator().ownResources(address);
+}
+
 /** Forgets the shared estimator, so the next use picks up new services or configuration. */
 export function resetFeeEstimator(): void {
   shared = null;

@@ -7,6 +7,7 @@ import type { EnergySource, FeeEstimate } from './feeEstimate';
 import { asMap, integerField, isJsonMap, jsonBody, listField, mapField, textField, type JsonMap } from './jsonFields';
 import { chainUnitsText, NATIVE_TOKEN, toChainUnits, tokenOf } from './tokens';
 import { transferBandwidth } from './transferSize';
+import type { TransferResources } from './usdtGauge';
 
 // A local estimate of the TRX a transfer will burn, charged the way the chain charges it, for when
 // the server gives no estimate of its own. The figure is only shown, never sent.
@@ -245,6 +246,30 @@ export class FeeEstimator {
       });
     } catch (error) {
       log.debug('合约试运行失败: ', errorText(error));
+      return null;
+    }
+  }
+
+  /**
+   * What the wallet has of its own to pay transfers with, and the chain's prices: staked energy
+   * and bandwidth left, the free allowance left. Null when the answers cannot be read. Never throws.
+   */
+  async ownResources(address: string): Promise<Omit<TransferResources, 'trxSun'> | null> {
+    try {
+      const [resource, answer] = await Promise.all([
+        this.fetchMap({ method: 'POST', url: '/tron/wallet/getaccountresource', json: { address, visible: true } }),
+        this.fetchMap({ method: 'POST', url: '/tron/wallet/getchainparameters' }),
+      ]);
+      const parameter = chainParameters(answer);
+      return {
+        energyLeft: poolLeft(resource, 'EnergyLimit', 'EnergyUsed'),
+        stakedBandwidthLeft: poolLeft(resource, 'NetLimit', 'NetUsed'),
+        freeBandwidthLeft: poolLeft(resource, 'freeNetLimit', 'freeNetUsed', DEFAULT_FREE_BANDWIDTH),
+        sunPerEnergy: parameter('getEnergyFee', DEFAULT_SUN_PER_ENERGY),
+        sunPerByte: parameter('getTransactionFee', DEFAULT_SUN_PER_BANDWIDTH),
+      };
+    } catch (error) {
+      log.debug('读取账户资源失败: ', errorText(error));
       return null;
     }
   }

@@ -217,3 +217,45 @@ describe('AssetsPage', () => {
     expect(services.clipboard.text).toBe(copied);
   });
 });
+
+describe('AssetsPage with an operator that lends energy', () => {
+  const PRICES = {
+    chainParameter: [
+      { key: 'getEnergyFee', value: 100 },
+      { key: 'getTransactionFee', value: 1000 },
+    ],
+  };
+  /** A wallet with its free bandwidth used up: every USDT transfer burns 6.7735 TRX. */
+  const chain = (server: FakeServer) =>
+    server
+      .onPath('/tron/wallet/getaccountresource', { freeNetLimit: 600, freeNetUsed: 600 })
+      .onPath('/tron/wallet/getchainparameters', PRICES);
+
+  it.each([
+    ['no TRX', 0, 3, 'TRX不足以支付一笔USDT转账'],
+    ['100 TRX', 100, 0, 'TRX可支付约 14 笔USDT转账'],
+  ])('says the free transfers left and what %s pays for', async (_case, trx, free, gauge) => {
+    const reply = { success: true, address: WALLET, trx, usdt: 50, free_transfers_left: free };
+    await openPage(chain(new FakeServer().on('my_balance', reply)));
+    expect(await screen.findByText(`今日免费转账剩余 ${free} 笔`)).toBeTruthy();
+    expect(await screen.findByText(gauge)).toBeTruthy();
+  });
+
+  it('says neither for a server that counts no free transfers, and asks the chain nothing', async () => {
+    const server = chain(new FakeServer().on('my_balance', { success: true, address: WALLET, trx: 0, usdt: 50 }));
+    await openPage(server);
+    await advance(0);
+    expect(screen.getAllByText('50.00')).toHaveLength(2);
+    expect(screen.queryByText(/今日免费转账剩余|USDT转账/)).toBeNull();
+    expect(server.plain.filter((request) => request.url.startsWith('/tron/'))).toEqual([]);
+  });
+
+  it('leaves the gauge out while balances are hidden, as it tells the TRX held', async () => {
+    const reply = { success: true, address: WALLET, trx: 100, usdt: 50, free_transfers_left: 3 };
+    await openPage(chain(new FakeServer().on('my_balance', reply)));
+    expect(await screen.findByText('TRX可支付约 14 笔USDT转账')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('隐藏余额'));
+    expect(screen.queryByText('TRX可支付约 14 笔USDT转账')).toBeNull();
+    expect(screen.getByText('今日免费转账剩余 3 笔')).toBeTruthy();
+  });
+});

@@ -3,7 +3,8 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Divider } from 'react-native-paper';
 
-import { tokensByAssetOrder, type TokenRow } from '../chain/tokens';
+import { NATIVE_TOKEN, tokensByAssetOrder, type TokenRow } from '../chain/tokens';
+import { usdtGaugeLine } from '../chain/usdtGauge';
 import { errorText, log } from '../lib/log';
 import { clockTime } from '../lib/time';
 import { AppButton } from '../ui/AppButton';
@@ -18,6 +19,7 @@ import { balanceFigure, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { settleFromCachedHistory, useUnknownTransfers } from '../wallet/unknownTransfers';
+import { useUsdtGauge } from '../wallet/useUsdtGauge';
 import { useOpenTab } from '../navigation/tabs';
 import { TokenIcon } from './TokenIcon';
 
@@ -36,6 +38,9 @@ export function AssetsPage({ api }: { api: ApiClient }) {
   const openTab = useOpenTab();
   const account = balance?.address ?? '';
   const unknown = useUnknownTransfers(account);
+  // Only an operator's server counts free transfers; with one, the TRX row says what TRX pays for.
+  const freeTransfersLeft = balance?.freeTransfersLeft;
+  const gauge = useUsdtGauge(balance, freeTransfersLeft !== undefined);
 
   const assets = useMemo(
     () =>
@@ -147,7 +152,11 @@ export function AssetsPage({ api }: { api: ApiClient }) {
         {rows.map((row, index) => (
           <Fragment key={row.symbol}>
             {index > 0 ? <Divider /> : null}
-            <AssetRow row={row} amount={figures.shown(balanceFigure(balance, row.symbol))} />
+            <AssetRow
+              row={row}
+              amount={figures.shown(balanceFigure(balance, row.symbol))}
+              note={assetNote(row, freeTransfersLeft, figures.hidden ? null : gauge)}
+            />
           </Fragment>
         ))}
       </View>
@@ -162,13 +171,25 @@ function staleLine(loadedAt: number | null): string {
     : `余额更新失败，显示的是 ${clockTime(loadedAt)} 的数据`;
 }
 
-function AssetRow({ row, amount }: { row: TokenRow; amount: string }) {
+/**
+ * The line under a row, when the operator's server counts free transfers: under USDT how many are
+ * left today, under TRX how many USDT transfers the TRX pays (not while balances are hidden).
+ */
+function assetNote(row: TokenRow, freeTransfersLeft: number | undefined, gauge: number | null): string {
+  if (freeTransfersLeft === undefined) return '';
+  if (row.symbol === 'USDT') return `今日免费转账剩余 ${freeTransfersLeft} 笔`;
+  if (row.symbol === NATIVE_TOKEN.symbol && gauge !== null) return usdtGaugeLine(gauge);
+  return '';
+}
+
+function AssetRow({ row, amount, note }: { row: TokenRow; amount: string; note: string }) {
   return (
     <View style={styles.row}>
       <TokenIcon symbol={row.symbol} size={36} color={palette.ink} />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{row.symbol}</Text>
         <Text style={styles.rowSubtitle}>{row.network}</Text>
+        {note ? <Text style={styles.rowNote}>{note}</Text> : null}
       </View>
       <Text style={styles.rowAmount}>{amount}</Text>
     </View>
@@ -208,5 +229,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginLeft: 12 },
   rowTitle: { fontSize: 16, fontWeight: '600', color: palette.ink },
   rowSubtitle: { fontSize: 12, color: palette.grey, marginTop: 2 },
+  rowNote: { fontSize: 12, color: palette.darkGrey, marginTop: 2 },
   rowAmount: { fontSize: 16, fontWeight: '600', color: palette.ink },
 });

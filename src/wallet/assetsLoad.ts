@@ -124,7 +124,7 @@ export class AssetsLoad {
         return;
       }
       const address = this.shown?.address || result.balance.address;
-      const next: WalletBalance = { address, amounts: result.balance.amounts };
+      const next: WalletBalance = { ...result.balance, address };
       this.showLoaded(next);
       this.remember(next);
       log.debug(`🔄 定时刷新余额: ${amountsLogText(next)}`);

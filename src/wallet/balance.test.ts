@@ -10,6 +10,16 @@ describe('reading the balance answer', () => {
     ],
     ['missing amounts and address', {}, { address: '', amounts: { TRX: 0, USDT: 0 } }],
     ['junk amounts', { address: 'TA', trx: '12abc', usdt: { v: 1 } }, { address: 'TA', amounts: { TRX: 0, USDT: 0 } }],
+    [
+      'the operator’s free transfers left',
+      { address: 'TA', trx: 0, usdt: 1, free_transfers_left: 2 },
+      { address: 'TA', amounts: { TRX: 0, USDT: 1 }, freeTransfersLeft: 2 },
+    ],
+    [
+      'free transfers that are not a whole number, as none said',
+      { address: 'TA', trx: 0, usdt: 1, free_transfers_left: '1.5' },
+      { address: 'TA', amounts: { TRX: 0, USDT: 1 } },
+    ],
   ])('reads %s', (_name, answer, balance) => {
     expect(readBalance({ success: true, ...answer })).toEqual(balance);
   });

@@ -1,7 +1,7 @@
 import type { ApiClient, ApiResult } from '../api/ApiClient';
 import { formatAmount, TOKENS } from '../chain/tokens';
 import { doubleText } from '../lib/doubleText';
-import { asText, decimalOrZero } from '../lib/text';
+import { asText, decimalOrZero, parseInteger } from '../lib/text';
 import type { BalanceSnapshot } from '../store/CacheStore';
 import { holdUntilOf } from './sendHold';
 
@@ -13,6 +13,8 @@ import { holdUntilOf } from './sendHold';
 export interface WalletBalance {
   readonly address: string;
   readonly amounts: Readonly<Record<string, number>>;
+  /** Today's USDT sends whose energy the operator lends; only when the server says so. */
+  readonly freeTransfersLeft?: number;
 }
 
 export const EMPTY_BALANCE: WalletBalance = { address: '', amounts: {} };
@@ -39,9 +41,17 @@ function amountsIn(map: Record<string, unknown>): Record<string, number> {
   return amounts;
 }
 
+/** The operator's free transfers left, when the answer names a whole number of them. */
+function freeTransfersIn(answer: ApiResult): { freeTransfersLeft?: number } {
+  const value = answer.free_transfers_left;
+  if (value === undefined || value === null) return {};
+  const count = parseInteger(asText(value));
+  return count !== null && count >= 0 ? { freeTransfersLeft: count } : {};
+}
+
 /** The balance a successful "my_balance" answer gives: missing or malformed amounts count as 0. */
 export function readBalance(answer: ApiResult): WalletBalance {
-  return { address: asText(answer.address), amounts: amountsIn(answer) };
+  return { address: asText(answer.address), amounts: amountsIn(answer), ...freeTransfersIn(answer) };
 }
 
 /**
