@@ -119,11 +119,14 @@ export class LoanStore {
     return row.n;
   }
 
-  /** The day's spending against the budget: every activation paid, and the loans that were made. */
+  /**
+   * The day's spending against the budget: the TRX the operator's own transactions burnt (an
+   * activation's fee among them) and what the resources of the loans made would have burnt.
+   */
   spentOn(day: string): number {
     const row = sql(
       this.db,
-      `SELECT COALESCE(SUM(activation_sun + operator_fee_sun + CASE WHEN state != 'not made' THEN trx_equivalent_sun ELSE 0 END), 0) AS sun
+      `SELECT COALESCE(SUM(operator_fee_sun + CASE WHEN state != 'not made' THEN trx_equivalent_sun ELSE 0 END), 0) AS sun
        FROM loans WHERE day = ?`,
     ).get(day) as { sun: number };
     return row.sun;
