@@ -1,3 +1,5 @@
+import { wholeNumbersFromEnv } from '../lib/envNumbers';
+
 /** How much the server lets one address or one user try before it says "later". */
 export type Limits = {
   /** Wrong logins for one user from one address before each further attempt must wait; the wait doubles each time. */
@@ -135,13 +137,5 @@ const ENV_NAMES: Record<keyof Limits, string> = {
 
 /** The limits named in the environment, each a whole number of at least 1. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
-  const limits: Partial<Limits> = {};
-  for (const [key, name] of Object.entries(ENV_NAMES) as [keyof Limits, string][]) {
-    const raw = env[name];
-    if (raw === undefined || raw === '') continue;
-    const value = Number(raw);
-    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1`);
-    limits[key] = value;
-  }
-  return limits;
+  return wholeNumbersFromEnv(env, ENV_NAMES, 1);
 }

@@ -1,3 +1,5 @@
+import { wholeNumbersFromEnv } from '../lib/envNumbers';
+
 /** The operator's energy loans: its stake, the free transfers a user gets a day and its budget a day. */
 export type OperatorSettings = {
   /** TRX staked for energy and bandwidth (a tenth for bandwidth); 0 lends nothing. */
@@ -24,13 +26,5 @@ const ENV_NAMES: Record<Exclude<keyof OperatorSettings, 'lendTimeoutMs'>, string
 
 /** The settings named in the environment, each a whole number of at least 0. */
 export function operatorFromEnv(env: NodeJS.ProcessEnv): Partial<OperatorSettings> {
-  const settings: Partial<OperatorSettings> = {};
-  for (const [key, name] of Object.entries(ENV_NAMES) as [keyof typeof ENV_NAMES, string][]) {
-    const raw = env[name];
-    if (raw === undefined || raw === '') continue;
-    const value = Number(raw);
-    if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number of at least 0`);
-    settings[key] = value;
-  }
-  return settings;
+  return wholeNumbersFromEnv(env, ENV_NAMES, 0);
 }
