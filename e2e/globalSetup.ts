@@ -14,7 +14,7 @@ const SERVER_TIME_ZONE = 'Asia/Shanghai';
 const SERVER_UTC_OFFSET = '+08:00';
 
 declare global {
-  var __E2E_STACK__: { stack: Stack; dataDir: string } | undefined;
+  var __E2E_STACK__: { stack: Stack; dataDir: string; lending: Stack; lendingDataDir: string } | undefined;
 }
 
 /**
@@ -71,7 +71,23 @@ export default async function globalSetup(): Promise<void> {
     logFile: path.join(ARTIFACTS, 'server.log'),
     recordTimestamps: false,
   });
-  globalThis.__E2E_STACK__ = { stack, dataDir };
+  // A second server on the same preview and keys whose operator lends energy; every other journey
+  // meets a server without an operator, whose answers carry no loan fields.
+  const lendingDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-e2e-lending-'));
+  fs.cpSync(path.join(dataDir, 'keys'), path.join(lendingDataDir, 'keys'), { recursive: true });
+  const lending = await startStack({
+    dataDir: lendingDataDir,
+    port: 0,
+    chainPort: await freePort(),
+    adminPort: 0,
+    blockTimeMs: 1000,
+    staticDir: buildDir,
+    scryptCost: 'low',
+    limits: { ...LOOPBACK_TEST_LIMITS, replayWindowSeconds: 24 * 60 * 60 },
+    operator: { stakeTrx: 50_000, freeTransfersPerDay: 3, dailyBudgetTrx: 500 },
+    logFile: path.join(ARTIFACTS, 'lending-server.log'),
+  });
+  globalThis.__E2E_STACK__ = { stack, dataDir, lending, lendingDataDir };
 
   const state: E2EState = {
     url: stack.url,
@@ -79,6 +95,13 @@ export default async function globalSetup(): Promise<void> {
     adminUrl: stack.adminUrl,
     adminToken: readAdminToken(dataDir),
     explorerTxPrefix: stack.explorerTxPrefix,
+    lending: {
+      url: lending.url,
+      chainUrl: lending.chainUrl,
+      adminUrl: lending.adminUrl,
+      adminToken: readAdminToken(lendingDataDir),
+      explorerTxPrefix: lending.explorerTxPrefix,
+    },
   };
   fs.writeFileSync(STATE_FILE, JSON.stringify(state), { mode: 0o600 });
 }

@@ -8,5 +8,7 @@ export default async function globalTeardown(): Promise<void> {
   fs.rmSync(STATE_FILE, { force: true });
   if (!running) return;
   await running.stack.close();
+  await running.lending.close();
   fs.rmSync(running.dataDir, { recursive: true, force: true });
+  fs.rmSync(running.lendingDataDir, { recursive: true, force: true });
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { ARTIFACTS, STATE_FILE, type E2EState } from './state';
+import { ARTIFACTS, STATE_FILE, type E2EState, type ServerState } from './state';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('./chromium') as { findChromium(): string | null };
@@ -20,7 +20,7 @@ export function stackState(): E2EState {
 
 /** The operator's side of the local server: faucet, accounts and fault switches. */
 export class Admin {
-  constructor(private readonly state: E2EState = stackState()) {}
+  constructor(private readonly state: ServerState = stackState()) {}
 
   private async call<T>(method: string, route: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.state.adminUrl}${route}`, {
@@ -47,6 +47,14 @@ export class Admin {
     const found = accounts.find((account) => account.username === username);
     if (!found) throw new Error(`no account named ${username}`);
     return found;
+  }
+
+  /** The operator's loans, on a server that lends energy. */
+  operator() {
+    return this.call<{ recent_loans: { receiver: string; state: string; activation_sun: number }[] }>(
+      'GET',
+      '/admin/operator',
+    );
   }
 
   setFault(faultPath: string, fault: Record<string, unknown>) {
@@ -97,12 +105,17 @@ export interface Session {
  * `fakeVideo` feeds the camera from a Y4M file.
  */
 export async function openApp(
-  options: { fakeVideo?: string; viewport?: { width: number; height: number }; timezoneId?: string } = {},
+  options: {
+    fakeVideo?: string;
+    viewport?: { width: number; height: number };
+    timezoneId?: string;
+    server?: ServerState;
+  } = {},
 ): Promise<Session> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium is missing: install it with `apt-get install chromium` or set CHROMIUM_PATH');
-  const state = stackState();
+  const state = options.server ?? stackState();
   const args = ['--no-sandbox', '--disable-dev-shm-usage'];
   if (options.fakeVideo) {
     args.push(
@@ -192,8 +205,8 @@ export async function counts(locator: Locator, count: number, timeout = 10_000):
 const ADDRESS_TEXT = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
 /** Creates an account straight through the server's registration endpoint. */
-export async function registerAccount(username: string, password: string): Promise<void> {
-  const response = await fetch(`${stackState().url}/register_api.php`, {
+export async function registerAccount(username: string, password: string, url = stackState().url): Promise<void> {
+  const response = await fetch(`${url}/register_api.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username, password, invite_code: '' }),
@@ -231,11 +244,14 @@ export interface WalletUser {
   address: string;
 }
 
-/** A registered user with a wallet, made through the app in `session`, or in a browser of its own. */
-export async function walletUser(prefix: string, session?: Session): Promise<WalletUser> {
+/**
+ * A registered user with a wallet, made through the app in `session`, or in a browser of its own;
+ * on `server` when given (the session must then be on it too).
+ */
+export async function walletUser(prefix: string, session?: Session, server?: ServerState): Promise<WalletUser> {
   const user = { username: freshUsername(prefix), password: 'login-123456', payPassword: 'pay-123456', address: '' };
-  await registerAccount(user.username, user.password);
-  const own = session ?? (await openApp());
+  await registerAccount(user.username, user.password, server?.url);
+  const own = session ?? (await openApp({ server }));
   try {
     await logInThroughUi(own.page, user.username, user.password);
     user.address = await createWalletThroughUi(own.page, user.payPassword);
