@@ -66,15 +66,19 @@ export class Operator {
       const { balance } = await this.tron.account(this.address);
       if (balance < needed + reserve && fund) await fund(this.address, needed + reserve - balance);
       const deadline = Date.now() + 60_000;
-      for (const resource of ['BANDWIDTH', 'ENERGY'] as const) {
-        if (!missing(resource)) continue;
-        const txid = await this.send('FreezeBalanceV2Contract', '/wallet/freezebalancev2', {
-          owner_address: this.address,
-          frozen_balance: missing(resource),
-          resource,
-        });
-        await this.included(txid, deadline);
-      }
+      // Both stakes go into the same block.
+      const txids = await Promise.all(
+        (['BANDWIDTH', 'ENERGY'] as const)
+          .filter((resource) => missing(resource) > 0)
+          .map((resource) =>
+            this.send('FreezeBalanceV2Contract', '/wallet/freezebalancev2', {
+              owner_address: this.address,
+              frozen_balance: missing(resource),
+              resource,
+            }),
+          ),
+      );
+      await Promise.all(txids.map((txid) => this.included(txid, deadline)));
     }
     this.active = true;
   }
