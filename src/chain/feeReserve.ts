@@ -50,11 +50,11 @@ export function feeWarning({ paysOwnFee, amount, trxBalance, fee }: FeeCheck): F
 export type FeeRefusal = '' | `TRX余额不足以支付手续费：约需 ${string} TRX，可用 ${string} TRX`;
 
 /**
- * Whether the operator lends the energy the transfer needs, so the wallet's TRX need not pay it.
- * The server's answers do not say so yet; until they can, nothing is lent.
+ * Whether the operator lends the energy the transfer needs, so the wallet's TRX need not pay it:
+ * its server's estimate says so, and its figure is what is left to pay.
  */
-export function operatorLendsEnergy(_fee: FeeEstimate): boolean {
-  return false;
+export function operatorLendsEnergy(fee: FeeEstimate): boolean {
+  return fee.kind === 'server' && fee.energyByOperator === true;
 }
 
 /**

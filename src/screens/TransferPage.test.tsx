@@ -340,6 +340,15 @@ describe('TransferPage refuses a send that would burn the fee', () => {
       true,
     ],
     ['TRX whose amount and fee fit', 'TRX', { success: false }, constantTransfer, walletAccount, '0.5', false],
+    [
+      "USDT on an operator's figure, which lends the energy whatever a dry run says",
+      'USDT',
+      { success: true, fee_trx: 1.5, energy_by_operator: true },
+      constantTransfer,
+      walletAccount,
+      '2',
+      false,
+    ],
   ])('%s', async (_name, token, feeAnswer, transfer, recipient, amount, refused) => {
     const server = withChain(walletServer({ success: true, address: OWN, trx: '1', usdt: '3' }), transfer, recipient);
     server.on('estimate_fee', feeAnswer);
