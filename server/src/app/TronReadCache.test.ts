@@ -54,23 +54,38 @@ describe('"/tron" read cache', () => {
     expect(chain.calls()).toBe(2);
   });
 
-  it('sends a few reads upstream at once, the waiting addresses taking turns', async () => {
-    const cache = new TronReadCache(2000, 10, 1);
-    const chain = upstream();
-    const asked: string[] = [];
-    const read = (address: string, key: string) =>
-      cache.read(address, key, () => {
-        asked.push(key);
-        return chain.fetch();
-      });
-    const reads = [read('flood', 'GET /1'), read('flood', 'GET /2'), read('flood', 'GET /3'), read('other', 'GET /4')];
-    for (let i = 0; i < reads.length; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      chain.answerAll();
-    }
-    await Promise.all(reads);
-    expect(asked).toEqual(['GET /1', 'GET /2', 'GET /4', 'GET /3']);
-  });
+  it.each([
+    ['alike', 1000, 1000, ['flood 1', 'other 1', 'flood 2', 'other 2', 'flood 3', 'other 3', 'flood 4']],
+    [
+      'large for one, small for the other',
+      200_000,
+      1000,
+      ['flood 1', 'other 1', 'other 2', 'other 3', 'flood 2', 'flood 3', 'flood 4'],
+    ],
+  ])(
+    'sends one read upstream at a time, the waiting addresses taking turns by cost: answers %s',
+    async (_case, floodBytes, otherBytes, order) => {
+      const cache = new TronReadCache(2000, 10, 1);
+      const asked: string[] = [];
+      let release = () => {};
+      const read = (address: string, n: number, bytes: number) =>
+        cache.read(address, `GET /${address}/${n}`, () => {
+          asked.push(`${address} ${n}`);
+          return new Promise<UpstreamAnswer>((resolve) => {
+            release = () => resolve({ status: 200, headers: {}, body: Buffer.alloc(bytes) });
+          });
+        });
+      const reads = [1, 2, 3, 4].map((n) => read('flood', n, floodBytes));
+      reads.push(...[1, 2, 3].map((n) => read('other', n, otherBytes)));
+      // One read is upstream at a time: each answered in turn lets the next one go.
+      for (let i = 0; i < order.length; i++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        release();
+      }
+      await Promise.all(reads);
+      expect(asked).toEqual(order);
+    },
+  );
 
   it('refuses an address its next read while it has its share in flight, and no other address', async () => {
     const cache = new TronReadCache(2000, 2, 10);

@@ -1,22 +1,31 @@
-import { FairSlots } from '../limits/TurnQueue';
+import { CostFairSlots } from '../limits/CostFairSlots';
 import type { UpstreamAnswer } from './upstreamRequest';
 
 /** Answers kept at most, by their bodies' bytes, so that a flood of different reads cannot fill the memory. */
 const MAX_CACHED_BYTES = 32 * 1024 * 1024;
 
 /**
+ * What a read costs upstream besides its answer's bytes, in bytes: the requests and the lookup, which
+ * here take about as long as sending 32 KB of answer.
+ */
+const READ_COST_BYTES = 32 * 1024;
+
+const costOf = (answer: UpstreamAnswer | undefined) => READ_COST_BYTES + (answer?.body.length ?? 0);
+
+/**
  * The chain reads of "/tron" are public, so one client's answer serves another's: identical reads in
  * flight share one upstream request, and a good answer is kept for `ttlMs`. Each address has at most
  * `perAddress` reads in flight, so one address cannot hold the upstream with many at once, and at
- * most `upstreamSlots` go upstream together, the addresses waiting taking turns: a flood of reads
- * that all differ waits behind itself while another user's read goes at its next turn.
+ * most `upstreamSlots` go upstream together, the addresses waiting taking turns by what their reads
+ * cost (the bytes of the answers): a flood of large reads that all differ waits behind itself while
+ * another user's smaller reads go at the next free place.
  */
 export class TronReadCache {
   private readonly inFlight = new Map<string, Promise<UpstreamAnswer>>();
   private readonly cached = new Map<string, { answer: UpstreamAnswer; until: number }>();
   private cachedBytes = 0;
   private readonly byAddress = new Map<string, number>();
-  private readonly upstream: FairSlots;
+  private readonly upstream: CostFairSlots;
 
   constructor(
     private readonly ttlMs: number,
@@ -24,7 +33,7 @@ export class TronReadCache {
     upstreamSlots: number,
     private readonly now: () => number = Date.now,
   ) {
-    this.upstream = new FairSlots(upstreamSlots);
+    this.upstream = new CostFairSlots(upstreamSlots, READ_COST_BYTES);
   }
 
   /**
@@ -40,7 +49,7 @@ export class TronReadCache {
       if (left > 0) this.byAddress.set(address, left);
       else this.byAddress.delete(address);
     };
-    const fetchInTurn = () => this.upstream.run(address, fetch);
+    const fetchInTurn = () => this.upstream.run(address, fetch, costOf);
     const answer = key === null ? fetchInTurn() : this.shared(key, fetchInTurn);
     return answer.finally(done);
   }

@@ -23,24 +23,3 @@ export class TurnQueue {
     return wake;
   }
 }
-
-/** At most `slots` tasks run at once; the others wait, taken by key in turn. */
-export class FairSlots {
-  private running = 0;
-  private readonly waiting = new TurnQueue();
-
-  constructor(private readonly slots: number) {}
-
-  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    if (this.running < this.slots) this.running++;
-    // The slot passes straight from the task that ends to this one.
-    else await new Promise<void>((resolve) => this.waiting.wait(key, resolve));
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.next();
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
