@@ -10,6 +10,7 @@ import {
   decodeQr,
   eventually,
   field,
+  holds,
   openApp,
   openTab,
   shows,
@@ -112,7 +113,7 @@ describe('a payment request', () => {
       await button(page, /扫/).first().click();
       await shows(text(page, '将二维码放入框内，即可自动识别'));
       await shows(text(page, '√ 已扫描到地址，金额 12.5 USDT'), 20_000);
-      await shows(page.locator(`input[value="${payee.address}"]`));
+      await holds(page, '收款地址', payee.address);
       expect(await field(page, '转账金额').inputValue()).toBe('12.5');
       // The token segment follows the request: the form now speaks of USDT.
       await shows(text(page, /^可用余额：.* USDT$/));

@@ -6,6 +6,7 @@ import {
   button,
   createWalletThroughUi,
   freshUsername,
+  holds,
   logInThroughUi,
   openApp,
   openTab,
@@ -39,7 +40,7 @@ describe('scanning a recipient', () => {
     try {
       const { page } = session;
       await shows(text(page, '√ 已扫描到地址'), 20_000);
-      await shows(page.locator(`input[value="${payee.address}"]`));
+      await holds(page, '收款地址', payee.address);
     } finally {
       await session.close();
     }
@@ -53,7 +54,7 @@ describe('scanning a recipient', () => {
     try {
       const { page } = session;
       await shows(text(page, '√ 已扫描到地址，金额 3.5 TRX'), 20_000);
-      await shows(page.locator(`input[value="${payee.address}"]`));
+      await holds(page, '收款地址', payee.address);
       await shows(page.locator('input[value="3.5"]'));
       await shows(text(page, /^可用余额：\S+ TRX$/));
     } finally {

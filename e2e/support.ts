@@ -193,6 +193,15 @@ export async function shows(locator: Locator, timeout = 10_000): Promise<void> {
   await locator.first().waitFor({ state: 'visible', timeout });
 }
 
+/** Waits until the visible field labelled `label` holds `value` (a wrapping field is a text area, not an input). */
+export async function holds(page: Page, label: string, value: string, timeout = 10_000): Promise<void> {
+  await eventually(
+    () => field(page, label).first().inputValue(),
+    (shown) => shown === value,
+    timeout,
+  );
+}
+
 /** Waits until the locator finds exactly `count` elements. */
 export async function counts(locator: Locator, count: number, timeout = 10_000): Promise<void> {
   await eventually(
