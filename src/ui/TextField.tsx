@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { palette } from './theme';
@@ -67,6 +67,8 @@ export function TextField(props: Props) {
         activeOutlineColor={palette.ink}
         textColor={palette.ink}
         style={[{ backgroundColor: palette.white }, monospace ? { fontFamily: 'monospace' } : null]}
+        // A wrapped value starts below the label on the outline and has room for three lines.
+        contentStyle={wrap ? styles.wrapped : undefined}
         left={
           leftIcon ? (
             // A picture of what the field holds, not a control: it is neither announced nor offered as a button.
@@ -91,3 +93,7 @@ export function TextField(props: Props) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  wrapped: { marginTop: 10, paddingTop: 4, minHeight: 76 },
+});
