@@ -3,7 +3,7 @@
 // them side by side, runs the Jest benchmarks, and prints one table. Takes several minutes.
 // Asserts no time; exits non-zero when a build or a benchmark fails.
 //
-//   node bench/run.js [--app DIR] [--out FILE] [--pairs N] [--screenshots DIR]
+//   node bench/run.js [--app DIR] [--out FILE] [--pairs N] [--slow-pairs N] [--screenshots DIR]
 //
 // --app builds another checkout of the app (with its own node_modules) against these anchors.
 'use strict';
@@ -20,6 +20,8 @@ const { alternatingPairs, median, screenshotSeries } = require('./lib/web');
 
 const ANCHORS = path.join(__dirname, 'anchors');
 const SPLASH_PAUSE_MS = 400;
+/** How many times slower than the bench machine a budget phone runs (CDP CPU throttling). */
+const SLOW_CPU = 4;
 
 function option(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -29,6 +31,7 @@ function option(name, fallback) {
 const appRoot = path.resolve(option('--app', repoRoot));
 const outFile = option('--out', null);
 const pairs = Number(option('--pairs', '9'));
+const slowPairs = Number(option('--slow-pairs', '7'));
 const screenshotsDir = option('--screenshots', null);
 
 /** Settings that pass the app's own checks; the benchmark never talks to a server. */
@@ -113,8 +116,9 @@ async function main() {
 
   const rows = [];
   // `met` is true or false for a goal this run can judge, absent for one it cannot.
-  const row = (measure, value, anchor = '', ratio = '', goal = '', met = undefined) =>
-    rows.push({ measure, value, anchor, ratio, goal, met });
+  // `slow` is the same measure with the CPU slowed fourfold, as a budget phone runs the app.
+  const row = (measure, value, anchor = '', ratio = '', goal = '', met = undefined, slow = '') =>
+    rows.push({ measure, value, anchor, ratio, goal, met, slow });
 
   const appHbc = fs.statSync(hermesBundle(builds.appAndroid.outDir)).size;
   const blankHbc = fs.statSync(hermesBundle(builds.blankAndroid.outDir)).size;
@@ -132,10 +136,10 @@ async function main() {
     mb(appHbc),
     `floor: ${mb(floorHbc)}`,
     times(appHbc / floorHbc),
-    ...hbcGoal(floorHbc, 1.25),
+    ...hbcGoal(floorHbc, 1.2),
   );
 
-  process.stdout.write(`Timing ${pairs} alternating cold-start pairs in Chromium…\n`);
+  process.stdout.write(`Timing ${pairs} alternating cold-start pairs in Chromium, then ${slowPairs} at 4× CPU…\n`);
   // The first spinner is the page's own, drawn from the HTML before any script runs; the app's
   // splash page replaces it once the scripts have run.
   const app = {
@@ -149,32 +153,60 @@ async function main() {
   };
   const floor = { dir: builds.floorWeb.outDir, marks: { page: { text: 'Floor' } } };
   const runs = await alternatingPairs({ app, floor, pairs });
-  const floorMs = median(runs.map((run) => run.floor.marks.page.ms));
-  const appMs = (mark) => median(runs.map((run) => run.app.marks[mark].ms));
-  const pairRatio = (mark) => median(runs.map((run) => run.app.marks[mark].ms / run.floor.marks.page.ms));
-  const [splashMs, appSplashMs, loginMs] = [appMs('splash'), appMs('appSplash'), appMs('login')];
+  const slowRuns = await alternatingPairs({ app, floor, pairs: slowPairs, cpuRate: SLOW_CPU });
+  /** Medians of one set of pairs: the floor's first text, and each app mark with its pairs' median ratio. */
+  const starts = (set) => {
+    const floorMs = median(set.map((run) => run.floor.marks.page.ms));
+    const mark = (name) => {
+      const appMs = median(set.map((run) => run.app.marks[name].ms));
+      const pairsRatio = median(set.map((run) => run.app.marks[name].ms / run.floor.marks.page.ms));
+      const ratio = `${times(appMs / floorMs)} (pairs: ${times(pairsRatio)})`;
+      return { ms: appMs, ratio, both: `${ms(appMs)}, ${ratio}` };
+    };
+    return { floorMs, splash: mark('splash'), appSplash: mark('appSplash'), login: mark('login') };
+  };
+  const fast = starts(runs);
+  const slow = starts(slowRuns);
+  const floorMs = fast.floorMs;
   const loginGoal = floorMs * 1.25 + SPLASH_PAUSE_MS;
+  const slowFloor = `; 4×: ${ms(slow.floorMs)}`;
   row(
     'Web cold start until the splash spinner is visible (from the HTML)',
-    ms(splashMs),
-    `floor until its text is visible: ${ms(floorMs)}`,
-    `${times(splashMs / floorMs)} (pairs: ${times(pairRatio('splash'))})`,
+    ms(fast.splash.ms),
+    `floor until its text is visible: ${ms(floorMs)}${slowFloor}`,
+    fast.splash.ratio,
     '≤ 0.50×',
-    splashMs / floorMs <= 0.5,
+    fast.splash.ms / floorMs <= 0.5,
+    slow.splash.both,
   );
   row(
     "Web cold start until the app's own splash page takes over",
-    ms(appSplashMs),
-    `floor: ${ms(floorMs)}`,
-    `${times(appSplashMs / floorMs)} (pairs: ${times(pairRatio('appSplash'))})`,
+    ms(fast.appSplash.ms),
+    `floor: ${ms(floorMs)}${slowFloor}`,
+    fast.appSplash.ratio,
+    '',
+    undefined,
+    slow.appSplash.both,
   );
   row(
     'Web cold start until the login page is visible',
-    ms(loginMs),
-    `floor: ${ms(floorMs)}`,
-    `${times(loginMs / floorMs)} (pairs: ${times(pairRatio('login'))})`,
+    ms(fast.login.ms),
+    `floor: ${ms(floorMs)}${slowFloor}`,
+    fast.login.ratio,
     `≤ 1.25× floor + ${SPLASH_PAUSE_MS} ms = ${ms(loginGoal)}`,
-    loginMs <= loginGoal,
+    fast.login.ms <= loginGoal,
+    slow.login.both,
+  );
+  // The gate's pause is no start-up work: taken off, the rest is held to the floor's first text.
+  const slowLoginGoal = slow.floorMs * 1.1 + SPLASH_PAUSE_MS;
+  row(
+    `Web cold start at 4× CPU until the login page is visible, less the ${SPLASH_PAUSE_MS} ms pause`,
+    '',
+    `floor's first text: ${ms(slow.floorMs)}`,
+    times((slow.login.ms - SPLASH_PAUSE_MS) / slow.floorMs),
+    `≤ 1.10× floor + ${SPLASH_PAUSE_MS} ms = ${ms(slowLoginGoal)}`,
+    slow.login.ms <= slowLoginGoal,
+    ms(slow.login.ms),
   );
   const blankFrames = Math.max(...runs.map((run) => run.app.handover.blankFrames));
   const shiftPx = Math.max(...runs.map((run) => run.app.handover.maxShiftPx));
@@ -217,16 +249,16 @@ async function main() {
   const jestPassed = runJestBenchmarks(reportFile);
   for (const line of fs.readFileSync(reportFile, 'utf8').split('\n').filter(Boolean)) {
     const reported = JSON.parse(line);
-    row(reported.measure, reported.value, reported.anchor, reported.ratio, reported.goal);
+    row(reported.measure, reported.value, reported.anchor, reported.ratio, reported.goal, reported.met, reported.slow);
   }
 
   const top = topPackages(hermesBundle(builds.appAndroid.outDir), 15);
   const lines = [
-    '| Measure | This app | Anchor | Ratio | Goal | Met |',
-    '|---|---|---|---|---|---|',
+    '| Measure | This app | At 4× CPU | Anchor | Ratio | Goal | Met |',
+    '|---|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.measure} | ${r.value} | ${r.anchor ?? ''} | ${r.ratio ?? ''} | ${r.goal ?? ''} | ${metText(r.met)} |`,
+        `| ${r.measure} | ${r.value} | ${r.slow ?? ''} | ${r.anchor ?? ''} | ${r.ratio ?? ''} | ${r.goal ?? ''} | ${metText(r.met)} |`,
     ),
     '',
     `Goals met: ${rows.filter((r) => r.met === true).length} of ${rows.filter((r) => typeof r.met === 'boolean').length} judged here.`,

@@ -109,10 +109,11 @@ async function openBrowser() {
  * One cold start of `url`: the marks it reached, each with its time from navigation and JS bytes,
  * and what the handover watch saw.
  */
-async function coldStart(browser, url, { marks, handover }, screenshots) {
+async function coldStart(browser, url, { marks, handover }, screenshots, cpuRate = 1) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
+    await slowCpu(page, cpuRate);
     await page.addInitScript(probeScript(marks, handover));
     const shots = [];
     await page.goto(url, { waitUntil: 'commit' });
@@ -137,6 +138,13 @@ async function coldStart(browser, url, { marks, handover }, screenshots) {
   }
 }
 
+/** Slows the page's CPU `rate` times (1 leaves it as it is), as a budget phone would run it. */
+async function slowCpu(page, rate) {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -145,23 +153,24 @@ function median(values) {
 
 /**
  * `pairs` alternating cold starts of the app and the floor (app first in even pairs, floor first
- * in odd ones); each side is `{ dir, marks, handover }`. Returns every run's marks and watch.
+ * in odd ones), with the CPU slowed `cpuRate` times; each side is `{ dir, marks, handover }`.
+ * Returns every run's marks and watch.
  */
-async function alternatingPairs({ app, floor, pairs }) {
+async function alternatingPairs({ app, floor, pairs, cpuRate = 1 }) {
   const browser = await openBrowser();
   const appServer = await serve(app.dir);
   const floorServer = await serve(floor.dir);
   try {
     // One untimed start of each warms the disk cache and the browser's own start-up.
-    await coldStart(browser, appServer.url, app);
-    await coldStart(browser, floorServer.url, floor);
+    await coldStart(browser, appServer.url, app, null, cpuRate);
+    await coldStart(browser, floorServer.url, floor, null, cpuRate);
     const runs = [];
     for (let pair = 0; pair < pairs; pair++) {
       const order = pair % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
       const result = {};
       for (const which of order) {
         const [server, side] = which === 'app' ? [appServer, app] : [floorServer, floor];
-        result[which] = await coldStart(browser, server.url, side);
+        result[which] = await coldStart(browser, server.url, side, null, cpuRate);
       }
       runs.push(result);
     }
@@ -186,4 +195,4 @@ async function screenshotSeries({ dir, marks, handover, outDir, name, everyMs = 
   }
 }
 
-module.exports = { alternatingPairs, median, screenshotSeries, serve, VIEWPORT };
+module.exports = { alternatingPairs, median, openBrowser, screenshotSeries, serve, slowCpu, VIEWPORT };
