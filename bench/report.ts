@@ -12,6 +12,10 @@ export interface ReportRow {
   anchor?: string;
   ratio?: string;
   goal?: string;
+  /** The figure with the CPU slowed fourfold, for the table's 4× column. */
+  slow?: string;
+  /** Whether the goal is met, where this benchmark can judge it. */
+  met?: boolean;
 }
 
 export function report(rows: ReportRow[]): void {
