@@ -6,7 +6,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: '澜舟钱包',
   slug: 'lanzhou-wallet',
   version: '1.0.0',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   icon: './assets/images/icon.png',
   scheme: 'lanzhou',
   android: {

@@ -96,7 +96,10 @@ describe('the address book', () => {
     await button(page, '地址簿').click();
     await shows(text(page, '最近转账'));
     // The recent recipient and the saved entry are the same address, under its label.
-    await button(page, `${LABEL} ${to}`).first().click();
+    // A row is named by what it shows: the label over the address cut in the middle.
+    await button(page, new RegExp(`^${LABEL}\\s*${to.slice(0, 6)}…${to.slice(-5)}`))
+      .first()
+      .click();
     await eventually(
       () => field(page, '收款地址').inputValue(),
       (value) => value === to,

@@ -53,7 +53,7 @@ describe('a transfer whose answer never comes', () => {
     expect(await field(page, '收款地址').count()).toBe(0);
     expect(await text(page, /^转账失败/).count()).toBe(0);
     // The transfer stays in sight at the top of the history, in amber, until it is settled.
-    await shows(button(page, `结果未知 -1 TRX ${pair.payee.address}`), 15_000);
+    await shows(button(page, new RegExp(`^结果未知\\s*${pair.payee.address}\\s*-1 TRX$`)), 15_000);
 
     // A repeat would follow the time-out within about a second; give it several.
     await new Promise((resolve) => setTimeout(resolve, 5000));

@@ -58,9 +58,10 @@ describe('a USDT transfer that runs out of energy on chain, on a phone at UTC', 
     await button(page, '返回首页').click();
     await shows(text(page, '我的资产'), 15_000);
     await openTab(page, '记录');
-    const failed = button(page, /^USDT 转出 .*未转出 失败$/);
+    // A row is named by its texts: title, time, party, the 失败 badge, amount and 未转出.
+    const failed = button(page, /^USDT 转出.*失败.*未转出$/);
     await shows(failed, 30_000);
-    const rows = page.getByRole('button', { name: /^(TRX|USDT) (转出|收款) / }).filter({ visible: true });
+    const rows = page.getByRole('button', { name: /^(TRX|USDT) (转出|收款)/ }).filter({ visible: true });
     await eventually(
       () => rows.allTextContents(),
       // Each row's text starts with its icon's glyph.

@@ -9,6 +9,7 @@ module.exports = [
   'expo-constants',
   'expo-screen-capture',
   'expo-local-authentication',
+  'expo-system-ui',
   '@react-native-async-storage/async-storage',
   'barcode-detector',
 ];

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { CredentialStore } from '../api/CredentialStore';
 import { errorText, log } from '../lib/log';
@@ -10,7 +10,7 @@ import type { TimerHandle, WindowState } from '../platform/types';
 import { LockScreen } from '../screens/LockScreen';
 import { DialogHost } from '../ui/DialogHost';
 import { useMessages } from '../ui/MessageHost';
-import { palette } from '../ui/theme';
+import { themedStyles } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { TOO_MANY_FAILURES_MESSAGE } from '../wallet/appLock/appLock';
 import { lockSettings } from '../wallet/appLock/lockSettings';
@@ -63,6 +63,7 @@ export function AppLockGate({
   insideLogin = navigatorInsideLogin,
   openLogin = openLoginPage,
 }: AppLockGateProps) {
+  const styles = useStyles();
   const show = useMessages();
   const settings = useLockSettings();
   const [phase, setPhase] = useState<Phase>('starting');
@@ -171,7 +172,7 @@ export function AppLockGate({
         <View style={styles.cover}>
           {/* Until the settings are read, the splash's own spinner in its place: no blank frame. */}
           {phase === 'starting' ? (
-            <PageLoading backgroundColor={palette.white} />
+            <PageLoading tone="plain" />
           ) : (
             <DialogHost>
               <LockScreen
@@ -188,8 +189,8 @@ export function AppLockGate({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.white },
-});
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: c.white },
+}));

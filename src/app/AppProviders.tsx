@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { DialogHost } from '../ui/DialogHost';
 import { MessageHost } from '../ui/MessageHost';
-import { theme } from '../ui/theme';
+import { useLook } from '../ui/theme';
 
 type SafeAreaMetrics = ComponentProps<typeof SafeAreaProvider>['initialMetrics'];
 
@@ -34,10 +34,11 @@ function startMetrics(): SafeAreaMetrics {
 
 /** What every page is drawn inside: safe areas, the Paper theme and icons, messages and dialogs. */
 export function AppProviders({ children, safeAreaMetrics, guard: Guard }: AppProvidersProps) {
+  const { paper } = useLook();
   const pages = <DialogHost>{children}</DialogHost>;
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? startMetrics()}>
-      <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}>
+      <PaperProvider theme={paper} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}>
         <MessageHost>
           {Guard ? (
             <Guard>

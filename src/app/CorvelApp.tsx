@@ -1,10 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 
-import { palette } from '../ui/theme';
+import { useLook, type Look } from '../ui/theme';
 import { AppLockGate } from './AppLockGate';
 import { AppProviders } from './AppProviders';
+import { LookRoot } from './LookRoot';
 import { navigationRef, settleAbandonedResults } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { SCREENS } from './screens';
@@ -13,39 +14,53 @@ export const APP_TITLE = '澜舟钱包';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: palette.ink,
-    background: palette.page,
-    card: palette.white,
-    text: palette.ink,
-    border: palette.hairline,
-  },
-};
+function navigationTheme(look: Look): Theme {
+  const colours = look.colours;
+  return {
+    ...DefaultTheme,
+    dark: look.scheme === 'dark',
+    colors: {
+      ...DefaultTheme.colors,
+      primary: colours.ink,
+      background: colours.page,
+      card: colours.white,
+      text: colours.ink,
+      border: colours.hairline,
+    },
+  };
+}
 
 /** The whole app around the navigation stack; its home is the splash page. */
 export function CorvelApp() {
   return (
-    <AppProviders guard={AppLockGate}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        onStateChange={settleAbandonedResults}
-        documentTitle={{ formatter: () => APP_TITLE }}
+    <LookRoot>
+      <AppProviders guard={AppLockGate}>
+        <AppNavigation />
+      </AppProviders>
+    </LookRoot>
+  );
+}
+
+function AppNavigation() {
+  const look = useLook();
+  const theme = useMemo(() => navigationTheme(look), [look]);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      onStateChange={settleAbandonedResults}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: look.colours.page } }}
       >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}
-        >
-          {/* The table has checked each page against its own route; listed together they only
+        {/* The table has checked each page against its own route; listed together they only
               share the stack's common shape. */}
-          {(Object.keys(SCREENS) as RouteName[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType<object>} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppProviders>
+        {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+          <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType<object>} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -69,7 +69,7 @@ describe('MainPage', () => {
     });
     await advance(0);
     await screen.findByLabelText('收款地址');
-    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('转账');
+    expect(screen.getByRole('tab', { selected: true, name: '转账' }).props.accessibilityLabel).toBe('转账');
     expect(screen.getByLabelText('收款地址').props.value).toBe(WALLET_PEER);
 
     // A later visit to the tab starts with an empty form.

@@ -14,7 +14,7 @@ import { AssetsPage } from '../screens/AssetsPage';
 import { useLeaveOnExpiry } from '../screens/useLeaveOnExpiry';
 import { cacheStore } from '../store/CacheStore';
 import { boundedPage } from '../ui/PageBoundary';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import { usePageClient } from '../wallet/usePageClient';
 import type { PageProps } from '../navigation/routes';
 import { OpenTabContext } from '../navigation/tabs';
@@ -92,6 +92,8 @@ export async function startBackgroundWork(
 
 /** The logged-in shell: five tabs over a fixed bottom bar, and the background work behind them. */
 export function MainPage({ route }: PageProps<'/main'>) {
+  const colours = useColours();
+  const styles = useStyles();
   const pageClient = usePageClient('主页客户端创建失败: ');
   const [api, setApi] = useState<ApiClient | null>(null);
   // An address handed over for a transfer opens the transfer tab, which takes it; a later visit
@@ -156,12 +158,12 @@ export function MainPage({ route }: PageProps<'/main'>) {
         <View style={styles.barRow} accessibilityRole="tablist">
           {TABS.map((item, index) => {
             const selected = index === current;
-            const color = selected ? palette.ink : palette.grey;
+            const color = selected ? colours.ink : colours.grey;
             return (
               <Pressable
                 key={item.label}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 accessibilityLabel={item.label}
                 onPress={() => setCurrent(index)}
                 style={styles.barItem}
@@ -177,12 +179,12 @@ export function MainPage({ route }: PageProps<'/main'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   body: { flex: 1 },
-  bar: { backgroundColor: palette.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.hairline },
+  bar: { backgroundColor: c.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.hairline },
   barRow: { flexDirection: 'row', height: 58 },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barLabel: { fontSize: 11, marginTop: 2 },
   barLabelSelected: { fontWeight: '600' },
-});
+}));

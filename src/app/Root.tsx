@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { readServerTimesAt } from '../chain/historyRecord';
 import { parseConfig, setConfig } from '../config';
 import { readBuildConfig } from '../platform/buildConfig';
 import { configContext } from '../platform/configContext';
-import { palette } from '../ui/theme';
+import { themedStyles } from '../ui/theme';
 import { CorvelApp } from './CorvelApp';
 
 /** Validates the build's settings; a bad build shows what is wrong instead of starting. */
@@ -18,6 +18,7 @@ export function Root() {
 }
 
 export function ConfigErrorPage({ errors }: { errors: string[] }) {
+  const styles = useStyles();
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text style={styles.title}>配置错误</Text>
@@ -31,9 +32,9 @@ export function ConfigErrorPage({ errors }: { errors: string[] }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 24, paddingTop: 80, backgroundColor: palette.white },
-  title: { fontSize: 22, fontWeight: '700', color: palette.ink, marginBottom: 12 },
-  note: { color: palette.darkGrey, marginBottom: 16 },
-  error: { color: palette.red, marginBottom: 8, fontFamily: 'monospace' },
-});
+const useStyles = themedStyles((c) => ({
+  page: { flexGrow: 1, padding: 24, paddingTop: 80, backgroundColor: c.white },
+  title: { fontSize: 22, fontWeight: '700', color: c.ink, marginBottom: 12 },
+  note: { color: c.darkGrey, marginBottom: 16 },
+  error: { color: c.red, marginBottom: 8, fontFamily: 'monospace' },
+}));

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { CredentialStore } from '../api/CredentialStore';
 import { services } from '../platform/services';
 import { useIsStillShown } from '../ui/hooks';
-import { palette } from '../ui/theme';
 import { useAppNavigator } from '../navigation/navigation';
 import { LazyMainPage } from './LazyMainPage';
 import { PageLoading } from './lazyPage';
@@ -38,5 +37,5 @@ export function SplashPage() {
     });
   }, [navigator, isStillShown]);
 
-  return <PageLoading backgroundColor={palette.white} />;
+  return <PageLoading tone="plain" />;
 }

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { InkSpinner } from '../ui/InkSpinner';
 import { markBounded, PageBoundary } from '../ui/PageBoundary';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 
 /**
  * A page whose code is fetched the first time it is shown, not at start. The web build puts it in
@@ -75,14 +75,16 @@ export type LazyPage<P extends object> = ComponentType<P> & { preload(): void };
  * The centred large ink spinner on a page of its own: the lazy pages' fallback and the splash
  * page. The page's HTML draws the same spinner in the same place before any script runs.
  */
-export function PageLoading({ backgroundColor = palette.page }: { backgroundColor?: string }) {
+export function PageLoading({ tone = 'page' }: { tone?: 'page' | 'plain' }) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
-    <View style={[styles.page, { backgroundColor }]}>
+    <View style={[styles.page, { backgroundColor: tone === 'plain' ? colours.white : colours.page }]}>
       <InkSpinner />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -25,7 +25,7 @@ it("draws the app's splash spinner inside the root element React replaces", () =
 
   render(
     <PaperProvider theme={theme}>
-      <PageLoading backgroundColor={palette.white} />
+      <PageLoading tone="plain" />
     </PaperProvider>,
   );
   const spinner = screen.getByLabelText('加载中');

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
@@ -7,13 +7,14 @@ import { Card } from '../ui/Card';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
-import { palette } from '../ui/theme';
+import { themedStyles } from '../ui/theme';
 import { ADDRESS_BOOK_LIMIT, keepUnreadableBook, useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { AddressRow } from './addressBook/AddressRow';
 import { BOOK_REFUSAL_WORDS, WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
 
 /** The account's saved recipients, opened from the settings tab. */
 export function AddressBookPage() {
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const show = useMessages();
   const owner = useWalletAddress(useClock());
@@ -72,8 +73,8 @@ export function AddressBookPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { padding: 0, overflow: 'hidden' },
-  note: { marginTop: 32, textAlign: 'center', fontSize: 14, color: palette.grey, lineHeight: 20 },
-  count: { marginTop: 12, textAlign: 'center', fontSize: 12, color: palette.grey },
-});
+  note: { marginTop: 32, textAlign: 'center', fontSize: 14, color: c.grey, lineHeight: 20 },
+  count: { marginTop: 12, textAlign: 'center', fontSize: 12, color: c.grey },
+}));

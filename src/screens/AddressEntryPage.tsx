@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { ScrollView, Text, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
+import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
@@ -13,7 +14,7 @@ import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClipboard, useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
-import { palette } from '../ui/theme';
+import { themedStyles } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import {
   forgetRecipient,
@@ -46,6 +47,7 @@ function LookAlikeWarning({
   labels: ReadonlyMap<string, string>;
   close(answer: boolean): void;
 }) {
+  const styles = useStyles();
   return (
     <>
       <Dialog.Title>地址相似</Dialog.Title>
@@ -63,12 +65,12 @@ function LookAlikeWarning({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button textColor={palette.grey} contentStyle={styles.dialogButton} onPress={() => close(false)}>
+        <AppButton textColor="grey" contentStyle={styles.dialogButton} onPress={() => close(false)}>
           取消
-        </Button>
-        <Button textColor={palette.red} contentStyle={styles.dialogButton} onPress={() => close(true)}>
+        </AppButton>
+        <AppButton textColor="red" contentStyle={styles.dialogButton} onPress={() => close(true)}>
           仍然保存
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </>
   );
@@ -79,6 +81,7 @@ function LookAlikeWarning({
  * edit, its address to copy, and the ways to delete it or send money to it.
  */
 export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
+  const styles = useStyles();
   const { address: givenAddress = '', saved = false, owner: knownOwner } = route.params;
   const navigator = useAppNavigator();
   const show = useMessages();
@@ -178,12 +181,12 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
           >{`确定从地址簿删除“${withoutBidiControls(entry?.label ?? '')}”吗？`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.grey} contentStyle={styles.dialogButton} onPress={() => close(false)}>
+          <AppButton textColor="grey" contentStyle={styles.dialogButton} onPress={() => close(false)}>
             取消
-          </Button>
-          <Button textColor={palette.red} contentStyle={styles.dialogButton} onPress={() => close(true)}>
+          </AppButton>
+          <AppButton textColor="red" contentStyle={styles.dialogButton} onPress={() => close(true)}>
             删除
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </>
     ));
@@ -222,37 +225,37 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
           <InkButton label="保存" onPress={() => void save()} />
           {saved ? (
             <View style={styles.actions}>
-              <Button
+              <AppButton
                 mode="outlined"
-                textColor={palette.ink}
+                textColor="ink"
                 style={styles.outlined}
                 contentStyle={styles.actionContent}
                 onPress={transfer}
                 accessibilityLabel="转账"
               >
                 转账
-              </Button>
+              </AppButton>
               <View style={styles.pair}>
-                <Button
+                <AppButton
                   mode="text"
-                  textColor={palette.ink}
+                  textColor="ink"
                   style={styles.half}
                   contentStyle={styles.actionContent}
                   onPress={() => void copyAddress()}
                   accessibilityLabel="复制地址"
                 >
                   复制地址
-                </Button>
-                <Button
+                </AppButton>
+                <AppButton
                   mode="text"
-                  textColor={palette.red}
+                  textColor="red"
                   style={styles.half}
                   contentStyle={styles.actionContent}
                   onPress={() => void remove()}
                   accessibilityLabel="删除"
                 >
                   删除
-                </Button>
+                </AppButton>
               </View>
             </View>
           ) : null}
@@ -262,19 +265,19 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, look) => ({
   card: { borderRadius: 20, padding: 20 },
   field: { marginBottom: 8 },
-  note: { marginTop: 32, textAlign: 'center', fontSize: 14, color: palette.grey },
+  note: { marginTop: 32, textAlign: 'center', fontSize: 14, color: c.grey },
   actions: { marginTop: 16, gap: 8 },
-  outlined: { borderRadius: 12, borderColor: palette.ink },
-  actionContent: { height: 48 },
+  outlined: { borderRadius: 12, borderColor: c.ink },
+  actionContent: { height: look.target },
   pair: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  dialogText: { fontSize: 15, color: palette.ink },
-  dialogButton: { minWidth: 48, height: 48 },
+  dialogText: { fontSize: 15, color: c.ink },
+  dialogButton: { minWidth: look.target, height: look.target },
   warningArea: { paddingHorizontal: 0, maxHeight: 360 },
   warningBody: { paddingHorizontal: 24, paddingVertical: 12, gap: 4 },
-  warningTitle: { fontSize: 13, lineHeight: 18, color: palette.red, fontWeight: '600' },
-  caption: { marginTop: 4, fontSize: 12, color: palette.red },
-});
+  warningTitle: { fontSize: 13, lineHeight: 18, color: c.red, fontWeight: '600' },
+  caption: { marginTop: 4, fontSize: 12, color: c.red },
+}));

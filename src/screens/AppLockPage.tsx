@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -8,7 +8,7 @@ import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import {
   changeUnlockCode,
   isUnlockCodeForm,
@@ -27,17 +27,21 @@ import { SwitchRow } from './appLock/SwitchRow';
 const WRONG_CODE = '解锁密码错误';
 
 function LinkRow({ label, value, onPress }: { label: string; value?: string; onPress(): void }) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
       {value ? <Text style={styles.rowValue}>{value}</Text> : null}
-      <MaterialCommunityIcons name="chevron-right" size={20} color={palette.grey} />
+      <MaterialCommunityIcons name="chevron-right" size={20} color={colours.grey} />
     </Pressable>
   );
 }
 
 /** The app lock: on and off with the unlock code, the time away before it shows, the code, the finger. */
 export function AppLockPage() {
+  const colours = useColours();
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const dialogs = useDialogs();
   const show = useMessages();
@@ -99,14 +103,14 @@ export function AppLockPage() {
                 key={time.ms}
                 accessibilityRole="radio"
                 accessibilityLabel={time.label}
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => close(time.ms)}
                 style={styles.choice}
               >
                 <MaterialCommunityIcons
                   name={selected ? 'radiobox-marked' : 'radiobox-blank'}
                   size={22}
-                  color={palette.ink}
+                  color={colours.ink}
                 />
                 <Text style={styles.rowLabel}>{time.label}</Text>
               </Pressable>
@@ -153,13 +157,19 @@ export function AppLockPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, look) => ({
   card: { padding: 0, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  rowLabel: { flex: 1, fontSize: 16, color: palette.ink },
-  rowValue: { fontSize: 14, color: palette.grey },
-  divider: { marginLeft: 16, backgroundColor: palette.hairline },
-  note: { marginTop: 12, marginHorizontal: 4, fontSize: 13, lineHeight: 19, color: palette.grey },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: Math.max(56, look.target),
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  rowLabel: { flex: 1, fontSize: 16, color: c.ink },
+  rowValue: { fontSize: 14, color: c.grey },
+  divider: { marginLeft: 16, backgroundColor: c.hairline },
+  note: { marginTop: 12, marginHorizontal: 4, fontSize: 13, lineHeight: 19, color: c.grey },
   choices: { paddingHorizontal: 8 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 16 },
-});
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: look.target, paddingHorizontal: 16 },
+}));

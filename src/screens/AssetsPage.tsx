@@ -1,5 +1,5 @@
 import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Divider } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { useIsStillShown } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard, useClock } from '../ui/platformHooks';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import { assetsLoadFor } from '../wallet/assetsLoad';
 import { balanceFigure, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
@@ -25,6 +25,8 @@ import { TokenIcon } from './TokenIcon';
 
 /** The assets tab: address and every balance, from the cache at once and refreshed behind it. */
 export function AssetsPage({ api }: { api: ApiClient }) {
+  const colours = useColours();
+  const styles = useStyles();
   const isStillShown = useIsStillShown();
   const showMessage = useMessages();
   const clock = useClock();
@@ -81,7 +83,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} colors={[palette.ink]} />
+        <RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} colors={[colours.ink]} />
       }
     >
       <Text style={styles.title} accessibilityRole="header">
@@ -89,7 +91,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
       </Text>
       {unknown.length > 0 ? (
         <View style={styles.unknownBanner} accessibilityRole="alert">
-          <MaterialCommunityIcons name="alert-outline" size={20} color={palette.amber} />
+          <MaterialCommunityIcons name="alert-outline" size={20} color={colours.amber} />
           <Text style={styles.unknownText}>
             {unknown.length === 1
               ? '有一笔转账结果未知，请在交易记录中确认'
@@ -98,7 +100,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
           <AppButton
             compact
             mode="text"
-            textColor={palette.amber}
+            textColor={colours.amber}
             onPress={() => openTab('记录')}
             style={styles.unknownAction}
           >
@@ -121,7 +123,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
           </Text>
           <IconAction
             icon="content-copy"
-            iconColor={palette.white}
+            iconColor={colours.white}
             size={18}
             onPress={() => void copyAddress()}
             accessibilityLabel="复制地址"
@@ -136,7 +138,7 @@ export function AssetsPage({ api }: { api: ApiClient }) {
           ))}
           <IconAction
             icon={figures.hidden ? 'eye-off-outline' : 'eye-outline'}
-            iconColor={palette.white}
+            iconColor={colours.white}
             size={20}
             style={styles.eye}
             onPress={() => figures.setHidden(!figures.hidden)}
@@ -183,9 +185,11 @@ function assetNote(row: TokenRow, freeTransfersLeft: number | undefined, gauge: 
 }
 
 function AssetRow({ row, amount, note }: { row: TokenRow; amount: string; note: string }) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
-      <TokenIcon symbol={row.symbol} size={36} color={palette.ink} />
+      <TokenIcon symbol={row.symbol} size={36} color={colours.ink} />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{row.symbol}</Text>
         <Text style={styles.rowSubtitle}>{row.network}</Text>
@@ -196,39 +200,39 @@ function AssetRow({ row, amount, note }: { row: TokenRow; amount: string; note: 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
+const useStyles = themedStyles((c, look) => ({
+  page: { flex: 1, backgroundColor: c.page },
   content: { padding: 16, paddingBottom: 32 },
-  title: { fontSize: 26, fontWeight: '700', color: palette.ink, marginTop: 8, marginBottom: 16 },
+  title: { fontSize: 26, fontWeight: '700', color: c.ink, marginTop: 8, marginBottom: 16 },
   unknownBanner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FFF8E1',
+    backgroundColor: c.amberTint,
     borderRadius: 12,
     paddingLeft: 12,
     paddingVertical: 4,
     marginBottom: 16,
   },
-  unknownText: { flex: 1, color: palette.amber, fontSize: 14, lineHeight: 20, paddingVertical: 8 },
-  unknownAction: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
-  errorBox: { backgroundColor: '#FFEBEE', borderRadius: 12, padding: 12, marginBottom: 16 },
-  errorText: { color: palette.red, fontSize: 14 },
-  walletCard: { backgroundColor: palette.ink, borderRadius: 20, padding: 20 },
-  cardLabel: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
+  unknownText: { flex: 1, color: c.amber, fontSize: 14, lineHeight: 20, paddingVertical: 8 },
+  unknownAction: { minWidth: look.target, minHeight: look.target, justifyContent: 'center' },
+  errorBox: { backgroundColor: c.redTint, borderRadius: 12, padding: 12, marginBottom: 16 },
+  errorText: { color: c.red, fontSize: 14 },
+  walletCard: { backgroundColor: c.ink, borderRadius: 20, padding: 20 },
+  cardLabel: { color: c.inkMuted, fontSize: 13 },
   addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 12 },
-  address: { flex: 1, color: palette.white, fontSize: 14, fontFamily: 'monospace' },
+  address: { flex: 1, color: c.white, fontSize: 14, fontFamily: 'monospace' },
   balanceRow: { flexDirection: 'row' },
   balanceColumn: { flex: 1 },
   eye: { alignSelf: 'flex-end', margin: 0, marginRight: -8 },
-  balance: { color: palette.white, fontSize: 24, fontWeight: '700', marginTop: 6 },
-  stale: { marginTop: 8, fontSize: 12, color: palette.grey },
-  sectionTitle: { fontSize: 17, fontWeight: '600', color: palette.ink, marginTop: 24, marginBottom: 12 },
-  list: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
+  balance: { color: c.white, fontSize: 24, fontWeight: '700', marginTop: 6 },
+  stale: { marginTop: 8, fontSize: 12, color: c.grey },
+  sectionTitle: { fontSize: 17, fontWeight: '600', color: c.ink, marginTop: 24, marginBottom: 12 },
+  list: { backgroundColor: c.white, borderRadius: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   rowText: { flex: 1, marginLeft: 12 },
-  rowTitle: { fontSize: 16, fontWeight: '600', color: palette.ink },
-  rowSubtitle: { fontSize: 12, color: palette.grey, marginTop: 2 },
-  rowNote: { fontSize: 12, color: palette.darkGrey, marginTop: 2 },
-  rowAmount: { fontSize: 16, fontWeight: '600', color: palette.ink },
-});
+  rowTitle: { fontSize: 16, fontWeight: '600', color: c.ink },
+  rowSubtitle: { fontSize: 12, color: c.grey, marginTop: 2 },
+  rowNote: { fontSize: 12, color: c.darkGrey, marginTop: 2 },
+  rowAmount: { fontSize: 16, fontWeight: '600', color: c.ink },
+}));

@@ -103,13 +103,9 @@ const rowTimes = () => rowParts().map((texts) => texts.find((text) => ROW_TIME.t
 
 const hashes = () => rowTexts().map((row) => row.split(' | ')[1]);
 
-/** The choice chip of a label; rows may carry the same text ("TRX"), but only chips are selectable. */
+/** The choice chip of a label: rows may carry the same text ("TRX"), but only chips are tabs. */
 function chip(label: string) {
-  const found = screen
-    .getAllByRole('button', { name: label })
-    .find((element) => element.props.accessibilityState?.selected !== undefined);
-  if (!found) throw new Error(`no chip ${label}`);
-  return found;
+  return screen.getByRole('tab', { name: label });
 }
 
 /** How a chip looks: the nearest background behind its label, and the label's colour. */
@@ -419,8 +415,8 @@ describe('HistoryPage', () => {
         'USDT 转出 | h | 失败 | 1.00 | 未转出',
         palette.red,
       ],
-      ['any other status as waiting', 'expired', 'USDT 转出 | h | 处理中 | -1.00 | USDT', '#E65100'],
-      ['an empty status as waiting', '', 'USDT 转出 | h | 处理中 | -1.00 | USDT', '#E65100'],
+      ['any other status as waiting', 'expired', 'USDT 转出 | h | 处理中 | -1.00 | USDT', palette.amber],
+      ['an empty status as waiting', '', 'USDT 转出 | h | 处理中 | -1.00 | USDT', palette.amber],
     ])('shows a server record with %s', async (_name, status, row, badgeColour) => {
       const scene = new Scene().serverList([{ tx_hash: 'h', type: 'out', token_type: 'USDT', amount: '1', status }]);
       await scene.open();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { HistoryRecord } from '../chain/historyRecord';
@@ -13,7 +13,7 @@ import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import { useAddressBook } from '../wallet/addressBook';
 import type { ApiClient } from '../wallet/client';
 import { historySourcesFor, openHistory, refreshHistory, type HistoryView } from '../wallet/history/mergedLoad';
@@ -65,6 +65,8 @@ function rowLayout(_data: ArrayLike<HistoryRecord> | null | undefined, index: nu
 
 /** The history tab: the cached list at once, then the chain's and the server's records merged. */
 export function HistoryPage({ api }: { api: ApiClient }) {
+  const colours = useColours();
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const isStillShown = useIsStillShown();
   const [records, setRecords] = useState<HistoryRecord[]>([]);
@@ -142,7 +144,7 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   } else if (loading && records.length === 0) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.ink} accessibilityLabel="加载中" />
+        <ActivityIndicator color={colours.ink} accessibilityLabel="加载中" />
       </View>
     );
   } else {
@@ -158,7 +160,7 @@ export function HistoryPage({ api }: { api: ApiClient }) {
     <Page bar={<AppBar title="交易记录" actions={[{ icon: 'refresh', label: '刷新', onPress: refresh }]} />}>
       <View>
         {/* Two rows that wrap rather than a row that scrolls: on a small phone every chip stays in sight. */}
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="tablist" accessibilityLabel="方向">
           {DIRECTION_CHIPS.map((chip) => (
             <ChoiceChip
               key={chip.value}
@@ -168,7 +170,7 @@ export function HistoryPage({ api }: { api: ApiClient }) {
             />
           ))}
         </View>
-        <View style={[styles.chips, styles.tokenChips]}>
+        <View style={[styles.chips, styles.tokenChips]} accessibilityRole="tablist" accessibilityLabel="币种">
           {tokenChips().map((chip) => (
             <ChoiceChip
               key={chip.value}
@@ -191,10 +193,10 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, paddingHorizontal: 12 },
   tokenChips: { marginBottom: 4 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: palette.grey, fontSize: 14 },
-});
+  empty: { color: c.grey, fontSize: 14 },
+}));

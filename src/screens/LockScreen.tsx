@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText, log } from '../lib/log';
@@ -9,7 +9,7 @@ import { useDialogs } from '../ui/DialogHost';
 import { useDigitKeys } from '../ui/digitKeys';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import {
   endLockedSession,
   tryUnlockCode,
@@ -47,6 +47,7 @@ function Key({
   onPress(): void;
   children?: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -64,6 +65,8 @@ function Key({
  * wrong codes count towards the log-out, "忘记解锁密码" logs out after a confirmation.
  */
 export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScreenProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const dialogs = useDialogs();
   const show = useMessages();
   const isStillShown = useIsStillShown();
@@ -166,7 +169,7 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
   const forgotLink = (
     <AppButton
       mode="text"
-      textColor={palette.grey}
+      textColor="grey"
       disabled={busy}
       onPress={() => void forgot()}
       contentStyle={styles.forgotContent}
@@ -182,14 +185,14 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.heading}>
-          <MaterialCommunityIcons name="lock-outline" size={36} color={palette.ink} />
+          <MaterialCommunityIcons name="lock-outline" size={36} color={colours.ink} />
           <Text style={styles.title} accessibilityRole="header">
             输入解锁密码
           </Text>
           <View
             style={styles.dots}
             accessibilityLabel={`已输入${code.length}位，共${UNLOCK_CODE_LENGTH}位`}
-            accessibilityRole="text"
+            accessibilityRole="image"
           >
             {Array.from({ length: UNLOCK_CODE_LENGTH }, (_, index) => (
               <View key={index} style={[styles.dot, index < code.length && styles.dotFilled]} />
@@ -208,14 +211,14 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
           <View style={styles.keyRow}>
             {fingerprint ? (
               <Key name="指纹解锁" onPress={() => void askFinger()}>
-                <MaterialCommunityIcons name="fingerprint" size={30} color={palette.ink} />
+                <MaterialCommunityIcons name="fingerprint" size={30} color={colours.ink} />
               </Key>
             ) : (
               <View style={styles.keySpace} />
             )}
             <Key label="0" name="0" onPress={() => press('0')} />
             <Key name="删除" onPress={erase}>
-              <MaterialCommunityIcons name="backspace-outline" size={26} color={palette.ink} />
+              <MaterialCommunityIcons name="backspace-outline" size={26} color={colours.ink} />
             </Key>
           </View>
         </View>
@@ -229,27 +232,27 @@ const KEY_SIZE = 68;
 /** Heights from which the title, the keypad and the link fit one above the other. */
 const TALL_ENOUGH = 560;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((c, look) => ({
+  page: { flex: 1, backgroundColor: c.white },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   sideways: { flexDirection: 'row', gap: 56 },
   heading: { alignItems: 'center' },
-  title: { marginTop: 12, fontSize: 20, fontWeight: '600', color: palette.ink },
+  title: { marginTop: 12, fontSize: 20, fontWeight: '600', color: c.ink },
   dots: { flexDirection: 'row', gap: 14, marginTop: 20, marginBottom: 28 },
-  dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5, borderColor: palette.ink },
-  dotFilled: { backgroundColor: palette.ink },
+  dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5, borderColor: c.ink },
+  dotFilled: { backgroundColor: c.ink },
   keypad: { gap: 12 },
   keyRow: { flexDirection: 'row', gap: 24 },
   key: {
     width: KEY_SIZE,
     height: KEY_SIZE,
     borderRadius: KEY_SIZE / 2,
-    backgroundColor: palette.page,
+    backgroundColor: c.page,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  keyPressed: { backgroundColor: palette.hairline },
+  keyPressed: { backgroundColor: c.hairline },
   keySpace: { width: KEY_SIZE, height: KEY_SIZE },
-  keyLabel: { fontSize: 26, color: palette.ink },
-  forgotContent: { minHeight: 48, paddingHorizontal: 8 },
-});
+  keyLabel: { fontSize: 26, color: c.ink },
+  forgotContent: { minHeight: look.target, paddingHorizontal: 8 },
+}));

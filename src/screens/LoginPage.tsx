@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppButton } from '../ui/AppButton';
@@ -9,13 +9,15 @@ import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { TextField } from '../ui/TextField';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import { logIn } from '../wallet/loginFlow';
 import { rememberLoginName, useRememberedLoginName } from '../wallet/loginName';
 import { usePageClient } from '../wallet/usePageClient';
 
 /** The screen behind "/login": user name and password, then wallet setup or the main page. */
 export function LoginPage() {
+  const colours = useColours();
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const show = useMessages();
   const isStillShown = useIsStillShown();
@@ -58,7 +60,7 @@ export function LoginPage() {
   return (
     <Page tone="plain" scroll columnStyle={styles.column}>
       <View style={styles.logo}>
-        <MaterialCommunityIcons name="wallet-outline" size={40} color={palette.ink} />
+        <MaterialCommunityIcons name="wallet-outline" size={40} color={colours.ink} />
       </View>
       <Text style={styles.title}>澜舟钱包</Text>
       <Text style={styles.subtitle}>安全 · 轻量 · 极速</Text>
@@ -69,7 +71,7 @@ export function LoginPage() {
       </View>
       <View style={styles.footer}>
         <Text style={styles.note}>还没有账号？</Text>
-        <AppButton mode="text" textColor={palette.ink} onPress={() => navigator.push('Register')}>
+        <AppButton mode="text" textColor="ink" onPress={() => navigator.push('Register')}>
           立即注册
         </AppButton>
       </View>
@@ -77,21 +79,21 @@ export function LoginPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingTop: 48, paddingBottom: 48 },
   logo: {
     alignSelf: 'center',
     width: 80,
     height: 80,
     borderRadius: 20,
-    backgroundColor: 'rgba(17, 17, 17, 0.06)',
+    backgroundColor: c.inkTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 20, textAlign: 'center', fontSize: 28, fontWeight: '700', color: palette.ink },
-  subtitle: { marginTop: 8, marginBottom: 36, textAlign: 'center', fontSize: 14, color: palette.grey },
+  title: { marginTop: 20, textAlign: 'center', fontSize: 28, fontWeight: '700', color: c.ink },
+  subtitle: { marginTop: 8, marginBottom: 36, textAlign: 'center', fontSize: 14, color: c.grey },
   field: { marginBottom: 16 },
   action: { marginTop: 8 },
   footer: { marginTop: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  note: { color: palette.grey, fontSize: 14 },
-});
+  note: { color: c.grey, fontSize: 14 },
+}));

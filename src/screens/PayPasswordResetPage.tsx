@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
@@ -9,7 +9,7 @@ import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { TextField } from '../ui/TextField';
-import { palette } from '../ui/theme';
+import { themedStyles } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { createClient } from '../wallet/client';
 import { RESET_UNSUPPORTED, resetPayPassword } from '../wallet/payPasswordReset';
@@ -23,6 +23,7 @@ import { SETTINGS_MESSAGE_MS } from './account/PasswordChangeDialog';
  * balances and the history go on as before.
  */
 export function PayPasswordResetPage() {
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const show = useMessages();
   const isStillShown = useIsStillShown();
@@ -88,8 +89,8 @@ export function PayPasswordResetPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { borderRadius: 20, padding: 20 },
-  note: { marginBottom: 16, fontSize: 14, lineHeight: 20, color: palette.ink },
+  note: { marginBottom: 16, fontSize: 14, lineHeight: 20, color: c.ink },
   field: { marginBottom: 8 },
-});
+}));

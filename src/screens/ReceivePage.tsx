@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -17,10 +17,9 @@ import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClipboard } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
 import { receiveAddressLoadFor } from '../wallet/receiveAddress';
-import { TOUCH_TARGET } from '../ui/touchTarget';
 
 const QR_SIZE = 200;
 const REQUEST_AMOUNT_ERROR = '金额格式不正确，最多6位小数';
@@ -28,6 +27,8 @@ const QR_QUIET_ZONE = 12;
 
 /** The receive tab: the wallet address as text and QR code; every token arrives on it. */
 export function ReceivePage({ api }: { api: ApiClient }) {
+  const colours = useColours();
+  const styles = useStyles();
   const isStillShown = useIsStillShown();
   const showMessage = useMessages();
   const clipboard = useClipboard();
@@ -93,14 +94,14 @@ export function ReceivePage({ api }: { api: ApiClient }) {
     <Page bar={<AppBar title="收款" />}>
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.ink} accessibilityLabel="加载中" />
+          <ActivityIndicator color={colours.ink} accessibilityLabel="加载中" />
         </View>
       ) : failed ? (
         // Without an address there is nothing to show: no code, no copy, no reminder.
         <View style={styles.failed}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
+          <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colours.grey} />
           <Text style={styles.failedText}>地址加载失败</Text>
-          <AppButton mode="outlined" textColor={palette.ink} onPress={() => void receive.retry()}>
+          <AppButton mode="outlined" textColor="ink" onPress={() => void receive.retry()}>
             重试
           </AppButton>
         </View>
@@ -112,12 +113,12 @@ export function ReceivePage({ api }: { api: ApiClient }) {
               onPress={() => setMenuOpen((open) => !open)}
               accessibilityRole="button"
               accessibilityLabel={`收款币种 ${tokenLabel}`}
-              accessibilityState={{ expanded: menuOpen }}
+              aria-expanded={menuOpen}
               style={styles.selector}
             >
               <View style={styles.selectorInner}>
                 <Text style={styles.selectorText}>{tokenLabel}</Text>
-                <MaterialCommunityIcons name={menuOpen ? 'menu-up' : 'menu-down'} size={22} color={palette.ink} />
+                <MaterialCommunityIcons name={menuOpen ? 'menu-up' : 'menu-down'} size={22} color={colours.ink} />
               </View>
             </TouchableRipple>
             {menuOpen ? (
@@ -175,7 +176,7 @@ export function ReceivePage({ api }: { api: ApiClient }) {
               </Text>
               <IconAction
                 icon="content-copy"
-                iconColor={palette.ink}
+                iconColor={colours.ink}
                 size={20}
                 onPress={() => void copyAddress()}
                 accessibilityLabel="复制地址"
@@ -183,7 +184,7 @@ export function ReceivePage({ api }: { api: ApiClient }) {
             </View>
 
             <View style={styles.reminder}>
-              <MaterialCommunityIcons name="information-outline" size={18} color={palette.grey} />
+              <MaterialCommunityIcons name="information-outline" size={18} color={colours.grey} />
               <Text style={styles.reminderText}>{chosen.receiveReminder}</Text>
             </View>
           </Card>
@@ -193,29 +194,29 @@ export function ReceivePage({ api }: { api: ApiClient }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, look) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  failedText: { fontSize: 15, color: palette.grey },
+  failedText: { fontSize: 15, color: c.grey },
   content: { padding: 16 },
   card: { padding: 20, alignItems: 'stretch' },
   selector: {
     borderBottomWidth: 1,
-    borderBottomColor: palette.hairline,
-    minHeight: TOUCH_TARGET,
+    borderBottomColor: c.hairline,
+    minHeight: look.target,
     justifyContent: 'center',
   },
   selectorInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  selectorText: { fontSize: 16, fontWeight: '600', color: palette.ink },
+  selectorText: { fontSize: 16, fontWeight: '600', color: c.ink },
   menu: {
     borderWidth: 1,
-    borderColor: palette.hairline,
+    borderColor: c.hairline,
     borderRadius: 8,
     marginTop: 4,
-    backgroundColor: palette.white,
+    backgroundColor: c.white,
   },
-  menuItem: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 12 },
-  menuText: { fontSize: 15, color: palette.ink },
+  menuItem: { minHeight: look.target, justifyContent: 'center', paddingHorizontal: 12 },
+  menuText: { fontSize: 15, color: c.ink },
   menuTextChosen: { fontWeight: '600' },
   requestField: { marginTop: 12 },
   qr: { alignSelf: 'center', marginVertical: 24, width: QR_SIZE, height: QR_SIZE },
@@ -225,18 +226,18 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     fontSize: 15,
     fontWeight: '600',
-    color: palette.ink,
+    color: c.ink,
   },
   qrEmpty: { width: QR_SIZE, height: QR_SIZE },
   addressRow: { flexDirection: 'row', alignItems: 'center' },
-  address: { flex: 1, fontFamily: 'monospace', fontSize: 14, color: palette.ink, lineHeight: 20 },
+  address: { flex: 1, fontFamily: 'monospace', fontSize: 14, color: c.ink, lineHeight: 20 },
   reminder: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.page,
+    backgroundColor: c.page,
     borderRadius: 10,
     padding: 12,
     marginTop: 16,
   },
-  reminderText: { flex: 1, marginLeft: 8, color: palette.grey, fontSize: 13 },
-});
+  reminderText: { flex: 1, marginLeft: 8, color: c.grey, fontSize: 13 },
+}));

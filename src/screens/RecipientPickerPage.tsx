@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
@@ -8,7 +8,7 @@ import { Card } from '../ui/Card';
 import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
-import { palette } from '../ui/theme';
+import { themedStyles } from '../ui/theme';
 import { recentRecipientsOnPhone, useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { AddressRow } from './addressBook/AddressRow';
 import { WALLET_ADDRESS_LOADING } from './addressBook/entryForm';
@@ -25,6 +25,7 @@ function Section({
   empty: string;
   onPick(address: string): void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -45,6 +46,7 @@ function Section({
 
 /** Picks a recipient for the transfer page: a search, the recent recipients, then the address book. */
 export function RecipientPickerPage({ route }: PageProps<'RecipientPicker'>) {
+  const styles = useStyles();
   const { resultKey } = route.params;
   const navigator = useAppNavigator();
   const owner = useWalletAddress(useClock());
@@ -82,9 +84,9 @@ export function RecipientPickerPage({ route }: PageProps<'RecipientPicker'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   section: { marginTop: 12 },
-  sectionTitle: { fontSize: 14, fontWeight: '600', color: palette.darkGrey, marginBottom: 8 },
+  sectionTitle: { fontSize: 14, fontWeight: '600', color: c.darkGrey, marginBottom: 8 },
   card: { padding: 0, overflow: 'hidden' },
-  empty: { fontSize: 13, color: palette.grey, paddingVertical: 8 },
-});
+  empty: { fontSize: 13, color: c.grey, paddingVertical: 8 },
+}));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppBar } from '../ui/AppBar';
@@ -11,7 +11,7 @@ import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import { registrationProblem } from './account/checks';
 import { rememberLoginName } from '../wallet/loginName';
 import { registerAccount } from '../wallet/registerAccount';
@@ -21,6 +21,8 @@ const CLOSE_AFTER_SUCCESS_MS = 500;
 
 /** Creates an account; pushed over the login page and closed again, the user then logs in there. */
 export function RegisterPage() {
+  const colours = useColours();
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const show = useMessages();
   const isStillShown = useIsStillShown();
@@ -63,7 +65,7 @@ export function RegisterPage() {
   return (
     <Page bar={<AppBar title="注册" onBack={() => navigator.pop()} />} tone="plain" scroll columnStyle={styles.column}>
       <View style={styles.logo}>
-        <MaterialCommunityIcons name="account-plus-outline" size={40} color={palette.ink} />
+        <MaterialCommunityIcons name="account-plus-outline" size={40} color={colours.ink} />
       </View>
       <Text style={styles.title}>创建账户</Text>
       <Text style={styles.subtitle}>开始你的区块链之旅</Text>
@@ -106,7 +108,7 @@ export function RegisterPage() {
       </View>
       <View style={styles.footer}>
         <Text style={styles.note}>已有账号？</Text>
-        <AppButton mode="text" textColor={palette.ink} onPress={() => navigator.pop()}>
+        <AppButton mode="text" textColor="ink" onPress={() => navigator.pop()}>
           去登录
         </AppButton>
       </View>
@@ -114,21 +116,21 @@ export function RegisterPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { paddingHorizontal: 28, paddingTop: 24, paddingBottom: 48 },
   logo: {
     alignSelf: 'center',
     width: 72,
     height: 72,
     borderRadius: 18,
-    backgroundColor: 'rgba(17, 17, 17, 0.06)',
+    backgroundColor: c.inkTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 16, textAlign: 'center', fontSize: 26, fontWeight: '700', color: palette.ink },
-  subtitle: { marginTop: 8, marginBottom: 28, textAlign: 'center', fontSize: 14, color: palette.grey },
+  title: { marginTop: 16, textAlign: 'center', fontSize: 26, fontWeight: '700', color: c.ink },
+  subtitle: { marginTop: 8, marginBottom: 28, textAlign: 'center', fontSize: 14, color: c.grey },
   field: { marginBottom: 14 },
   action: { marginTop: 8 },
   footer: { marginTop: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  note: { color: palette.grey, fontSize: 14 },
-});
+  note: { color: c.grey, fontSize: 14 },
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
@@ -11,6 +11,7 @@ import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
 import { QrScannerView, useOwnMoment, useQrScanner } from '../ui/platformHooks';
 import { RECIPIENT_WORDS } from './transfer/transferForm';
+import { themedStyles } from '../ui/theme';
 
 type Camera = 'asking' | 'running' | 'denied' | 'stopped';
 
@@ -25,6 +26,7 @@ const CORNER_WIDTH = 4;
  * control closes with nothing.
  */
 export function ScanPage({ route }: PageProps<'Scan'>) {
+  const styles = useStyles();
   const { resultKey, ownAddress } = route.params;
   const navigator = useAppNavigator();
   const showMessage = useMessages();
@@ -111,7 +113,7 @@ export function ScanPage({ route }: PageProps<'Scan'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: '#000000' },
   camera: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   denied: { position: 'absolute', top: 24, left: 24, right: 24, color: 'rgba(255,255,255,0.6)', textAlign: 'center' },
@@ -154,5 +156,5 @@ const styles = StyleSheet.create({
   },
   panel: { backgroundColor: '#000000', paddingVertical: 28, paddingHorizontal: 24, alignItems: 'center', gap: 8 },
   hint: { color: 'rgba(255,255,255,0.6)', fontSize: 15, textAlign: 'center' },
-  subHint: { color: 'rgba(255,255,255,0.4)', fontSize: 12, textAlign: 'center' },
-});
+  subHint: { color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'center' },
+}));

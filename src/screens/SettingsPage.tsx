@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -10,7 +10,7 @@ import { useDialogs } from '../ui/DialogHost';
 import { useIsStillShown } from '../ui/hooks';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
 import { logOut } from '../wallet/logOut';
 import {
@@ -30,12 +30,14 @@ interface RowProps {
 }
 
 function SettingsRow({ icon, label, onPress, danger = false }: RowProps) {
-  const colour = danger ? palette.red : palette.ink;
+  const colours = useColours();
+  const styles = useStyles();
+  const colour = danger ? colours.red : colours.ink;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
       <MaterialCommunityIcons name={icon} size={22} color={colour} />
       <Text style={[styles.rowLabel, { color: colour }]}>{label}</Text>
-      {danger ? null : <MaterialCommunityIcons name="chevron-right" size={20} color={palette.grey} />}
+      {danger ? null : <MaterialCommunityIcons name="chevron-right" size={20} color={colours.grey} />}
     </Pressable>
   );
 }
@@ -45,6 +47,7 @@ function SettingsRow({ icon, label, onPress, danger = false }: RowProps) {
  * tab its client, but each password change makes a client of its own.
  */
 export function SettingsPage(_props: { api?: ApiClient }) {
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const dialogs = useDialogs();
   const show = useMessages();
@@ -77,10 +80,10 @@ export function SettingsPage(_props: { api?: ApiClient }) {
           <Text style={styles.dialogText}>确定要退出登录吗？</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <AppButton textColor={palette.grey} onPress={() => close(false)}>
+          <AppButton textColor="grey" onPress={() => close(false)}>
             取消
           </AppButton>
-          <AppButton textColor={palette.red} onPress={() => close(true)}>
+          <AppButton textColor="red" onPress={() => close(true)}>
             确认退出
           </AppButton>
         </Dialog.Actions>
@@ -116,11 +119,11 @@ export function SettingsPage(_props: { api?: ApiClient }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { padding: 0, overflow: 'hidden' },
   secondCard: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 },
   rowLabel: { flex: 1, fontSize: 16 },
-  divider: { marginLeft: 50, backgroundColor: palette.hairline },
-  dialogText: { fontSize: 15, color: palette.ink },
-});
+  divider: { marginLeft: 50, backgroundColor: c.hairline },
+  dialogText: { fontSize: 15, color: c.ink },
+}));

@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { tokenOrNative, type IconMark } from '../chain/tokens';
-import { palette } from '../ui/theme';
+import { useColours } from '../ui/theme';
 
 /** The bundled images, by the name a token's row gives; a row without one here is painted. */
 const IMAGES: Record<string, number> = {
@@ -40,6 +40,7 @@ function markPath(mark: IconMark, size: number): string {
  * the token table lacks is drawn as the native coin.
  */
 export function TokenIcon({ symbol, size, color }: Props) {
+  const colours = useColours();
   const [imageFailed, setImageFailed] = useState(false);
   const { icon } = tokenOrNative(symbol);
   const image = IMAGES[icon.image];
@@ -55,7 +56,7 @@ export function TokenIcon({ symbol, size, color }: Props) {
     );
   }
 
-  const markColor = relativeLuminance(color) > 0.5 ? palette.ink : palette.white;
+  const markColor = relativeLuminance(color) > 0.5 ? colours.ink : colours.white;
   return (
     <Svg testID={`token-icon-${symbol}-painted`} width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
       <Circle cx={size / 2} cy={size / 2} r={size / 2} fill={color} />

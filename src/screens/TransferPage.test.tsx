@@ -120,7 +120,7 @@ describe('TransferPage fee estimate', () => {
     expect(screen.getByText('0.3450 TRX')).toBeTruthy();
 
     server.on('estimate_fee', { success: true, fee_trx: '0' });
-    fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'TRX' }));
     await settle();
     expect(screen.getByText('输入金额后自动计算')).toBeTruthy();
     expect(screen.getByText('可用余额：5 TRX')).toBeTruthy();
@@ -215,7 +215,7 @@ describe('TransferPage "全部"', () => {
       server.onPath('/tron/wallet/getaccountresource', { freeNetLimit: 600, freeNetUsed: 600 });
     }
     await openPage(server);
-    if (setup.token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    if (setup.token === 'TRX') fireEvent.press(screen.getByRole('tab', { name: 'TRX' }));
     if (setup.address) type('收款地址', setup.address);
     if (setup.feeFirst) {
       type('转账金额', '1');
@@ -239,7 +239,7 @@ describe('TransferPage "全部"', () => {
     const slow = deferred<Answer>();
     server.on('estimate_fee', () => slow.promise);
     await openPage(server);
-    fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'TRX' }));
     type('收款地址', PEER);
     fireEvent.press(screen.getByRole('button', { name: '全部' }));
     await settle(100);
@@ -270,7 +270,7 @@ describe('TransferPage energy warning', () => {
   ])('%s', async (_name, token, trx, feeAnswer, amount, warning) => {
     const server = walletServer({ success: true, address: OWN, trx, usdt: '3' }).on('estimate_fee', feeAnswer);
     await openPage(server);
-    if (token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    if (token === 'TRX') fireEvent.press(screen.getByRole('tab', { name: 'TRX' }));
     fillForm({ amount });
     await settle(400);
     expect(screen.queryAllByText(ANY_WARNING)).toHaveLength(warning ? 1 : 0);
@@ -353,7 +353,7 @@ describe('TransferPage refuses a send that would burn the fee', () => {
     const server = withChain(walletServer({ success: true, address: OWN, trx: '1', usdt: '3' }), transfer, recipient);
     server.on('estimate_fee', feeAnswer);
     await openPage(server);
-    if (token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    if (token === 'TRX') fireEvent.press(screen.getByRole('tab', { name: 'TRX' }));
     fillForm({ amount });
     await settle(400);
     await pressSend();
@@ -417,7 +417,7 @@ describe('TransferPage confirmation dialog', () => {
     );
     server.on('estimate_fee', feeAnswer === NEVER_ANSWERED ? () => new Promise<Answer>(() => {}) : feeAnswer);
     await openPage(server);
-    if (token === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    if (token === 'TRX') fireEvent.press(screen.getByRole('tab', { name: 'TRX' }));
     fillForm({ amount: '0.5' });
     await settle(400);
     await pressSend();
@@ -551,7 +551,7 @@ describe('TransferPage scan', () => {
     expect(navigator.last()).toEqual({ kind: 'pushForResult', route: 'Scan', params: { ownAddress: OWN } });
     expect(screen.getByLabelText('收款地址').props.value).toBe(PEER);
     expect(screen.getByLabelText('转账金额').props.value).toBe(amount);
-    expect(screen.getByRole('button', { name: token })).toBeSelected();
+    expect(screen.getByRole('tab', { name: token })).toBeSelected();
     expect(screen.getByText(message)).toBeTruthy();
     await settle(400);
     expect(server.calls('estimate_fee')).toHaveLength(1);
@@ -631,7 +631,7 @@ describe('TransferPage send', () => {
     async (_name, reply, symbol) => {
       const server = walletServer().on('my_balance', reply);
       await openPage(server);
-      if (symbol === 'TRX') fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+      if (symbol === 'TRX') fireEvent.press(screen.getByRole('tab', { name: 'TRX' }));
       expect(screen.getByText(`可用余额：-- ${symbol}`)).toBeTruthy();
       fillForm({ amount: '1' });
       await pressSend();
@@ -655,7 +655,7 @@ describe('TransferPage send', () => {
   it('sends, records the transfer, opens the query page and reloads the balance', async () => {
     const server = walletServer();
     const { navigator } = await openPage(server);
-    fireEvent.press(screen.getByRole('button', { name: 'TRX' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'TRX' }));
     fillForm({ address: ` ${PEER} `, amount: '5', payPassword: ' 123456 ' });
     await pressSend();
     // Confirmed before any estimate ended: the dialog says so and the query page gets no fee.

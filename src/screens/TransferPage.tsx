@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { FEE_PENDING, type FeeEstimate } from '../chain/feeEstimate';
 import { NATIVE_TOKEN, tokenOf, tokensByAssetOrder, type TokenType } from '../chain/tokens';
@@ -16,7 +16,7 @@ import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClipboard, useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
-import { palette } from '../ui/theme';
+import { themedStyles } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { useAddressBook } from '../wallet/addressBook';
 import { balanceFigure, fetchBalance, type WalletBalance } from '../wallet/balance';
@@ -45,6 +45,7 @@ const SCANNED_MS = 2000;
  * `recipient` fills the address field once, for an address handed over from another page.
  */
 export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipient?: string }) {
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const openTab = useOpenTab();
   const dialogs = useDialogs();
@@ -201,7 +202,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
         {ownAddress ? <OwnAddressBox address={ownAddress} /> : null}
 
         <Text style={styles.label}>选择币种</Text>
-        <View style={styles.segments}>
+        <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel="币种">
           {tokens.map((candidate) => (
             <TokenSegment
               key={candidate.symbol}
@@ -237,7 +238,7 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
 
         <View style={styles.balanceRow}>
           <Text style={styles.balanceText}>{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
-          <AppButton mode="text" compact textColor={palette.ink} onPress={whole.fill} accessibilityLabel="全部">
+          <AppButton mode="text" compact textColor="ink" onPress={whole.fill} accessibilityLabel="全部">
             全部
           </AppButton>
         </View>
@@ -266,11 +267,11 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, look) => ({
   card: { borderRadius: 20, padding: 20 },
-  label: { fontSize: 14, color: palette.darkGrey, marginBottom: 8 },
-  segments: { flexDirection: 'row', backgroundColor: palette.page, borderRadius: 12, padding: 4, marginBottom: 16 },
+  label: { fontSize: 14, color: c.darkGrey, marginBottom: 8 },
+  segments: { flexDirection: 'row', backgroundColor: c.page, borderRadius: 12, padding: 4, marginBottom: 16 },
   field: { marginBottom: 12 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  balanceText: { fontSize: 13, color: palette.grey },
-});
+  balanceText: { fontSize: 13, color: c.grey },
+}));

@@ -21,7 +21,7 @@ import { Card } from '../ui/Card';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { useClipboard, useClock } from '../ui/platformHooks';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { useTransactionCost } from '../wallet/useTransactionCost';
@@ -41,6 +41,8 @@ function field(record: HistoryRecord, key: 'tx_hash' | 'memo' | 'created_at'): s
 
 /** One history record in full, as it was handed over: nothing is reformatted or fetched. */
 export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
+  const colours = useColours();
+  const styles = useStyles();
   const { record } = route.params;
   const navigator = useAppNavigator();
   const showMessage = useMessages();
@@ -60,7 +62,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   const cost = useTransactionCost(hash, status !== 'pending', clock);
   // A transfer that failed on chain moved no money: no sign and no money colour, and it says so.
   const failed = status === 'failed';
-  const colour = failed ? palette.grey : outgoing ? palette.outgoing : palette.incoming;
+  const colour = failed ? colours.grey : outgoing ? colours.outgoing : colours.incoming;
   const sign = failed ? '' : outgoing ? '-' : '+';
   const party = recordCounterparty(record);
   const owner = useWalletAddress(clock);
@@ -77,7 +79,12 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
     <Page bar={<AppBar title="交易详情" onBack={() => navigator.pop()} />} scroll>
       <Card style={styles.card}>
         <View style={styles.head}>
-          <View style={[styles.badge, { backgroundColor: failed ? FAINT_GREY : outgoing ? FAINT_RED : FAINT_GREEN }]}>
+          <View
+            style={[
+              styles.badge,
+              { backgroundColor: failed ? colours.inkTint : outgoing ? colours.outgoingTint : colours.incomingTint },
+            ]}
+          >
             <MaterialCommunityIcons name={outgoing ? 'arrow-up' : 'arrow-down'} size={32} color={colour} />
           </View>
           <Text style={[styles.headline, { color: colour }]}>{`${sign}${amount} ${token}`}</Text>
@@ -97,15 +104,10 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
           labelWidth={80}
         />
         <PaidFee cost={cost} />
-        <AppButton
-          mode="outlined"
-          onPress={() => void openOnExplorer(hash)}
-          style={styles.button}
-          textColor={palette.ink}
-        >
+        <AppButton mode="outlined" onPress={() => void openOnExplorer(hash)} style={styles.button} textColor="ink">
           查看链上交易
         </AppButton>
-        <AppButton mode="text" onPress={copyHash} style={styles.textButton} textColor={palette.ink}>
+        <AppButton mode="text" onPress={copyHash} style={styles.textButton} textColor="ink">
           复制交易哈希
         </AppButton>
         {offerSave ? (
@@ -113,7 +115,7 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
             mode="text"
             icon="book-plus-outline"
             onPress={() => navigator.push('AddressEntry', { address: party, owner })}
-            textColor={palette.ink}
+            textColor="ink"
             accessibilityLabel="保存到地址簿"
           >
             保存到地址簿
@@ -124,26 +126,22 @@ export function TxDetailPage({ route }: PageProps<'TxDetail'>) {
   );
 }
 
-const FAINT_RED = 'rgba(229, 57, 53, 0.1)';
-const FAINT_GREEN = 'rgba(46, 125, 50, 0.1)';
-const FAINT_GREY = 'rgba(138, 138, 138, 0.12)';
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { paddingVertical: 24 },
   head: { alignItems: 'center', marginBottom: 16 },
   badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   headline: { marginTop: 16, fontSize: 28, fontWeight: '700' },
-  direction: { marginTop: 6, fontSize: 14, color: palette.grey },
+  direction: { marginTop: 6, fontSize: 14, color: c.grey },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     paddingVertical: 12,
-    borderBottomColor: palette.hairline,
+    borderBottomColor: c.hairline,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  label: { width: 80, fontSize: 14, color: palette.grey },
-  value: { flex: 1, textAlign: 'right', fontSize: 14, color: palette.ink },
+  label: { width: 80, fontSize: 14, color: c.grey },
+  value: { flex: 1, textAlign: 'right', fontSize: 14, color: c.ink },
   mono: { fontFamily: 'monospace', fontSize: 12 },
-  button: { marginTop: 24, borderRadius: 12, borderColor: palette.ink },
+  button: { marginTop: 24, borderRadius: 12, borderColor: c.ink },
   textButton: { marginTop: 8 },
-});
+}));

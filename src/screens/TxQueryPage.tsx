@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { doubleText } from '../lib/doubleText';
@@ -13,7 +13,7 @@ import { useIsStillShown } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { Page } from '../ui/Page';
 import { useClock } from '../ui/platformHooks';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import { ValueRow } from '../ui/ValueRow';
 import { useAddressBook, useWalletAddress } from '../wallet/addressBook';
 import { expireBalanceAfterSend } from '../wallet/transfer/balanceAfterSend';
@@ -25,7 +25,6 @@ import { watchTxStatus, type TxStatus, type TxStatusWatch } from './txQuery/txSt
 import { useLeaveOnExpiry } from './useLeaveOnExpiry';
 import { useOpenOnExplorer } from './useOpenOnExplorer';
 
-const FAINT_RED = '#FFF1F1';
 const UNREADABLE_NOTE = '暂时无法获取交易状态，请稍后在交易记录中查看';
 
 /**
@@ -33,6 +32,7 @@ const UNREADABLE_NOTE = '暂时无法获取交易状态，请稍后在交易记�
  * both ways out start a fresh main page.
  */
 export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
+  const styles = useStyles();
   const { txHash, fromAddress, toAddress, amount, token, fee } = route.params;
   const navigator = useAppNavigator();
   const isStillShown = useIsStillShown();
@@ -108,7 +108,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
               icon="book-plus-outline"
               onPress={() => navigator.push('AddressEntry', { address: toAddress, owner })}
               accessibilityLabel="保存到地址簿"
-              textColor={palette.ink}
+              textColor="ink"
               style={styles.outlined}
               contentStyle={styles.outlinedContent}
               labelStyle={styles.outlinedLabel}
@@ -121,7 +121,7 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
             mode="outlined"
             onPress={backToMain}
             accessibilityLabel="返回首页"
-            textColor={palette.ink}
+            textColor="ink"
             style={styles.outlined}
             contentStyle={styles.outlinedContent}
             labelStyle={styles.outlinedLabel}
@@ -135,46 +135,49 @@ export function TxQueryPage({ route }: PageProps<'TxQuery'>) {
 }
 
 function StatusIndicator({ status }: { status: TxStatus }) {
+  const colours = useColours();
   switch (status) {
     case 'querying':
-      return <ActivityIndicator size={48} color={palette.ink} accessibilityLabel="查询中" />;
+      return <ActivityIndicator size={48} color={colours.ink} accessibilityLabel="查询中" />;
     case 'success':
-      return <MaterialCommunityIcons name="check-circle-outline" size={72} color={palette.darkGrey} />;
+      return <MaterialCommunityIcons name="check-circle-outline" size={72} color={colours.darkGrey} />;
     case 'fail':
-      return <MaterialCommunityIcons name="close-circle-outline" size={72} color={palette.red} />;
+      return <MaterialCommunityIcons name="close-circle-outline" size={72} color={colours.red} />;
     case 'pending':
-      return <MaterialCommunityIcons name="clock-outline" size={72} color={palette.grey} />;
+      return <MaterialCommunityIcons name="clock-outline" size={72} color={colours.grey} />;
   }
 }
 
 function StatusText({ status }: { status: TxStatus }) {
+  const colours = useColours();
+  const styles = useStyles();
   switch (status) {
     case 'querying':
       return <Text style={styles.querying}>交易已上链，正在确认结果...</Text>;
     case 'success':
-      return <Text style={[styles.verdict, { color: palette.darkGrey }]}>转账成功</Text>;
+      return <Text style={[styles.verdict, { color: colours.darkGrey }]}>转账成功</Text>;
     case 'fail':
-      return <Text style={[styles.verdict, { color: palette.red }]}>转账失败</Text>;
+      return <Text style={[styles.verdict, { color: colours.red }]}>转账失败</Text>;
     case 'pending':
       return (
         <>
-          <Text style={[styles.verdict, { color: palette.grey }]}>等待确认</Text>
+          <Text style={[styles.verdict, { color: colours.grey }]}>等待确认</Text>
           <Text style={styles.pendingNote}>链上暂未确认，请稍后在交易记录中查看</Text>
         </>
       );
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, look) => ({
   card: { borderRadius: 20, padding: 20 },
   head: { alignItems: 'center', paddingVertical: 16, gap: 12 },
-  querying: { fontSize: 15, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  querying: { fontSize: 15, fontWeight: '700', color: c.ink, textAlign: 'center' },
   verdict: { fontSize: 22, fontWeight: '700' },
-  pendingNote: { fontSize: 13, color: palette.grey, textAlign: 'center' },
-  failBox: { backgroundColor: FAINT_RED, borderRadius: 10, padding: 12, marginTop: 12 },
-  failText: { color: palette.red, fontSize: 13 },
+  pendingNote: { fontSize: 13, color: c.grey, textAlign: 'center' },
+  failBox: { backgroundColor: c.redTint, borderRadius: 10, padding: 12, marginTop: 12 },
+  failText: { color: c.red, fontSize: 13 },
   buttons: { marginTop: 20, gap: 12 },
-  outlined: { borderRadius: 12, borderColor: palette.ink },
-  outlinedContent: { height: 50 },
+  outlined: { borderRadius: 12, borderColor: c.ink },
+  outlinedContent: { height: Math.max(50, look.target) },
   outlinedLabel: { fontSize: 16, fontWeight: '600' },
-});
+}));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ActivityIndicator, Divider } from 'react-native-paper';
 
 import { AppButton } from '../ui/AppButton';
@@ -18,7 +18,7 @@ import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { TextField } from '../ui/TextField';
 import { useClock } from '../ui/platformHooks';
-import { palette } from '../ui/theme';
+import { themedStyles, useColours } from '../ui/theme';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { usePageClient } from '../wallet/usePageClient';
 import { walletSetupFlowFor } from '../wallet/walletSetup';
@@ -27,10 +27,11 @@ import { useLeaveOnExpiry } from './useLeaveOnExpiry';
 
 const COUNTS = [5, 10, 20] as const;
 const FIRST_COUNT = 10;
-const SELECTED_TINT = 'rgba(17, 17, 17, 0.05)';
 
 /** First run of an account without a wallet: pick one of the server's addresses, set the pay password. */
 export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
+  const colours = useColours();
+  const styles = useStyles();
   const { resettable } = route.params;
   const navigator = useAppNavigator();
   const show = useMessages();
@@ -111,19 +112,21 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
       <Text style={styles.hint}>请选择一个地址作为您的钱包</Text>
       <View style={styles.countRow}>
         <Text style={styles.countLabel}>生成数量：</Text>
-        {COUNTS.map((option) => (
-          <ChoiceChip
-            key={option}
-            label={`${option}个`}
-            selected={count === option}
-            onPress={() => chooseCount(option)}
-          />
-        ))}
+        <View accessibilityRole="tablist" accessibilityLabel="生成数量" style={styles.countChips}>
+          {COUNTS.map((option) => (
+            <ChoiceChip
+              key={option}
+              label={`${option}个`}
+              selected={count === option}
+              onPress={() => chooseCount(option)}
+            />
+          ))}
+        </View>
         <View style={styles.spacer} />
         {generating ? null : (
           <IconAction
             icon="refresh"
-            iconColor={palette.ink}
+            iconColor={colours.ink}
             accessibilityLabel="刷新地址"
             onPress={() => void generate(count)}
           />
@@ -132,7 +135,7 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
 
       {generating ? (
         <View style={styles.centred}>
-          <ActivityIndicator color={palette.ink} accessibilityLabel="生成中" />
+          <ActivityIndicator color={colours.ink} accessibilityLabel="生成中" />
         </View>
       ) : listed ? (
         <View style={styles.list}>
@@ -143,17 +146,17 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
                 {index > 0 ? <Divider style={styles.rowDivider} /> : null}
                 <Pressable
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: isSelected }}
+                  aria-checked={isSelected}
                   onPress={() => setSelected(address)}
                   style={[styles.row, isSelected && styles.rowSelected]}
                 >
                   <MaterialCommunityIcons
                     name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
                     size={20}
-                    color={isSelected ? palette.ink : palette.grey}
+                    color={isSelected ? colours.ink : colours.grey}
                   />
                   <Text style={[styles.address, breakAnywhere]}>{address}</Text>
-                  {isSelected ? <MaterialCommunityIcons name="check-circle" size={20} color={palette.ink} /> : null}
+                  {isSelected ? <MaterialCommunityIcons name="check-circle" size={20} color={colours.ink} /> : null}
                 </Pressable>
               </View>
             );
@@ -161,9 +164,9 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
         </View>
       ) : (
         <View style={styles.centred}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
+          <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colours.grey} />
           <Text style={styles.failure}>生成地址失败，请重试</Text>
-          <AppButton mode="outlined" textColor={palette.ink} onPress={() => void generate(count)}>
+          <AppButton mode="outlined" textColor="ink" onPress={() => void generate(count)}>
             重新生成
           </AppButton>
         </View>
@@ -199,21 +202,22 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { padding: 20, paddingBottom: 48 },
-  hint: { fontSize: 14, color: palette.grey, marginBottom: 12 },
+  hint: { fontSize: 14, color: c.grey, marginBottom: 12 },
+  countChips: { flexDirection: 'row', columnGap: 6 },
   countRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 6, marginBottom: 12 },
-  countLabel: { fontSize: 14, color: palette.ink, marginRight: 4 },
+  countLabel: { fontSize: 14, color: c.ink, marginRight: 4 },
   spacer: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40, gap: 12 },
-  failure: { fontSize: 14, color: palette.grey },
-  list: { borderWidth: 1, borderColor: palette.hairline, borderRadius: 12, overflow: 'hidden' },
-  rowDivider: { backgroundColor: palette.hairline },
+  failure: { fontSize: 14, color: c.grey },
+  list: { borderWidth: 1, borderColor: c.hairline, borderRadius: 12, overflow: 'hidden' },
+  rowDivider: { backgroundColor: c.hairline },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 14, gap: 10 },
-  rowSelected: { backgroundColor: SELECTED_TINT },
-  address: { flex: 1, fontFamily: 'monospace', fontSize: 13, color: palette.ink },
-  sectionDivider: { marginVertical: 20, backgroundColor: palette.hairline },
-  heading: { fontSize: 16, fontWeight: '600', color: palette.ink },
-  note: { marginTop: 6, marginBottom: 16, fontSize: 13, color: palette.grey },
+  rowSelected: { backgroundColor: c.inkTint },
+  address: { flex: 1, fontFamily: 'monospace', fontSize: 13, color: c.ink },
+  sectionDivider: { marginVertical: 20, backgroundColor: c.hairline },
+  heading: { fontSize: 16, fontWeight: '600', color: c.ink },
+  note: { marginTop: 6, marginBottom: 16, fontSize: 13, color: c.grey },
   field: { marginBottom: 14 },
-});
+}));

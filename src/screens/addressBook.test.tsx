@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LOOK_ALIKE_ADDRESS, ORIGINAL_ADDRESS } from '../../test/fixtures/lookAlikeAddresses';
 import { FakeServer, type Answer } from '../../test/ui/fakeServer';
@@ -264,17 +264,18 @@ describe('RecipientPickerPage', () => {
         { type: 'send', to_address: PEER, created_at: '2024-05-01 10:00:00' },
       ],
     });
-    const rows = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel as string);
-    expect(rows.filter((name) => name.startsWith('T') || name.startsWith('房东'))).toEqual([
-      ORIGINAL_ADDRESS,
-      `房东 ${PEER}`,
-      `房东 ${PEER}`,
-    ]);
-    expect(screen.queryByText('TDyWDh…7BBa9')).toBeTruthy();
+    // Each row shows the label, if any, over the address cut in the middle.
+    const rows = () =>
+      screen.getAllByRole('button').flatMap((node) => {
+        const address = within(node).queryByText(/^T\w{5}…\w{5}$/);
+        if (!address) return [];
+        return [[within(node).queryByText('房东') ? '房东' : '', address.props.children as string].join(' ').trim()];
+      });
+    expect(rows()).toEqual(['TDyWDh…7BBa9', '房东 THHRK1…Rwpo6', '房东 THHRK1…Rwpo6']);
 
     type('搜索', '房');
-    expect(screen.queryByRole('button', { name: ORIGINAL_ADDRESS })).toBeNull();
-    fireEvent.press(screen.getAllByRole('button', { name: `房东 ${PEER}` })[1]!);
+    expect(rows()).toEqual(['房东 THHRK1…Rwpo6', '房东 THHRK1…Rwpo6']);
+    fireEvent.press(screen.getAllByRole('button', { name: '房东' })[1]!);
     expect(navigator.last()).toEqual({ kind: 'popWithResult', params: { address: PEER } });
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { WALLET } from '../../test/chain/tronAddresses';
 import { testConfig } from '../../test/testConfig';
@@ -112,7 +112,7 @@ describe('a token added as one row of the table', () => {
   it('can be picked on the transfer page, whose whole-balance button fills its exact balance', async () => {
     const { fakes } = world();
     await open(fakes, (api) => <TransferPage api={api} />);
-    fireEvent.press(screen.getByRole('button', { name: 'LZT' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'LZT' }));
     // The whole amount is always answered later, even when it needs no fee.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '全部' })));
     expect(screen.getByLabelText('转账金额').props.value).toBe('3.25');
@@ -124,7 +124,8 @@ describe('a token added as one row of the table', () => {
     server.on('my_balance', () => new Promise(() => {}));
     fakes.prefs.entries.set('cache_lzt_receives', JSON.stringify([{ tx_hash: 'lzt-cached', amount: 2 }]));
     await open(fakes, (api) => <HistoryPage api={api} />);
-    expect(screen.getByRole('button', { name: 'LZT 收款 +2.000' })).toBeTruthy();
+    const row = screen.getByRole('button', { name: 'LZT 收款' });
+    expect(within(row).getByText('+2.000')).toBeTruthy();
   });
 
   it('is read off the chain by its contract and decimals, and has a filter chip of its own', async () => {
@@ -139,14 +140,19 @@ describe('a token added as one row of the table', () => {
     const trc20Asks = server.plain.filter((request) => request.url === `${ACCOUNT_PATH}/transactions/trc20`);
     expect(trc20Asks.map((request) => request.query?.contract_address)).toContain(EXTRA.contract);
     const rows = () =>
-      screen.queryAllByRole('button', { name: /(收款|转出) [+-]/ }).map((row) => row.props.accessibilityLabel);
-    expect(rows()).toEqual(expect.arrayContaining(['LZT 收款 +1.500', 'TRX 转出 -1']));
-    // Rows read "LZT" too; only the chips can be selected.
-    const chip = screen
-      .getAllByRole('button', { name: 'LZT' })
-      .find((element) => element.props.accessibilityState?.selected !== undefined);
-    fireEvent.press(chip ?? screen.root);
-    expect(rows()).toEqual(['LZT 收款 +1.500']);
+      screen.queryAllByRole('button', { name: /^(LZT|TRX) (收款|转出)$/ }).map((row) =>
+        within(row)
+          .getAllByText(/^(LZT|TRX) (收款|转出)$|^[+-]\d/)
+          .map((text) => text.props.children),
+      );
+    expect(rows()).toEqual(
+      expect.arrayContaining([
+        ['LZT 收款', '+1.500'],
+        ['TRX 转出', '-1'],
+      ]),
+    );
+    fireEvent.press(screen.getByRole('tab', { name: 'LZT' }));
+    expect(rows()).toEqual([['LZT 收款', '+1.500']]);
   });
 
   it('is refreshed by the preload queue and forgotten at a log-out', async () => {

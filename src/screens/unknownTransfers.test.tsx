@@ -19,7 +19,12 @@ const NOW = new Date(2026, 11, 21, 10, 0, 0).getTime();
 const SENT_AT = NOW - 60_000;
 const OTHER_WALLET = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
 const BANNER = '有一笔转账结果未知，请在交易记录中确认';
-const ROW = `结果未知 -12.345678 USDT ${PEER}`;
+/** The kept transfer's rows: titled "结果未知", with its recipient and its amount and token. */
+function keptRows() {
+  return screen
+    .queryAllByRole('button', { name: '结果未知' })
+    .filter((row) => within(row).queryByText(PEER) && within(row).queryByText('-12.345678 USDT'));
+}
 const kept = { recipient: PEER, token: 'USDT', amount: 12.345678, time: SENT_AT };
 
 function walletServer(address = WALLET, serverList: unknown[] = []) {
@@ -78,7 +83,7 @@ describe('a transfer of unknown outcome', () => {
 
     screen.unmount();
     await openHistory(fakes);
-    expect(screen.getByRole('button', { name: ROW })).toBeTruthy();
+    expect(keptRows()).toHaveLength(1);
   });
 
   it('survives a log-out of the same account and never shows to another one', async () => {
@@ -118,7 +123,7 @@ describe('a transfer of unknown outcome', () => {
   ])('when the server lists it %s, is settled: %p', async (_name, settled, record) => {
     const fakes = phoneKeeping(walletServer(WALLET, [record]));
     await openHistory(fakes);
-    expect(screen.queryAllByRole('button', { name: ROW })).toHaveLength(settled ? 0 : 1);
+    expect(keptRows()).toHaveLength(settled ? 0 : 1);
     expect(keptEntry(fakes)).toEqual(settled ? {} : { [WALLET]: [kept] });
   });
 
@@ -134,7 +139,7 @@ describe('a transfer of unknown outcome', () => {
   it('opens its details from the row, and "我已确认" dismisses it everywhere', async () => {
     const fakes = phoneKeeping(walletServer());
     await openHistory(fakes);
-    fireEvent.press(screen.getByRole('button', { name: ROW }));
+    fireEvent.press(keptRows()[0]!);
     const dialogText = (label: string) => within(screen.getByText(label).parent!.parent!).getAllByText(/.+/);
     expect(dialogText('收款方').map((node) => node.props.children)).toContain(PEER);
     expect(screen.getByText('12.345678 USDT')).toBeTruthy();
@@ -142,12 +147,12 @@ describe('a transfer of unknown outcome', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     await settle();
-    expect(screen.getByRole('button', { name: ROW })).toBeTruthy();
+    expect(keptRows()).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('button', { name: ROW }));
+    fireEvent.press(keptRows()[0]!);
     fireEvent.press(screen.getByRole('button', { name: '我已确认' }));
     await settle();
-    expect(screen.queryByRole('button', { name: ROW })).toBeNull();
+    expect(keptRows()).toHaveLength(0);
     expect(keptEntry(fakes)).toEqual({});
 
     screen.unmount();

@@ -2,8 +2,8 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './AppButton';
-import { palette } from './theme';
-import { touchTarget } from './touchTarget';
+import { useColours } from './theme';
+import { useTouchTarget } from './touchTarget';
 
 interface Props {
   title: string;
@@ -21,17 +21,26 @@ interface Props {
  * of it, and the inset seen there is zero.
  */
 export function AppBar({ title, onBack, onClose, actions = [], dark = false }: Props) {
+  const touchTarget = useTouchTarget();
+  const colours = useColours();
   const { top } = useSafeAreaInsets();
-  const fg = dark ? palette.white : palette.ink;
+  const fg = dark ? colours.white : colours.ink;
   return (
     <Appbar.Header
       mode="center-aligned"
       elevated={false}
       statusBarHeight={top}
-      style={{ backgroundColor: dark ? '#000000' : palette.white }}
+      style={{ backgroundColor: dark ? '#000000' : colours.white }}
     >
       {onBack ? (
-        <Appbar.BackAction color={fg} onPress={onBack} accessibilityLabel="返回" style={touchTarget.icon} />
+        // Paper's back action draws an unnamed image on the web; the plain action with the same arrow does not.
+        <Appbar.Action
+          icon="arrow-left"
+          color={fg}
+          onPress={onBack}
+          accessibilityLabel="返回"
+          style={touchTarget.icon}
+        />
       ) : null}
       {onClose ? (
         <Appbar.Action icon="close" color={fg} onPress={onClose} accessibilityLabel="关闭" style={touchTarget.icon} />

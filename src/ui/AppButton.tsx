@@ -1,12 +1,35 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
-import { touchTarget } from './touchTarget';
+import { useColours, type ColourRole, type Colours } from './theme';
+import { useTouchTarget } from './touchTarget';
+
+type Props = Omit<ComponentProps<typeof Button>, 'textColor'> & {
+  /**
+   * A colour role of the scheme shown ("grey", "red", "ink"), or a colour. A role keeps a
+   * dialog's buttons right when the scheme changes while it is open: the dialog's content was
+   * made when it opened, in the colours of that moment.
+   */
+  textColor?: ColourRole | (string & {});
+};
+
+function isRole(colours: Colours, name: string): name is ColourRole {
+  return Object.prototype.hasOwnProperty.call(colours, name);
+}
 
 /**
- * Paper's button with a touch box of at least 48 × 48 dp, however short its label: dialog actions,
- * text buttons and outlined buttons all use it.
+ * Paper's button with a touch box of at least a fingertip, however short its label: dialog
+ * actions, text buttons and outlined buttons all use it.
  */
-export function AppButton({ style, contentStyle, ...props }: ComponentProps<typeof Button>) {
-  return <Button {...props} style={[touchTarget.box, style]} contentStyle={[touchTarget.box, contentStyle]} />;
+export function AppButton({ style, contentStyle, textColor, ...props }: Props) {
+  const touchTarget = useTouchTarget();
+  const colours = useColours();
+  return (
+    <Button
+      {...props}
+      textColor={textColor !== undefined && isRole(colours, textColor) ? colours[textColor] : textColor}
+      style={[touchTarget.box, style]}
+      contentStyle={[touchTarget.box, contentStyle]}
+    />
+  );
 }

@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from './theme';
-import { TOUCH_TARGET } from './touchTarget';
+import { themedStyles } from './theme';
 
 interface Props {
   label: string;
@@ -10,15 +9,17 @@ interface Props {
 }
 
 /**
- * A choice among a few, drawn as a small pill, the chosen one in ink. The pill is 32 dp high; the
+ * A choice among a few, drawn as a small pill, the chosen one in ink; its row is a tab list, so a
+ * screen reader says which is chosen. The pill is 32 dp high; the
  * box around it that takes the tap is a full fingertip.
  */
 export function ChoiceChip({ label, selected, onPress }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.target}
     >
@@ -29,19 +30,19 @@ export function ChoiceChip({ label, selected, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  target: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+const useStyles = themedStyles((c, look) => ({
+  target: { minWidth: look.target, minHeight: look.target, justifyContent: 'center' },
   pill: {
     height: 32,
     paddingHorizontal: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: palette.hairline,
-    backgroundColor: palette.white,
+    borderColor: c.hairline,
+    backgroundColor: c.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillSelected: { backgroundColor: palette.ink, borderColor: palette.ink },
-  label: { fontSize: 14, color: palette.darkGrey },
-  labelSelected: { color: palette.white, fontWeight: '600' },
-});
+  pillSelected: { backgroundColor: c.ink, borderColor: c.ink },
+  label: { fontSize: 14, color: c.darkGrey },
+  labelSelected: { color: c.white, fontWeight: '600' },
+}));

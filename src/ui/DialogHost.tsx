@@ -1,11 +1,11 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './AppButton';
 import { MESSAGE_BAND_HEIGHT } from './MessageHost';
-import { palette } from './theme';
+import { themedStyles } from './theme';
 
 /** Wide enough for a full address on one line, and no wider on a tablet or a phone held sideways. */
 const MAX_DIALOG_WIDTH = 560;
@@ -45,6 +45,7 @@ interface Open {
 const DialogContext = createContext<Dialogs | null>(null);
 
 export function DialogHost({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const sideMargin = Math.max(SIDE_MARGIN, insets.left, insets.right);
@@ -89,10 +90,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
             <Dialog.Title>{title}</Dialog.Title>
             <Dialog.Content>{typeof content === 'string' ? <Text>{content}</Text> : content}</Dialog.Content>
             <Dialog.Actions>
-              <AppButton textColor={palette.grey} onPress={() => close(false)}>
+              <AppButton textColor="grey" onPress={() => close(false)}>
                 {cancelLabel}
               </AppButton>
-              <AppButton textColor={palette.ink} onPress={() => close(true)}>
+              <AppButton textColor="ink" onPress={() => close(true)}>
                 {confirmLabel}
               </AppButton>
             </Dialog.Actions>
@@ -140,11 +141,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 16, alignSelf: 'center', marginHorizontal: 0 },
+const useStyles = themedStyles((c) => ({
+  dialog: { backgroundColor: c.white, borderRadius: 16, alignSelf: 'center', marginHorizontal: 0 },
   // The dialog sets a top margin on its first child; the title inside keeps its own spacing.
   scroll: { flexGrow: 0, marginTop: 0 },
-});
+}));
 
 export function useDialogs(): Dialogs {
   const dialogs = useContext(DialogContext);

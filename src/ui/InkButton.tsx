@@ -1,8 +1,8 @@
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { palette } from './theme';
-import { touchTarget } from './touchTarget';
+import { themedStyles, useColours } from './theme';
+import { useTouchTarget } from './touchTarget';
 
 interface Props {
   label: string;
@@ -18,9 +18,12 @@ interface Props {
  * label; the label stays in place, unseen, so the button keeps its size and its neighbours stay put.
  */
 export function InkButton({ label, onPress, busy = false, disabled = false, variant = 'filled' }: Props) {
+  const touchTarget = useTouchTarget();
+  const colours = useColours();
+  const styles = useStyles();
   const inactive = busy || disabled;
   const filled = variant === 'filled';
-  const fg = filled ? palette.white : palette.ink;
+  const fg = filled ? colours.white : colours.ink;
   return (
     <View style={filled ? styles.filledFrame : null}>
       <Button
@@ -28,7 +31,7 @@ export function InkButton({ label, onPress, busy = false, disabled = false, vari
         onPress={onPress}
         disabled={inactive}
         accessibilityLabel={label}
-        buttonColor={filled ? palette.ink : undefined}
+        buttonColor={filled ? colours.ink : undefined}
         textColor={fg}
         style={filled ? [styles.filled, inactive && styles.inactive] : touchTarget.box}
         contentStyle={filled ? styles.filledContent : touchTarget.box}
@@ -49,11 +52,11 @@ export function InkButton({ label, onPress, busy = false, disabled = false, vari
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, look) => ({
   filledFrame: { alignSelf: 'stretch' },
-  filled: { borderRadius: 12, backgroundColor: palette.ink },
+  filled: { borderRadius: 12, backgroundColor: c.ink },
   inactive: { opacity: 0.6 },
-  filledContent: { height: 50 },
+  filledContent: { height: Math.max(50, look.target) },
   filledLabel: { fontSize: 16, fontWeight: '600' },
   spinnerLayer: {
     position: 'absolute',
@@ -64,4 +67,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

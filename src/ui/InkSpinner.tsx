@@ -1,8 +1,9 @@
 import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from './theme';
+import { useColours } from './theme';
 
 /** The large ink spinner of a page that is on its way, named "加载中" for screen readers. */
 export function InkSpinner() {
-  return <ActivityIndicator color={palette.ink} size="large" accessibilityLabel="加载中" />;
+  const colours = useColours();
+  return <ActivityIndicator color={colours.ink} size="large" accessibilityLabel="加载中" />;
 }

@@ -1,6 +1,6 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-import { palette } from './theme';
+import { themedStyles } from './theme';
 
 // Paper's large indicator turns by a JavaScript animation that asks React for a render every frame.
 // On a slow phone those renders crowd out the page the spinner stands in for. This one draws the
@@ -12,6 +12,7 @@ const DURATION = '2400ms';
 
 /** The large ink spinner of a page that is on its way, named "加载中" for screen readers. */
 export function InkSpinner() {
+  const styles = useStyles();
   return (
     <View style={styles.spinner} role="progressbar" aria-label="加载中" aria-busy>
       {([styles.upper, styles.lower] as const).map((half, index) => (
@@ -41,7 +42,7 @@ const swing = (from: string, to: string) => ({
   '100%': { transform: from },
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   spinner: { width: SIZE, height: SIZE },
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   square: { width: SIZE, height: SIZE },
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
       swing(`translateY(${-SIZE / 2}px) rotate(345deg)`, `translateY(${-SIZE / 2}px) rotate(195deg)`),
     ],
   }),
-  line: { borderWidth: SIZE / 10, borderColor: palette.ink, borderRadius: SIZE / 2 },
-});
+  line: { borderWidth: SIZE / 10, borderColor: c.ink, borderRadius: SIZE / 2 },
+}));

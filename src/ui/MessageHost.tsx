@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { useClock, type TimerHandle } from './platformHooks';
-import { palette } from './theme';
+import { themedStyles, useColours } from './theme';
 
 export type MessageKind = 'error' | 'info';
 
@@ -31,6 +31,8 @@ const MessageContext = createContext<ShowMessage | null>(null);
  * password dialog is open sits above the dialog and its scrim instead of being dimmed beneath them.
  */
 export function MessageHost({ children }: { children: ReactNode }) {
+  const colours = useColours();
+  const styles = useStyles();
   const [shown, setShown] = useState<Shown | null>(null);
   const clock = useClock();
   const timer = useRef<TimerHandle | null>(null);
@@ -58,7 +60,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
           <View
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
-            style={[styles.message, { backgroundColor: shown.kind === 'error' ? palette.red : palette.darkGrey }]}
+            style={[styles.message, { backgroundColor: shown.kind === 'error' ? colours.red : colours.darkGrey }]}
           >
             <Text style={styles.text}>{shown.text}</Text>
           </View>
@@ -74,8 +76,8 @@ export function useMessages(): ShowMessage {
   return show;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   host: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'stretch' },
   message: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14 },
-  text: { color: palette.white, fontSize: 14 },
-});
+  text: { color: c.white, fontSize: 14 },
+}));

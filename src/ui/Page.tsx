@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useColours } from './theme';
+import { themedStyles, useColours } from './theme';
 
 interface Props {
   /** The bar across the top, usually an AppBar. */
@@ -20,6 +20,7 @@ interface Props {
 
 /** The skeleton of a page: its background, its bar, and its content below the bar. */
 export function Page({ bar, tone = 'page', scroll = false, columnStyle, children }: Props) {
+  const styles = useStyles();
   const colours = useColours();
   return (
     <View style={[styles.page, { backgroundColor: tone === 'plain' ? colours.white : colours.page }]}>
@@ -35,7 +36,7 @@ export function Page({ bar, tone = 'page', scroll = false, columnStyle, children
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   page: { flex: 1 },
   column: { padding: 16, paddingBottom: 32 },
-});
+}));

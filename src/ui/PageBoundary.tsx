@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { errorText, log } from '../lib/log';
 import { AppButton } from './AppButton';
-import { palette } from './theme';
+import { themedStyles, useColours } from './theme';
 
 interface Props {
   children: ReactNode;
@@ -37,16 +37,22 @@ export class PageBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
-    return (
-      <View style={[styles.page, styles.failed]}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.grey} />
-        <Text style={styles.text}>页面加载失败</Text>
-        <AppButton mode="outlined" textColor={palette.ink} onPress={this.retry} style={styles.retry}>
-          重试
-        </AppButton>
-      </View>
-    );
+    return <PageFailed onRetry={this.retry} />;
   }
+}
+
+function PageFailed({ onRetry }: { onRetry(): void }) {
+  const colours = useColours();
+  const styles = useStyles();
+  return (
+    <View style={[styles.page, styles.failed]}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colours.grey} />
+      <Text style={styles.text}>页面加载失败</Text>
+      <AppButton mode="outlined" textColor="ink" onPress={onRetry} style={styles.retry}>
+        重试
+      </AppButton>
+    </View>
+  );
 }
 
 const bounded = new WeakSet<ComponentType<never>>();
@@ -75,9 +81,9 @@ export function boundedPage<P extends object>(Page: ComponentType<P>): Component
   return markBounded(BoundedPage);
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
-  failed: { alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.page, padding: 24 },
-  text: { fontSize: 15, color: palette.grey },
+  failed: { alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: c.page, padding: 24 },
+  text: { fontSize: 15, color: c.grey },
   retry: { minWidth: 120 },
-});
+}));

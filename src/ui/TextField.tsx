@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { palette } from './theme';
+import { useColours } from './theme';
 
 interface Props {
   label: string;
@@ -32,6 +32,7 @@ interface Props {
  * empty field until it has focus, so guidance goes under the field, where it is read before typing.
  */
 export function TextField(props: Props) {
+  const colours = useColours();
   const {
     label,
     value,
@@ -57,22 +58,22 @@ export function TextField(props: Props) {
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={palette.grey}
+        placeholderTextColor={colours.grey}
         secureTextEntry={secret}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete={secret ? 'off' : undefined}
         keyboardType={keyboardType}
-        outlineColor={palette.hairline}
-        activeOutlineColor={palette.ink}
-        textColor={palette.ink}
-        style={[{ backgroundColor: palette.white }, monospace ? { fontFamily: 'monospace' } : null]}
+        outlineColor={colours.border}
+        activeOutlineColor={colours.ink}
+        textColor={colours.ink}
+        style={[{ backgroundColor: colours.white }, monospace ? { fontFamily: 'monospace' } : null]}
         // A wrapped value starts below the label on the outline and has room for three lines.
         contentStyle={wrap ? styles.wrapped : undefined}
         left={
           leftIcon ? (
             // A picture of what the field holds, not a control: it is neither announced nor offered as a button.
-            <TextInput.Icon icon={leftIcon} color={palette.grey} accessibilityRole="none" accessible={false} />
+            <TextInput.Icon icon={leftIcon} color={colours.grey} accessibilityRole="none" accessible={false} />
           ) : undefined
         }
         right={right ?? (suffix ? <TextInput.Affix text={suffix} /> : undefined)}
@@ -86,7 +87,7 @@ export function TextField(props: Props) {
           {error}
         </HelperText>
       ) : hint ? (
-        <HelperText type="info" visible style={{ color: palette.grey }}>
+        <HelperText type="info" visible style={{ color: colours.grey }}>
           {hint}
         </HelperText>
       ) : null}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { breakAnywhere } from './breakAnywhere';
-import { palette } from './theme';
+import { themedStyles } from './theme';
 
 export interface ValueRowProps {
   label: string;
@@ -30,6 +30,7 @@ export function ValueRow({
   labelWidth = 72,
   heading,
 }: ValueRowProps) {
+  const styles = useStyles();
   const valueText = (
     <Text style={[styles.value, breakAnywhere, mono && styles.mono]} selectable={selectable}>
       {value}
@@ -53,12 +54,12 @@ export function ValueRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, gap: 12 },
-  divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.hairline },
-  label: { flexShrink: 0, fontSize: 14, color: palette.grey },
-  value: { flex: 1, minWidth: 0, fontSize: 14, color: palette.ink, textAlign: 'right' },
+  divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.hairline },
+  label: { flexShrink: 0, fontSize: 14, color: c.grey },
+  value: { flex: 1, minWidth: 0, fontSize: 14, color: c.ink, textAlign: 'right' },
   column: { flex: 1, minWidth: 0, gap: 2 },
   heading: { fontWeight: '700' },
   mono: { fontFamily: 'monospace', fontSize: 12 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+
 import { Dialog } from 'react-native-paper';
 
 import { AppButton } from '../../ui/AppButton';
@@ -8,7 +8,7 @@ import { useIsStillShown } from '../../ui/hooks';
 import { InkButton } from '../../ui/InkButton';
 import type { ShowMessage } from '../../ui/MessageHost';
 import { TextField } from '../../ui/TextField';
-import { palette } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { useNoScreenCapture } from '../../ui/useNoScreenCapture';
 import { changePassword, LOGIN_PASSWORD, PAY_PASSWORD, type PasswordTarget } from '../../wallet/passwordChange';
 import { createClient } from '../../wallet/client';
@@ -59,6 +59,7 @@ const EMPTY: PasswordChangeFields = ['', '', '', ''];
  * until its answer arrives, and the answer closes only this dialog.
  */
 export function PasswordChangeDialog({ kind, controls, show, onForgot }: Props) {
+  const styles = useStyles();
   const isStillShown = useIsStillShown();
   const busyRef = useRef(false);
   const [fields, setFields] = useState<PasswordChangeFields>(EMPTY);
@@ -114,20 +115,13 @@ export function PasswordChangeDialog({ kind, controls, show, onForgot }: Props) 
           />
         ))}
         {onForgot ? (
-          <AppButton
-            mode="text"
-            compact
-            textColor={palette.ink}
-            disabled={busy}
-            style={styles.forgot}
-            onPress={onForgot}
-          >
+          <AppButton mode="text" compact textColor="ink" disabled={busy} style={styles.forgot} onPress={onForgot}>
             忘记支付密码？
           </AppButton>
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <AppButton textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
+        <AppButton textColor="grey" disabled={busy} onPress={() => controls.close(false)}>
           取消
         </AppButton>
         <InkButton variant="text" label="确认修改" busy={busy} onPress={() => void submit()} />
@@ -136,7 +130,7 @@ export function PasswordChangeDialog({ kind, controls, show, onForgot }: Props) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   field: { marginBottom: 10 },
   forgot: { alignSelf: 'flex-end' },
-});
+}));

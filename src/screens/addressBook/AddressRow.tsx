@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withoutBidiControls } from '../../lib/labelText';
 import { shortAddress } from '../../ui/format';
-import { palette } from '../../ui/theme';
+import { themedStyles, useColours } from '../../ui/theme';
 
 interface Props {
   address: string;
@@ -19,12 +19,13 @@ interface Props {
  * middle; the whole row is the button. Labels and notes show without direction controls.
  */
 export function AddressRow({ address, label: stored, note: storedNote = '', onPress }: Props) {
+  const colours = useColours();
+  const styles = useStyles();
   const label = withoutBidiControls(stored);
   const note = withoutBidiControls(storedNote);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label ? `${label} ${address}` : address}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -41,26 +42,26 @@ export function AddressRow({ address, label: stored, note: storedNote = '', onPr
         ) : null}
         <Text style={label ? styles.address : styles.addressOnly}>{shortAddress(address)}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={20} color={palette.grey} />
+      <MaterialCommunityIcons name="chevron-right" size={20} color={colours.grey} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, look) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 56,
+    minHeight: Math.max(56, look.target),
     paddingHorizontal: 16,
     paddingVertical: 8,
     gap: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.hairline,
+    borderBottomColor: c.hairline,
   },
-  pressed: { backgroundColor: palette.page },
+  pressed: { backgroundColor: c.page },
   texts: { flex: 1, minWidth: 0, gap: 2 },
-  label: { fontSize: 16, color: palette.ink },
-  note: { fontSize: 13, color: palette.darkGrey },
-  address: { fontSize: 13, color: palette.grey, fontFamily: 'monospace' },
-  addressOnly: { fontSize: 15, color: palette.ink, fontFamily: 'monospace' },
-});
+  label: { fontSize: 16, color: c.ink },
+  note: { fontSize: 13, color: c.darkGrey },
+  address: { fontSize: 13, color: c.grey, fontFamily: 'monospace' },
+  addressOnly: { fontSize: 15, color: c.ink, fontFamily: 'monospace' },
+}));

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+
 import { Dialog } from 'react-native-paper';
 
 import { errorText } from '../../lib/log';
@@ -9,7 +9,7 @@ import { useIsStillShown } from '../../ui/hooks';
 import { InkButton } from '../../ui/InkButton';
 import type { ShowMessage } from '../../ui/MessageHost';
 import { TextField } from '../../ui/TextField';
-import { palette } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { useNoScreenCapture } from '../../ui/useNoScreenCapture';
 import { UNLOCK_CODE_LENGTH } from '../../wallet/appLock/appLock';
 
@@ -39,6 +39,7 @@ export interface CodeDialogProps {
 
 /** A dialog of a few secret fields: the unlock codes, or the pay password for fingerprint pay. */
 export function CodeDialog({ title, labels, confirmLabel, digits = true, submit, controls, show }: CodeDialogProps) {
+  const styles = useStyles();
   const isStillShown = useIsStillShown();
   const [values, setValues] = useState<string[]>(() => labels.map(() => ''));
   const [busy, setBusy] = useState(false);
@@ -87,7 +88,7 @@ export function CodeDialog({ title, labels, confirmLabel, digits = true, submit,
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <AppButton textColor={palette.grey} disabled={busy} onPress={() => controls.close(false)}>
+        <AppButton textColor="grey" disabled={busy} onPress={() => controls.close(false)}>
           取消
         </AppButton>
         <InkButton variant="text" label={confirmLabel} busy={busy} onPress={() => void confirm()} />
@@ -96,6 +97,6 @@ export function CodeDialog({ title, labels, confirmLabel, digits = true, submit,
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   field: { marginBottom: 10 },
-});
+}));

@@ -1,10 +1,9 @@
-import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { isPasswordLongEnough } from '../../lib/passwordLength';
 import { useDialogs } from '../../ui/DialogHost';
 import { useMessages } from '../../ui/MessageHost';
-import { palette } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { turnOffFingerprintPay, turnOnFingerprintPay } from '../../wallet/appLock/fingerprintPay';
 import { useFingerprintOffered, useLockSettings } from '../../wallet/appLock/useLockSettings';
 import { CodeDialog, LOCK_MESSAGE_MS, runSetting } from './CodeDialog';
@@ -15,6 +14,7 @@ import { SwitchRow } from './SwitchRow';
  * on keeps the pay password under fingerprint protection; the system asks for the finger then.
  */
 export function FingerprintPayRow() {
+  const styles = useStyles();
   const dialogs = useDialogs();
   const show = useMessages();
   const offered = useFingerprintOffered();
@@ -54,6 +54,6 @@ export function FingerprintPayRow() {
   );
 }
 
-const styles = StyleSheet.create({
-  divider: { marginLeft: 16, backgroundColor: palette.hairline },
-});
+const useStyles = themedStyles((c) => ({
+  divider: { marginLeft: 16, backgroundColor: c.hairline },
+}));

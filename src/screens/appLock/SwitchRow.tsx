@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 interface Props {
   label: string;
@@ -13,30 +12,50 @@ interface Props {
 
 /** A settings row with a switch; the whole row is the control. */
 export function SwitchRow({ label, on, disabled = false, onPress }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: on, disabled }}
+      aria-checked={on}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={styles.row}
     >
       <Text style={styles.label}>{label}</Text>
-      {/* Only a picture of the state: the row is the one control a screen reader finds. */}
+      {/* Only a picture of the state, with nothing in it to focus: the row is the one control. */}
       <View
         pointerEvents="none"
         aria-hidden
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
+        style={[styles.track, on ? styles.trackOn : null, disabled ? styles.disabled : null]}
       >
-        <Switch value={on} color={palette.ink} />
+        <View style={[styles.knob, on ? styles.knobOn : null]} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  label: { flex: 1, fontSize: 16, color: palette.ink },
-});
+const useStyles = themedStyles((c, look) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: Math.max(56, look.target),
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  label: { flex: 1, fontSize: 16, color: c.ink },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    padding: 3,
+    backgroundColor: c.border,
+  },
+  trackOn: { backgroundColor: c.ink },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: c.white },
+  knobOn: { transform: [{ translateX: 18 }] },
+  disabled: { opacity: 0.5 },
+}));

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   recordAmount,
@@ -16,7 +16,7 @@ import { withoutBidiControls } from '../../lib/labelText';
 import { asText } from '../../lib/text';
 import { shortTime } from '../../lib/time';
 import { shortAddress } from '../../ui/format';
-import { palette } from '../../ui/theme';
+import { themedStyles, useColours } from '../../ui/theme';
 import { RecordRow } from './RecordRow';
 
 const HASH_PREVIEW_LENGTH = 18;
@@ -54,6 +54,8 @@ function partyText(record: HistoryRecord, labelOf: Props['labelOf']): string {
 
 /** One history entry: direction, token, time, counterparty, status badge and signed amount. */
 export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure, labelOf }: Props) {
+  const colours = useColours();
+  const styles = useStyles();
   const outgoing = recordDirection(record) === 'out';
   // Unlike the token filter, the row shows a missing token as it is.
   const token = recordTokenAsWritten(record);
@@ -61,36 +63,34 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure,
   const badge = STATUS_BADGES[rowStatus];
   // A transfer that failed on chain moved no money: no sign, no money colour, and it says so.
   const failed = rowStatus === 'failed';
-  const colour = outgoing ? palette.outgoing : palette.incoming;
+  const colour = outgoing ? colours.outgoing : colours.incoming;
   const title = `${token} ${outgoing ? '转出' : '收款'}`;
   const made = recordTime(record);
   const time = made === null ? '' : shortTime(made);
   const sign = failed ? '' : outgoing ? '-' : '+';
   const signedAmount = showFigure(`${sign}${formatAmount(token, recordAmount(record))}`);
+  const party = partyText(record, labelOf);
+  const unit = failed ? NOT_SENT : token;
   return (
     <RecordRow
-      // Read as one entry rather than five fragments; the hash is left to the detail page.
-      label={
-        badge ? `${title} ${signedAmount}${failed ? ` ${NOT_SENT}` : ''} ${badge.text}` : `${title} ${signedAmount}`
-      }
       onPress={() => onOpen(record)}
       icon={outgoing ? 'arrow-up' : 'arrow-down'}
-      iconColour={failed ? palette.grey : colour}
-      iconDisc={failed ? FAINT_GREY : outgoing ? FAINT_RED : FAINT_GREEN}
+      iconColour={failed ? colours.grey : colour}
+      iconDisc={failed ? colours.inkTint : outgoing ? colours.outgoingTint : colours.incomingTint}
       title={title}
       detail={
         <View style={styles.hashLine}>
           {time ? <Text style={styles.time}>{time}</Text> : null}
           <Text style={styles.hash} numberOfLines={1}>
-            {partyText(record, labelOf)}
+            {party}
           </Text>
           {badge ? <Text style={[styles.badgeText, styles[badge.style]]}>{badge.text}</Text> : null}
         </View>
       }
       end={
         <View style={styles.right}>
-          <Text style={[styles.amount, { color: failed ? palette.grey : colour }]}>{signedAmount}</Text>
-          <Text style={styles.token}>{failed ? NOT_SENT : token}</Text>
+          <Text style={[styles.amount, { color: failed ? colours.grey : colour }]}>{signedAmount}</Text>
+          <Text style={styles.token}>{unit}</Text>
         </View>
       }
     />
@@ -100,14 +100,10 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure,
 /** Under the amount of a failed transfer, where the token is otherwise. */
 export const NOT_SENT = '未转出';
 
-const FAINT_RED = 'rgba(229, 57, 53, 0.1)';
-const FAINT_GREEN = 'rgba(46, 125, 50, 0.1)';
-const FAINT_GREY = 'rgba(138, 138, 138, 0.12)';
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   hashLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  time: { marginRight: 8, fontSize: 12, color: palette.grey },
-  hash: { flexShrink: 1, fontSize: 12, color: palette.grey },
+  time: { marginRight: 8, fontSize: 12, color: c.grey },
+  hash: { flexShrink: 1, fontSize: 12, color: c.grey },
   badgeText: {
     marginLeft: 6,
     paddingHorizontal: 6,
@@ -116,9 +112,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     fontSize: 11,
   },
-  pending: { color: palette.amber, backgroundColor: 'rgba(255, 152, 0, 0.14)' },
-  failed: { color: palette.red, backgroundColor: FAINT_RED },
+  pending: { color: c.amber, backgroundColor: c.amberTint },
+  failed: { color: c.red, backgroundColor: c.redTint },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 15, fontWeight: '700' },
-  token: { marginTop: 4, fontSize: 12, color: palette.grey },
-});
+  token: { marginTop: 4, fontSize: 12, color: c.grey },
+}));

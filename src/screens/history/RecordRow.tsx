@@ -2,14 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 /** Every row has this height, so the list can place rows it has not measured. */
 export const ROW_HEIGHT = 72;
 
 interface Props {
-  /** What a screen reader reads for the whole row. */
-  label: string;
   onPress(): void;
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   /** The icon's colour, and the faint disc behind it. */
@@ -24,28 +22,21 @@ interface Props {
   background?: string;
 }
 
-/** A line of the history list: an icon in a disc, a title over a detail line, the amount at the end. */
-export function RecordRow({
-  label,
-  onPress,
-  icon,
-  iconColour,
-  iconDisc,
-  title,
-  titleColour,
-  detail,
-  end,
-  background,
-}: Props) {
+/**
+ * A line of the history list: an icon in a disc, a title over a detail line, the amount at the
+ * end. The row is one button named by its texts as they are shown, so a screen reader reads
+ * what the eye sees, the amount with its unit.
+ */
+export function RecordRow({ onPress, icon, iconColour, iconDisc, title, titleColour, detail, end, background }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={[styles.row, background ? { backgroundColor: background } : null]}
     >
       <View style={[styles.disc, { backgroundColor: iconDisc }]}>
-        <MaterialCommunityIcons name={icon} size={20} color={iconColour} />
+        <MaterialCommunityIcons name={icon} size={20} color={iconColour} aria-hidden />
       </View>
       <View style={styles.middle}>
         <Text style={[styles.title, titleColour ? { color: titleColour } : null]} numberOfLines={1}>
@@ -58,17 +49,17 @@ export function RecordRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: palette.white,
-    borderBottomColor: palette.hairline,
+    backgroundColor: c.white,
+    borderBottomColor: c.hairline,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 15, fontWeight: '600', color: palette.ink },
-});
+  title: { fontSize: 15, fontWeight: '600', color: c.ink },
+}));

@@ -1,17 +1,13 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { plainDecimalText } from '../../lib/text';
 import { AppButton } from '../../ui/AppButton';
 import { readableTime } from '../../lib/time';
-import { palette } from '../../ui/theme';
+import { themedStyles, useColours } from '../../ui/theme';
 import { ValueRow } from '../../ui/ValueRow';
 import type { UnknownTransfer } from '../../wallet/unknownTransfers';
 import { RecordRow } from './RecordRow';
-
-const AMBER = palette.amber;
-const FAINT_AMBER = 'rgba(255, 152, 0, 0.12)';
-const CREAM = '#FFF8E1';
 
 /** The amount as it was sent, with its token: nothing cut off, since the user checks it against the chain. */
 function amountText(transfer: UnknownTransfer): string {
@@ -20,29 +16,31 @@ function amountText(transfer: UnknownTransfer): string {
 
 /** A transfer whose outcome is unknown, in amber at the top of the history until it is settled. */
 export function UnknownTransferRow({ transfer, onOpen }: { transfer: UnknownTransfer; onOpen(): void }) {
+  const colours = useColours();
+  const styles = useStyles();
   const amount = amountText(transfer);
   return (
     <RecordRow
-      label={`结果未知 ${amount} ${transfer.recipient}`}
       onPress={onOpen}
       icon="help"
-      iconColour={AMBER}
-      iconDisc={FAINT_AMBER}
+      iconColour={colours.amber}
+      iconDisc={colours.white}
       title="结果未知"
-      titleColour={AMBER}
+      titleColour={colours.amber}
       detail={
         <Text style={styles.recipient} numberOfLines={1} ellipsizeMode="middle">
           {transfer.recipient}
         </Text>
       }
       end={<Text style={styles.amount}>{amount}</Text>}
-      background={CREAM}
+      background={colours.amberTint}
     />
   );
 }
 
 /** The dialog of a kept transfer: what was sent, and "我已确认" once the user has checked it. */
 export function UnknownTransferDialog({ transfer, close }: { transfer: UnknownTransfer; close(done: boolean): void }) {
+  const styles = useStyles();
   return (
     <>
       <Dialog.Title>结果未知</Dialog.Title>
@@ -54,10 +52,10 @@ export function UnknownTransferDialog({ transfer, close }: { transfer: UnknownTr
         <ValueRow label="时间" value={readableTime(transfer.time)} labelWidth={56} />
       </Dialog.Content>
       <Dialog.Actions>
-        <AppButton textColor={palette.grey} onPress={() => close(false)}>
+        <AppButton textColor="grey" onPress={() => close(false)}>
           关闭
         </AppButton>
-        <AppButton textColor={palette.ink} onPress={() => close(true)}>
+        <AppButton textColor="ink" onPress={() => close(true)}>
           我已确认
         </AppButton>
       </Dialog.Actions>
@@ -65,8 +63,8 @@ export function UnknownTransferDialog({ transfer, close }: { transfer: UnknownTr
   );
 }
 
-const styles = StyleSheet.create({
-  recipient: { marginTop: 4, fontSize: 12, color: palette.grey, fontFamily: 'monospace' },
-  amount: { fontSize: 15, fontWeight: '700', color: AMBER },
-  note: { marginBottom: 8, fontSize: 13, lineHeight: 18, color: AMBER },
-});
+const useStyles = themedStyles((c) => ({
+  recipient: { marginTop: 4, fontSize: 12, color: c.grey, fontFamily: 'monospace' },
+  amount: { fontSize: 15, fontWeight: '700', color: c.amber },
+  note: { marginBottom: 8, fontSize: 13, lineHeight: 18, color: c.amber },
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { FeeEstimate } from '../../chain/feeEstimate';
-import { palette } from '../../ui/theme';
+import { themedStyles, useColours } from '../../ui/theme';
 
 interface Props {
   fee: FeeEstimate;
@@ -36,9 +36,11 @@ export function shownFeeText(fee: FeeEstimate): string | null {
 
 /** The estimated fee box, with the warning under it when the TRX balance may not pay for it. */
 export function FeeLine({ fee, waiting, warning }: Props) {
+  const colours = useColours();
+  const styles = useStyles();
   const shown = shownFeeText(fee);
   let value;
-  if (waiting) value = <ActivityIndicator size={16} color={palette.ink} accessibilityLabel="手续费计算中" />;
+  if (waiting) value = <ActivityIndicator size={16} color={colours.ink} accessibilityLabel="手续费计算中" />;
   else if (fee.kind === 'server' || fee.kind === 'local') value = <Text style={styles.value}>{shown}</Text>;
   else value = <Text style={styles.pending}>{shown ?? '输入金额后自动计算'}</Text>;
   return (
@@ -52,19 +54,19 @@ export function FeeLine({ fee, waiting, warning }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   block: { marginBottom: 20 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: palette.page,
+    backgroundColor: c.page,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  label: { fontSize: 14, color: palette.darkGrey },
-  value: { fontSize: 14, color: palette.ink, fontWeight: '500' },
-  pending: { fontSize: 14, color: palette.grey, fontWeight: '400' },
-  warning: { marginTop: 8, fontSize: 13, lineHeight: 18, color: palette.red },
-});
+  label: { fontSize: 14, color: c.darkGrey },
+  value: { fontSize: 14, color: c.ink, fontWeight: '500' },
+  pending: { fontSize: 14, color: c.grey, fontWeight: '400' },
+  warning: { marginTop: 8, fontSize: 13, lineHeight: 18, color: c.red },
+}));

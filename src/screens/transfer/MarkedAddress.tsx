@@ -1,8 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { markDifferences } from '../../chain/recipientRisk';
 import { withoutBidiControls } from '../../lib/labelText';
-import { palette } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 /** What an address the recipient resembles is called: its label when saved, else where it was seen. */
 export function knownAddressCaption(known: string, savedLabels?: ReadonlyMap<string, string>): string {
@@ -12,6 +12,7 @@ export function knownAddressCaption(known: string, savedLabels?: ReadonlyMap<str
 
 /** An address in full, with the characters that differ from `other` in ink and bold. */
 export function MarkedAddress({ address, other }: { address: string; other: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.address}>
       {markDifferences(address, other).map((run, index) => (
@@ -23,8 +24,8 @@ export function MarkedAddress({ address, other }: { address: string; other: stri
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Small enough for the 34 characters to fit one line of a dialog on a 360 dp wide phone.
-  address: { fontSize: 12, color: palette.red, fontFamily: 'monospace' },
-  differs: { color: palette.ink, fontWeight: '700' },
-});
+  address: { fontSize: 12, color: c.red, fontFamily: 'monospace' },
+  differs: { color: c.ink, fontWeight: '700' },
+}));

@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from '../../ui/theme';
+import { themedStyles, useColours } from '../../ui/theme';
 
 /** The sending wallet's address at the top of the form. */
 export function OwnAddressBox({ address }: { address: string }) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <View style={styles.ownBox} testID="own-address">
-      <MaterialCommunityIcons name="wallet-outline" size={16} color={palette.grey} />
+      <MaterialCommunityIcons name="wallet-outline" size={16} color={colours.grey} />
       <Text style={styles.ownAddress} numberOfLines={1} ellipsizeMode="tail">
         {address}
       </Text>
@@ -15,16 +17,16 @@ export function OwnAddressBox({ address }: { address: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   ownBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: palette.page,
+    backgroundColor: c.page,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     marginBottom: 16,
   },
-  ownAddress: { flex: 1, fontSize: 12, color: palette.grey },
-});
+  ownAddress: { flex: 1, fontSize: 12, color: c.grey },
+}));

@@ -1,9 +1,8 @@
-import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppButton } from '../../ui/AppButton';
 import { TextField } from '../../ui/TextField';
-import { palette } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 interface Props {
   value: string;
@@ -18,6 +17,7 @@ interface Props {
 
 /** The pay password, with the fingerprint beside it and the way out for a forgotten one below. */
 export function PayPasswordField({ value, onChangeText, problem, onFingerprint, onForgot }: Props) {
+  const styles = useStyles();
   return (
     <>
       <TextField
@@ -38,15 +38,15 @@ export function PayPasswordField({ value, onChangeText, problem, onFingerprint, 
           ) : undefined
         }
       />
-      <AppButton mode="text" compact textColor={palette.ink} style={styles.forgot} onPress={onForgot}>
+      <AppButton mode="text" compact textColor="ink" style={styles.forgot} onPress={onForgot}>
         忘记支付密码？
       </AppButton>
     </>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_c, look) => ({
   // The icon's slot in the field is smaller than a finger; the button reaches past it evenly.
-  fingerprintButton: { width: 48, height: 48, margin: -12 },
+  fingerprintButton: { width: look.target, height: look.target, margin: -12 },
   forgot: { alignSelf: 'flex-end', marginBottom: 8 },
-});
+}));

@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppButton } from '../../ui/AppButton';
 import { IconAction } from '../../ui/IconAction';
 import { TextField } from '../../ui/TextField';
 import { withoutBidiControls } from '../../lib/labelText';
-import { palette, useColours } from '../../ui/theme';
+import { themedStyles, useColours } from '../../ui/theme';
 
 const ADDRESS_BUTTON_SIZE = 50;
 
@@ -26,6 +26,7 @@ interface Props {
  * "粘贴", what is wrong with the address, else the book's label of it, else the hint.
  */
 export function RecipientRow({ address, problem, savedLabel, onChangeText, onPick, onScan, onPaste }: Props) {
+  const styles = useStyles();
   const colours = useColours();
   let under = <Text style={[styles.hint, { color: colours.grey }]}>T开头，34位</Text>;
   if (problem) under = <Text style={[styles.hint, styles.problem, { color: colours.warning }]}>{problem}</Text>;
@@ -51,8 +52,8 @@ export function RecipientRow({ address, problem, savedLabel, onChangeText, onPic
         <IconAction
           icon="book-account-outline"
           mode="contained"
-          containerColor={palette.page}
-          iconColor={palette.ink}
+          containerColor={colours.page}
+          iconColor={colours.ink}
           size={24}
           style={styles.scanButton}
           accessibilityLabel="地址簿"
@@ -61,8 +62,8 @@ export function RecipientRow({ address, problem, savedLabel, onChangeText, onPic
         <IconAction
           icon="qrcode-scan"
           mode="contained"
-          containerColor={palette.ink}
-          iconColor={palette.white}
+          containerColor={colours.ink}
+          iconColor={colours.white}
           size={24}
           style={styles.scanButton}
           accessibilityLabel="扫一扫"
@@ -71,7 +72,7 @@ export function RecipientRow({ address, problem, savedLabel, onChangeText, onPic
       </View>
       <View style={styles.hintRow}>
         {under}
-        <AppButton mode="text" compact textColor={palette.ink} onPress={onPaste} accessibilityLabel="粘贴">
+        <AppButton mode="text" compact textColor="ink" onPress={onPaste} accessibilityLabel="粘贴">
           粘贴
         </AppButton>
       </View>
@@ -79,7 +80,7 @@ export function RecipientRow({ address, problem, savedLabel, onChangeText, onPic
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   // The scan button lines up with the field's outline, which the hint under it does not move.
   addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   addressField: { flex: 1 },
@@ -88,4 +89,4 @@ const styles = StyleSheet.create({
   hint: { flex: 1, fontSize: 12, paddingLeft: 12 },
   problem: { fontSize: 14, lineHeight: 20 },
   saved: { fontSize: 14, fontWeight: '600' },
-});
+}));

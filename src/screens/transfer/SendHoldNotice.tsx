@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useReducer } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Clock } from '../../ui/platformHooks';
-import { palette } from '../../ui/theme';
+import { themedStyles, useColours } from '../../ui/theme';
 import { holdText } from '../../wallet/sendHold';
 
 /**
@@ -24,9 +24,11 @@ export function useSendHold(clock: Clock, ...ends: (number | null | undefined)[]
 
 /** Above the form while sending is held after a pay password reset: until when, and what still works. */
 export function SendHoldNotice({ until }: { until: number }) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <MaterialCommunityIcons name="clock-alert-outline" size={20} color={palette.amber} />
+      <MaterialCommunityIcons name="clock-alert-outline" size={20} color={colours.amber} />
       <View style={styles.texts}>
         <Text style={styles.title}>{holdText(until)}</Text>
         <Text style={styles.note}>为保护资金安全，重置支付密码后暂停转账；收款、余额和交易记录不受影响。</Text>
@@ -35,16 +37,16 @@ export function SendHoldNotice({ until }: { until: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     flexDirection: 'row',
     gap: 10,
     padding: 12,
     borderRadius: 12,
     marginBottom: 16,
-    backgroundColor: 'rgba(255, 152, 0, 0.12)',
+    backgroundColor: c.amberTint,
   },
   texts: { flex: 1, gap: 4 },
-  title: { fontSize: 15, fontWeight: '600', color: palette.amber },
-  note: { fontSize: 13, lineHeight: 18, color: palette.darkGrey },
-});
+  title: { fontSize: 15, fontWeight: '600', color: c.amber },
+  note: { fontSize: 13, lineHeight: 18, color: c.darkGrey },
+}));

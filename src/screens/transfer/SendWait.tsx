@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { Clock } from '../../ui/platformHooks';
-import { palette } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 /** How long a send runs before the line under the button says that it still does. */
 const SEND_WAIT_SHOWN_AFTER_S = 3;
@@ -17,6 +17,7 @@ interface Props {
  * alone for the 25 s a stalled answer may take looks like a hung app, and invites a second try.
  */
 export function SendWait({ sending, clock }: Props) {
+  const styles = useStyles();
   const [seconds, setSeconds] = useState(0);
   useEffect(() => {
     if (!sending) return undefined;
@@ -31,6 +32,6 @@ export function SendWait({ sending, clock }: Props) {
   return <Text style={styles.line} accessibilityLiveRegion="polite">{`正在提交，请勿重复操作（${seconds}秒）`}</Text>;
 }
 
-const styles = StyleSheet.create({
-  line: { marginTop: 10, fontSize: 13, color: palette.grey, textAlign: 'center' },
-});
+const useStyles = themedStyles((c) => ({
+  line: { marginTop: 10, fontSize: 13, color: c.grey, textAlign: 'center' },
+}));

@@ -1,38 +1,39 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Pressable, Text } from 'react-native';
 
 import type { TokenType } from '../../chain/tokens';
-import { palette } from '../../ui/theme';
-import { TOUCH_TARGET } from '../../ui/touchTarget';
+import { themedStyles, useColours } from '../../ui/theme';
 import { TokenIcon } from '../TokenIcon';
 
 /** One choice of the transfer form's token switch; the chosen one fills with ink. */
 export function TokenSegment({ token, selected, onPress }: { token: TokenType; selected: boolean; onPress(): void }) {
+  const colours = useColours();
+  const styles = useStyles();
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
   }, [fill, selected]);
   const backgroundColor = useMemo(
-    () => fill.interpolate({ inputRange: [0, 1], outputRange: ['rgba(17,17,17,0)', palette.ink] }),
-    [fill],
+    () => fill.interpolate({ inputRange: [0, 1], outputRange: ['transparent', colours.ink] }),
+    [fill, colours.ink],
   );
   return (
     <Pressable
       style={styles.segmentSlot}
       onPress={selected ? undefined : onPress}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={token}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Animated.View style={[styles.segment, { backgroundColor }]}>
-        <TokenIcon symbol={token} size={20} color={selected ? palette.white : palette.grey} />
+        <TokenIcon symbol={token} size={20} color={selected ? colours.white : colours.grey} />
         <Text style={[styles.segmentText, selected ? styles.segmentTextSelected : null]}>{token}</Text>
       </Animated.View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, look) => ({
   segmentSlot: { flex: 1 },
   segment: {
     flexDirection: 'row',
@@ -40,8 +41,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     borderRadius: 10,
-    minHeight: TOUCH_TARGET,
+    minHeight: look.target,
   },
-  segmentText: { fontSize: 15, color: palette.grey },
-  segmentTextSelected: { color: palette.white, fontWeight: '700' },
-});
+  segmentText: { fontSize: 15, color: c.grey },
+  segmentTextSelected: { color: c.white, fontWeight: '700' },
+}));

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import type { FeeEstimate } from '../../chain/feeEstimate';
 import type { TokenType } from '../../chain/tokens';
 import { AppButton } from '../../ui/AppButton';
 import type { Clock } from '../../ui/platformHooks';
-import { useColours } from '../../ui/theme';
+import { themedStyles, useColours } from '../../ui/theme';
 import type { SendRisk } from '../../wallet/transfer/sendRisk';
 import { knownAddressCaption, MarkedAddress } from './MarkedAddress';
 import { TransferSummary } from './TransferSummary';
@@ -32,6 +32,7 @@ interface Props {
 
 /** The confirmation dialog's body and buttons: what is sent, and anything about it that looks wrong. */
 export function TransferConfirm({ risk, feeWarning, clock, close, savedLabels, ...summary }: Props) {
+  const styles = useStyles();
   const colours = useColours();
   const { familiarity, repeated } = risk;
   const mustPause = repeated || familiarity.kind === 'lookAlike';
@@ -97,12 +98,12 @@ export function TransferConfirm({ risk, feeWarning, clock, close, savedLabels, .
 }
 
 // Warnings at the dialog's body size: they are what the user must read before confirming.
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   note: { marginTop: 12, fontSize: 14, lineHeight: 20 },
-  poisoning: { marginTop: 12, padding: 10, borderRadius: 8, backgroundColor: '#FFEBEE', gap: 4 },
+  poisoning: { marginTop: 12, padding: 10, borderRadius: 8, backgroundColor: c.redTint, gap: 4 },
   poisoningTitle: { fontSize: 14, lineHeight: 20, fontWeight: '600' },
   caption: { marginTop: 4, fontSize: 12 },
   warning: { marginTop: 12, fontSize: 14, lineHeight: 20 },
   actions: { gap: 12, paddingHorizontal: 24, paddingBottom: 20 },
   action: { flex: 1, borderRadius: 12 },
-});
+}));
