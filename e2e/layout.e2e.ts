@@ -1,19 +1,25 @@
 import path from 'node:path';
 
-import { look } from './layout';
+import { accessibilityProblems } from './accessibility';
+import { look, MIN_TOUCH_TARGET } from './layout';
 import { PAGE_VISITS, visitContext, type VisitContext } from './pageVisits';
 import { ARTIFACTS } from './state';
 import { openApp, type Session } from './support';
 
-// Every page and dialog, on a phone held sideways and on a small phone upright: nothing may run past
-// the sides, be cut off by the box it sits in, lie over other text, or give a finger less than
-// 48 × 48 to hit. Each leaves a screenshot to look at.
+// Every page and dialog, on a phone held sideways and on a small phone upright: nothing may run
+// past the sides, be cut off by the box it sits in, lie over other text, or give a finger less
+// than 48 × 48 to hit. Upright, the
+// accessibility engine checks each page in the light scheme and again with the phone switched to
+// dark, which recolours the page shown. Each leaves a screenshot to look at.
 
-describe.each([
-  ['held sideways', 'landscape', { width: 915, height: 412 }],
-  ['upright on a small phone', 'portrait-360', { width: 360, height: 640 }],
-])('every page %s', (_name, folder, viewport) => {
+const PASSES = [
+  ['held sideways', 'landscape', { width: 915, height: 412 }, { least: MIN_TOUCH_TARGET }],
+  ['upright on a small phone', 'portrait-360', { width: 360, height: 640 }, { least: MIN_TOUCH_TARGET, access: true }],
+] as const;
+
+describe.each(PASSES)('every page %s', (_name, folder, viewport, checks) => {
   const shots = path.join(ARTIFACTS, folder);
+  const darkShots = path.join(ARTIFACTS, `${folder}-dark`);
   let session: Session;
   let context: VisitContext;
 
@@ -36,6 +42,16 @@ describe.each([
       stopped = true;
       throw error;
     }
-    expect(await look(session.page, shots, name)).toEqual([]);
+    const { page } = session;
+    const light = await look(page, shots, name, checks.least);
+    if (!('access' in checks)) {
+      expect(light).toEqual([]);
+      return;
+    }
+    light.push(...(await accessibilityProblems(page)));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const dark = [...(await look(page, darkShots, name, checks.least)), ...(await accessibilityProblems(page))];
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect({ light, dark }).toEqual({ light: [], dark: [] });
   });
 });

@@ -88,10 +88,10 @@ export function layoutProblems(page: Page): Promise<string[]> {
 }
 
 /**
- * Controls on top of the page whose own laid-out box is smaller than 48 × 48 (the web preview ignores
+ * Controls on top of the page whose own laid-out box is smaller than `least` (48 × 48 by default) (the web preview ignores
  * hit slop, so the box itself is what a finger has to hit), or that run past the window's sides.
  */
-export function controlProblems(page: Page): Promise<string[]> {
+export function controlProblems(page: Page, least = MIN_TOUCH_TARGET): Promise<string[]> {
   return page.evaluate((least) => {
     const selector = [
       '[role="button"]',
@@ -125,13 +125,16 @@ export function controlProblems(page: Page): Promise<string[]> {
       }
     }
     return problems;
-  }, MIN_TOUCH_TARGET);
+  }, least);
 }
 
-/** Lets the page settle, keeps a screenshot of it in `dir` and gives what is wrong with its layout. */
-export async function look(page: Page, dir: string, name: string): Promise<string[]> {
+/**
+ * Lets the page settle, keeps a screenshot of it in `dir` and gives what is wrong with its layout;
+ * `least` is the side of the smallest touch box allowed.
+ */
+export async function look(page: Page, dir: string, name: string, least = MIN_TOUCH_TARGET): Promise<string[]> {
   await page.waitForTimeout(600);
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
-  return [...(await layoutProblems(page)), ...(await controlProblems(page))];
+  return [...(await layoutProblems(page)), ...(await controlProblems(page, least))];
 }

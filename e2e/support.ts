@@ -102,7 +102,8 @@ export interface Session {
 
 /**
  * A phone-sized Chromium page on the preview, upright unless `viewport` says otherwise;
- * `fakeVideo` feeds the camera from a Y4M file.
+ * `fakeVideo` feeds the camera from a Y4M file; `preferences` are text entries the phone already
+ * keeps when the app starts.
  */
 export async function openApp(
   options: {
@@ -110,6 +111,7 @@ export async function openApp(
     viewport?: { width: number; height: number };
     timezoneId?: string;
     server?: ServerState;
+    preferences?: Record<string, string>;
   } = {},
 ): Promise<Session> {
   const executablePath = findChromium();
@@ -132,6 +134,12 @@ export async function openApp(
     timezoneId: options.timezoneId ?? 'Asia/Shanghai',
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], { origin: state.url });
+  if (options.preferences && Object.keys(options.preferences).length > 0) {
+    // Stored as the preferences store keeps text: "s:" before the value.
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, `s:${value}`);
+    }, options.preferences);
+  }
   const page = await context.newPage();
   const pages = (globalThis.__E2E_PAGES__ ??= new Set());
   pages.add(page);
