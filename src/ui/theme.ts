@@ -23,7 +23,7 @@ const PALETTE = {
   red: { light: '#C62828', dark: '#FF8A80' },
   /** Amount colours for outgoing and incoming records. */
   outgoing: { light: '#C62828', dark: '#FF8A80' },
-  incoming: { light: '#2E7D32', dark: '#81C784' },
+  incoming: { light: '#2B7030', dark: '#81C784' },
   /** Transfers not settled yet, and the warnings about them. */
   amber: { light: '#B23C00', dark: '#FFB74D' },
   /** Warnings to read before money moves, dark enough to read at body size. */
