@@ -4,9 +4,11 @@ import { useColorScheme } from 'react-native';
 
 import { setWindowBackground } from '../platform/systemUi';
 import { lookFor, LookProvider, type SchemeName } from '../ui/theme';
+import { useDisplaySettings, type Appearance } from '../wallet/displaySettings';
 
-/** The scheme shown: the phone's. */
-export function schemeShown(phone: string | null | undefined): SchemeName {
+/** The scheme shown: the one chosen in 设置, or the phone's while the choice is to follow it. */
+export function schemeShown(appearance: Appearance, phone: string | null | undefined): SchemeName {
+  if (appearance !== 'system') return appearance;
   return phone === 'dark' ? 'dark' : 'light';
 }
 
@@ -16,7 +18,8 @@ export function schemeShown(phone: string | null | undefined): SchemeName {
  */
 export function LookRoot({ children }: { children: ReactNode }) {
   const phone = useColorScheme();
-  const look = lookFor(schemeShown(phone), false);
+  const { appearance, largeText } = useDisplaySettings();
+  const look = lookFor(schemeShown(appearance, phone), largeText);
   useEffect(() => setWindowBackground(look.colours.page), [look]);
   return (
     <LookProvider value={look}>

@@ -8,6 +8,7 @@ import { useAppNavigator } from '../navigation/navigation';
 import { LazyMainPage } from './LazyMainPage';
 import { PageLoading } from './lazyPage';
 import { runStartupGate } from './startupGate';
+import { loadDisplaySettings } from '../wallet/displaySettings';
 
 /**
  * A white page with a spinner while the start-up gate decides where to go. On the web it takes
@@ -24,6 +25,7 @@ export function SplashPage() {
       // the icons then load when first drawn, as they would anyway
     });
     void runStartupGate({
+      readDisplaySettings: loadDisplaySettings,
       readLoginToken: async () => {
         const token = await CredentialStore.readLoginToken();
         // The main page is where a stored login goes; its code arrives during the pause.

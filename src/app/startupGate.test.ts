@@ -2,10 +2,11 @@ import { MemorySecureStore } from '../platform/fakes';
 import { setLogSink } from '../lib/log';
 import { runStartupGate } from './startupGate';
 
-function gate(store: MemorySecureStore, shown = () => true) {
+function gate(store: MemorySecureStore, shown = () => true, readDisplaySettings = () => Promise.resolve()) {
   const routes: string[] = [];
   const done = runStartupGate({
     readLoginToken: () => store.read('app_login_token'),
+    readDisplaySettings,
     wipeAll: () => store.deleteAll(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     isStillShown: shown,
@@ -79,5 +80,20 @@ describe('start-up gate', () => {
     await jest.advanceTimersByTimeAsync(400);
     await done;
     expect(routes).toEqual([]);
+  });
+
+  it.each([
+    ['answer late', () => new Promise<void>((resolve) => setTimeout(resolve, 1000)), 1399, ['/main']],
+    ['fail', () => Promise.reject(new Error('unreadable')), 399, ['/main']],
+    ['never answer', () => new Promise<void>(() => {}), 3399, ['/main']],
+  ])('goes on, wiping nothing, when the display choices %s', async (_name, readDisplaySettings, before, after) => {
+    const store = new MemorySecureStore();
+    store.entries.set('app_login_token', 'token');
+    const { routes } = gate(store, () => true, readDisplaySettings);
+    await jest.advanceTimersByTimeAsync(before);
+    expect(routes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(routes).toEqual(after);
+    expect(store.entries.get('app_login_token')).toBe('token');
   });
 });

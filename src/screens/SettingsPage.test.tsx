@@ -5,7 +5,9 @@ import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
 import { TransportError } from '../platform/TransportError';
 import { cacheStore } from '../store/CacheStore';
-import { palette } from '../ui/theme';
+import { LookRoot } from '../app/LookRoot';
+import { palette, schemeColours } from '../ui/theme';
+import { loadDisplaySettings } from '../wallet/displaySettings';
 import { SettingsPage } from './SettingsPage';
 
 let server: FakeServer;
@@ -247,6 +249,66 @@ describe('SettingsPage', () => {
       await answerLogOut('confirm');
       expect(await screen.findByText('退出登录失败：keystore locked')).toBeTruthy();
       expect(navigator.moves).toEqual([]);
+    });
+  });
+
+  describe('外观 and 大字模式', () => {
+    /** The page as the app shows it: in the look the stored choices and the phone's scheme make. */
+    function openInLook() {
+      const rendered = renderPage(
+        <LookRoot>
+          <SettingsPage />
+        </LookRoot>,
+        { services: { http: server.http } },
+      );
+      return rendered;
+    }
+    const pageColour = () => StyleSheet.flatten(screen.getByTestId('page').props.style).backgroundColor;
+
+    it.each([
+      ['深色', 'dark', schemeColours.dark.page],
+      ['浅色', 'light', schemeColours.light.page],
+      ['跟随系统', 'system', schemeColours.light.page],
+    ])('choosing %s keeps it on the phone and redraws the page in it', async (label, stored, colour) => {
+      const { services } = openInLook();
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: '外观 跟随系统' }));
+      });
+      expect(screen.getByRole('radio', { name: '跟随系统' })).toBeChecked();
+      await act(async () => {
+        fireEvent.press(screen.getByRole('radio', { name: label }));
+      });
+      expect(services.prefs.entries.get('appearance')).toBe(stored);
+      expect(pageColour()).toBe(colour);
+      expect(screen.getByRole('button', { name: `外观 ${label}` })).toBeTruthy();
+    });
+
+    it('turns 大字模式 on and off, kept on the phone, and grows the text while on', async () => {
+      const { services } = openInLook();
+      const rowText = () => StyleSheet.flatten(screen.getByText('修改登录密码').props.style).fontSize;
+      expect(rowText()).toBe(16);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('switch', { name: '大字模式' }));
+      });
+      expect(screen.getByRole('switch', { name: '大字模式' })).toBeChecked();
+      expect(services.prefs.entries.get('large_text')).toBe('1');
+      expect(rowText()).toBe(18);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('switch', { name: '大字模式' }));
+      });
+      expect(services.prefs.entries.get('large_text')).toBe('0');
+      expect(rowText()).toBe(16);
+    });
+
+    it('starts in the choices the phone keeps', async () => {
+      const { services } = openInLook();
+      services.prefs.entries.set('appearance', 'dark');
+      services.prefs.entries.set('large_text', '1');
+      await act(async () => {
+        await loadDisplaySettings();
+      });
+      expect(pageColour()).toBe(schemeColours.dark.page);
+      expect(screen.getByRole('switch', { name: '大字模式' })).toBeChecked();
     });
   });
 });

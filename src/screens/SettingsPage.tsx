@@ -12,6 +12,7 @@ import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
 import { themedStyles, useColours } from '../ui/theme';
 import type { ApiClient } from '../wallet/client';
+import { setAppearance, setLargeText, useDisplaySettings, type Appearance } from '../wallet/displaySettings';
 import { logOut } from '../wallet/logOut';
 import {
   LOGIN_PASSWORD_CHANGE,
@@ -21,22 +22,32 @@ import {
   type PasswordChangeKind,
 } from './account/PasswordChangeDialog';
 import { FingerprintPayRow } from './appLock/FingerprintPayRow';
+import { SwitchRow } from './appLock/SwitchRow';
+import { AppearanceDialog, appearanceLabel } from './settings/AppearanceDialog';
 
 interface RowProps {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
   label: string;
   onPress(): void;
+  /** The current choice, shown before the chevron. */
+  value?: string;
   danger?: boolean;
 }
 
-function SettingsRow({ icon, label, onPress, danger = false }: RowProps) {
+function SettingsRow({ icon, label, onPress, value, danger = false }: RowProps) {
   const colours = useColours();
   const styles = useStyles();
   const colour = danger ? colours.red : colours.ink;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={value ? `${label} ${value}` : label}
+      onPress={onPress}
+      style={styles.row}
+    >
       <MaterialCommunityIcons name={icon} size={22} color={colour} />
       <Text style={[styles.rowLabel, { color: colour }]}>{label}</Text>
+      {value ? <Text style={styles.rowValue}>{value}</Text> : null}
       {danger ? null : <MaterialCommunityIcons name="chevron-right" size={20} color={colours.grey} />}
     </Pressable>
   );
@@ -52,6 +63,15 @@ export function SettingsPage(_props: { api?: ApiClient }) {
   const dialogs = useDialogs();
   const show = useMessages();
   const isStillShown = useIsStillShown();
+
+  const display = useDisplaySettings();
+
+  const chooseAppearance = async () => {
+    const choice = await dialogs.open<Appearance | null>(({ close }) => (
+      <AppearanceDialog chosen={display.appearance} close={close} />
+    ));
+    if (choice) await setAppearance(choice);
+  };
 
   const openChange = (kind: PasswordChangeKind) => {
     void dialogs.open<boolean>((controls) => (
@@ -113,6 +133,16 @@ export function SettingsPage(_props: { api?: ApiClient }) {
         <SettingsRow icon="book-account-outline" label="地址簿" onPress={() => navigator.push('AddressBook')} />
       </Card>
       <Card style={[styles.card, styles.secondCard]}>
+        <SettingsRow
+          icon="theme-light-dark"
+          label="外观"
+          value={appearanceLabel(display.appearance)}
+          onPress={() => void chooseAppearance()}
+        />
+        <Divider style={styles.divider} />
+        <SwitchRow label="大字模式" on={display.largeText} onPress={() => void setLargeText(!display.largeText)} />
+      </Card>
+      <Card style={[styles.card, styles.secondCard]}>
         <SettingsRow icon="logout" label="退出登录" danger onPress={() => void confirmLogOut()} />
       </Card>
     </Page>
@@ -124,6 +154,7 @@ const useStyles = themedStyles((c) => ({
   secondCard: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 },
   rowLabel: { flex: 1, fontSize: 16 },
+  rowValue: { fontSize: 14, color: c.grey },
   divider: { marginLeft: 50, backgroundColor: c.hairline },
   dialogText: { fontSize: 15, color: c.ink },
 }));

@@ -50,6 +50,15 @@ const text: ValueType<string> = {
   format: (value) => value,
 };
 
+/** How the app is drawn: as the phone is set, or always light or dark. */
+export type Appearance = 'system' | 'light' | 'dark';
+
+const appearance: ValueType<Appearance> = {
+  stored: 'text',
+  parse: (raw) => (raw === 'system' || raw === 'light' || raw === 'dark' ? raw : undefined),
+  format: (value) => value,
+};
+
 const int: ValueType<number> = {
   stored: 'int',
   parse: (raw) => (typeof raw === 'number' ? raw : undefined),
@@ -163,6 +172,10 @@ export const PREFERENCES = {
   balancesHidden: pref('balances_hidden', 'phone', flag, false),
   /** The user name the login page offers: the last one registered or logged in with. Never a password. */
   loginName: pref('last_login_name', 'phone', text, ''),
+  /** 设置 → 外观: 跟随系统, 浅色 or 深色. */
+  appearance: pref<Appearance>('appearance', 'phone', appearance, 'system'),
+  /** 设置 → 大字模式: larger text and touch boxes. */
+  largeText: pref('large_text', 'phone', flag, false),
 
   balance: pref('cache_balance', 'login', anyJson, undefined),
   transactions: pref('cache_transactions', 'login', anyJson, undefined),

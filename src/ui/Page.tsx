@@ -23,7 +23,7 @@ export function Page({ bar, tone = 'page', scroll = false, columnStyle, children
   const styles = useStyles();
   const colours = useColours();
   return (
-    <View style={[styles.page, { backgroundColor: tone === 'plain' ? colours.white : colours.page }]}>
+    <View style={[styles.page, { backgroundColor: tone === 'plain' ? colours.white : colours.page }]} testID="page">
       {bar}
       {scroll ? (
         <ScrollView contentContainerStyle={[styles.column, columnStyle]} keyboardShouldPersistTaps="handled">
