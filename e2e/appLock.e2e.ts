@@ -15,14 +15,18 @@ import {
 
 const CODE = '482915';
 
-/** Whether the lock screen is what lies on top at the middle of every element, shown or not, that says `label`. */
+/**
+ * Whether the page under the lock is still there (it keeps its state) yet shows none of what says
+ * `label`: each such element is either not laid out at all or lies under the lock screen.
+ */
 async function lockCovers(page: Page, label: string): Promise<boolean> {
   const points: { x: number; y: number }[] = [];
-  for (const element of await page.getByText(label, { exact: true }).all()) {
+  const elements = await page.getByText(label, { exact: true }).all();
+  if (elements.length === 0) throw new Error(`nothing on the page says ${label}`);
+  for (const element of elements) {
     const box = await element.boundingBox();
     if (box && box.width > 0 && box.height > 0) points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   }
-  if (points.length === 0) throw new Error(`nothing on the page says ${label}`);
   return page.evaluate(
     (centres) =>
       centres.every(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="app-lock"]'))),
@@ -111,6 +115,25 @@ describe('the app lock', () => {
     await shows(text(page, '输入解锁密码'));
     expect(await lockCovers(page, '我的资产')).toBe(true);
     expect(await fitsSmallPhone(page)).toEqual([]);
+    // What the lock covers is out of reach: Tab never lands in the page below it, and select-all
+    // takes none of its text.
+    const focused: string[] = [];
+    for (let step = 0; step < 25; step += 1) {
+      await page.keyboard.press('Tab');
+      focused.push(
+        await page.evaluate(() => {
+          const element = document.activeElement;
+          if (!element || element === document.body) return '';
+          return element.closest('[data-testid="app-lock"]')
+            ? ''
+            : (element.getAttribute('aria-label') ?? element.tagName);
+        }),
+      );
+    }
+    expect(focused.filter(Boolean)).toEqual([]);
+    await page.keyboard.press('Control+A');
+    const selected = await page.evaluate(() => window.getSelection()?.toString() ?? '');
+    expect(selected).not.toMatch(/我的资产|T[1-9A-HJ-NP-Za-km-z]{5}|TRX|USDT/);
     await page.keyboard.type(CODE);
     await shows(text(page, '我的资产'));
     expect(await text(page, '输入解锁密码').count()).toBe(0);

@@ -191,6 +191,8 @@ export function AppLockGate({
 
 const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
-  hidden: { opacity: 0 },
+  // Out of sight, out of the focus order and out of text selection, and still mounted: the page
+  // keeps its state for when the lock opens.
+  hidden: { display: 'none' },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: c.white },
 }));
