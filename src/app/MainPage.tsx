@@ -179,11 +179,12 @@ export function MainPage({ route }: PageProps<'/main'>) {
   );
 }
 
-const useStyles = themedStyles((c) => ({
+const useStyles = themedStyles((c, look) => ({
   page: { flex: 1, backgroundColor: c.page },
   body: { flex: 1 },
   bar: { backgroundColor: c.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.hairline },
-  barRow: { flexDirection: 'row', height: 58 },
+  // In 大字模式 each tab is a full touch box with room for its larger label.
+  barRow: { flexDirection: 'row', height: look.large ? look.target + 12 : 58 },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barLabel: { fontSize: 11, marginTop: 2 },
   barLabelSelected: { fontWeight: '600' },

@@ -13,7 +13,7 @@ import { useIsStillShown } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { useMessages } from '../ui/MessageHost';
 import { useClipboard, useClock } from '../ui/platformHooks';
-import { themedStyles, useColours } from '../ui/theme';
+import { LARGE_BALANCE_TEXT, themedStyles, useColours } from '../ui/theme';
 import { assetsLoadFor } from '../wallet/assetsLoad';
 import { balanceFigure, type WalletBalance } from '../wallet/balance';
 import type { ApiClient } from '../wallet/client';
@@ -225,7 +225,7 @@ const useStyles = themedStyles((c, look) => ({
   balanceRow: { flexDirection: 'row' },
   balanceColumn: { flex: 1 },
   eye: { alignSelf: 'flex-end', margin: 0, marginRight: -8 },
-  balance: { color: c.white, fontSize: 24, fontWeight: '700', marginTop: 6 },
+  balance: { color: c.white, fontSize: look.large ? LARGE_BALANCE_TEXT : 24, fontWeight: '700', marginTop: 6 },
   stale: { marginTop: 8, fontSize: 12, color: c.grey },
   sectionTitle: { fontSize: 17, fontWeight: '600', color: c.ink, marginTop: 24, marginBottom: 12 },
   list: { backgroundColor: c.white, borderRadius: 16, overflow: 'hidden' },
