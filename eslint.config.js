@@ -165,7 +165,18 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: NATIVE_MODULES, patterns: NATIVE_MODULES.map((name) => `${name}/*`) },
+        {
+          paths: NATIVE_MODULES,
+          patterns: [
+            { group: NATIVE_MODULES.map((name) => `${name}/*`) },
+            {
+              // The light colours only: a page drawn with them stays light in the dark scheme.
+              group: ['**/ui/theme', './theme'],
+              importNames: ['palette'],
+              message: 'Take colours from the look (useColours, themedStyles), which follows the scheme.',
+            },
+          ],
+        },
       ],
       'no-restricted-globals': [
         'error',

@@ -84,6 +84,18 @@ describe('layer rules', () => {
       refused: ['no-restricted-imports'],
     },
     {
+      name: 'a screen drawing with the fixed light colours',
+      file: 'src/screens/Planted.tsx',
+      code: "import { palette } from '../ui/theme';\nexport const ink = palette.ink;",
+      refused: ['no-restricted-imports'],
+    },
+    {
+      name: 'a screen taking its colours from the look',
+      file: 'src/screens/Planted.tsx',
+      code: "import { useColours } from '../ui/theme';\nexport const useInk = () => useColours().ink;",
+      refused: [],
+    },
+    {
       name: 'the wallet naming the platform types',
       file: 'src/wallet/planted.ts',
       code: "export type { Clock } from '../platform/types';",
