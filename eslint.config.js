@@ -166,7 +166,15 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: NATIVE_MODULES,
+          paths: [
+            ...NATIVE_MODULES,
+            // Text that follows the phone's font size without a cap outgrows the rows it sits in.
+            ...['react-native', 'react-native-paper'].map((name) => ({
+              name,
+              importNames: ['Text'],
+              message: 'Use Text from src/ui/Text, which caps how far it follows the font size.',
+            })),
+          ],
           patterns: [
             { group: NATIVE_MODULES.map((name) => `${name}/*`) },
             {

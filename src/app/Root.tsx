@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
+import { Text } from '../ui/Text';
 
 import { readServerTimesAt } from '../chain/historyRecord';
 import { parseConfig, setConfig } from '../config';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { Text } from '../ui/Text';
 import { Dialog } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -33,6 +34,7 @@ import {
   WALLET_ADDRESS_LOADING,
 } from './addressBook/entryForm';
 import { knownAddressCaption, MarkedAddress } from './transfer/MarkedAddress';
+import { DialogTitle } from '../ui/DialogTitle';
 
 /** Asks whether to save an address that resembles a known one; answers true for "仍然保存". */
 function LookAlikeWarning({
@@ -50,7 +52,7 @@ function LookAlikeWarning({
   const styles = useStyles();
   return (
     <>
-      <Dialog.Title>地址相似</Dialog.Title>
+      <DialogTitle>地址相似</DialogTitle>
       <Dialog.ScrollArea style={styles.warningArea}>
         <ScrollView contentContainerStyle={styles.warningBody}>
           <Text style={styles.warningTitle}>⚠ 该地址与您交易过的地址相似但不相同，谨防地址投毒</Text>
@@ -172,7 +174,7 @@ export function AddressEntryPage({ route }: PageProps<'AddressEntry'>) {
     if (!owner) return;
     const answer = await dialogs.open<boolean>(({ close }) => (
       <>
-        <Dialog.Title>删除地址</Dialog.Title>
+        <DialogTitle>删除地址</DialogTitle>
         <Dialog.Content>
           {/* A label of any length leaves the buttons in sight. */}
           <Text

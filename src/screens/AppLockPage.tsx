@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+import { Text } from '../ui/Text';
 import { Dialog, Divider } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -23,6 +24,7 @@ import { turnOffFingerprintUnlock, turnOnFingerprintUnlock } from '../wallet/app
 import { useFingerprintOffered, useLockSettings } from '../wallet/appLock/useLockSettings';
 import { CodeDialog, LOCK_MESSAGE_MS, runSetting, type CodeDialogProps } from './appLock/CodeDialog';
 import { SwitchRow } from './appLock/SwitchRow';
+import { DialogTitle } from '../ui/DialogTitle';
 
 const WRONG_CODE = '解锁密码错误';
 
@@ -94,7 +96,7 @@ export function AppLockPage() {
   const chooseTime = async () => {
     const chosen = await dialogs.open<number>(({ close }) => (
       <>
-        <Dialog.Title>锁定时间</Dialog.Title>
+        <DialogTitle>锁定时间</DialogTitle>
         <Dialog.Content style={styles.choices}>
           {LOCK_TIMES.map((time) => {
             const selected = time.ms === settings.lockAfterMs;

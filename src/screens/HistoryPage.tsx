@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, View, type ListRenderItem } from 'react-native';
+import { Text } from '../ui/Text';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { HistoryRecord } from '../chain/historyRecord';

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { Text } from '../ui/Text';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 

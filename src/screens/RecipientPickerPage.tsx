@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from '../ui/Text';
 
 import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';

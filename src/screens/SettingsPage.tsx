@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+import { Text } from '../ui/Text';
 import { Dialog, Divider } from 'react-native-paper';
 
 import { useAppNavigator } from '../navigation/navigation';
@@ -24,6 +25,7 @@ import {
 import { FingerprintPayRow } from './appLock/FingerprintPayRow';
 import { SwitchRow } from './appLock/SwitchRow';
 import { AppearanceDialog, appearanceLabel } from './settings/AppearanceDialog';
+import { DialogTitle } from '../ui/DialogTitle';
 
 interface RowProps {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
@@ -95,7 +97,7 @@ export function SettingsPage(_props: { api?: ApiClient }) {
   const confirmLogOut = async () => {
     const answer = await dialogs.open<boolean>(({ close }) => (
       <>
-        <Dialog.Title>确认退出</Dialog.Title>
+        <DialogTitle>确认退出</DialogTitle>
         <Dialog.Content>
           <Text style={styles.dialogText}>确定要退出登录吗？</Text>
         </Dialog.Content>

@@ -140,7 +140,12 @@ describe('a transfer of unknown outcome', () => {
     const fakes = phoneKeeping(walletServer());
     await openHistory(fakes);
     fireEvent.press(keptRows()[0]!);
-    const dialogText = (label: string) => within(screen.getByText(label).parent!.parent!).getAllByText(/.+/);
+    // The texts of the row a label heads: everything in the nearest box around the label.
+    const dialogText = (label: string) => {
+      let row = screen.getByText(label).parent!;
+      while (row.type !== 'View') row = row.parent!;
+      return within(row).getAllByText(/.+/);
+    };
     expect(dialogText('收款方').map((node) => node.props.children)).toContain(PEER);
     expect(screen.getByText('12.345678 USDT')).toBeTruthy();
     expect(screen.getByText(localTimeText(SENT_AT).replace('T', ' ').slice(0, 19))).toBeTruthy();

@@ -2,6 +2,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './AppButton';
+import { FONT_SCALE_CAP } from './Text';
 import { useColours } from './theme';
 import { useTouchTarget } from './touchTarget';
 
@@ -45,7 +46,12 @@ export function AppBar({ title, onBack, onClose, actions = [], dark = false }: P
       {onClose ? (
         <Appbar.Action icon="close" color={fg} onPress={onClose} accessibilityLabel="关闭" style={touchTarget.icon} />
       ) : null}
-      <Appbar.Content title={title} color={fg} titleStyle={{ fontWeight: '600', fontSize: 18 }} />
+      <Appbar.Content
+        title={title}
+        color={fg}
+        titleMaxFontSizeMultiplier={FONT_SCALE_CAP}
+        titleStyle={{ fontWeight: '600', fontSize: 18 }}
+      />
       {actions.map((action) =>
         action.text ? (
           <AppButton

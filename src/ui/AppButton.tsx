@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
+import { FONT_SCALE_CAP } from './Text';
 import { useColours, type ColourRole, type Colours } from './theme';
 import { useTouchTarget } from './touchTarget';
 
@@ -26,6 +27,7 @@ export function AppButton({ style, contentStyle, textColor, ...props }: Props) {
   const colours = useColours();
   return (
     <Button
+      maxFontSizeMultiplier={FONT_SCALE_CAP}
       {...props}
       textColor={textColor !== undefined && isRole(colours, textColor) ? colours[textColor] : textColor}
       style={[touchTarget.box, style]}

@@ -1,11 +1,15 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, useWindowDimensions } from 'react-native';
+// Paper's text takes the dialog's colours from the theme; it is capped here by hand.
+// eslint-disable-next-line no-restricted-imports
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './AppButton';
 import { MESSAGE_BAND_HEIGHT } from './MessageHost';
+import { FONT_SCALE_CAP } from './Text';
 import { themedStyles } from './theme';
+import { DialogTitle } from './DialogTitle';
 
 /** Wide enough for a full address on one line, and no wider on a tablet or a phone held sideways. */
 const MAX_DIALOG_WIDTH = 560;
@@ -87,8 +91,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
       confirm: ({ title, content, cancelLabel = '取消', confirmLabel = '确认' }) =>
         open<boolean>(({ close }) => (
           <>
-            <Dialog.Title>{title}</Dialog.Title>
-            <Dialog.Content>{typeof content === 'string' ? <Text>{content}</Text> : content}</Dialog.Content>
+            <DialogTitle>{title}</DialogTitle>
+            <Dialog.Content>
+              {typeof content === 'string' ? <Text maxFontSizeMultiplier={FONT_SCALE_CAP}>{content}</Text> : content}
+            </Dialog.Content>
             <Dialog.Actions>
               <AppButton textColor="grey" onPress={() => close(false)}>
                 {cancelLabel}

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { View } from 'react-native';
 
+import { FONT_SCALE_CAP } from './Text';
 import { themedStyles, useColours } from './theme';
 import { useTouchTarget } from './touchTarget';
 
@@ -31,6 +32,7 @@ export function InkButton({ label, onPress, busy = false, disabled = false, vari
         onPress={onPress}
         disabled={inactive}
         accessibilityLabel={label}
+        maxFontSizeMultiplier={FONT_SCALE_CAP}
         buttonColor={filled ? colours.ink : undefined}
         textColor={fg}
         style={filled ? [styles.filled, inactive && styles.inactive] : touchTarget.box}

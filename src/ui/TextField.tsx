@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { FONT_SCALE_CAP } from './Text';
 import { useColours } from './theme';
 
 interface Props {
@@ -55,6 +56,7 @@ export function TextField(props: Props) {
         mode="outlined"
         label={label}
         accessibilityLabel={label}
+        maxFontSizeMultiplier={FONT_SCALE_CAP}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -83,11 +85,11 @@ export function TextField(props: Props) {
         error={Boolean(error)}
       />
       {error ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible maxFontSizeMultiplier={FONT_SCALE_CAP}>
           {error}
         </HelperText>
       ) : hint ? (
-        <HelperText type="info" visible style={{ color: colours.grey }}>
+        <HelperText type="info" visible maxFontSizeMultiplier={FONT_SCALE_CAP} style={{ color: colours.grey }}>
           {hint}
         </HelperText>
       ) : null}

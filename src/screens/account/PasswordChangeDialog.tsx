@@ -13,6 +13,7 @@ import { useNoScreenCapture } from '../../ui/useNoScreenCapture';
 import { changePassword, LOGIN_PASSWORD, PAY_PASSWORD, type PasswordTarget } from '../../wallet/passwordChange';
 import { createClient } from '../../wallet/client';
 import { passwordChangeProblem, type PasswordChangeFields } from './checks';
+import { DialogTitle } from '../../ui/DialogTitle';
 
 /** Messages of the settings page stay twice as long as elsewhere. */
 export const SETTINGS_MESSAGE_MS = 4000;
@@ -102,7 +103,7 @@ export function PasswordChangeDialog({ kind, controls, show, onForgot }: Props) 
 
   return (
     <>
-      <Dialog.Title>{kind.title}</Dialog.Title>
+      <DialogTitle>{kind.title}</DialogTitle>
       <Dialog.Content>
         {kind.labels.map((label, index) => (
           <TextField

@@ -12,6 +12,7 @@ import { TextField } from '../../ui/TextField';
 import { themedStyles } from '../../ui/theme';
 import { useNoScreenCapture } from '../../ui/useNoScreenCapture';
 import { UNLOCK_CODE_LENGTH } from '../../wallet/appLock/appLock';
+import { DialogTitle } from '../../ui/DialogTitle';
 
 /** Messages of the settings pages stay twice as long as elsewhere. */
 export const LOCK_MESSAGE_MS = 4000;
@@ -73,7 +74,7 @@ export function CodeDialog({ title, labels, confirmLabel, digits = true, submit,
 
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.Content>
         {labels.map((label, index) => (
           <TextField

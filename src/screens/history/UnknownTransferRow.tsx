@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Text } from '../../ui/Text';
 import { Dialog } from 'react-native-paper';
 
 import { plainDecimalText } from '../../lib/text';
@@ -8,6 +8,7 @@ import { themedStyles, useColours } from '../../ui/theme';
 import { ValueRow } from '../../ui/ValueRow';
 import type { UnknownTransfer } from '../../wallet/unknownTransfers';
 import { RecordRow } from './RecordRow';
+import { DialogTitle } from '../../ui/DialogTitle';
 
 /** The amount as it was sent, with its token: nothing cut off, since the user checks it against the chain. */
 function amountText(transfer: UnknownTransfer): string {
@@ -43,7 +44,7 @@ export function UnknownTransferDialog({ transfer, close }: { transfer: UnknownTr
   const styles = useStyles();
   return (
     <>
-      <Dialog.Title>结果未知</Dialog.Title>
+      <DialogTitle>结果未知</DialogTitle>
       <Dialog.Content>
         <Text style={styles.note}>转账可能已提交，请在交易记录或区块浏览器中确认结果，切勿重复转账。</Text>
         <ValueRow label="币种" value={transfer.token} labelWidth={56} />

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { Dialog } from 'react-native-paper';
 
 import { AppButton } from '../../ui/AppButton';
 import { themedStyles, useColours, useLook } from '../../ui/theme';
 import type { Appearance } from '../../wallet/displaySettings';
+import { DialogTitle } from '../../ui/DialogTitle';
 
 export const APPEARANCES: readonly { value: Appearance; label: string }[] = [
   { value: 'system', label: '跟随系统' },
@@ -23,7 +25,7 @@ export function AppearanceDialog({ chosen, close }: { chosen: Appearance; close(
   const styles = useStyles();
   return (
     <>
-      <Dialog.Title>外观</Dialog.Title>
+      <DialogTitle>外观</DialogTitle>
       <Dialog.Content>
         <View accessibilityRole="radiogroup" accessibilityLabel="外观">
           {APPEARANCES.map((choice) => {

@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { FeeEstimate } from '../../chain/feeEstimate';

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Text } from '../../ui/Text';
 
 import { markDifferences } from '../../chain/recipientRisk';
 import { withoutBidiControls } from '../../lib/labelText';

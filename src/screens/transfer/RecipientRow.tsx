@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from '../../ui/Text';
 
 import { AppButton } from '../../ui/AppButton';
 import { IconAction } from '../../ui/IconAction';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { Text } from '../../ui/Text';
 
 import type { Clock } from '../../ui/platformHooks';
 import { themedStyles } from '../../ui/theme';

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Pressable, Text } from 'react-native';
+import { Animated, Pressable } from 'react-native';
+import { Text } from '../../ui/Text';
 
 import type { TokenType } from '../../chain/tokens';
 import { themedStyles, useColours } from '../../ui/theme';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { Dialog } from 'react-native-paper';
 
 import type { FeeEstimate } from '../../chain/feeEstimate';
@@ -10,6 +11,7 @@ import { themedStyles, useColours } from '../../ui/theme';
 import type { SendRisk } from '../../wallet/transfer/sendRisk';
 import { knownAddressCaption, MarkedAddress } from './MarkedAddress';
 import { TransferSummary } from './TransferSummary';
+import { DialogTitle } from '../../ui/DialogTitle';
 
 /** How long "确认" stays disabled when the recipient or the send looks wrong, so the warning is read. */
 export const CONFIRM_DELAY_MS = 3000;
@@ -47,7 +49,7 @@ export function TransferConfirm({ risk, feeWarning, clock, close, savedLabels, .
 
   return (
     <>
-      <Dialog.Title>确认转账</Dialog.Title>
+      <DialogTitle>确认转账</DialogTitle>
       <Dialog.Content>
         <TransferSummary {...summary} recipientLabel={savedLabels?.get(summary.toAddress)} />
         {familiarity.kind === 'firstTime' ? (

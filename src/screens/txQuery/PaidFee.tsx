@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 
 import { failureInWords, groupedDigits, trxOfSun, type TransactionCost } from '../../chain/transactionCost';
 import { useColours } from '../../ui/theme';
