@@ -135,10 +135,12 @@ export async function openApp(
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], { origin: state.url });
   if (options.preferences && Object.keys(options.preferences).length > 0) {
-    // Stored as the preferences store keeps text: "s:" before the value.
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, `s:${value}`);
-    }, options.preferences);
+    // Stored as the preferences store keeps text: "s:" before the value. The script goes as text:
+    // a function would be compiled for the journeys first, with helpers the page does not have.
+    const stored = Object.entries(options.preferences).map(([key, value]) => [key, `s:${value}`]);
+    await context.addInitScript({
+      content: `for (const [key, value] of ${JSON.stringify(stored)}) localStorage.setItem(key, value);`,
+    });
   }
   const page = await context.newPage();
   const pages = (globalThis.__E2E_PAGES__ ??= new Set());
