@@ -151,10 +151,17 @@ export function SettingsPage(_props: { api?: ApiClient }) {
   );
 }
 
-const useStyles = themedStyles((c) => ({
+const useStyles = themedStyles((c, look) => ({
   card: { padding: 0, overflow: 'hidden' },
   secondCard: { marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: look.target,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    gap: 12,
+  },
   rowLabel: { flex: 1, fontSize: 16 },
   rowValue: { fontSize: 14, color: c.grey },
   divider: { marginLeft: 50, backgroundColor: c.hairline },

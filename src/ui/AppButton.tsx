@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
 import { FONT_SCALE_CAP } from './Text';
-import { useColours, type ColourRole, type Colours } from './theme';
+import { themedStyles, useColours, type ColourRole, type Colours } from './theme';
 import { useTouchTarget } from './touchTarget';
 
 type Props = Omit<ComponentProps<typeof Button>, 'textColor'> & {
@@ -22,8 +22,9 @@ function isRole(colours: Colours, name: string): name is ColourRole {
  * Paper's button with a touch box of at least a fingertip, however short its label: dialog
  * actions, text buttons and outlined buttons all use it.
  */
-export function AppButton({ style, contentStyle, textColor, ...props }: Props) {
+export function AppButton({ style, contentStyle, labelStyle, textColor, ...props }: Props) {
   const touchTarget = useTouchTarget();
+  const styles = useStyles();
   const colours = useColours();
   return (
     <Button
@@ -32,6 +33,10 @@ export function AppButton({ style, contentStyle, textColor, ...props }: Props) {
       textColor={textColor !== undefined && isRole(colours, textColor) ? colours[textColor] : textColor}
       style={[touchTarget.box, style]}
       contentStyle={[touchTarget.box, contentStyle]}
+      labelStyle={[styles.label, labelStyle]}
     />
   );
 }
+
+// Paper's label size, so 大字模式 grows it with the rest of the text.
+const useStyles = themedStyles(() => ({ label: { fontSize: 14, lineHeight: 20 } }));

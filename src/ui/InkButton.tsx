@@ -38,7 +38,7 @@ export function InkButton({ label, onPress, busy = false, disabled = false, vari
         style={filled ? [styles.filled, inactive && styles.inactive] : touchTarget.box}
         contentStyle={filled ? styles.filledContent : touchTarget.box}
         labelStyle={[
-          filled && styles.filledLabel,
+          filled ? styles.filledLabel : styles.textLabel,
           { color: busy ? 'transparent' : fg },
           disabled && !filled && styles.inactive,
         ]}
@@ -60,6 +60,8 @@ const useStyles = themedStyles((c, look) => ({
   inactive: { opacity: 0.6 },
   filledContent: { height: Math.max(50, look.target) },
   filledLabel: { fontSize: 16, fontWeight: '600' },
+  // Paper's label size, so 大字模式 grows it with the rest of the text.
+  textLabel: { fontSize: 14, lineHeight: 20 },
   spinnerLayer: {
     position: 'absolute',
     top: 0,

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { FONT_SCALE_CAP } from './Text';
-import { useColours } from './theme';
+import { themedStyles, useColours } from './theme';
 
 interface Props {
   label: string;
@@ -34,6 +34,7 @@ interface Props {
  */
 export function TextField(props: Props) {
   const colours = useColours();
+  const styles = useStyles();
   const {
     label,
     value,
@@ -69,7 +70,7 @@ export function TextField(props: Props) {
         outlineColor={colours.border}
         activeOutlineColor={colours.ink}
         textColor={colours.ink}
-        style={[{ backgroundColor: colours.white }, monospace ? { fontFamily: 'monospace' } : null]}
+        style={[styles.field, wrap ? null : styles.line, monospace ? styles.monospace : null]}
         // A wrapped value starts below the label on the outline and has room for three lines.
         contentStyle={wrap ? styles.wrapped : undefined}
         left={
@@ -85,11 +86,16 @@ export function TextField(props: Props) {
         error={Boolean(error)}
       />
       {error ? (
-        <HelperText type="error" visible maxFontSizeMultiplier={FONT_SCALE_CAP}>
+        <HelperText type="error" visible maxFontSizeMultiplier={FONT_SCALE_CAP} style={styles.helper}>
           {error}
         </HelperText>
       ) : hint ? (
-        <HelperText type="info" visible maxFontSizeMultiplier={FONT_SCALE_CAP} style={{ color: colours.grey }}>
+        <HelperText
+          type="info"
+          visible
+          maxFontSizeMultiplier={FONT_SCALE_CAP}
+          style={[styles.helper, { color: colours.grey }]}
+        >
           {hint}
         </HelperText>
       ) : null}
@@ -97,6 +103,14 @@ export function TextField(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  wrapped: { marginTop: 10, paddingTop: 4, minHeight: 76 },
-});
+const useStyles = themedStyles((c, look) => ({
+  // Paper's body size, so 大字模式 grows it with the rest of the text.
+  field: { backgroundColor: c.white, fontSize: 16 },
+  // The input itself is what takes the tap: a fingertip high (Paper's outline adds its label's
+  // room above it), in 大字模式 too.
+  line: { height: look.target },
+  monospace: { fontFamily: 'monospace' },
+  // Paper's size for the line under a field.
+  helper: { fontSize: 12, lineHeight: 16 },
+  wrapped: { marginTop: 10, paddingTop: 4, minHeight: Math.max(76, look.target) },
+}));

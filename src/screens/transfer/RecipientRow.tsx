@@ -81,11 +81,17 @@ export function RecipientRow({ address, problem, savedLabel, onChangeText, onPic
   );
 }
 
-const useStyles = themedStyles(() => ({
+const useStyles = themedStyles((_c, look) => ({
   // The scan button lines up with the field's outline, which the hint under it does not move.
   addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   addressField: { flex: 1 },
-  scanButton: { margin: 0, marginTop: 6, borderRadius: 10, width: ADDRESS_BUTTON_SIZE, height: ADDRESS_BUTTON_SIZE },
+  scanButton: {
+    margin: 0,
+    marginTop: 6,
+    borderRadius: 10,
+    width: Math.max(ADDRESS_BUTTON_SIZE, look.target),
+    height: Math.max(ADDRESS_BUTTON_SIZE, look.target),
+  },
   hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   hint: { flex: 1, fontSize: 12, paddingLeft: 12 },
   problem: { fontSize: 14, lineHeight: 20 },
