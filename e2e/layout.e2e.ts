@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { accessibilityProblems } from './accessibility';
-import { look, MIN_TOUCH_TARGET } from './layout';
+import { LARGE_TOUCH_TARGET, look, MIN_TOUCH_TARGET } from './layout';
 import { PAGE_VISITS, visitContext, type VisitContext } from './pageVisits';
 import { ARTIFACTS } from './state';
 import { openApp, type Session } from './support';
@@ -10,11 +10,19 @@ import { openApp, type Session } from './support';
 // past the sides, be cut off by the box it sits in, lie over other text, or give a finger less
 // than 48 × 48 to hit. Upright, the
 // accessibility engine checks each page in the light scheme and again with the phone switched to
-// dark, which recolours the page shown. Each leaves a screenshot to look at.
+// dark, which recolours the page shown. A third pass upright has 大字模式 on from the start: the
+// same checks hold with its larger text, and every control gives a finger 60 × 60. Each leaves a
+// screenshot to look at.
 
 const PASSES = [
   ['held sideways', 'landscape', { width: 915, height: 412 }, { least: MIN_TOUCH_TARGET }],
   ['upright on a small phone', 'portrait-360', { width: 360, height: 640 }, { least: MIN_TOUCH_TARGET, access: true }],
+  [
+    'upright on a small phone in 大字模式',
+    'portrait-360-large',
+    { width: 360, height: 640 },
+    { least: LARGE_TOUCH_TARGET, preferences: { large_text: '1' } },
+  ],
 ] as const;
 
 describe.each(PASSES)('every page %s', (_name, folder, viewport, checks) => {
@@ -24,7 +32,7 @@ describe.each(PASSES)('every page %s', (_name, folder, viewport, checks) => {
   let context: VisitContext;
 
   beforeAll(async () => {
-    session = await openApp({ viewport });
+    session = await openApp({ viewport, preferences: 'preferences' in checks ? checks.preferences : undefined });
     context = visitContext(session.page);
   });
   afterAll(async () => {

@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 
 /** The side of the smallest touch box a control may have, in CSS pixels (dp on the phone). */
 export const MIN_TOUCH_TARGET = 48;
+/** The same in 大字模式. */
+export const LARGE_TOUCH_TARGET = 60;
 
 /**
  * What is wrong with the layout on screen: a dialog or text past the window's edges, text cut by a
@@ -69,6 +71,21 @@ export function layoutProblems(page: Page): Promise<string[]> {
     }
 
     // Only text drawn on top counts for overlaps: a dialog may cover the page under its scrim.
+    // What a scrolling box hides of a text is not drawn either, so the lines are clipped to it.
+    const shownLines = (element: HTMLElement) =>
+      Array.from(element.getClientRects()).map((line) => {
+        let { left, top, right, bottom } = line;
+        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+          const style = getComputedStyle(parent);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const frame = parent.getBoundingClientRect();
+          left = Math.max(left, frame.left);
+          top = Math.max(top, frame.top);
+          right = Math.min(right, frame.right);
+          bottom = Math.min(bottom, frame.bottom);
+        }
+        return { left, top, right, bottom };
+      });
     const onTop = texts.filter(({ element, box }) => {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       return hit !== null && (element.contains(hit) || hit.contains(element));
@@ -78,9 +95,16 @@ export function layoutProblems(page: Page): Promise<string[]> {
         const a = onTop[i]!;
         const b = onTop[j]!;
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
-        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
-        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
-        if (across > 2 && down > 2) problems.push(`"${a.text}" and "${b.text}" overlap`);
+        // Line by line: a run of text that wraps has a box spanning both lines, which covers the
+        // runs beside it on each line without a letter of them being covered.
+        const overlaps = shownLines(a.element).some((one) =>
+          shownLines(b.element).some((other) => {
+            const across = Math.min(one.right, other.right) - Math.max(one.left, other.left);
+            const down = Math.min(one.bottom, other.bottom) - Math.max(one.top, other.top);
+            return across > 2 && down > 2;
+          }),
+        );
+        if (overlaps) problems.push(`"${a.text}" and "${b.text}" overlap`);
       }
     }
     return problems;

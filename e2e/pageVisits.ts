@@ -39,6 +39,7 @@ const PEER = 'THHRK1bA7YRPZBcLnTP1SZy9ipUpsRwpo6';
 const SAVED = 'TDyWDhfNQmFQrFHxx9MqNftGuHTJJ7BBa9';
 const SAVED_LOOK_ALIKE = 'TDyWDhfNbCmSDsfJ8vhrQKxyzv8YA8BBa9';
 const LONG_LABEL = '交易所交易所交易所交易所交易所交易所交易';
+const NEW_PAY_PASSWORD = 'newpay-789';
 
 export function visitContext(page: Page): VisitContext {
   return {
@@ -265,10 +266,36 @@ export const PAGE_VISITS: readonly PageVisit[] = [
     },
   },
   {
-    name: 'app-lock',
+    name: 'pay-password-reset',
     visit: async ({ page }) => {
       await counts(page.getByLabel('处理中').filter({ visible: true }), 0, 15_000);
       await button(page, '取消').click();
+      await button(page, '修改支付密码').click();
+      await button(page, '忘记支付密码？').click();
+      await shows(text(page, '重置支付密码'));
+    },
+  },
+  {
+    // Sending is held for a few seconds only; the form comes back by itself before the next visit.
+    name: 'transfer-held-after-reset',
+    visit: async ({ page, user }) => {
+      await field(page, '登录密码').fill(user.password);
+      await field(page, '新支付密码').fill(NEW_PAY_PASSWORD);
+      await field(page, '确认新支付密码').fill(NEW_PAY_PASSWORD);
+      await button(page, '确认重置').click();
+      await shows(text(page, /^√ 支付密码已重置/));
+      // The transfer form has been open since its visit and learns of the hold when it opens: the
+      // app starts afresh (the login stays), and its form opens with the hold's notice.
+      await page.reload();
+      await shows(page.getByRole('tab', { name: '转账' }), 20_000);
+      await openTab(page, '转账');
+      await shows(text(page, /^支付密码已重置，.+ 前暂停转账$/), 15_000);
+    },
+  },
+  {
+    name: 'app-lock',
+    visit: async ({ page }) => {
+      await openTab(page, '设置');
       await button(page, '应用锁').click();
       await shows(page.getByRole('switch', { name: '应用锁' }));
     },
