@@ -147,7 +147,7 @@ describe('the app lock', () => {
     await leaveFor(page, 61_000);
     await shows(text(page, '输入解锁密码'));
     for (const wrong of ['000000', '111111', '222222', '333333']) await typeOnKeypad(page, wrong);
-    await shows(text(page, '解锁密码错误，还可尝试1次'));
+    await shows(text(page, '再错1次将退出登录'));
     await typeOnKeypad(page, '444444');
     await shows(text(page, '解锁失败次数过多，请重新登录'));
     await shows(button(page, '登录'), 15_000);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -213,6 +213,23 @@ describe('AppLockGate', () => {
     expect(phone.secureStore.entries.has(SECURE_KEY_NAMES.loginToken)).toBe(false);
     expect(phone.secureStore.entries.has(SECURE_KEY_NAMES.appLockCode)).toBe(false);
     expect(lockShown()).toBe(false);
+  });
+
+  it('keeps what a wrong code left on the lock screen until the next digit, and warns before the last try', async () => {
+    await startApp();
+    await typeCode('000000');
+    // Well past any transient message: the words stay, in a place a screen reader reads out.
+    await settle(10_000);
+    expect(within(screen.getByRole('alert')).getByText('解锁密码错误，还可尝试4次')).toBeTruthy();
+    expect(screen.getByRole('alert').props['aria-live']).toBe('polite');
+    await typeCode('1');
+    expect(screen.queryByText('解锁密码错误，还可尝试4次')).toBeNull();
+    await typeCode('11111');
+    expect(screen.getByText('解锁密码错误，还可尝试3次')).toBeTruthy();
+    for (const code of ['222222', '333333']) await typeCode(code);
+    expect(within(screen.getByRole('alert')).getByText('再错1次将退出登录')).toBeTruthy();
+    expect(loginsOpened).toBe(0);
+    expect(lockShown()).toBe(true);
   });
 
   it('logs out after confirming a forgotten code', async () => {

@@ -9,7 +9,7 @@ import { AppButton } from '../ui/AppButton';
 import { useDialogs } from '../ui/DialogHost';
 import { useDigitKeys } from '../ui/digitKeys';
 import { useIsStillShown } from '../ui/hooks';
-import { useMessages } from '../ui/MessageHost';
+import { StayingMessage } from '../ui/StayingMessage';
 import { themedStyles, useColours } from '../ui/theme';
 import {
   endLockedSession,
@@ -20,7 +20,6 @@ import {
 } from '../wallet/appLock/appLock';
 import { fingerprintUnlocks } from '../wallet/appLock/fingerprintPay';
 
-const MESSAGE_MS = 3000;
 const KEY_ROWS = [
   ['1', '2', '3'],
   ['4', '5', '6'],
@@ -61,17 +60,23 @@ function Key({
   );
 }
 
+/** What a wrong code says, until the next try: the tries left, and a warning before the last. */
+function wrongCodeText(triesLeft: number): string {
+  return triesLeft === 1 ? '再错1次将退出登录' : `解锁密码错误，还可尝试${triesLeft}次`;
+}
+
 /**
  * Covers the whole app until the unlock code (or a finger) opens it. The sixth digit submits;
- * wrong codes count towards the log-out, "忘记解锁密码" logs out after a confirmation.
+ * wrong codes count towards the log-out, "忘记解锁密码" logs out after a confirmation. What went
+ * wrong stays on the screen, read out by a screen reader, until the next digit starts a new try.
  */
 export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScreenProps) {
   const colours = useColours();
   const styles = useStyles();
   const dialogs = useDialogs();
-  const show = useMessages();
   const isStillShown = useIsStillShown();
   const [code, setCode] = useState('');
+  const [notice, setNotice] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const codeRef = useRef('');
   const busyRef = useRef(false);
@@ -84,16 +89,16 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
           onOpen();
           return;
         case 'wrong':
-          show(`解锁密码错误，还可尝试${outcome.triesLeft}次`, 'error', MESSAGE_MS);
+          setNotice(wrongCodeText(outcome.triesLeft));
           return;
         case 'loggedOut':
           onLoggedOut(true);
           return;
         case 'logOutFailed':
-          show(`退出登录失败：${outcome.reason}`, 'error', MESSAGE_MS);
+          setNotice(`退出登录失败：${outcome.reason}`);
       }
     },
-    [isStillShown, onLoggedOut, onOpen, show],
+    [isStillShown, onLoggedOut, onOpen],
   );
 
   const setTyped = (next: string) => {
@@ -107,7 +112,7 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
     try {
       answer(await tryUnlockCode(typed));
     } catch (error) {
-      if (isStillShown()) show(`解锁失败：${errorText(error)}`, 'error', MESSAGE_MS);
+      if (isStillShown()) setNotice(`解锁失败：${errorText(error)}`);
     } finally {
       busyRef.current = false;
       if (isStillShown()) {
@@ -119,6 +124,7 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
 
   const press = (digit: string) => {
     if (busyRef.current || !active) return;
+    setNotice(null);
     const next = (codeRef.current + digit).slice(0, UNLOCK_CODE_LENGTH);
     setTyped(next);
     if (next.length === UNLOCK_CODE_LENGTH) void submit(next);
@@ -199,6 +205,7 @@ export function LockScreen({ active, fingerprint, onOpen, onLoggedOut }: LockScr
               <View key={index} style={[styles.dot, index < code.length && styles.dotFilled]} />
             ))}
           </View>
+          <StayingMessage text={notice} announce style={styles.notice} />
           {sideways ? forgotLink : null}
         </View>
         <View style={styles.keypad}>
@@ -239,7 +246,8 @@ const useStyles = themedStyles((c, look) => ({
   sideways: { flexDirection: 'row', gap: 56 },
   heading: { alignItems: 'center' },
   title: { marginTop: 12, fontSize: 20, fontWeight: '600', color: c.ink },
-  dots: { flexDirection: 'row', gap: 14, marginTop: 20, marginBottom: 28 },
+  dots: { flexDirection: 'row', gap: 14, marginTop: 20, marginBottom: 8 },
+  notice: { marginBottom: 8, maxWidth: 280 },
   dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5, borderColor: c.ink },
   dotFilled: { backgroundColor: c.ink },
   keypad: { gap: 12 },
