@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, FakeServer, raw, type Reply } from '../../test/ui/fakeServer';
+import { messageBox, refusedWith, stayingTexts } from '../../test/ui/messages';
 import { renderPage } from '../../test/ui/render';
 import { SplashPage } from '../app/SplashPage';
 import { token } from '../chain/tokens';
@@ -31,13 +32,6 @@ async function logIn(username: string, password: string) {
   });
 }
 
-/** The coloured box around a transient message. */
-function messageBox(text: string) {
-  let node = screen.getByText(text).parent;
-  while (node && node.props.accessibilityRole !== 'alert') node = node.parent;
-  return node;
-}
-
 function shownMessages() {
   return screen.UNSAFE_queryAllByProps({ accessibilityRole: 'alert' }).filter((node) => typeof node.type === 'string');
 }
@@ -63,7 +57,7 @@ describe('LoginPage', () => {
   ])('refuses %s without sending anything', async (_name, username, password) => {
     openLogin();
     await logIn(username, password);
-    expect(await screen.findByText('账号密码不能为空')).toBeTruthy();
+    await refusedWith('账号密码不能为空');
     expect(messageBox('账号密码不能为空')).toHaveStyle({ backgroundColor: palette.red });
     expect(shownMessages()).toHaveLength(1);
     expect(server.plain).toEqual([]);
@@ -81,9 +75,41 @@ describe('LoginPage', () => {
     expect(server.plain).toHaveLength(1);
     expect(server.plain[0]?.json).toEqual(expect.objectContaining({ username: 'alice', password: 'pass word' }));
     await act(async () => answer.resolve({ code: 401, msg: '用户名或密码错误' }));
-    expect(await screen.findByText('用户名或密码错误')).toBeTruthy();
+    await refusedWith('用户名或密码错误');
     expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
     expect(screen.getByLabelText('登录密码').props.value).toBe(' pass word ');
+  });
+
+  describe('a refusal', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, () => Promise<void>]>([
+      ['the user name is edited', async () => fireEvent.changeText(screen.getByLabelText('用户名'), 'alice2')],
+      ['the password is edited', async () => fireEvent.changeText(screen.getByLabelText('登录密码'), 'secret')],
+      [
+        'the next try starts',
+        async () => {
+          server.onPath('/login_api.php', () => new Promise<Reply>(() => {}));
+          await act(async () => {
+            fireEvent.press(screen.getByRole('button', { name: '登录' }));
+          });
+          expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
+        },
+      ],
+    ])('stays under the button after the message has gone, until %s', async (_name, change) => {
+      loginAnswers({ code: 401, msg: '用户名或密码错误' });
+      openLogin();
+      await logIn('alice', 'secret1');
+      await refusedWith('用户名或密码错误');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2500);
+      });
+      expect(messageBox('用户名或密码错误')).toBeUndefined();
+      expect(stayingTexts('用户名或密码错误')).toHaveLength(1);
+      await change();
+      expect(screen.queryByText('用户名或密码错误')).toBeNull();
+    });
   });
 
   const unresettable = { resettable: false };
@@ -124,7 +150,7 @@ describe('LoginPage', () => {
     server.onPath('/login_api.php', reply);
     const { navigator, services } = openLogin();
     await logIn('alice', 'secret1');
-    expect(await screen.findByText(message)).toBeTruthy();
+    await refusedWith(message);
     expect(navigator.moves).toEqual([]);
     expect(services.secureStore.entries.has('app_login_token')).toBe(false);
   });
@@ -140,7 +166,7 @@ describe('LoginPage', () => {
     const { navigator, services } = openLogin();
     services.secureStore.entries.set('auth_token', 'token-of-account-a');
     await logIn('bob', 'secret1');
-    expect(await screen.findByText(message)).toBeTruthy();
+    await refusedWith(message);
     expect(navigator.moves).toEqual([]);
     expect(server.actions).toEqual([]);
     expect(services.secureStore.entries.has('app_login_token')).toBe(false);
@@ -163,7 +189,7 @@ describe('LoginPage', () => {
       server.on('wallet_status', reply);
       const { navigator, services, unmount } = openLogin();
       await logIn('alice', 'secret1');
-      expect(await screen.findByText(message)).toBeTruthy();
+      await refusedWith(message);
       expect(navigator.moves).toEqual([]);
       expect(services.secureStore.entries.has('app_login_token')).toBe(false);
       expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
@@ -185,7 +211,7 @@ describe('LoginPage', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '登录' }));
     });
-    expect(await screen.findByText('网络异常：客户端尚未就绪')).toBeTruthy();
+    await refusedWith('网络异常：客户端尚未就绪');
     expect(server.plain).toEqual([]);
     expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
   });
@@ -197,7 +223,7 @@ describe('LoginPage', () => {
     services.secureStore.write = (key, value) =>
       key === 'app_login_token' ? Promise.reject(new Error('keystore locked')) : write(key, value);
     await logIn('alice', 'secret1');
-    expect(await screen.findByText('网络异常：keystore locked')).toBeTruthy();
+    await refusedWith('网络异常：keystore locked');
     expect(navigator.moves).toEqual([]);
     expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
   });
@@ -272,7 +298,7 @@ describe('LoginPage', () => {
       loginAnswers({ code: 401, msg: '密码错误' });
       const { services } = openLogin();
       await logIn('mallory', 'secret1');
-      expect(await screen.findByText('密码错误')).toBeTruthy();
+      await refusedWith('密码错误');
       expect(services.prefs.entries.has('last_login_name')).toBe(false);
     });
   });

@@ -7,8 +7,8 @@ import { useAppNavigator } from '../navigation/navigation';
 import { AppButton } from '../ui/AppButton';
 import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
-import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
+import { StayingMessage, useRefusal } from '../ui/StayingMessage';
 import { TextField } from '../ui/TextField';
 import { themedStyles, useColours } from '../ui/theme';
 import { logIn } from '../wallet/loginFlow';
@@ -20,7 +20,7 @@ export function LoginPage() {
   const colours = useColours();
   const styles = useStyles();
   const navigator = useAppNavigator();
-  const show = useMessages();
+  const refusal = useRefusal();
   const isStillShown = useIsStillShown();
   const client = usePageClient('登录页客户端创建失败: ');
   const [username, setUsername] = useState('');
@@ -35,10 +35,11 @@ export function LoginPage() {
   );
 
   const submit = async () => {
+    refusal.clear();
     const name = username.trim();
     const secret = password.trim();
     if (!name || !secret) {
-      show('账号密码不能为空');
+      refusal.refuse('账号密码不能为空');
       return;
     }
     await guard.run(() =>
@@ -48,7 +49,7 @@ export function LoginPage() {
         client: () => client.current(),
         replaceClient: (next) => client.replace(next),
         isStillShown,
-        showError: (text) => show(text),
+        showError: refusal.refuse,
         go: (destination) => {
           rememberLoginName(name);
           if (destination.route === '/main') navigator.replace('/main');
@@ -65,11 +66,18 @@ export function LoginPage() {
       </View>
       <Text style={styles.title}>澜舟钱包</Text>
       <Text style={styles.subtitle}>安全 · 轻量 · 极速</Text>
-      <TextField label="用户名" value={username} onChangeText={setUsername} style={styles.field} />
-      <TextField label="登录密码" value={password} onChangeText={setPassword} secret style={styles.field} />
+      <TextField label="用户名" value={username} onChangeText={refusal.edited(setUsername)} style={styles.field} />
+      <TextField
+        label="登录密码"
+        value={password}
+        onChangeText={refusal.edited(setPassword)}
+        secret
+        style={styles.field}
+      />
       <View style={styles.action}>
         <InkButton label="登录" onPress={submit} busy={guard.busy} />
       </View>
+      <StayingMessage text={refusal.text} style={styles.refusal} />
       <View style={styles.footer}>
         <Text style={styles.note}>还没有账号？</Text>
         <AppButton mode="text" textColor="ink" onPress={() => navigator.push('Register')}>
@@ -95,6 +103,7 @@ const useStyles = themedStyles((c) => ({
   subtitle: { marginTop: 8, marginBottom: 36, textAlign: 'center', fontSize: 14, color: c.grey },
   field: { marginBottom: 16 },
   action: { marginTop: 8 },
+  refusal: { marginTop: 12 },
   footer: { marginTop: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   note: { color: c.grey, fontSize: 14 },
 }));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, FakeServer, raw, type Reply } from '../../test/ui/fakeServer';
+import { messageBox, refusedWith, stayingTexts } from '../../test/ui/messages';
 import { renderPage } from '../../test/ui/render';
 import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
@@ -33,13 +34,6 @@ async function submit({ username, password, confirmation = password, inviteCode 
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: '注册' }));
   });
-}
-
-/** The coloured box around a transient message. */
-function messageBox(text: string) {
-  let node = screen.getByText(text).parent;
-  while (node && node.props.accessibilityRole !== 'alert') node = node.parent;
-  return node;
 }
 
 describe('RegisterPage', () => {
@@ -78,11 +72,22 @@ describe('RegisterPage', () => {
   ])('refuses %s and sends nothing', async (_name, form, message) => {
     openRegister();
     await submit(form);
-    expect(await screen.findByText(message)).toBeTruthy();
+    await refusedWith(message);
     expect(messageBox(message)).toHaveStyle({ backgroundColor: palette.red });
     expect(server.plain).toEqual([]);
     expect(screen.getByRole('button', { name: '注册' })).not.toBeDisabled();
   });
+
+  it.each(['用户名', '密码', '确认密码', '邀请码（可选）'])(
+    'takes the refusal away once %s is edited',
+    async (label) => {
+      openRegister();
+      await submit({ username: 'ab', password: 'secret1' });
+      await refusedWith('用户名长度需在3-20位之间');
+      fireEvent.changeText(screen.getByLabelText(label), 'abc');
+      expect(stayingTexts('用户名长度需在3-20位之间')).toEqual([]);
+    },
+  );
 
   describe('after the checks', () => {
     beforeEach(() => jest.useFakeTimers());
@@ -165,7 +170,7 @@ describe('RegisterPage', () => {
     server.onPath('/register_api.php', reply);
     const { navigator, services } = openRegister();
     await submit({ username: 'alice', password: 'secret1' });
-    expect(await screen.findByText(message)).toBeTruthy();
+    await refusedWith(message);
     expect(services.prefs.entries.has('last_login_name')).toBe(false);
     expect(messageBox(message)).toHaveStyle({ backgroundColor: palette.red });
     expect(navigator.moves).toEqual([]);
@@ -182,7 +187,7 @@ describe('RegisterPage', () => {
     fireEvent.press(screen.getByRole('button', { name: '注册' }));
     expect(server.plain).toHaveLength(1);
     await act(async () => answer.resolve({ code: 500, msg: '稍后再试' }));
-    expect(screen.getByText('稍后再试')).toBeTruthy();
+    await refusedWith('稍后再试');
   });
 
   it('reports a submission before its client exists as a network error', async () => {
@@ -194,7 +199,7 @@ describe('RegisterPage', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '注册' }));
     });
-    expect(await screen.findByText('网络异常：客户端尚未就绪')).toBeTruthy();
+    await refusedWith('网络异常：客户端尚未就绪');
     expect(server.plain).toEqual([]);
   });
 });

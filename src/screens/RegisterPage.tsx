@@ -10,6 +10,7 @@ import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
+import { StayingMessage, useRefusal } from '../ui/StayingMessage';
 import { useClock } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { themedStyles, useColours } from '../ui/theme';
@@ -26,6 +27,7 @@ export function RegisterPage() {
   const styles = useStyles();
   const navigator = useAppNavigator();
   const show = useMessages();
+  const refusal = useRefusal();
   const isStillShown = useIsStillShown();
   const clock = useClock();
   const client = usePageClient('注册页客户端创建失败: ');
@@ -40,10 +42,11 @@ export function RegisterPage() {
 
   const submit = async () => {
     if (registered.current) return;
+    refusal.clear();
     const account = { username: username.trim(), password: password.trim(), inviteCode: inviteCode.trim() };
     const problem = registrationProblem({ ...account, confirmation: confirmation.trim() });
     if (problem) {
-      show(problem);
+      refusal.refuse(problem);
       return;
     }
     await guard.run(async () => {
@@ -58,7 +61,7 @@ export function RegisterPage() {
           if (isStillShown()) navigator.pop();
         }, CLOSE_AFTER_SUCCESS_MS);
       } else {
-        show(answer.message);
+        refusal.refuse(answer.message);
       }
     });
   };
@@ -75,7 +78,7 @@ export function RegisterPage() {
         hint="3-20位字母或数字"
         leftIcon="account-outline"
         value={username}
-        onChangeText={setUsername}
+        onChangeText={refusal.edited(setUsername)}
         style={styles.field}
       />
       <TextField
@@ -84,7 +87,7 @@ export function RegisterPage() {
         leftIcon="lock-outline"
         secret
         value={password}
-        onChangeText={setPassword}
+        onChangeText={refusal.edited(setPassword)}
         style={styles.field}
       />
       <TextField
@@ -93,7 +96,7 @@ export function RegisterPage() {
         leftIcon="lock-outline"
         secret
         value={confirmation}
-        onChangeText={setConfirmation}
+        onChangeText={refusal.edited(setConfirmation)}
         style={styles.field}
       />
       <TextField
@@ -101,12 +104,13 @@ export function RegisterPage() {
         hint="如有邀请码请输入"
         leftIcon="wallet-giftcard"
         value={inviteCode}
-        onChangeText={setInviteCode}
+        onChangeText={refusal.edited(setInviteCode)}
         style={styles.field}
       />
       <View style={styles.action}>
         <InkButton label="注册" onPress={submit} busy={guard.busy || leaving} />
       </View>
+      <StayingMessage text={refusal.text} style={styles.refusal} />
       <View style={styles.footer}>
         <Text style={styles.note}>已有账号？</Text>
         <AppButton mode="text" textColor="ink" onPress={() => navigator.pop()}>
@@ -132,6 +136,7 @@ const useStyles = themedStyles((c) => ({
   subtitle: { marginTop: 8, marginBottom: 28, textAlign: 'center', fontSize: 14, color: c.grey },
   field: { marginBottom: 14 },
   action: { marginTop: 8 },
+  refusal: { marginTop: 12 },
   footer: { marginTop: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   note: { color: c.grey, fontSize: 14 },
 }));
