@@ -53,6 +53,14 @@ export function visitContext(page: Page): VisitContext {
 export const PAGE_VISITS: readonly PageVisit[] = [
   { name: 'login', visit: ({ page }) => shows(button(page, '登录'), 30_000) },
   {
+    name: 'login-refused',
+    visit: async ({ page }) => {
+      // The refusal under the button as well as in the message at the bottom.
+      await button(page, '登录').click();
+      await counts(text(page, '账号密码不能为空'), 2);
+    },
+  },
+  {
     name: 'register',
     visit: async ({ page }) => {
       await button(page, '立即注册').click();
@@ -318,6 +326,13 @@ export const PAGE_VISITS: readonly PageVisit[] = [
       await skipTime(page, 61_000);
       await setVisibility(page, 'visible');
       await shows(text(page, '输入解锁密码'));
+    },
+  },
+  {
+    name: 'lock-screen-wrong-code',
+    visit: async ({ page }) => {
+      await page.keyboard.type('000000');
+      await shows(page.getByRole('alert').getByText('解锁密码错误，还可尝试4次'));
     },
   },
   {
