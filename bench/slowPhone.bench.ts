@@ -24,7 +24,7 @@ import { report } from './report';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../e2e/chromium') as { findChromium(): string | null };
 
-const SLOW_CPU = 4;
+const SLOW_CPU = Number(process.env.SLOW_PHONE_CPU ?? 4);
 const HISTORY_RECORDS = 10_000;
 const SCROLL_MS = 5_000;
 const SCROLL_PX_PER_S = 1_200;
@@ -217,10 +217,16 @@ it('times every tap, the history scroll and the heap of a journey with the CPU s
     // The journey: every tap below is an interaction the browser times.
     await shows(button(page, '登录'), 30_000);
     const firstPageAt = await page.evaluate(() => performance.now());
+    // Each step's start on the page's clock, so a long task can be named by the step it fell in.
+    const steps: { name: string; at: number }[] = [];
+    const step = async (name: string) => steps.push({ name, at: await page.evaluate(() => performance.now()) });
+    const stepAt = (at: number) => steps.findLast((started) => started.at <= at)?.name ?? 'the first page';
+    await step('log in');
     await logInThroughUi(page, user.username, user.password);
     const rows = text(page, /^T[1-9A-HJ-NP-Za-km-z]{33}$/);
     await shows(rows, 30_000);
     const address = (await rows.first().textContent()) ?? '';
+    await step('wallet setup');
     await rows.first().click();
     await field(page, '支付密码').pressSequentially(user.payPassword);
     await field(page, '确认支付密码').fill(user.payPassword);
@@ -230,43 +236,60 @@ it('times every tap, the history scroll and the heap of a journey with the CPU s
     await admin.faucet(address, 100);
     await shows(text(page, /^100(\.0+)?$/), 30_000);
 
+    await step('receive tab');
     await openTab(page, '收款');
     await shows(page.getByTestId('receive-qr'), 30_000);
+    await step('transfer tab');
     await openTab(page, '转账');
+    await step('transfer form');
     await text(page, 'TRX').first().click();
     await shows(text(page, /^可用余额：100/), 30_000);
+    await step('typing the address');
     await field(page, '收款地址').pressSequentially(PEER);
+    await step('typing the amount');
     await field(page, '转账金额').pressSequentially('1.5');
+    await step('全部');
     await button(page, '全部').click();
     await shows(text(page, /^\d+\.\d{4,6} TRX$/), 30_000);
+    await step('pay password');
     await field(page, '支付密码').pressSequentially(user.payPassword);
+    await step('the confirmation');
     await button(page, '确认转账').last().click();
     await shows(text(page, '币种'), 30_000);
     await button(page, '取消').click();
+    await step('recipient picker');
     await button(page, '地址簿').click();
     await shows(text(page, '选择收款地址'), 30_000);
     await button(page, '返回').click();
 
+    await step('history tab');
     await openTab(page, '记录');
     await shows(text(page, '交易记录'), 30_000);
+    await step('history chips');
     await shows(text(page, 'TRX 收款'), 30_000);
     await text(page, '转出').first().click();
     await text(page, '全部').first().click();
+    await step('record detail');
     await text(page, 'TRX 收款').first().click();
     await shows(text(page, '交易详情'), 30_000);
     await button(page, '返回').click();
 
+    await step('settings tab');
     await openTab(page, '设置');
     await shows(text(page, '修改登录密码'), 30_000);
+    await step('password dialog');
     await text(page, '修改登录密码').click();
     await shows(field(page, '原登录密码'), 30_000);
     await button(page, '取消').click();
+    await step('app lock page');
     await button(page, '应用锁').click();
     await shows(page.getByRole('switch', { name: '应用锁' }), 30_000);
     await button(page, '返回').click();
+    await step('address book page');
     await button(page, '地址簿').click();
     await shows(text(page, /^地址簿为空/), 30_000);
     await button(page, '返回').click();
+    await step('assets tab');
     await openTab(page, '资产');
     await shows(text(page, '我的资产'), 30_000);
     // Event Timing reports an interaction once its next frame has painted.
@@ -275,7 +298,12 @@ it('times every tap, the history scroll and the heap of a journey with the CPU s
     const probe = (await page.evaluate(() => (window as unknown as { __slowPhone: unknown }).__slowPhone)) as Probe;
     const taps = interactions(probe, firstPageAt);
     expect(taps.length).toBeGreaterThan(20);
-    const longTasks = probe.longTasks.filter((task) => task.start >= firstPageAt).map((task) => task.duration);
+    const longTasksAfter = probe.longTasks.filter((task) => task.start >= firstPageAt);
+    const longTasks = longTasksAfter.map((task) => task.duration);
+    const longestTasks = [...longTasksAfter]
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 5)
+      .map((task) => `${task.duration.toFixed(0)} ms in ${stepAt(task.start)}`);
 
     // The history over 10,000 cached records, its sources failing so the cached list stays.
     for (const source of HISTORY_SOURCES) await admin.setFault(source, { drop: true });
@@ -353,6 +381,7 @@ it('times every tap, the history scroll and the heap of a journey with the CPU s
       `  every tap (ms): ${taps.map((ms) => ms.toFixed(0)).join(' ')}`,
       `long tasks after the first page: ${longTasks.length}, longest ${longest.toFixed(0)} ms`,
       `  (ms): ${longTasks.map((ms) => ms.toFixed(0)).join(' ')}`,
+      `  the longest: ${longestTasks.join(', ')}`,
       `history scroll: ${intervals.length} frames in ${SCROLL_MS} ms, ${dropped} over ${DROPPED_FRAME_MS} ms`,
       `heap after collection: round 1 ${mib(afterFirst)}, round 2 ${mib(afterSecond)}`,
     ]);
