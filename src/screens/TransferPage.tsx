@@ -11,7 +11,7 @@ import { AppBar } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { Card } from '../ui/Card';
 import { useDialogs } from '../ui/DialogHost';
-import { useIsStillShown } from '../ui/hooks';
+import { useIsStillShown, useSteadyCallback } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
@@ -121,13 +121,15 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
     if (handedOver) liveFee.schedule();
   }, [liveFee, handedOver]);
 
-  const selectToken = (next: TokenType) => {
+  // The handlers below keep their identity, so that a keystroke renders the field it went to and
+  // what reads its value, not the whole form.
+  const selectToken = useSteadyCallback((next: TokenType) => {
     if (next === live.current.token) return;
     live.current.token = next;
     setTokenState(next);
     setFee(FEE_PENDING);
     liveFee.schedule();
-  };
+  });
 
   const fingerprintPay = useFingerprintPay({ setPayPassword, showMessage, isStillShown });
 
@@ -151,10 +153,10 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
   };
 
   /** A recipient picked or pasted is taken as if it had been typed: the same checks and estimate follow. */
-  const fillAddress = (text: string) => {
+  const fillAddress = useSteadyCallback((text: string) => {
     setAddress(text);
     liveFee.schedule();
-  };
+  });
 
   const pickRecipient = async () => {
     const picked = await navigator.pushForResult('RecipientPicker');
@@ -192,6 +194,25 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
     payPasswordRefused: () => fingerprintPay.refused(),
   });
 
+  const typeAmount = useSteadyCallback((text: string) => {
+    setAmount(text);
+    liveFee.schedule();
+  });
+  const typePayPassword = useSteadyCallback((text: string) => {
+    fingerprintPay.typed();
+    send.forgetFailure();
+    setPayPassword(text);
+  });
+  const fillWhole = useSteadyCallback(whole.fill);
+  const onPick = useSteadyCallback(() => void pickRecipient());
+  const onScan = useSteadyCallback(() => void scan());
+  const onPaste = useSteadyCallback(() => void paste());
+  const onFingerprint = useSteadyCallback(() => void fingerprintPay.fill());
+  const onForgot = useSteadyCallback(() => navigator.push('PayPasswordReset'));
+  const onConfirm = useSteadyCallback(() => void send.confirm());
+  // The checksum of a whole address is worked out once per address, not at every keystroke elsewhere.
+  const addressProblem = useMemo(() => typedAddressProblem(address, ownAddress), [address, ownAddress]);
+
   const holdUntil = useSendHold(clock, balanceHold, send.failure?.holdUntil);
   const payPasswordProblem = send.failure?.payPasswordRefused ? (send.failure.reason ?? '') : '';
 
@@ -209,19 +230,19 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
               key={candidate.symbol}
               token={candidate.symbol}
               selected={candidate.symbol === token}
-              onPress={() => selectToken(candidate.symbol)}
+              onSelect={selectToken}
             />
           ))}
         </View>
 
         <RecipientRow
           address={address}
-          problem={typedAddressProblem(address, ownAddress)}
+          problem={addressProblem}
           savedLabel={book.find((entry) => entry.address === address.trim())?.label}
           onChangeText={fillAddress}
-          onPick={() => void pickRecipient()}
-          onScan={() => void scan()}
-          onPaste={() => void paste()}
+          onPick={onPick}
+          onScan={onScan}
+          onPaste={onPaste}
         />
 
         <TextField
@@ -230,38 +251,29 @@ export function TransferPage({ api, recipient = '' }: { api: ApiClient; recipien
           value={amount}
           suffix={token}
           keyboardType="decimal-pad"
-          onChangeText={(text) => {
-            setAmount(text);
-            liveFee.schedule();
-          }}
+          onChangeText={typeAmount}
           style={styles.field}
         />
 
         <View style={styles.balanceRow}>
           <Text style={styles.balanceText}>{`可用余额：${figures.shown(balanceFigure(balance, token))} ${token}`}</Text>
-          <AppButton mode="text" compact textColor="ink" onPress={whole.fill} accessibilityLabel="全部">
+          <AppButton mode="text" compact textColor="ink" onPress={fillWhole} accessibilityLabel="全部">
             全部
           </AppButton>
         </View>
 
         <PayPasswordField
           value={payPassword}
-          onChangeText={(text) => {
-            fingerprintPay.typed();
-            send.forgetFailure();
-            setPayPassword(text);
-          }}
+          onChangeText={typePayPassword}
           problem={payPasswordProblem}
-          onFingerprint={fingerprintPay.available ? () => void fingerprintPay.fill() : undefined}
-          onForgot={() => navigator.push('PayPasswordReset')}
+          onFingerprint={fingerprintPay.available ? onFingerprint : undefined}
+          onForgot={onForgot}
         />
 
         <FeeLine fee={fee} waiting={whole.waiting} warning={energyWarning(token, amount, balance, fee)} />
 
         {/* While sending is held the form has nothing to confirm; the notice above says until when. */}
-        {holdUntil === null ? (
-          <InkButton label="确认转账" busy={send.sending} onPress={() => void send.confirm()} />
-        ) : null}
+        {holdUntil === null ? <InkButton label="确认转账" busy={send.sending} onPress={onConfirm} /> : null}
         <SendWait sending={send.sending} clock={clock} />
       </Card>
     </Page>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,7 +22,7 @@ interface Props {
  * the status bar and keeps its content below it; inside the main page the tab area is already clear
  * of it, and the inset seen there is zero.
  */
-export function AppBar({ title, onBack, onClose, actions = [], dark = false }: Props) {
+export const AppBar = memo(function AppBar({ title, onBack, onClose, actions = [], dark = false }: Props) {
   const touchTarget = useTouchTarget();
   const colours = useColours();
   const { top } = useSafeAreaInsets();
@@ -76,4 +77,4 @@ export function AppBar({ title, onBack, onClose, actions = [], dark = false }: P
       )}
     </Appbar.Header>
   );
-}
+});

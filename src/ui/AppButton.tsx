@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
 import { FONT_SCALE_CAP } from './Text';
@@ -22,7 +22,7 @@ function isRole(colours: Colours, name: string): name is ColourRole {
  * Paper's button with a touch box of at least a fingertip, however short its label: dialog
  * actions, text buttons and outlined buttons all use it.
  */
-export function AppButton({ style, contentStyle, labelStyle, textColor, ...props }: Props) {
+export const AppButton = memo(function AppButton({ style, contentStyle, labelStyle, textColor, ...props }: Props) {
   const touchTarget = useTouchTarget();
   const styles = useStyles();
   const colours = useColours();
@@ -36,7 +36,7 @@ export function AppButton({ style, contentStyle, labelStyle, textColor, ...props
       labelStyle={[styles.label, labelStyle]}
     />
   );
-}
+});
 
 // Paper's label size, so 大字模式 grows it with the rest of the text.
 const useStyles = themedStyles(() => ({ label: { fontSize: 14, lineHeight: 20 } }));

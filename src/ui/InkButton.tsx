@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { View } from 'react-native';
 
@@ -18,7 +19,13 @@ interface Props {
  * The app's action button. While busy it cannot be pressed and shows a spinner centred over its
  * label; the label stays in place, unseen, so the button keeps its size and its neighbours stay put.
  */
-export function InkButton({ label, onPress, busy = false, disabled = false, variant = 'filled' }: Props) {
+export const InkButton = memo(function InkButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  variant = 'filled',
+}: Props) {
   const touchTarget = useTouchTarget();
   const colours = useColours();
   const styles = useStyles();
@@ -52,7 +59,7 @@ export function InkButton({ label, onPress, busy = false, disabled = false, vari
       ) : null}
     </View>
   );
-}
+});
 
 const useStyles = themedStyles((c, look) => ({
   filledFrame: { alignSelf: 'stretch' },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -32,7 +32,7 @@ interface Props {
  * An outlined field, one line unless it wraps, whose accessible name is its visible label. The label sits inside the
  * empty field until it has focus, so guidance goes under the field, where it is read before typing.
  */
-export function TextField(props: Props) {
+export const TextField = memo(function TextField(props: Props) {
   const colours = useColours();
   const styles = useStyles();
   const {
@@ -101,7 +101,7 @@ export function TextField(props: Props) {
       ) : null}
     </View>
   );
-}
+});
 
 const useStyles = themedStyles((c, look) => ({
   // Paper's body size, so 大字模式 grows it with the rest of the text.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useInsertionEffect, useRef, useState } from 'react';
 
 /** A "still shown" check for work that ends after an await. */
 export function useIsStillShown(): () => boolean {
@@ -42,4 +42,18 @@ export function useSubmitGuard(): SubmitGuard {
     [isStillShown],
   );
   return { busy, run };
+}
+
+/**
+ * A function that keeps its identity across renders and always runs the latest `fn`: handlers
+ * handed to memoised parts of a form, which then skip the renders a keystroke elsewhere causes.
+ * Call it from events and effects, not while rendering.
+ */
+export function useSteadyCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  // Before any layout effect or event of this commit can call it.
+  useInsertionEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { ActivityIndicator } from 'react-native-paper';
@@ -36,7 +37,7 @@ export function shownFeeText(fee: FeeEstimate): string | null {
 }
 
 /** The estimated fee box, with the warning under it when the TRX balance may not pay for it. */
-export function FeeLine({ fee, waiting, warning }: Props) {
+export const FeeLine = memo(function FeeLine({ fee, waiting, warning }: Props) {
   const colours = useColours();
   const styles = useStyles();
   const shown = shownFeeText(fee);
@@ -53,7 +54,7 @@ export function FeeLine({ fee, waiting, warning }: Props) {
       {warning ? <Text style={styles.warning}>{warning}</Text> : null}
     </View>
   );
-}
+});
 
 const useStyles = themedStyles((c) => ({
   block: { marginBottom: 20 },

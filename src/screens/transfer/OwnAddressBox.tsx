@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
 import { Text } from '../../ui/Text';
@@ -5,7 +6,7 @@ import { Text } from '../../ui/Text';
 import { themedStyles, useColours } from '../../ui/theme';
 
 /** The sending wallet's address at the top of the form. */
-export function OwnAddressBox({ address }: { address: string }) {
+export const OwnAddressBox = memo(function OwnAddressBox({ address }: { address: string }) {
   const colours = useColours();
   const styles = useStyles();
   return (
@@ -16,7 +17,7 @@ export function OwnAddressBox({ address }: { address: string }) {
       </Text>
     </View>
   );
-}
+});
 
 const useStyles = themedStyles((c) => ({
   ownBox: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { AppButton } from '../../ui/AppButton';
@@ -16,7 +17,13 @@ interface Props {
 }
 
 /** The pay password, with the fingerprint beside it and the way out for a forgotten one below. */
-export function PayPasswordField({ value, onChangeText, problem, onFingerprint, onForgot }: Props) {
+export const PayPasswordField = memo(function PayPasswordField({
+  value,
+  onChangeText,
+  problem,
+  onFingerprint,
+  onForgot,
+}: Props) {
   const styles = useStyles();
   return (
     <>
@@ -43,7 +50,7 @@ export function PayPasswordField({ value, onChangeText, problem, onFingerprint, 
       </AppButton>
     </>
   );
-}
+});
 
 const useStyles = themedStyles((_c, look) => ({
   // The icon's slot in the field is smaller than a finger; the button reaches past it evenly.

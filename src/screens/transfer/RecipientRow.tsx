@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 import { Text } from '../../ui/Text';
 
@@ -26,7 +27,15 @@ interface Props {
  * The recipient field with the address book and scan buttons beside it, and under it, beside
  * "粘贴", what is wrong with the address, else the book's label of it, else the hint.
  */
-export function RecipientRow({ address, problem, savedLabel, onChangeText, onPick, onScan, onPaste }: Props) {
+export const RecipientRow = memo(function RecipientRow({
+  address,
+  problem,
+  savedLabel,
+  onChangeText,
+  onPick,
+  onScan,
+  onPaste,
+}: Props) {
   const styles = useStyles();
   const colours = useColours();
   let under = <Text style={[styles.hint, { color: colours.grey }]}>T开头，34位</Text>;
@@ -79,7 +88,7 @@ export function RecipientRow({ address, problem, savedLabel, onChangeText, onPic
       </View>
     </>
   );
-}
+});
 
 const useStyles = themedStyles((_c, look) => ({
   // The scan button lines up with the field's outline, which the hint under it does not move.

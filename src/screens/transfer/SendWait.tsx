@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Text } from '../../ui/Text';
 
 import type { Clock } from '../../ui/platformHooks';
@@ -16,7 +16,7 @@ interface Props {
  * The line under the send button once a send has run for 3 s, counting its seconds: a spinner
  * alone for the 25 s a stalled answer may take looks like a hung app, and invites a second try.
  */
-export function SendWait({ sending, clock }: Props) {
+export const SendWait = memo(function SendWait({ sending, clock }: Props) {
   const styles = useStyles();
   const [seconds, setSeconds] = useState(0);
   useEffect(() => {
@@ -30,7 +30,7 @@ export function SendWait({ sending, clock }: Props) {
   }, [clock, sending]);
   if (!sending || seconds < SEND_WAIT_SHOWN_AFTER_S) return null;
   return <Text style={styles.line} accessibilityLiveRegion="polite">{`正在提交，请勿重复操作（${seconds}秒）`}</Text>;
-}
+});
 
 const useStyles = themedStyles((c) => ({
   line: { marginTop: 10, fontSize: 13, color: c.grey, textAlign: 'center' },

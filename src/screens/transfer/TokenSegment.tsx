@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 import { Text } from '../../ui/Text';
 
@@ -6,8 +6,14 @@ import type { TokenType } from '../../chain/tokens';
 import { themedStyles, useColours } from '../../ui/theme';
 import { TokenIcon } from '../TokenIcon';
 
+interface Props {
+  token: TokenType;
+  selected: boolean;
+  onSelect(token: TokenType): void;
+}
+
 /** One choice of the transfer form's token switch; the chosen one fills with ink. */
-export function TokenSegment({ token, selected, onPress }: { token: TokenType; selected: boolean; onPress(): void }) {
+export const TokenSegment = memo(function TokenSegment({ token, selected, onSelect }: Props) {
   const colours = useColours();
   const styles = useStyles();
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -21,7 +27,7 @@ export function TokenSegment({ token, selected, onPress }: { token: TokenType; s
   return (
     <Pressable
       style={styles.segmentSlot}
-      onPress={selected ? undefined : onPress}
+      onPress={selected ? undefined : () => onSelect(token)}
       accessibilityRole="tab"
       accessibilityLabel={token}
       aria-selected={selected}
@@ -32,7 +38,7 @@ export function TokenSegment({ token, selected, onPress }: { token: TokenType; s
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 const useStyles = themedStyles((c, look) => ({
   segmentSlot: { flex: 1 },
