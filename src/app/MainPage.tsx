@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../ui/Text';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -101,9 +101,15 @@ export function MainPage({ route }: PageProps<'/main'>) {
   // to that tab starts empty.
   const [handedOver, setHandedOver] = useState(route.params?.recipient);
   const [current, setCurrentTab] = useState(() => (handedOver ? TRANSFER_TAB : 0));
+  // The bar marks the tab at once. The page is built as a transition: React builds it in slices
+  // between which the phone draws and takes taps, and swaps it in once it is whole.
+  const [marked, setMarked] = useState(current);
   const setCurrent = (index: number) => {
-    setHandedOver(undefined);
-    setCurrentTab(index);
+    setMarked(index);
+    startTransition(() => {
+      setHandedOver(undefined);
+      setCurrentTab(index);
+    });
   };
   const insets = useSafeAreaInsets();
   /** Stops the poller and keeps the tabs from being shown; set once the page is closed or its login has expired. */
@@ -158,7 +164,7 @@ export function MainPage({ route }: PageProps<'/main'>) {
       <SafeAreaView edges={['bottom']} style={styles.bar}>
         <View style={styles.barRow} accessibilityRole="tablist">
           {TABS.map((item, index) => {
-            const selected = index === current;
+            const selected = index === marked;
             const color = selected ? colours.ink : colours.grey;
             return (
               <Pressable

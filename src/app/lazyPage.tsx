@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { InkSpinner } from '../ui/InkSpinner';
@@ -14,7 +14,9 @@ import { themedStyles, useColours } from '../ui/theme';
  *
  * The page is swapped in by a state update once its code has arrived, not by a Suspense retry:
  * React never hurries a retry, and the spinner's own animation asks for a render every frame, so
- * on a slow phone a page that takes longer than a frame to draw was put off for good.
+ * on a slow phone a page that takes longer than a frame to draw was put off for good. The update
+ * is a transition, so React builds the page in slices that leave the phone free to draw and to
+ * take taps, rather than in one long task.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
@@ -39,7 +41,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       if (page) return;
       let shown = true;
       fetchPage().then(
-        (Page) => shown && setPage({ Page }),
+        (Page) => shown && startTransition(() => setPage({ Page })),
         (failure: unknown) => shown && setPage({ failure }),
       );
       return () => {
