@@ -224,7 +224,8 @@ const useStyles = themedStyles((c, look) => ({
   addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 12 },
   address: { flex: 1, color: c.white, fontSize: 14, fontFamily: 'monospace' },
   balanceRow: { flexDirection: 'row' },
-  balanceColumn: { flex: 1 },
+  // A label that wraps in large text leaves the figures on one line, at the foot of their columns.
+  balanceColumn: { flex: 1, justifyContent: 'space-between' },
   eye: { alignSelf: 'flex-end', margin: 0, marginRight: -8 },
   balance: { color: c.white, fontSize: look.large ? LARGE_BALANCE_TEXT : 24, fontWeight: '700', marginTop: 6 },
   stale: { marginTop: 8, fontSize: 12, color: c.grey },
