@@ -9,6 +9,7 @@ const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { writeIconSet } = require('./scripts/metro/iconGlyphs');
+const { writePaperIndex } = require('./scripts/metro/paperIndex');
 
 // Release exports drop the exports nothing imports. Expo reads these switches when it starts the
 // bundler, after loading this file; a build can still turn them off with "0".
@@ -43,6 +44,13 @@ const iconSet = writeIconSet({
   ],
   outDir: path.join(__dirname, 'node_modules', '.cache', 'lanzhou-wallet'),
 });
+// Release builds also take Paper from a copy of its index without the component namespaces the
+// app never imports (see scripts/metro/paperIndex.js).
+const paperIndex = writePaperIndex({
+  projectRoot: __dirname,
+  sourceDirs: [path.join(__dirname, 'src')],
+  outDir: path.join(__dirname, 'node_modules', '.cache', 'lanzhou-wallet'),
+});
 const RELEASE_REDIRECTS = {
   '@expo/vector-icons/MaterialCommunityIcons': iconSet,
   'react-native-vector-icons/MaterialCommunityIcons': iconSet,
@@ -63,6 +71,8 @@ const FILE_REDIRECTS = {
 };
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = REDIRECTS[moduleName] ?? (context.dev ? undefined : RELEASE_REDIRECTS[moduleName]);
+  if (moduleName === 'react-native-paper' && paperIndex && !context.dev)
+    return { type: 'sourceFile', filePath: platform === 'web' ? paperIndex.web : paperIndex.native };
   if (redirect) return { type: 'sourceFile', filePath: forPlatform(redirect, platform) };
   // The QR painter only asks the `qrcode` package for its encoder, not its renderers.
   const name =

@@ -50,4 +50,4 @@ function writeIconSet({ projectRoot, sourceDirs, outDir }) {
   return file;
 }
 
-module.exports = { glyphsNamedIn, writeIconSet };
+module.exports = { glyphsNamedIn, sourceFiles, writeIconSet };
