@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeServer, raw } from '../../test/ui/fakeServer';
 import { renderPage } from '../../test/ui/render';
-import { MemoryPreferences } from '../platform/fakes';
+import { testConfig } from '../../test/testConfig';
+import { setConfig } from '../config';
+import { fakeServices, MemoryPreferences } from '../platform/fakes';
+import { installServices } from '../platform/services';
 import { setLogSink } from '../lib/log';
 import { TransportError } from '../platform/TransportError';
 import type { PreferencesStore } from '../platform/types';
@@ -124,14 +127,22 @@ describe('MainPage', () => {
     'leaves for the login once when %s answers every request together, and sends nothing for 120 s',
     async (_name, expired) => {
       const server = walletServer();
-      const { services, navigator } = renderPage(<MainPage route={{ params: undefined }} />, {
-        services: { http: server.http },
-      });
-      await services.secureStore.write('auth_token', 'token-1');
+      // The account has the lock on when the main page opens.
+      const phone = fakeServices();
+      installServices(phone);
+      setConfig(testConfig());
+      await phone.secureStore.write('auth_token', 'token-1');
       await turnOnLock('482915');
       for (const action of ['my_balance', 'get_transactions', 'get_trx_receives', 'get_usdt_receives']) {
         server.on(action, expired);
       }
+      const { services, navigator } = renderPage(<MainPage route={{ params: undefined }} />, {
+        services: {
+          http: server.http,
+          secureStore: phone.secureStore,
+          preferences: phone.preferences,
+        },
+      });
       // The first receipt poll, the preloads and the assets page's first load all fail at once.
       await advance(0);
       await advance(0);
@@ -140,7 +151,7 @@ describe('MainPage', () => {
       expect(navigator.moves).toEqual([{ kind: 'pushRemovingAll', route: '/login', params: undefined }]);
       expect(screen.queryAllByRole('tab')).toHaveLength(0);
       expect(await services.secureStore.read('auth_token')).toBeNull();
-      expect(services.prefs.getText('cache_balance')).toBeUndefined();
+      expect(phone.prefs.getText('cache_balance')).toBeUndefined();
       // The next login on this phone, of whichever account, starts without this one's lock.
       expect(lockSettings.get().enabled).toBe(false);
 

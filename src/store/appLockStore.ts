@@ -1,7 +1,3 @@
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { services } from '../platform/services';
 import { SECRETS } from './schema';
 
@@ -18,7 +14,6 @@ const appLockFailures = SECRETS.appLockFailures.key;
  */
 const UNLOCK_CODE_ITERATIONS = 2_000;
 const SALT_BYTES = 16;
-const HASH_BYTES = 32;
 
 interface StoredCode {
   salt: string;
@@ -26,9 +21,11 @@ interface StoredCode {
   hash: string;
 }
 
-function hashCode(code: string, salt: Uint8Array, iterations: number): Uint8Array {
-  return pbkdf2(sha256, utf8ToBytes(code), salt, { c: iterations, dkLen: HASH_BYTES });
-}
+/**
+ * The hashing, loaded when a code is first set or checked rather than at start. On the web it
+ * is a chunk of its own; a fetch that fails is tried once more.
+ */
+const hashing = () => import('./unlockCodeHash').catch(() => import('./unlockCodeHash'));
 
 /** Compares every byte, so the time taken does not tell how much of a guess was right. */
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -57,6 +54,7 @@ function readStoredCode(text: string | null): StoredCode | null {
 export const appLockStore = {
   /** Replaces the stored hash with one of `code` under a fresh salt. */
   async saveCode(code: string): Promise<void> {
+    const { bytesToHex, hashCode } = await hashing();
     const salt = services().randomBytes(SALT_BYTES);
     const stored: StoredCode = {
       salt: bytesToHex(salt),
@@ -69,6 +67,7 @@ export const appLockStore = {
   async checkCode(code: string): Promise<boolean> {
     const stored = readStoredCode(await services().secureStore.read(appLockCode));
     if (!stored) return false;
+    const { hashCode, hexToBytes } = await hashing();
     try {
       return sameBytes(hashCode(code, hexToBytes(stored.salt), stored.iterations), hexToBytes(stored.hash));
     } catch {
