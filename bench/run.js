@@ -151,7 +151,13 @@ async function main() {
     },
     handover: { spinner: { label: '加载中' }, until: 'login' },
   };
-  const floor = { dir: builds.floorWeb.outDir, marks: { page: { text: 'Floor' } } };
+  // The floor runs the same per-frame watch, which finds no spinner there: both sides pay the
+  // probe alike, and only the app's watch is read.
+  const floor = {
+    dir: builds.floorWeb.outDir,
+    marks: { page: { text: 'Floor' } },
+    handover: { ...app.handover, until: 'page' },
+  };
   const runs = await alternatingPairs({ app, floor, pairs });
   const slowRuns = await alternatingPairs({ app, floor, pairs: slowPairs, cpuRate: SLOW_CPU });
   /** Medians of one set of pairs: the floor's first text, and each app mark with its pairs' median ratio. */

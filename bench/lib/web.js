@@ -67,7 +67,19 @@ function probeScript(marks, handover) {
       ? [...document.querySelectorAll(probe.selector)]
       : probe.label
       ? [...document.querySelectorAll('[aria-label="' + probe.label + '"]')]
-      : [...document.querySelectorAll('div, span')].filter((el) => el.childElementCount === 0 && el.textContent === probe.text);
+      : withText(probe.text);
+    // The text's own elements, found through the text nodes: one walk of the page, where asking
+    // every element for its textContent cost more the larger the page (and so the app more).
+    const withText = (text) => {
+      const found = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (node.data === text && el && /^(DIV|SPAN)$/.test(el.tagName) && el.childElementCount === 0 && el.textContent === text)
+          found.push(el);
+      }
+      return found;
+    };
     const scriptBytes = () => performance.getEntriesByType('resource')
       .filter((entry) => /\\.js(\\?|$)/.test(entry.name) && entry.responseEnd > 0)
       .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
