@@ -140,6 +140,10 @@ export function HistoryPage({ api }: { api: ApiClient }) {
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={3}
+        // Each update of the window renders every mounted row's cell again; at the default 50 ms
+        // that ran 20 times a second while scrolling and cost a slow phone one frame in five.
+        // A quarter second still fills a screen of rows ahead before it scrolls into sight.
+        updateCellsBatchingPeriod={250}
       />
     );
   } else if (loading && records.length === 0) {
