@@ -27,7 +27,7 @@ import {
 import { shownRecords, type DirectionFilter, type TokenFilter } from './history/filters';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { HistoryRow } from './history/HistoryRow';
-import { ROW_HEIGHT } from './history/RecordRow';
+import { useRecordRowHeight } from './history/RecordRow';
 import { UnknownTransferDialog, UnknownTransferRow } from './history/UnknownTransferRow';
 
 const DIRECTION_CHIPS: { label: string; value: DirectionFilter }[] = [
@@ -58,10 +58,6 @@ function rowKeys(records: HistoryRecord[]): Map<HistoryRecord, string> {
     keys.set(record, `${hash}#${seen}`);
   }
   return keys;
-}
-
-function rowLayout(_data: ArrayLike<HistoryRecord> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
 }
 
 /** The history tab: the cached list at once, then the chain's and the server's records merged. */
@@ -115,6 +111,15 @@ export function HistoryPage({ api }: { api: ApiClient }) {
   const shown = useMemo(() => shownRecords(records, direction, token), [records, direction, token]);
   const keys = useMemo(() => rowKeys(records), [records]);
   const keyOf = useCallback((record: HistoryRecord, index: number) => keys.get(record) ?? `row-${index}`, [keys]);
+  const rowHeight = useRecordRowHeight();
+  const rowLayout = useCallback(
+    (_data: ArrayLike<HistoryRecord> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
   // One subscription for the page, not one per mounted row.
   const showFigure = useHiddenBalances().shown;
   const book = useAddressBook(account);

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Dimensions, PixelRatio } from 'react-native';
+import { Dimensions, FlatList, PixelRatio, StyleSheet } from 'react-native';
 
 import { WALLET } from '../../test/chain/tronAddresses';
 import { FakeServer } from '../../test/ui/fakeServer';
@@ -81,5 +81,41 @@ describe.each([
       })
       .map((node) => `"${textOf(node)}" (cap ${String(node.props.maxFontSizeMultiplier)})`);
     expect(uncapped).toEqual([]);
+  });
+});
+
+describe.each([
+  ['at the normal text size', false],
+  ['in 大字模式', true],
+])('the history list at a font scale of 2, %s', (_mode, large) => {
+  it('places its rows where they are drawn, taller than at the normal scale', async () => {
+    const records = [1, 2, 3].map((n) => ({
+      tx_hash: `hash-${n}`,
+      amount: String(n),
+      type: 'out',
+      token_type: 'TRX',
+      status: 'success',
+      created_at: `2024-05-0${n}T09:00:00.000`,
+    }));
+    await renderWithApi(
+      (api) => (
+        <LookProvider value={lookFor('light', large)}>
+          <HistoryPage api={api} />
+        </LookProvider>
+      ),
+      phoneWith(server().on('get_transactions', { success: true, transactions: records })),
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    const rows = screen.getAllByRole('button', { name: /TRX 转出/ });
+    expect(rows.length).toBeGreaterThan(0);
+    const drawn = (StyleSheet.flatten(rows[0]!.props.style) as { height?: number }).height;
+    const placed = screen.UNSAFE_getByType(FlatList).props.getItemLayout(null, 2);
+
+    // The list places unmeasured rows by the height it is given: it must be the drawn one.
+    expect(placed).toEqual({ length: drawn, offset: 2 * drawn!, index: 2 });
+    // A height fixed for the normal scale would let text grown by the phone spill over the next row.
+    expect(drawn).toBeGreaterThanOrEqual((large ? 88 : 72) * FONT_SCALE);
   });
 });

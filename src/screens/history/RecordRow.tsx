@@ -1,12 +1,30 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../../ui/Text';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FONT_SCALE_CAP, Text } from '../../ui/Text';
 
-import { themedStyles } from '../../ui/theme';
+import { themedStyles, useLook } from '../../ui/theme';
 
-/** Every row has this height, so the list can place rows it has not measured. */
+/** A row's height at the normal text size and the phone's own font size. */
 export const ROW_HEIGHT = 72;
+/** In 大字模式 the detail line may take two lines of 18 dp under the title. */
+const LARGE_ROW_HEIGHT = 88;
+
+/**
+ * The height every row has, so the list can place rows it has not measured. It grows with the
+ * phone's font size (up to the text's cap), or text grown by the phone would spill out of rows
+ * drawn for the normal size.
+ */
+export function recordRowHeight(large: boolean, fontScale: number): number {
+  const scale = Math.min(Math.max(fontScale, 1), FONT_SCALE_CAP);
+  return Math.ceil((large ? LARGE_ROW_HEIGHT : ROW_HEIGHT) * scale);
+}
+
+export function useRecordRowHeight(): number {
+  const { large } = useLook();
+  const { fontScale } = useWindowDimensions();
+  return recordRowHeight(large, fontScale);
+}
 
 interface Props {
   onPress(): void;
@@ -30,11 +48,12 @@ interface Props {
  */
 export function RecordRow({ onPress, icon, iconColour, iconDisc, title, titleColour, detail, end, background }: Props) {
   const styles = useStyles();
+  const height = useRecordRowHeight();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.row, background ? { backgroundColor: background } : null]}
+      style={[styles.row, { height }, background ? { backgroundColor: background } : null]}
     >
       <View style={[styles.disc, { backgroundColor: iconDisc }]}>
         <MaterialCommunityIcons name={icon} size={20} color={iconColour} aria-hidden />
@@ -52,7 +71,6 @@ export function RecordRow({ onPress, icon, iconColour, iconDisc, title, titleCol
 
 const useStyles = themedStyles((c) => ({
   row: {
-    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
