@@ -22,12 +22,11 @@ type Instance = ReturnType<typeof screen.getByText>;
 
 const SIZES = [1_000, 10_000];
 const VIEWPORT = { width: 390, height: 844 };
-const ROW_LABEL = /^\S* (转出|收款) /;
+/** A row's title, one per row: rows are buttons named by what they show, with no label of their own. */
+const ROW_TITLE = /^\S+ (转出|收款)$/;
 
 function mountedRows(): number {
-  return screen
-    .queryAllByRole('button')
-    .filter((element) => ROW_LABEL.test(String(element.props.accessibilityLabel ?? ''))).length;
+  return screen.queryAllByText(ROW_TITLE).length;
 }
 
 /** The list's own scroll view (the chip row scrolls too, but sideways). */
@@ -70,7 +69,11 @@ async function openOver(total: number) {
 
   const started = performance.now();
   const page = renderPage(<HistoryPage api={api} />, { services: fakes });
-  while (mountedRows() === 0) await flush();
+  // Bounded, so a list that never shows its rows fails here rather than at the test's time limit.
+  while (mountedRows() === 0) {
+    if (performance.now() - started > 20_000) throw new Error('no history row mounted within 20 s');
+    await flush();
+  }
   const firstRowsMs = performance.now() - started;
   const atOpen = mountedRows();
 
