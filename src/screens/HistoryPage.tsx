@@ -128,8 +128,10 @@ export function HistoryPage({ api }: { api: ApiClient }) {
     return (address: string) => labels.get(address);
   }, [book]);
   const renderRow = useCallback<ListRenderItem<HistoryRecord>>(
-    ({ item }) => <HistoryRow record={item} onOpen={open} showFigure={showFigure} labelOf={labelOf} />,
-    [open, showFigure, labelOf],
+    ({ item }) => (
+      <HistoryRow record={item} height={rowHeight} onOpen={open} showFigure={showFigure} labelOf={labelOf} />
+    ),
+    [rowHeight, open, showFigure, labelOf],
   );
 
   let content;
@@ -195,6 +197,7 @@ export function HistoryPage({ api }: { api: ApiClient }) {
         <UnknownTransferRow
           key={`${transfer.time}|${transfer.recipient}|${transfer.amount}`}
           transfer={transfer}
+          height={rowHeight}
           onOpen={() => void openUnknown(transfer)}
         />
       ))}

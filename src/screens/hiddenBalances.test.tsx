@@ -7,6 +7,7 @@ import { ApiClient } from '../api/ApiClient';
 import { AssetsPage } from './AssetsPage';
 import { useHiddenBalances } from '../wallet/hiddenBalances';
 import { HistoryRow } from './history/HistoryRow';
+import { ROW_HEIGHT } from './history/RecordRow';
 import { TransferPage } from './TransferPage';
 import { TxDetailPage } from './TxDetailPage';
 
@@ -25,7 +26,13 @@ afterEach(() => jest.useRealTimers());
 /** A history row as the history page draws it, with the page's masking. */
 function ListedRow() {
   return (
-    <HistoryRow record={RECEIPT} onOpen={() => {}} showFigure={useHiddenBalances().shown} labelOf={() => undefined} />
+    <HistoryRow
+      record={RECEIPT}
+      height={ROW_HEIGHT}
+      onOpen={() => {}}
+      showFigure={useHiddenBalances().shown}
+      labelOf={() => undefined}
+    />
   );
 }
 

@@ -35,6 +35,8 @@ const STATUS_BADGES: Record<RecordStatus, { text: string; style: 'pending' | 'fa
 
 interface Props {
   record: HistoryRecord;
+  /** The list's row height (see `useRecordRowHeight`). */
+  height: number;
   onOpen(record: HistoryRecord): void;
   /** The amount as the list shows it: masked while balances are hidden. */
   showFigure(text: string): string;
@@ -54,7 +56,7 @@ function partyText(record: HistoryRecord, labelOf: Props['labelOf']): string {
 }
 
 /** One history entry: direction, token, time, counterparty, status badge and signed amount. */
-export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure, labelOf }: Props) {
+export const HistoryRow = memo(function HistoryRow({ record, height, onOpen, showFigure, labelOf }: Props) {
   const colours = useColours();
   const styles = useStyles();
   const outgoing = recordDirection(record) === 'out';
@@ -75,6 +77,7 @@ export const HistoryRow = memo(function HistoryRow({ record, onOpen, showFigure,
   return (
     <RecordRow
       onPress={() => onOpen(record)}
+      height={height}
       icon={outgoing ? 'arrow-up' : 'arrow-down'}
       iconColour={failed ? colours.grey : colour}
       iconDisc={failed ? colours.inkTint : outgoing ? colours.outgoingTint : colours.incomingTint}

@@ -28,6 +28,8 @@ export function useRecordRowHeight(): number {
 
 interface Props {
   onPress(): void;
+  /** From `useRecordRowHeight`, read once by the page for all its rows. */
+  height: number;
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   /** The icon's colour, and the faint disc behind it. */
   iconColour: string;
@@ -46,9 +48,19 @@ interface Props {
  * end. The row is one button named by its texts as they are shown, so a screen reader reads
  * what the eye sees, the amount with its unit.
  */
-export function RecordRow({ onPress, icon, iconColour, iconDisc, title, titleColour, detail, end, background }: Props) {
+export function RecordRow({
+  onPress,
+  height,
+  icon,
+  iconColour,
+  iconDisc,
+  title,
+  titleColour,
+  detail,
+  end,
+  background,
+}: Props) {
   const styles = useStyles();
-  const height = useRecordRowHeight();
   return (
     <Pressable
       accessibilityRole="button"

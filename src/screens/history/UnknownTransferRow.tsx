@@ -16,13 +16,23 @@ function amountText(transfer: UnknownTransfer): string {
 }
 
 /** A transfer whose outcome is unknown, in amber at the top of the history until it is settled. */
-export function UnknownTransferRow({ transfer, onOpen }: { transfer: UnknownTransfer; onOpen(): void }) {
+export function UnknownTransferRow({
+  transfer,
+  height,
+  onOpen,
+}: {
+  transfer: UnknownTransfer;
+  /** The same height as the list's rows (see `useRecordRowHeight`). */
+  height: number;
+  onOpen(): void;
+}) {
   const colours = useColours();
   const styles = useStyles();
   const amount = amountText(transfer);
   return (
     <RecordRow
       onPress={onOpen}
+      height={height}
       icon="help"
       iconColour={colours.amber}
       iconDisc={colours.white}
