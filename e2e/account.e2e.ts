@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { Admin, button, counts, field, freshUsername, openApp, openTab, shows, text, type Session } from './support';
+import { Admin, button, counts, field, freshUsername, openApp, openTab, pickToken, shows, text, type Session } from './support';
 import { ORIGINAL_ADDRESS } from '../test/fixtures/lookAlikeAddresses';
 
 // Start-up, registration, login, wallet setup, password changes and log-out, as a new user meets them.
@@ -95,7 +95,7 @@ describe('a new user', () => {
     const { address } = await admin.account(username);
     await admin.faucet(address, 5, 'TRX');
     await openTab(page, '转账');
-    await text(page, 'TRX').first().click();
+    await pickToken(page, 'TRX');
     await shows(text(page, '可用余额：5 TRX'), 20_000);
     // Any valid recipient but the account itself, which the form refuses before the pay password.
     await field(page, '收款地址').fill(ORIGINAL_ADDRESS);

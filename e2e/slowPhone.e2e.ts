@@ -10,6 +10,7 @@ import {
   logInThroughUi,
   openApp,
   openTab,
+  pickToken,
   registerAccount,
   shows,
   text,
@@ -93,7 +94,7 @@ const VISITS: readonly SlowVisit[] = [
       await openTab(page, '资产');
       await shows(text(page, '我的资产'), 30_000);
       await openTab(page, '转账');
-      await text(page, 'TRX').first().click();
+      await pickToken(page, 'TRX');
       await shows(text(page, /^可用余额：100/), 30_000);
       await fillTransfer(page, PEER, '1', user.payPassword);
     },

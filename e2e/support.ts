@@ -389,6 +389,15 @@ export async function openTab(page: Page, label: '资产' | '转账' | '收款' 
   else await text(page, label).last().click();
 }
 
+/**
+ * Picks a token on the transfer form. The tab bar switches pages in a transition, so the page that was
+ * shown can still be on screen with its own "TRX" when the tab is pressed: the form is waited for first.
+ */
+export async function pickToken(page: Page, token: 'USDT' | 'TRX'): Promise<void> {
+  await shows(button(page, '确认转账'), 30_000);
+  await page.getByRole('tab', { name: token, exact: true }).filter({ visible: true }).click();
+}
+
 /** The text the page last put on the clipboard. */
 export function clipboardText(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
