@@ -1,6 +1,18 @@
 import type { Page } from 'playwright-core';
 
-import { Admin, button, counts, field, freshUsername, openApp, openTab, pickToken, shows, text, type Session } from './support';
+import {
+  Admin,
+  button,
+  counts,
+  field,
+  freshUsername,
+  openApp,
+  openTab,
+  pickToken,
+  shows,
+  text,
+  type Session,
+} from './support';
 import { ORIGINAL_ADDRESS } from '../test/fixtures/lookAlikeAddresses';
 
 // Start-up, registration, login, wallet setup, password changes and log-out, as a new user meets them.
