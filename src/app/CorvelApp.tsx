@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
@@ -6,11 +6,10 @@ import { useLook, type Look } from '../ui/theme';
 import { AppLockGate } from './AppLockGate';
 import { AppProviders } from './AppProviders';
 import { LookRoot } from './LookRoot';
+import { AppNavigationContainer } from '../navigation/AppNavigationContainer';
 import { navigationRef, settleAbandonedResults } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { SCREENS } from './screens';
-
-export const APP_TITLE = '澜舟钱包';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -45,12 +44,7 @@ function AppNavigation() {
   const look = useLook();
   const theme = useMemo(() => navigationTheme(look), [look]);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      onStateChange={settleAbandonedResults}
-      documentTitle={{ formatter: () => APP_TITLE }}
-    >
+    <AppNavigationContainer ref={navigationRef} theme={theme} onStateChange={settleAbandonedResults}>
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: look.colours.page } }}
@@ -61,6 +55,6 @@ function AppNavigation() {
           <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType<object>} />
         ))}
       </Stack.Navigator>
-    </NavigationContainer>
+    </AppNavigationContainer>
   );
 }
