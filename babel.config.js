@@ -21,8 +21,8 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     env: {
-      // Release bundles carry no console output at all.
-      production: { plugins: [['transform-remove-console']] },
+      // Release bundles carry no console output and no debug log calls at all.
+      production: { plugins: [['transform-remove-console'], './scripts/babel/dropDebugLog'] },
       test: { plugins: [dynamicImportAsRequire] },
     },
   };
