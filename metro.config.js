@@ -68,6 +68,10 @@ const FILE_REDIRECTS = {
     'qrcode-logo-svg.js',
   ),
   [require.resolve('color')]: require.resolve('color', { paths: [paper] }),
+  // Paper's statics hoisting reads React's element types from react-is 16; navigation brings
+  // react-is 19, whose types are the same symbols. One copy is enough.
+  [require.resolve('react-is', { paths: [path.dirname(require.resolve('hoist-non-react-statics'))] })]:
+    require.resolve('react-is'),
 };
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = REDIRECTS[moduleName] ?? (context.dev ? undefined : RELEASE_REDIRECTS[moduleName]);
