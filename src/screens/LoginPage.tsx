@@ -5,7 +5,7 @@ import { Text } from '../ui/Text';
 
 import { useAppNavigator } from '../navigation/navigation';
 import { AppButton } from '../ui/AppButton';
-import { useIsStillShown, useSubmitGuard } from '../ui/hooks';
+import { useIsStillShown, useSteadyCallback, useSubmitGuard } from '../ui/hooks';
 import { InkButton } from '../ui/InkButton';
 import { Page } from '../ui/Page';
 import { StayingMessage, useRefusal } from '../ui/StayingMessage';
@@ -34,7 +34,8 @@ export function LoginPage() {
     ),
   );
 
-  const submit = async () => {
+  // Steady, so the memoised parts skip the render a press causes: only the button turns busy.
+  const submit = useSteadyCallback(async () => {
     refusal.clear();
     const name = username.trim();
     const secret = password.trim();
@@ -57,7 +58,8 @@ export function LoginPage() {
         },
       }),
     );
-  };
+  });
+  const openRegistration = useSteadyCallback(() => navigator.push('Register'));
 
   return (
     <Page tone="plain" scroll columnStyle={styles.column}>
@@ -80,7 +82,7 @@ export function LoginPage() {
       <StayingMessage text={refusal.text} style={styles.refusal} />
       <View style={styles.footer}>
         <Text style={styles.note}>还没有账号？</Text>
-        <AppButton mode="text" textColor="ink" onPress={() => navigator.push('Register')}>
+        <AppButton mode="text" textColor="ink" onPress={openRegistration}>
           立即注册
         </AppButton>
       </View>

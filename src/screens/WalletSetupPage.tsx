@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from '../ui/Text';
 import { ActivityIndicator, Divider } from 'react-native-paper';
@@ -12,7 +12,7 @@ import { useAppNavigator } from '../navigation/navigation';
 import type { PageProps } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
 import { useDialogs } from '../ui/DialogHost';
-import { useIsStillShown } from '../ui/hooks';
+import { useIsStillShown, useSteadyCallback } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { InkButton } from '../ui/InkButton';
 import { useMessages } from '../ui/MessageHost';
@@ -76,12 +76,15 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
     void generate(FIRST_COUNT);
   }, [generate]);
 
-  const chooseCount = (next: number) => {
+  // The handlers keep their identity, so a keystroke in a pay-password field redraws that field
+  // and the button, not the chips and the address rows.
+  const chooseCount = useSteadyCallback((next: number) => {
     setCount(next);
     void generate(next);
-  };
+  });
+  const regenerate = useSteadyCallback(() => void generate(count));
 
-  const create = async () => {
+  const create = useSteadyCallback(async () => {
     if (setup.isCreating) return;
     const address = selected;
     const pay = payPassword.trim();
@@ -104,7 +107,7 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
     });
     if (answer !== true || !isStillShown()) return;
     await setup.create(address, pay);
-  };
+  });
 
   const listed = !generating && addresses.length > 0;
 
@@ -115,22 +118,12 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
         <Text style={styles.countLabel}>生成数量：</Text>
         <View accessibilityRole="tablist" accessibilityLabel="生成数量" style={styles.countChips}>
           {COUNTS.map((option) => (
-            <ChoiceChip
-              key={option}
-              label={`${option}个`}
-              selected={count === option}
-              onPress={() => chooseCount(option)}
-            />
+            <CountChip key={option} count={option} selected={count === option} onChoose={chooseCount} />
           ))}
         </View>
         <View style={styles.spacer} />
         {generating ? null : (
-          <IconAction
-            icon="refresh"
-            iconColor={colours.ink}
-            accessibilityLabel="刷新地址"
-            onPress={() => void generate(count)}
-          />
+          <IconAction icon="refresh" iconColor={colours.ink} accessibilityLabel="刷新地址" onPress={regenerate} />
         )}
       </View>
 
@@ -140,34 +133,21 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
         </View>
       ) : listed ? (
         <View style={styles.list}>
-          {addresses.map((address, index) => {
-            const isSelected = address === selected;
-            return (
-              <View key={`${index}:${address}`}>
-                {index > 0 ? <Divider style={styles.rowDivider} /> : null}
-                <Pressable
-                  accessibilityRole="radio"
-                  aria-checked={isSelected}
-                  onPress={() => setSelected(address)}
-                  style={[styles.row, isSelected && styles.rowSelected]}
-                >
-                  <MaterialCommunityIcons
-                    name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
-                    size={20}
-                    color={isSelected ? colours.ink : colours.grey}
-                  />
-                  <Text style={[styles.address, breakAnywhere]}>{address}</Text>
-                  {isSelected ? <MaterialCommunityIcons name="check-circle" size={20} color={colours.ink} /> : null}
-                </Pressable>
-              </View>
-            );
-          })}
+          {addresses.map((address, index) => (
+            <AddressRow
+              key={`${index}:${address}`}
+              address={address}
+              first={index === 0}
+              selected={address === selected}
+              onSelect={setSelected}
+            />
+          ))}
         </View>
       ) : (
         <View style={styles.centred}>
           <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colours.grey} />
           <Text style={styles.failure}>生成地址失败，请重试</Text>
-          <AppButton mode="outlined" textColor="ink" onPress={() => void generate(count)}>
+          <AppButton mode="outlined" textColor="ink" onPress={regenerate}>
             重新生成
           </AppButton>
         </View>
@@ -202,6 +182,41 @@ export function WalletSetupPage({ route }: PageProps<'WalletSetup'>) {
     </Page>
   );
 }
+
+const CountChip = memo(function CountChip(props: { count: number; selected: boolean; onChoose(count: number): void }) {
+  const { count, selected, onChoose } = props;
+  return <ChoiceChip label={`${count}个`} selected={selected} onPress={() => onChoose(count)} />;
+});
+
+const AddressRow = memo(function AddressRow(props: {
+  address: string;
+  first: boolean;
+  selected: boolean;
+  onSelect(address: string): void;
+}) {
+  const { address, first, selected, onSelect } = props;
+  const colours = useColours();
+  const styles = useStyles();
+  return (
+    <View>
+      {first ? null : <Divider style={styles.rowDivider} />}
+      <Pressable
+        accessibilityRole="radio"
+        aria-checked={selected}
+        onPress={() => onSelect(address)}
+        style={[styles.row, selected && styles.rowSelected]}
+      >
+        <MaterialCommunityIcons
+          name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+          size={20}
+          color={selected ? colours.ink : colours.grey}
+        />
+        <Text style={[styles.address, breakAnywhere]}>{address}</Text>
+        {selected ? <MaterialCommunityIcons name="check-circle" size={20} color={colours.ink} /> : null}
+      </Pressable>
+    </View>
+  );
+});
 
 const useStyles = themedStyles((c) => ({
   column: { padding: 20, paddingBottom: 48 },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useMessages } from './MessageHost';
@@ -64,13 +64,20 @@ export function useRefusal(): Refusal {
     [show],
   );
   const clear = useCallback(() => setText(null), []);
-  const edited = useCallback(
-    (set: (value: string) => void) => (value: string) => {
-      setText(null);
-      set(value);
-    },
-    [],
-  );
+  // One handler per setter, kept across renders, so a memoised field is not redrawn by every
+  // render of its form (a press that only turns the button busy, a keystroke in another field).
+  const handlers = useRef(new Map<(value: string) => void, (value: string) => void>());
+  const edited = useCallback((set: (value: string) => void) => {
+    let handler = handlers.current.get(set);
+    if (!handler) {
+      handler = (value: string) => {
+        setText(null);
+        set(value);
+      };
+      handlers.current.set(set, handler);
+    }
+    return handler;
+  }, []);
   return { text, refuse, clear, edited };
 }
 
