@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { QrCode } from '../ui/QrCode';
 
 import { testConfig } from '../../test/testConfig';
 import { deferred, FakeServer, type Reply } from '../../test/ui/fakeServer';
@@ -41,7 +41,7 @@ async function chooseToken(current: string, next: string) {
   expect(screen.queryByRole('menuitem')).toBeNull();
 }
 
-const qrCode = () => screen.UNSAFE_getByType(QRCode).props;
+const qrCode = () => screen.UNSAFE_getByType(QrCode).props;
 const cachedEntries = { cached_receive_address: CACHED, cached_receive_token: 'USDT' };
 
 describe('ReceivePage', () => {
@@ -137,7 +137,7 @@ describe('ReceivePage', () => {
     const { services } = await openPage(server);
     expect(await screen.findByText('地址加载失败')).toBeTruthy();
     expect(screen.queryByLabelText('复制地址')).toBeNull();
-    expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+    expect(screen.UNSAFE_queryByType(QrCode)).toBeNull();
     expect(screen.queryByText(/^请确认地址正确/)).toBeNull();
 
     const asked = server.calls('my_balance').length;

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from '../ui/Text';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
 import { receiveCodeText, requestAmount, requestLine } from '../chain/paymentRequest';
 import { NATIVE_TOKEN, tokenOf, TOKENS, type TokenType } from '../chain/tokens';
@@ -16,6 +15,7 @@ import { useIsStillShown } from '../ui/hooks';
 import { IconAction } from '../ui/IconAction';
 import { useMessages } from '../ui/MessageHost';
 import { Page } from '../ui/Page';
+import { QrCode } from '../ui/QrCode';
 import { useClipboard } from '../ui/platformHooks';
 import { TextField } from '../ui/TextField';
 import { themedStyles, useColours } from '../ui/theme';
@@ -153,15 +153,7 @@ export function ReceivePage({ api }: { api: ApiClient }) {
 
             <View testID="receive-qr" style={styles.qr}>
               {address ? (
-                <QRCode
-                  value={codeText}
-                  ecl="L"
-                  size={QR_SIZE}
-                  quietZone={QR_QUIET_ZONE}
-                  color="#000000"
-                  backgroundColor="transparent"
-                  onError={(error: unknown) => log.debug('二维码生成失败: ', errorText(error))}
-                />
+                <QrCode value={codeText} ecl="L" size={QR_SIZE} quietZone={QR_QUIET_ZONE} label="收款二维码" />
               ) : (
                 // No code can carry an empty text; an empty square keeps the card's layout.
                 <View style={styles.qrEmpty} />
