@@ -1,16 +1,54 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Circle, Path } from 'react-native-svg';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { tokenOrNative } from '../chain/tokens';
 import { palette } from '../ui/theme';
 import { TokenIcon } from './TokenIcon';
 
+type Bar = ViewStyle & Record<'left' | 'top' | 'width' | 'height' | 'borderRadius', number>;
+
+/** A segment as its two ends rounded to a hundredth, the leftmost (then topmost) first. */
+function segment(x1: number, y1: number, x2: number, y2: number): string {
+  const round = (value: number) => Math.round(value * 100) / 100 + 0;
+  const ends: [number, number][] = [
+    [round(x1), round(y1)],
+    [round(x2), round(y2)],
+  ];
+  ends.sort(([ax, ay], [bx, by]) => ax - bx || ay - by);
+  return JSON.stringify(ends);
+}
+
+/** The disc and the stroke segments the bars draw, read back from their boxes and turns. */
 function paintedMark(symbol: string, size: number, color: string) {
   const view = render(<TokenIcon symbol={symbol} size={size} color={color} />);
   fireEvent(screen.getByTestId(`token-icon-${symbol}`), 'error', { nativeEvent: { error: 'unreadable image' } });
-  const disc = screen.UNSAFE_getByType(Circle).props;
-  const mark = screen.UNSAFE_getByType(Path).props;
+  const painted = screen.getByTestId(`token-icon-${symbol}-painted`);
+  const disc = StyleSheet.flatten(painted.props.style) as ViewStyle;
+  const bars = (painted.children as { props: { style: unknown } }[]).map(
+    (bar) => StyleSheet.flatten(bar.props.style) as Bar,
+  );
+  const segments = bars.map((bar) => {
+    const [{ rotate }] = bar.transform as [{ rotate: string }];
+    const angle = parseFloat(rotate);
+    const half = (bar.width - bar.height) / 2;
+    const [cx, cy] = [bar.left + bar.width / 2, bar.top + bar.height / 2];
+    const [dx, dy] = [half * Math.cos(angle), half * Math.sin(angle)];
+    return segment(cx - dx, cy - dy, cx + dx, cy + dy);
+  });
   view.unmount();
-  return { disc, mark };
+  return { disc, bars, segments: segments.sort() };
+}
+
+/** The token table's strokes, cut into segments at the given size. */
+function tableSegments(symbol: string, size: number): string[] {
+  return tokenOrNative(symbol)
+    .icon.mark.flatMap((stroke) =>
+      stroke.slice(1).map(([x, y], index) => {
+        const [fromX, fromY] = stroke[index]!;
+        return segment(fromX * size, fromY * size, x * size, y * size);
+      }),
+    )
+    .sort();
 }
 
 describe('TokenIcon', () => {
@@ -32,18 +70,27 @@ describe('TokenIcon', () => {
     ['a white disc', 'TRX', '#FFFFFF', palette.ink],
     ['a short light disc', 'TRX', '#fd5', palette.ink],
   ])('paints a fallback on %s with a mark of the right contrast', (_name, symbol, color, markColor) => {
-    const { disc, mark } = paintedMark(symbol, 40, color);
-    expect(disc).toEqual(expect.objectContaining({ cx: 20, cy: 20, r: 20, fill: color }));
-    expect(mark.stroke).toBe(markColor);
-    expect(mark.strokeWidth).toBeCloseTo(4.2);
-    expect(mark.strokeLinecap).toBe('round');
+    const { disc, bars } = paintedMark(symbol, 40, color);
+    expect(disc).toEqual(expect.objectContaining({ width: 40, height: 40, borderRadius: 20, backgroundColor: color }));
+    expect(bars.length).toBeGreaterThan(0);
+    for (const bar of bars) {
+      expect(bar.backgroundColor).toBe(markColor);
+      expect(bar.height).toBeCloseTo(4.2);
+      expect(bar.borderRadius).toBeCloseTo(bar.height / 2);
+    }
   });
 
-  it('paints the T for USDT in any case and the diamond for every other symbol', () => {
-    const upper = paintedMark('USDT', 40, '#111111').mark.d;
-    expect(paintedMark('usdt', 40, '#111111').mark.d).toBe(upper);
-    const diamond = paintedMark('TRX', 40, '#111111').mark.d;
-    expect(diamond).not.toBe(upper);
-    expect(paintedMark('BTC', 40, '#111111').mark.d).toBe(diamond);
+  it.each([
+    ['USDT', 40],
+    ['TRX', 36],
+  ])('draws the strokes of the table mark for %s at %s', (symbol, size) => {
+    expect(paintedMark(symbol, size, '#111111').segments).toEqual(tableSegments(symbol, size));
+  });
+
+  it('paints the T for USDT and the diamond for every other symbol', () => {
+    const upper = paintedMark('USDT', 40, '#111111').segments;
+    const diamond = paintedMark('TRX', 40, '#111111').segments;
+    expect(diamond).not.toEqual(upper);
+    expect(paintedMark('BTC', 40, '#111111').segments).toEqual(diamond);
   });
 });

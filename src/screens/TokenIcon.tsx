@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { Image } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Image, View, type ViewStyle } from 'react-native';
 
 import { tokenOrNative, type IconMark } from '../chain/tokens';
 import { useColours } from '../ui/theme';
@@ -29,10 +28,30 @@ export function relativeLuminance(color: string): number {
   return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
 }
 
-function markPath(mark: IconMark, size: number): string {
-  return mark
-    .map((stroke) => stroke.map(([x, y], index) => `${index === 0 ? 'M' : 'L'}${x * size} ${y * size}`).join(' '))
-    .join(' ');
+/**
+ * Each straight piece of the mark's strokes as a bar with round ends, turned about its middle:
+ * joined end to end they draw the strokes with round caps and joins.
+ */
+function markBars(mark: IconMark, size: number, color: string): ViewStyle[] {
+  const thickness = 0.105 * size;
+  return mark.flatMap((stroke) =>
+    stroke.slice(1).map(([x, y], index): ViewStyle => {
+      const [fromX, fromY] = stroke[index]!;
+      const dx = (x - fromX) * size;
+      const dy = (y - fromY) * size;
+      const length = Math.hypot(dx, dy) + thickness;
+      return {
+        position: 'absolute',
+        left: ((fromX + x) / 2) * size - length / 2,
+        top: ((fromY + y) / 2) * size - thickness / 2,
+        width: length,
+        height: thickness,
+        borderRadius: thickness / 2,
+        backgroundColor: color,
+        transform: [{ rotate: `${Math.atan2(dy, dx)}rad` }],
+      };
+    }),
+  );
 }
 
 /**
@@ -58,16 +77,13 @@ export function TokenIcon({ symbol, size, color }: Props) {
 
   const markColor = relativeLuminance(color) > 0.5 ? colours.ink : colours.white;
   return (
-    <Svg testID={`token-icon-${symbol}-painted`} width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-      <Circle cx={size / 2} cy={size / 2} r={size / 2} fill={color} />
-      <Path
-        d={markPath(icon.mark, size)}
-        stroke={markColor}
-        strokeWidth={0.105 * size}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
+    <View
+      testID={`token-icon-${symbol}-painted`}
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }}
+    >
+      {markBars(icon.mark, size, markColor).map((bar, index) => (
+        <View key={index} style={bar} />
+      ))}
+    </View>
   );
 }
