@@ -2,7 +2,6 @@
 'use strict';
 
 const crypto = require('node:crypto');
-const fs = require('node:fs');
 const path = require('node:path');
 
 const { getConfig } = require('expo/config');
@@ -22,16 +21,6 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: false },
 });
 
-// Imports of react-native-svg get its elements and XML renderer without its CSS support.
-// A redirect with a `.web.js` sibling uses that in the web preview.
-const forPlatform = (file, platform) => {
-  const web = file.replace(/\.js$/, '.web.js');
-  return platform === 'web' && fs.existsSync(web) ? web : file;
-};
-const REDIRECTS = {
-  'react-native-svg': path.join(__dirname, 'scripts', 'metro', 'react-native-svg.js'),
-  'react-native-svg/css': path.join(__dirname, 'scripts', 'metro', 'react-native-svg-css.js'),
-};
 // Release builds draw their icons from a glyph map of the names the app and Paper use; the
 // development server keeps the full map, so an icon added while it runs shows at once.
 // Paper asks for the set under its react-native-vector-icons name too, which Expo maps to the
@@ -58,15 +47,8 @@ const RELEASE_REDIRECTS = {
 // Files replaced wherever they are imported from. Navigation's `color` is the same library as
 // Paper's in a later major version; the calls navigation makes (alpha, fade, darken, isLight,
 // isDark, string) work alike in both, so the bundle carries Paper's copy only.
-const qrcodeSvg = path.dirname(require.resolve('react-native-qrcode-svg/package.json'));
 const paper = path.dirname(require.resolve('react-native-paper/package.json'));
 const FILE_REDIRECTS = {
-  [path.join(qrcodeSvg, 'src', 'LogoSVG', 'index.native.js')]: path.join(
-    __dirname,
-    'scripts',
-    'metro',
-    'qrcode-logo-svg.js',
-  ),
   [require.resolve('color')]: require.resolve('color', { paths: [paper] }),
   // Paper's statics hoisting reads React's element types from react-is 16; navigation brings
   // react-is 19, whose types are the same symbols. One copy is enough.
@@ -74,13 +56,12 @@ const FILE_REDIRECTS = {
     require.resolve('react-is'),
 };
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const redirect = REDIRECTS[moduleName] ?? (context.dev ? undefined : RELEASE_REDIRECTS[moduleName]);
+  const redirect = context.dev ? undefined : RELEASE_REDIRECTS[moduleName];
   if (moduleName === 'react-native-paper' && paperIndex && !context.dev)
     return { type: 'sourceFile', filePath: platform === 'web' ? paperIndex.web : paperIndex.native };
-  if (redirect) return { type: 'sourceFile', filePath: forPlatform(redirect, platform) };
-  // The QR painter only asks the `qrcode` package for its encoder, not its renderers.
-  const name =
-    moduleName === 'qrcode' && context.originModulePath.startsWith(qrcodeSvg) ? 'qrcode/lib/core/qrcode' : moduleName;
+  if (redirect) return { type: 'sourceFile', filePath: redirect };
+  // The QR code only asks the `qrcode` package for its encoder, not its renderers.
+  const name = moduleName === 'qrcode' ? 'qrcode/lib/core/qrcode' : moduleName;
   const resolved = context.resolveRequest(context, name, platform);
   const replacement = resolved.type === 'sourceFile' ? FILE_REDIRECTS[resolved.filePath] : undefined;
   return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
