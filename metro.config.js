@@ -55,6 +55,15 @@ const FILE_REDIRECTS = {
   [require.resolve('react-is', { paths: [path.dirname(require.resolve('hoist-non-react-statics'))] })]:
     require.resolve('react-is'),
 };
+// Android release builds leave navigation's URL linking out (see scripts/metro/navigationLinkingOff.js).
+const navigationCore = path.join(path.dirname(require.resolve('@react-navigation/core/package.json')), 'lib', 'module');
+const linkingOff = path.join(__dirname, 'scripts', 'metro', 'navigationLinkingOff.js');
+const NATIVE_RELEASE_FILE_REDIRECTS = Object.fromEntries(
+  ['getStateFromPath', 'getPathFromState', 'getActionFromState', 'validatePathConfig'].map((name) => [
+    path.join(navigationCore, `${name}.js`),
+    linkingOff,
+  ]),
+);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = context.dev ? undefined : RELEASE_REDIRECTS[moduleName];
   if (moduleName === 'react-native-paper' && paperIndex && !context.dev)
@@ -63,7 +72,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The QR code only asks the `qrcode` package for its encoder, not its renderers.
   const name = moduleName === 'qrcode' ? 'qrcode/lib/core/qrcode' : moduleName;
   const resolved = context.resolveRequest(context, name, platform);
-  const replacement = resolved.type === 'sourceFile' ? FILE_REDIRECTS[resolved.filePath] : undefined;
+  const nativeRelease = !context.dev && platform !== 'web';
+  const replacement =
+    resolved.type === 'sourceFile'
+      ? (FILE_REDIRECTS[resolved.filePath] ??
+        (nativeRelease ? NATIVE_RELEASE_FILE_REDIRECTS[resolved.filePath] : undefined))
+      : undefined;
   return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
 };
 

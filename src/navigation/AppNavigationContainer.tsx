@@ -18,9 +18,9 @@ const NO_LINKING = { options: undefined };
 
 /**
  * The navigation root. Navigation's own container also carries its URL linking (path parsing and
- * building, about 30 KB of the Android bundle), which this app never turns on: pages are reached
- * by the app's own calls only. This one keeps what the app uses of it: the state, the theme and
- * the phone's back button.
+ * building), which this app never turns on: pages are reached by the app's own calls only. This
+ * one keeps what the app uses of it: the state, the theme and the phone's back button. Android
+ * release builds leave the linking code out altogether (scripts/metro/navigationLinkingOff.js).
  */
 export function AppNavigationContainer({ ref, ...props }: Props) {
   const container = useRef<NavigationContainerRef<ParamListBase>>(null);
