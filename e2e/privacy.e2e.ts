@@ -13,6 +13,7 @@ import {
   holds,
   openApp,
   openTab,
+  pickToken,
   shows,
   text,
   walletUser,
@@ -107,7 +108,7 @@ describe('a payment request', () => {
       await walletUser('payer', payerSession);
       await openTab(page, '转账');
       // Start from the other token, so the request has to switch it.
-      await page.getByRole('tab', { name: 'TRX', exact: true }).filter({ visible: true }).click();
+      await pickToken(page, 'TRX');
       await shows(text(page, /^可用余额：.* TRX$/), 15_000);
 
       await button(page, /扫/).first().click();
