@@ -19,7 +19,7 @@ import { useFingerprintOffered, useLockSettings } from '../wallet/appLock/useLoc
 import { PageLoading } from './lazyPage';
 
 /** Pages shown without a login, where there is nothing to lock. */
-const OUTSIDE_LOGIN: ReadonlySet<RouteName> = new Set<RouteName>(['Splash', '/login', 'Register']);
+const OUTSIDE_LOGIN: ReadonlySet<RouteName> = new Set<RouteName>(['/login', 'Register']);
 
 const LOGGED_OUT_MESSAGE_MS = 4000;
 

@@ -1,8 +1,9 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
 
-import { useLook, type Look } from '../ui/theme';
+import { themedStyles, useLook, type Look } from '../ui/theme';
 import { AppLockGate } from './AppLockGate';
 import { AppProviders } from './AppProviders';
 import { LookRoot } from './LookRoot';
@@ -10,6 +11,8 @@ import { AppNavigationContainer } from '../navigation/AppNavigationContainer';
 import { navigationRef, settleAbandonedResults } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { SCREENS } from './screens';
+import { SplashPage } from './SplashPage';
+import type { StartRoute } from './startupGate';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,24 +32,66 @@ function navigationTheme(look: Look): Theme {
   };
 }
 
-/** The whole app around the navigation stack; its home is the splash page. */
+/** The whole app around the navigation stack; it opens on the splash page. */
 export function CorvelApp() {
   return (
     <LookRoot>
       <AppProviders guard={AppLockGate}>
-        <AppNavigation />
+        <AppStart />
       </AppProviders>
     </LookRoot>
   );
 }
 
-function AppNavigation() {
+/** Where the launch stands: the first page's route once the gate knows it, and whether it shows. */
+interface Start {
+  route: StartRoute | null;
+  shown: boolean;
+}
+
+/**
+ * The splash page until the start-up gate has routed. The stack is built on the first page as
+ * soon as the gate knows which one, beneath the splash and out of sight, of reach and of screen
+ * readers, so the page is ready when the pause ends instead of only starting to draw then. The
+ * splash never joins the stack, so there is nothing to go back to.
+ */
+function AppStart() {
+  const styles = useStyles();
+  const [start, setStart] = useState<Start>({ route: null, shown: false });
+  // Drawn in one go: in slices the page took half as long again, and the spinner turning between
+  // them is all the slices would keep going.
+  const prepare = useCallback((route: StartRoute) => setStart({ route, shown: false }), []);
+  const go = useCallback((route: StartRoute) => setStart({ route, shown: true }), []);
+  const beneath = !start.shown;
+  return (
+    <View style={styles.fill}>
+      {start.route ? (
+        <View
+          style={[styles.fill, beneath && styles.beneath]}
+          aria-hidden={beneath}
+          accessibilityElementsHidden={beneath}
+          importantForAccessibility={beneath ? 'no-hide-descendants' : 'auto'}
+        >
+          <AppNavigation key={start.route} initialRoute={start.route} />
+        </View>
+      ) : null}
+      {beneath ? (
+        <View style={styles.cover}>
+          <SplashPage prepare={prepare} go={go} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// Kept as drawn when the page comes into sight: only the cover around it changes.
+const AppNavigation = memo(function AppNavigation({ initialRoute }: { initialRoute: StartRoute }) {
   const look = useLook();
   const theme = useMemo(() => navigationTheme(look), [look]);
   return (
     <AppNavigationContainer ref={navigationRef} theme={theme} onStateChange={settleAbandonedResults}>
       <Stack.Navigator
-        initialRouteName="Splash"
+        initialRouteName={initialRoute}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: look.colours.page } }}
       >
         {/* The table has checked each page against its own route; listed together they only
@@ -57,4 +102,11 @@ function AppNavigation() {
       </Stack.Navigator>
     </AppNavigationContainer>
   );
-}
+});
+
+const useStyles = themedStyles((c) => ({
+  fill: { flex: 1 },
+  // Laid out and painted, so showing it costs no more than a frame, but not seen or touched.
+  beneath: { opacity: 0, pointerEvents: 'none' },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: c.white },
+}));

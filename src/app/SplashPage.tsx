@@ -4,18 +4,23 @@ import { useEffect } from 'react';
 import { CredentialStore } from '../api/CredentialStore';
 import { services } from '../platform/services';
 import { useIsStillShown } from '../ui/hooks';
-import { useAppNavigator } from '../navigation/navigation';
 import { LazyMainPage } from './LazyMainPage';
 import { PageLoading } from './lazyPage';
-import { runStartupGate } from './startupGate';
+import { runStartupGate, type StartRoute } from './startupGate';
 import { loadDisplaySettings } from '../wallet/displaySettings';
+
+export interface SplashPageProps {
+  /** The route is known: its page is drawn beneath the splash, out of sight. */
+  prepare(route: StartRoute): void;
+  /** The pause is over: the page takes the splash's place. */
+  go(route: StartRoute): void;
+}
 
 /**
  * A white page with a spinner while the start-up gate decides where to go. On the web it takes
  * over from the same spinner in the page's HTML, which shows before the scripts have loaded.
  */
-export function SplashPage() {
-  const navigator = useAppNavigator();
+export function SplashPage({ prepare, go }: SplashPageProps) {
   const isStillShown = useIsStillShown();
 
   useEffect(() => {
@@ -35,9 +40,10 @@ export function SplashPage() {
       wipeAll: () => CredentialStore.wipeAll(),
       sleep: (ms) => services().clock.sleep(ms),
       isStillShown,
-      go: (route) => navigator.replace(route),
+      prepare,
+      go,
     });
-  }, [navigator, isStillShown]);
+  }, [prepare, go, isStillShown]);
 
   return <PageLoading tone="plain" />;
 }

@@ -4,12 +4,10 @@ import { boundedPage } from '../ui/PageBoundary';
 import { lazyPage } from './lazyPage';
 import { LazyMainPage } from './LazyMainPage';
 import type { ScreenTable } from '../navigation/routes';
-import { SplashPage } from './SplashPage';
 
 /** The page behind every stack route. */
 export const SCREENS: ScreenTable = {
   // Every page is held by a boundary: one that fails shows "页面加载失败" and "重试", never a blank.
-  Splash: boundedPage(SplashPage),
   '/login': boundedPage(LoginPage),
   '/main': LazyMainPage,
   Register: boundedPage(RegisterPage),

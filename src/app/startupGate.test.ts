@@ -4,15 +4,17 @@ import { runStartupGate } from './startupGate';
 
 function gate(store: MemorySecureStore, shown = () => true, readDisplaySettings = () => Promise.resolve()) {
   const routes: string[] = [];
+  const prepared: string[] = [];
   const done = runStartupGate({
     readLoginToken: () => store.read('app_login_token'),
     readDisplaySettings,
     wipeAll: () => store.deleteAll(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     isStillShown: shown,
+    prepare: (route) => prepared.push(route),
     go: (route) => routes.push(route),
   });
-  return { routes, done };
+  return { routes, prepared, done };
 }
 
 describe('start-up gate', () => {
@@ -63,23 +65,27 @@ describe('start-up gate', () => {
     expect(routes).toEqual(['/login']);
   });
 
-  it('keeps the splash for 400 ms even when the token is read at once', async () => {
+  it('keeps the splash for 400 ms even when the token is read at once, drawing the page meanwhile', async () => {
     const store = new MemorySecureStore();
     store.entries.set('app_login_token', 'token');
-    const { routes } = gate(store);
+    const { routes, prepared } = gate(store);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(prepared).toEqual(['/main']);
     await jest.advanceTimersByTimeAsync(399);
     expect(routes).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(routes).toEqual(['/main']);
+    expect(prepared).toEqual(['/main']);
   });
 
   it('does not navigate from a splash that is gone', async () => {
     const store = new MemorySecureStore();
     store.entries.set('app_login_token', 'token');
-    const { routes, done } = gate(store, () => false);
+    const { routes, prepared, done } = gate(store, () => false);
     await jest.advanceTimersByTimeAsync(400);
     await done;
     expect(routes).toEqual([]);
+    expect(prepared).toEqual([]);
   });
 
   it.each([

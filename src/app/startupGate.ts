@@ -7,8 +7,14 @@ export interface GateDeps {
   wipeAll(): Promise<void>;
   sleep(ms: number): Promise<void>;
   isStillShown(): boolean;
-  go(route: '/login' | '/main'): void;
+  /** Starts drawing the first page out of sight, so the pause is spent on it and not waited out. */
+  prepare(route: StartRoute): void;
+  /** Shows the first page in place of the splash. */
+  go(route: StartRoute): void;
 }
+
+/** The two routes a launch can start on. */
+export type StartRoute = '/login' | '/main';
 
 export const TOKEN_READ_LIMIT_MS = 3000;
 export const SPLASH_PAUSE_MS = 400;
@@ -17,8 +23,10 @@ const TIMED_OUT = Symbol('timed out');
 
 /**
  * Decides once per launch where the user starts: "/main" when a login token is stored, else
- * "/login"; the phone's display choices are read by then, within the same time limit. The token is not checked with the server here; the first action call finds
- * out if it has expired. Never throws.
+ * "/login"; the phone's display choices are read by then, within the same time limit. The token
+ * is not checked with the server here; the first action call finds out if it has expired. The
+ * first page is drawn, out of sight, as soon as the route is known, and shown when the pause
+ * ends. Never throws.
  */
 export async function runStartupGate(deps: GateDeps): Promise<void> {
   let token: string | null = null;
@@ -39,7 +47,10 @@ export async function runStartupGate(deps: GateDeps): Promise<void> {
     token = null;
   }
   await settings;
+  const route: StartRoute = token ? '/main' : '/login';
+  if (!deps.isStillShown()) return;
+  deps.prepare(route);
   await deps.sleep(SPLASH_PAUSE_MS);
   if (!deps.isStillShown()) return;
-  deps.go(token ? '/main' : '/login');
+  deps.go(route);
 }

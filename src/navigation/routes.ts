@@ -28,7 +28,6 @@ export interface ScanResult {
  * routes; the others are pages opened by push or replace.
  */
 export type RootStackParamList = {
-  Splash: undefined;
   '/login': undefined;
   /** `recipient` is an address handed over for a transfer: the main page opens on its transfer tab with it. */
   '/main': { recipient?: string } | undefined;

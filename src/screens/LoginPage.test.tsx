@@ -195,11 +195,9 @@ describe('LoginPage', () => {
       expect(screen.getByRole('button', { name: '登录' })).not.toBeDisabled();
 
       unmount();
-      const restart = renderPage(<SplashPage />, { services: { secureStore: services.secureStore } });
-      await waitFor(
-        () => expect(restart.navigator.moves).toEqual([{ kind: 'replace', route: '/login', params: undefined }]),
-        { timeout: 5000 },
-      );
+      const go = jest.fn();
+      renderPage(<SplashPage prepare={() => {}} go={go} />, { services: { secureStore: services.secureStore } });
+      await waitFor(() => expect(go).toHaveBeenCalledWith('/login'), { timeout: 5000 });
     },
   );
 
