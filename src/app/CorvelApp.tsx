@@ -58,8 +58,8 @@ interface Start {
 function AppStart() {
   const styles = useStyles();
   const [start, setStart] = useState<Start>({ route: null, shown: false });
-  // Drawn in one go: in slices the page took half as long again, and the spinner turning between
-  // them is all the slices would keep going.
+  // Drawn in one go, not as a transition: in slices it took half as long again and could outlast
+  // the pause, and only the spinner gained from them, which on Android turns off the JS thread.
   const prepare = useCallback((route: StartRoute) => setStart({ route, shown: false }), []);
   const go = useCallback((route: StartRoute) => setStart({ route, shown: true }), []);
   const beneath = !start.shown;
