@@ -32,7 +32,7 @@ function openApp() {
     handles.show = useMessages();
     return <Text>页面内容</Text>;
   }
-  render(
+  const view = render(
     <PaperProvider theme={theme}>
       <MessageHost>
         <DialogHost>
@@ -41,7 +41,7 @@ function openApp() {
       </MessageHost>
     </PaperProvider>,
   );
-  return handles as Required<typeof handles>;
+  return { ...(handles as Required<typeof handles>), unmount: view.unmount };
 }
 
 beforeEach(() => {
@@ -75,5 +75,13 @@ describe('MessageHost', () => {
     expect(screen.getByText('√ 已复制')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('√ 已复制')).toBeNull();
+  });
+
+  it('leaves no timer behind when it goes while a message shows', () => {
+    const { show, unmount } = openApp();
+    act(() => show('√ 已复制', 'info'));
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Text } from './Text';
 import { Portal } from 'react-native-paper';
@@ -48,6 +48,14 @@ export function MessageHost({ children }: { children: ReactNode }) {
       timer.current = clock.setTimeout(() => {
         setShown((current) => (current?.id === id ? null : current));
       }, durationMs);
+    },
+    [clock],
+  );
+
+  // A host that goes leaves no timer behind to fire into it.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clock.clearTimeout(timer.current);
     },
     [clock],
   );
