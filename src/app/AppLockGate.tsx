@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { View } from 'react-native';
 
 import { CredentialStore } from '../api/CredentialStore';
 import { errorText, log } from '../lib/log';
@@ -10,7 +9,7 @@ import type { TimerHandle, WindowState } from '../platform/types';
 import { LockScreen } from '../screens/LockScreen';
 import { DialogHost } from '../ui/DialogHost';
 import { useMessages } from '../ui/MessageHost';
-import { themedStyles } from '../ui/theme';
+import { Covered } from '../ui/Covered';
 import { useNoScreenCapture } from '../ui/useNoScreenCapture';
 import { TOO_MANY_FAILURES_MESSAGE } from '../wallet/appLock/appLock';
 import { lockSettings } from '../wallet/appLock/lockSettings';
@@ -63,7 +62,6 @@ export function AppLockGate({
   insideLogin = navigatorInsideLogin,
   openLogin = openLoginPage,
 }: AppLockGateProps) {
-  const styles = useStyles();
   const show = useMessages();
   const settings = useLockSettings();
   const [phase, setPhase] = useState<Phase>('starting');
@@ -159,40 +157,25 @@ export function AppLockGate({
   const locked = phase === 'locked';
   const covered = phase === 'starting' || locked || (settings.enabled && away);
   return (
-    <View style={styles.fill}>
-      <View
-        style={[styles.fill, covered && styles.hidden]}
-        aria-hidden={covered}
-        accessibilityElementsHidden={covered}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      >
-        {children}
-      </View>
-      {covered ? (
-        <View style={styles.cover}>
-          {/* Until the settings are read, the splash's own spinner in its place: no blank frame. */}
-          {phase === 'starting' ? (
-            <PageLoading tone="plain" />
-          ) : (
-            <DialogHost>
-              <LockScreen
-                active={locked && windowState === 'active'}
-                fingerprint={fingerprint}
-                onOpen={open}
-                onLoggedOut={loggedOut}
-              />
-            </DialogHost>
-          )}
-        </View>
-      ) : null}
-    </View>
+    <Covered
+      cover={
+        !covered ? null : phase === 'starting' ? (
+          // Until the settings are read, the splash's own spinner in its place: no blank frame.
+          <PageLoading tone="plain" />
+        ) : (
+          <DialogHost>
+            <LockScreen
+              active={locked && windowState === 'active'}
+              fingerprint={fingerprint}
+              onOpen={open}
+              onLoggedOut={loggedOut}
+            />
+          </DialogHost>
+        )
+      }
+    >
+      {/* Still mounted while covered: the page keeps its state for when the lock opens. */}
+      {children}
+    </Covered>
   );
 }
-
-const useStyles = themedStyles((c) => ({
-  fill: { flex: 1 },
-  // Out of sight, out of the focus order and out of text selection, and still mounted: the page
-  // keeps its state for when the lock opens.
-  hidden: { display: 'none' },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: c.white },
-}));

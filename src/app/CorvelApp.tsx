@@ -1,9 +1,9 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
-import { View } from 'react-native';
 
-import { themedStyles, useLook, type Look } from '../ui/theme';
+import { Covered } from '../ui/Covered';
+import { useLook, type Look } from '../ui/theme';
 import { AppLockGate } from './AppLockGate';
 import { AppProviders } from './AppProviders';
 import { LookRoot } from './LookRoot';
@@ -56,31 +56,15 @@ interface Start {
  * splash never joins the stack, so there is nothing to go back to.
  */
 function AppStart() {
-  const styles = useStyles();
   const [start, setStart] = useState<Start>({ route: null, shown: false });
   // Drawn in one go, not as a transition: in slices it took half as long again and could outlast
   // the pause, and only the spinner gained from them, which on Android turns off the JS thread.
   const prepare = useCallback((route: StartRoute) => setStart({ route, shown: false }), []);
   const go = useCallback((route: StartRoute) => setStart({ route, shown: true }), []);
-  const beneath = !start.shown;
   return (
-    <View style={styles.fill}>
-      {start.route ? (
-        <View
-          style={[styles.fill, beneath && styles.beneath]}
-          aria-hidden={beneath}
-          accessibilityElementsHidden={beneath}
-          importantForAccessibility={beneath ? 'no-hide-descendants' : 'auto'}
-        >
-          <AppNavigation key={start.route} initialRoute={start.route} />
-        </View>
-      ) : null}
-      {beneath ? (
-        <View style={styles.cover}>
-          <SplashPage prepare={prepare} go={go} />
-        </View>
-      ) : null}
-    </View>
+    <Covered cover={start.shown ? null : <SplashPage prepare={prepare} go={go} />} laidOut>
+      {start.route ? <AppNavigation key={start.route} initialRoute={start.route} /> : null}
+    </Covered>
   );
 }
 
@@ -103,10 +87,3 @@ const AppNavigation = memo(function AppNavigation({ initialRoute }: { initialRou
     </AppNavigationContainer>
   );
 });
-
-const useStyles = themedStyles((c) => ({
-  fill: { flex: 1 },
-  // Laid out and painted, so showing it costs no more than a frame, but not seen or touched.
-  beneath: { opacity: 0, pointerEvents: 'none' },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: c.white },
-}));
