@@ -213,8 +213,10 @@ export const PAGE_VISITS: readonly PageVisit[] = [
   {
     name: 'assets-stale',
     visit: async ({ page, admin }) => {
-      // Every balance request dropped for a while: the card keeps its figures and says from when.
-      await admin.setFault('/api.php?action=my_balance', { drop: true, times: 6 });
+      // Every balance request dropped until the card says from when its figures are. Not a count
+      // of drops: Chromium resends a request whose kept-alive socket was closed on it, on each idle
+      // socket in turn, so one fetch can use up several drops and still get its answer.
+      await admin.setFault('/api.php?action=my_balance', { drop: true });
       await shows(text(page, /^余额更新失败，显示的是 \d\d:\d\d 的数据$/), 40_000);
       await admin.clearFaults();
     },
